@@ -1,0 +1,101 @@
+import type { ComponentKey } from './components';
+import type { CatalogSnapshot, ContentUpdate } from './content';
+import type { LaunchData, LaunchOutcome } from './launch';
+import type {
+  CurrentVersionStatus,
+  DownloadStatus,
+  InstallLocationChoice,
+  ManifestStatus,
+  StartResult,
+} from './updates';
+import type { SuiteVersion } from './version';
+
+/**
+ * One interface per channel. The back-end services implement them and the UI's typed
+ * clients are derived from them, so a renamed operation fails the type-check on both sides.
+ * Arguments from the page are untrusted: services check them at run time too.
+ */
+export interface LaunchChannel {
+  validateComponent(key: ComponentKey): Promise<boolean>;
+  launchGUIComponent(key: ComponentKey): Promise<LaunchOutcome>;
+  launchCLI(key: ComponentKey): Promise<LaunchOutcome>;
+  getLaunchHistory(): Promise<LaunchData>;
+}
+
+export interface VersionChannel {
+  getVersion(): Promise<SuiteVersion>;
+}
+
+export interface UpdateInstallerChannel {
+  getCurrentVersionStatus(): Promise<CurrentVersionStatus>;
+  getDownloadStatus(): Promise<DownloadStatus>;
+  chooseInstallDirectory(): Promise<InstallLocationChoice>;
+  startDownloadAndInstallLatestAt(target: string): Promise<StartResult>;
+  startDownloadAndInstallLatest(): Promise<StartResult>;
+}
+
+export interface UpdateManifestChannel {
+  getManifestStatus(): Promise<ManifestStatus>;
+}
+
+export interface ContentCatalogChannel {
+  getCatalog(): Promise<CatalogSnapshot>;
+  refreshCatalog(): Promise<CatalogSnapshot | null>;
+}
+
+export type EventPayload = Record<string, unknown>;
+
+export interface AnalyticsChannel {
+  getCollectionPreference(): Promise<boolean>;
+  setCollectionPreference(enabled: boolean): Promise<void>;
+  isEnvDisabled(): Promise<boolean>;
+  isDisabled(): Promise<boolean>;
+  isPluginAvailable(): Promise<boolean>;
+  isPluginReady(): Promise<boolean>;
+  sendEvent(name: string, payload?: EventPayload): Promise<void>;
+}
+
+/** The UI's notification handler, called by the back end. */
+export interface UiChannel {
+  openPreferences(): Promise<void>;
+  announceNewVersion(latestVersion: string): Promise<void>;
+  announceManifestError(reason: string): Promise<void>;
+  announceContentUpdated(update?: ContentUpdate): Promise<void>;
+  notify(eventName: string): Promise<void>;
+}
+
+/** The six channels the back end serves, each with its contract. */
+export interface ServiceChannels {
+  launch: LaunchChannel;
+  version: VersionChannel;
+  updateInstaller: UpdateInstallerChannel;
+  updateManifest: UpdateManifestChannel;
+  contentCatalog: ContentCatalogChannel;
+  analytics: AnalyticsChannel;
+}
+
+export type ServiceChannelName = keyof ServiceChannels;
+export type ChannelName = ServiceChannelName | 'ui';
+
+/** The order in which the channels are opened for every loaded page. */
+export const CHANNEL_NAMES: readonly ChannelName[] = [
+  'launch',
+  'version',
+  'updateInstaller',
+  'updateManifest',
+  'contentCatalog',
+  'analytics',
+  'ui',
+];
+
+export const SERVICE_CHANNEL_NAMES: readonly ServiceChannelName[] = [
+  'launch',
+  'version',
+  'updateInstaller',
+  'updateManifest',
+  'contentCatalog',
+  'analytics',
+];
+
+/** The page's one-way message asking the back end to quit. */
+export const APP_QUIT_MESSAGE = 'app:quit';

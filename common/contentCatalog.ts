@@ -1,0 +1,4 @@
+/** The normalised catalog; completed by the catalog format module. */
+export interface ContentCatalog {
+  version: number;
+}
