@@ -1,0 +1,111 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterEach, beforeEach, expect, it, vi } from 'vitest';
+import { AnalyticsService } from '../analytics/analyticsService';
+import { MemoryLogger } from '../logging/logger';
+import { PluginEventBus } from './pluginEventBus';
+import { loadPluginsAtStartup } from './pluginLifecycle';
+import { PluginManager } from './pluginManager';
+import { makeTemporaryFolder, type TemporaryFolder } from './testFixtures';
+
+const sampleFolder = path.resolve(
+  path.dirname(fileURLToPath(import.meta.url)),
+  '../../examples/analytics-plugin',
+);
+
+let temp: TemporaryFolder;
+let dataDir: string;
+
+beforeEach(async () => {
+  temp = await makeTemporaryFolder();
+  dataDir = path.join(temp.path, 'user data');
+  vi.stubEnv('HUB_USER_DATA_DIR', ` ${dataDir} `);
+  // Installed the way its README says: the folder copied under the name "analytics".
+  fs.cpSync(sampleFolder, path.join(temp.path, 'plugins', 'analytics'), { recursive: true });
+});
+
+afterEach(async () => {
+  vi.unstubAllEnvs();
+  await temp.remove();
+});
+
+function recorded(): Array<{ time: string; event: string; payload: unknown }> {
+  const text = fs.readFileSync(path.join(dataDir, 'analytics-events.jsonl'), 'utf8');
+  return text
+    .trimEnd()
+    .split('\n')
+    .map((line) => JSON.parse(line) as { time: string; event: string; payload: unknown });
+}
+
+it('records every usage event it hears until it is deactivated', async () => {
+  const logger = new MemoryLogger();
+  const bus = new PluginEventBus();
+  const manager = new PluginManager({
+    baseDir: path.join(temp.path, 'plugins'),
+    disablePlugins: undefined,
+    logger,
+  });
+  const analytics = new AnalyticsService({ userDataDir: dataDir, env: {}, events: bus, logger });
+
+  await analytics.sendEvent('analytics:docs-article-read', { article: 'getting-started' });
+  await loadPluginsAtStartup({
+    manager,
+    analytics,
+    appVersion: '1.0.0',
+    isDev: false,
+    logger,
+    events: bus,
+  });
+  expect(manager.getPluginStatus('analytics').loaded).toBe(true);
+  expect(logger.messages('info')).toContain(
+    `[plugin] Recording usage events in ${path.join(dataDir, 'analytics-events.jsonl')}`,
+  );
+
+  bus.emit('analytics:tool-launched', { tool: 'lumivex' });
+  await analytics.sendEvent(' analytics:docs-tab-selected ', { selected: true });
+  await manager.shutdownAll();
+  bus.emit('analytics:tool-launched', { tool: 'shadrel' });
+
+  const lines = recorded();
+  expect(lines.map(({ event, payload }) => ({ event, payload }))).toEqual([
+    {
+      event: 'plugin:activated',
+      payload: { appVersion: '1.0.0', isDev: false, analyticsDisabled: false },
+    },
+    { event: 'analytics:docs-article-read', payload: { article: 'getting-started' } },
+    { event: 'analytics:tool-launched', payload: { tool: 'lumivex' } },
+    { event: 'analytics:docs-tab-selected', payload: { selected: true } },
+    { event: 'plugin:deactivated', payload: {} },
+  ]);
+  expect(Number.isNaN(Date.parse(lines[0]?.time ?? ''))).toBe(false);
+  expect(bus.listenerCount('analytics:tool-launched')).toBe(0);
+});
+
+it('keeps a failing write from reaching the emitter', async () => {
+  fs.writeFileSync(dataDir, 'a file where the folder should be');
+  const logger = new MemoryLogger();
+  const bus = new PluginEventBus();
+  const manager = new PluginManager({
+    baseDir: path.join(temp.path, 'plugins'),
+    disablePlugins: undefined,
+    logger,
+  });
+  const analytics = new AnalyticsService({
+    userDataDir: temp.path,
+    env: {},
+    events: bus,
+    logger,
+  });
+  await loadPluginsAtStartup({
+    manager,
+    analytics,
+    appVersion: '1.0.0',
+    isDev: false,
+    logger,
+    events: bus,
+  });
+
+  expect(() => bus.emit('analytics:tool-launched', { tool: 'pulsara' })).not.toThrow();
+  expect(logger.messages('warn')).toContain('[plugin] Could not record analytics event');
+});

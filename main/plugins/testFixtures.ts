@@ -1,0 +1,53 @@
+import fs from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+
+/** A temporary folder for one test, removed again by `remove`. */
+export interface TemporaryFolder {
+  path: string;
+  remove(): Promise<void>;
+}
+
+/** Creates a real temporary folder under the system's temporary directory. */
+export async function makeTemporaryFolder(prefix = 'hub-plugins-'): Promise<TemporaryFolder> {
+  const folder = await fs.mkdtemp(path.join(os.tmpdir(), prefix));
+  return { path: folder, remove: () => fs.rm(folder, { recursive: true, force: true }) };
+}
+
+/** Writes the files of one plug-in folder, e.g. `{ 'plugin.js': source }`. */
+export async function writePlugin(
+  pluginDir: string,
+  name: string,
+  files: Record<string, string>,
+): Promise<string> {
+  const folder = path.join(pluginDir, name);
+  await fs.mkdir(folder, { recursive: true });
+  for (const [file, content] of Object.entries(files)) {
+    await fs.writeFile(path.join(folder, file), content, 'utf8');
+  }
+  return folder;
+}
+
+/**
+ * An ES module plug-in that reports its activation and deactivation as "trace" events on the
+ * bus of its context, so a test sees what the host called and in which order.
+ */
+export function tracingPluginSource(
+  name: string,
+  options: { activate?: string; deactivate?: string } = {},
+): string {
+  return `
+let context;
+export const plugin = {
+  async activate(ctx) {
+    context = ctx;
+    ${options.activate ?? ''}
+    ctx.events.emit('trace', 'activate:${name}:' + ctx.appVersion);
+  },
+  async deactivate() {
+    context.events.emit('trace', 'deactivate:${name}');
+    ${options.deactivate ?? ''}
+  },
+};
+`;
+}
