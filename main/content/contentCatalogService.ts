@@ -1,0 +1,336 @@
+import { join } from 'node:path';
+import { toContentCatalog } from '../../common/catalog';
+import type { CatalogSnapshot, CatalogSource } from '../../common/content';
+import type { ContentCatalogData } from '../../common/contentCatalog';
+import { CONTENT_CATALOG_PATH, DEFAULT_MAKER_HOSTS, type MakerHosts } from '../../common/hosts';
+import { createConsoleLogger, type Logger } from '../logging/logger';
+import { nonBlank, readSettings, type HubSettings } from '../settings';
+import { catalogHash } from './catalogHash';
+import { CATALOG_FILE_NAME, readCatalogFile, writeCatalogFile } from './catalogFiles';
+import { nodeHttpGet, type HttpGet } from './catalogHttp';
+import { RemoteCatalogEndpoint } from './remoteCatalog';
+import { systemTimers, type TimerHandle, type Timers } from './timers';
+
+export const CONTENT_CATALOG_UNAVAILABLE =
+  'Content catalog unavailable from remote, cache, or bundled copy.';
+
+/** Called with every newly installed snapshot. */
+export type CatalogListener = (snapshot: CatalogSnapshot) => void;
+
+/** Fixed at construction; the running hub gives none and gets the defaults. */
+export interface ContentCatalogServiceOptions {
+  /** Default: `HUB_CONTENT_URL`, else the catalog's address on the artifacts host. */
+  contentUrl?: string;
+  /** Default 30 minutes. */
+  refreshIntervalMs?: number;
+  /** Default 30 seconds. */
+  postRenderRefreshDelayMs?: number;
+  /** Default 5 seconds. */
+  fetchTimeoutMs?: number;
+  /** Default: the artifacts host, "localhost" and "127.0.0.1"; empty allows every host. */
+  allowedHosts?: readonly string[];
+}
+
+/** Where the catalog's files lie, as the desktop shell reports them. */
+export interface ContentCatalogPaths {
+  /** The shell's per-user data directory; a set `HUB_USER_DATA_DIR` replaces it. */
+  userDataDir: string;
+  /** The copy among the application's resources (see `shippedCatalogFile`). */
+  bundledCatalogFile: string;
+}
+
+export interface ContentCatalogServiceDependencies {
+  paths: ContentCatalogPaths;
+  settings?: Pick<HubSettings, 'contentUrl' | 'userDataDir'>;
+  hosts?: MakerHosts;
+  httpGet?: HttpGet;
+  timers?: Timers;
+  logger?: Logger;
+  options?: ContentCatalogServiceOptions;
+}
+
+/**
+ * Initialisation, held once started:
+ *
+ *   idle ──initialize()──▶ initializing ──a good copy──▶ ready (periodic refresh running)
+ *                                       └──no copy─────▶ unavailable
+ *
+ * The snapshot moves on its own: none ──▶ installed ──▶ installed …, by a refresh whose
+ * data differ, by a background completion, or by a start-up fallback while there is none.
+ * At most one refresh and one background completion are in flight; later callers share them.
+ */
+type Initialisation =
+  | { phase: 'idle' }
+  | { phase: 'initializing'; outcome: Promise<CatalogSnapshot> }
+  | { phase: 'ready'; outcome: Promise<CatalogSnapshot> }
+  | { phase: 'unavailable'; outcome: Promise<CatalogSnapshot> };
+
+const TIMED_OUT = Symbol('timed out');
+
+/** Keeps the learning-content catalog: fetched, validated, cached, refreshed and served. */
+export class ContentCatalogService {
+  /** The cache file in the user data directory. */
+  readonly cacheFile: string;
+  readonly #bundledFile: string;
+  readonly #endpoint: RemoteCatalogEndpoint;
+  readonly #webDomain: string;
+  readonly #timers: Timers;
+  readonly #logger: Logger;
+  readonly #refreshIntervalMs: number;
+  readonly #postRenderDelayMs: number;
+  readonly #fetchTimeoutMs: number;
+
+  #current: CatalogSnapshot | null = null;
+  #initialisation: Initialisation = { phase: 'idle' };
+  #refreshInFlight: Promise<CatalogSnapshot | null> | null = null;
+  #backgroundCompletion: Promise<void> | null = null;
+  #periodicTimer: TimerHandle | null = null;
+  #postRenderTimer: TimerHandle | null = null;
+  readonly #listeners = new Set<{ listener: CatalogListener }>();
+
+  constructor(dependencies: ContentCatalogServiceDependencies) {
+    const settings = dependencies.settings ?? readSettings();
+    const hosts = dependencies.hosts ?? DEFAULT_MAKER_HOSTS;
+    const options = dependencies.options ?? {};
+    this.#timers = dependencies.timers ?? systemTimers;
+    this.#logger = dependencies.logger ?? createConsoleLogger();
+    this.#webDomain = hosts.web;
+    this.#refreshIntervalMs = options.refreshIntervalMs ?? 30 * 60 * 1000;
+    this.#postRenderDelayMs = options.postRenderRefreshDelayMs ?? 30 * 1000;
+    this.#fetchTimeoutMs = options.fetchTimeoutMs ?? 5 * 1000;
+    const contentUrl = (
+      options.contentUrl ??
+      nonBlank(settings.contentUrl) ??
+      `https://${hosts.artifacts}${CONTENT_CATALOG_PATH}`
+    ).trim();
+    this.#endpoint = new RemoteCatalogEndpoint({
+      contentUrl,
+      allowedHosts: options.allowedHosts ?? [hosts.artifacts, 'localhost', '127.0.0.1'],
+      webDomain: hosts.web,
+      httpGet: dependencies.httpGet ?? nodeHttpGet,
+      warnings: this.#logger,
+    });
+    const userDataDir = nonBlank(settings.userDataDir) ?? dependencies.paths.userDataDir;
+    this.cacheFile = join(userDataDir, CATALOG_FILE_NAME);
+    this.#bundledFile = dependencies.paths.bundledCatalogFile;
+  }
+
+  /** The snapshot after the start-up order (remote, cache, shipped copy); runs once. */
+  initialize(): Promise<CatalogSnapshot> {
+    if (this.#initialisation.phase !== 'idle') return this.#initialisation.outcome;
+    const outcome = this.#runInitialisation();
+    this.#initialisation = { phase: 'initializing', outcome };
+    outcome.then(
+      () => (this.#initialisation = { phase: 'ready', outcome }),
+      () => (this.#initialisation = { phase: 'unavailable', outcome }),
+    );
+    return outcome;
+  }
+
+  /** One remote refresh, shared with any already running; never fails. */
+  refreshCatalog(reason = 'manual'): Promise<CatalogSnapshot | null> {
+    if (this.#refreshInFlight) return this.#refreshInFlight;
+    const refresh = this.#runRefresh(reason).finally(() => {
+      this.#refreshInFlight = null;
+    });
+    this.#refreshInFlight = refresh;
+    return refresh;
+  }
+
+  /** The snapshot being served, if there is one yet. */
+  getCatalogState(): CatalogSnapshot | null {
+    return this.#current;
+  }
+
+  /** Registers a listener of new snapshots; the returned function removes it. */
+  addOnUpdated(listener: CatalogListener): () => void {
+    const entry = { listener };
+    this.#listeners.add(entry);
+    return () => {
+      this.#listeners.delete(entry);
+    };
+  }
+
+  /** Replaces every listener with this one; the returned function removes it. */
+  setOnUpdated(listener: CatalogListener): () => void {
+    this.#listeners.clear();
+    return this.addOnUpdated(listener);
+  }
+
+  /** (Re)starts the refresh that follows a page load. */
+  schedulePostRenderRefresh(): void {
+    this.#stopPostRenderTimer();
+    const timer = this.#timers.setTimeout(() => {
+      this.#postRenderTimer = null;
+      void this.refreshCatalog('post-render');
+    }, this.#postRenderDelayMs);
+    timer.unref?.();
+    this.#postRenderTimer = timer;
+  }
+
+  /** Stops both timers and drops every listener. */
+  dispose(): void {
+    this.#stopPostRenderTimer();
+    this.#stopPeriodicRefresh();
+    this.#listeners.clear();
+  }
+
+  async #runInitialisation(): Promise<CatalogSnapshot> {
+    await this.refreshCatalog('startup');
+    if (!this.#current) {
+      await this.#fallBackTo(
+        'cache',
+        this.cacheFile,
+        '[content] Failed to read cached catalog',
+        '[content] Using cached catalog after remote startup failure.',
+      );
+    }
+    if (!this.#current) {
+      await this.#fallBackTo(
+        'bundled',
+        this.#bundledFile,
+        '[content] Failed to read bundled catalog',
+        '[content] Using bundled catalog after remote startup failure.',
+      );
+    }
+    const snapshot = this.#current;
+    if (!snapshot) throw new Error(CONTENT_CATALOG_UNAVAILABLE);
+    this.#startPeriodicRefresh();
+    return snapshot;
+  }
+
+  async #fallBackTo(
+    source: CatalogSource,
+    file: string,
+    failure: string,
+    installed: string,
+  ): Promise<void> {
+    let snapshot: CatalogSnapshot;
+    try {
+      const data = await readCatalogFile(file, {
+        webDomain: this.#webDomain,
+        warnings: this.#logger,
+      });
+      snapshot = this.#snapshotOf(data, source);
+    } catch (error) {
+      this.#logger.warn(failure, error);
+      return;
+    }
+    // A background completion may have installed a newer remote copy while the file was read.
+    if (this.#current) return;
+    this.#install(snapshot);
+    this.#logger.info(installed);
+  }
+
+  async #runRefresh(reason: string): Promise<CatalogSnapshot | null> {
+    try {
+      const data = await this.#requestRemote();
+      if (!data) return this.#current;
+      const snapshot = this.#snapshotOf(data, 'remote');
+      if (snapshot.hash === this.#current?.hash) {
+        this.#logger.info(`[content] No changes detected during refresh (${reason}).`);
+        return this.#current;
+      }
+      await this.#writeCache(data);
+      this.#install(snapshot);
+      this.#logger.info(`[content] Catalog updated from remote (${reason}).`);
+      return snapshot;
+    } catch (error) {
+      this.#logger.warn(`[content] Refresh failed (${reason}):`, error);
+      return this.#current;
+    }
+  }
+
+  /** The remote data, or nothing when the time limit ended the request first. */
+  async #requestRemote(): Promise<ContentCatalogData | undefined> {
+    const controller = new AbortController();
+    const request = this.#endpoint.fetch(controller.signal);
+    // The losing side of the race below still settles; its failure is not news.
+    request.catch(() => undefined);
+    let timer: TimerHandle | undefined;
+    const timeLimit = new Promise<typeof TIMED_OUT>((resolve) => {
+      timer = this.#timers.setTimeout(() => resolve(TIMED_OUT), this.#fetchTimeoutMs);
+    });
+    try {
+      const answer = await Promise.race([request, timeLimit]);
+      if (answer !== TIMED_OUT) return answer;
+      controller.abort();
+      this.#logger.warn(
+        `[content] Remote catalog fetch timed out after ${this.#fetchTimeoutMs}ms; using fallback`,
+      );
+      this.#startBackgroundCompletion();
+      return undefined;
+    } finally {
+      if (timer) this.#timers.clearTimeout(timer);
+    }
+  }
+
+  /**
+   * Fetches once more without a time limit. One at a time: an endpoint that never answers
+   * would otherwise gather a hanging request at every timed-out refresh.
+   */
+  #startBackgroundCompletion(): void {
+    if (this.#backgroundCompletion) return;
+    this.#backgroundCompletion = this.#completeInBackground().finally(() => {
+      this.#backgroundCompletion = null;
+    });
+  }
+
+  async #completeInBackground(): Promise<void> {
+    try {
+      const data = await this.#endpoint.fetch();
+      const snapshot = this.#snapshotOf(data, 'remote');
+      if (snapshot.hash === this.#current?.hash) {
+        this.#logger.info('[content] Background catalog fetch completed; no changes.');
+        return;
+      }
+      await this.#writeCache(data);
+      this.#install(snapshot);
+      this.#logger.info('[content] Catalog updated from remote (background).');
+    } catch (error) {
+      this.#logger.warn('[content] Background catalog fetch failed after timeout', error);
+    }
+  }
+
+  #snapshotOf(data: ContentCatalogData, source: CatalogSource): CatalogSnapshot {
+    return { catalog: toContentCatalog(data), hash: catalogHash(data), source };
+  }
+
+  async #writeCache(data: ContentCatalogData): Promise<void> {
+    try {
+      await writeCatalogFile(this.cacheFile, data);
+    } catch (error) {
+      this.#logger.warn('[content] Failed to persist catalog', error);
+    }
+  }
+
+  #install(snapshot: CatalogSnapshot): void {
+    this.#current = snapshot;
+    for (const { listener } of [...this.#listeners]) {
+      try {
+        listener(snapshot);
+      } catch (error) {
+        this.#logger.warn('[content] onUpdated listener failed', error);
+      }
+    }
+  }
+
+  #startPeriodicRefresh(): void {
+    this.#stopPeriodicRefresh();
+    const timer = this.#timers.setInterval(() => {
+      void this.refreshCatalog('interval');
+    }, this.#refreshIntervalMs);
+    timer.unref?.();
+    this.#periodicTimer = timer;
+  }
+
+  #stopPeriodicRefresh(): void {
+    if (this.#periodicTimer) this.#timers.clearInterval(this.#periodicTimer);
+    this.#periodicTimer = null;
+  }
+
+  #stopPostRenderTimer(): void {
+    if (this.#postRenderTimer) this.#timers.clearTimeout(this.#postRenderTimer);
+    this.#postRenderTimer = null;
+  }
+}

@@ -1,0 +1,13 @@
+export { catalogHash } from './catalogHash';
+export { CATALOG_FILE_NAME, shippedCatalogFile } from './catalogFiles';
+export { nodeHttpGet, type HttpGet, type TextResponse } from './catalogHttp';
+export { ContentCatalogFacade } from './contentCatalogFacade';
+export {
+  CONTENT_CATALOG_UNAVAILABLE,
+  ContentCatalogService,
+  type CatalogListener,
+  type ContentCatalogPaths,
+  type ContentCatalogServiceDependencies,
+  type ContentCatalogServiceOptions,
+} from './contentCatalogService';
+export { systemTimers, type TimerHandle, type Timers } from './timers';
