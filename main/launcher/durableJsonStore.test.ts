@@ -1,0 +1,201 @@
+import { chmod, mkdir, readFile, stat, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { MemoryLogger } from '../logging/logger';
+import { DurableJsonStore } from './durableJsonStore';
+import { EnsureDirError } from './ensureDirError';
+import { runCrashCycles } from './testing/crashHarness';
+import { documentFor, documentProblem } from './testing/rewrittenDocument';
+import type { TempDir } from './testing/standIns';
+import { makeTempDir } from './testing/standIns';
+
+let temp: TempDir;
+let logger: MemoryLogger;
+let store: DurableJsonStore;
+let file: string;
+
+beforeEach(async () => {
+  temp = await makeTempDir();
+  logger = new MemoryLogger();
+  store = new DurableJsonStore({ platform: 'linux', logger });
+  file = path.join(temp.path, 'data', 'launch_data.json');
+});
+afterEach(() => temp.remove());
+
+const first = { version: '2.4.0', launchedComponents: ['pulsara'], note: 'ünïcode' };
+const second = { version: '2.4.0', launchedComponents: ['lumivex', 'pulsara'] };
+
+describe('atomicWriteJson', () => {
+  it('writes the first document owner-only, with two-space indentation, and no backup', async () => {
+    await store.atomicWriteJson(file, first);
+    const bytes = await readFile(file);
+    expect(bytes.toString('utf8')).toBe(JSON.stringify(first, null, 2));
+    expect(bytes[0]).toBe(0x7b); // no byte-order mark
+    expect(bytes.at(-1)).toBe(0x7d); // no newline after the closing bracket
+    expect((await stat(file)).mode & 0o777).toBe(0o600);
+    expect(await store.exists(`${file}.bak`)).toBe(false);
+    expect(await store.exists(`${file}.tmp`)).toBe(false);
+    expect(logger.entries).toEqual([]);
+  });
+
+  it('keeps the bytes of the replaced document in the backup', async () => {
+    await store.atomicWriteJson(file, first);
+    const firstBytes = await readFile(file);
+    await store.atomicWriteJson(file, second);
+    expect(await readFile(`${file}.bak`)).toEqual(firstBytes);
+    expect(JSON.parse(await readFile(file, 'utf8'))).toEqual(second);
+  });
+
+  it('truncates a longer leftover temporary file', async () => {
+    await mkdir(path.dirname(file), { recursive: true });
+    await writeFile(`${file}.tmp`, 'x'.repeat(10_000));
+    await store.atomicWriteJson(file, second);
+    expect(JSON.parse(await readFile(file, 'utf8'))).toEqual(second);
+  });
+
+  it('fails with EnsureDirError when the parent is a regular file, before any temporary file', async () => {
+    const parent = path.join(temp.path, 'plain');
+    await writeFile(parent, '');
+    const target = path.join(parent, 'launch_data.json');
+    const write = store.atomicWriteJson(target, first);
+    await expect(write).rejects.toBeInstanceOf(EnsureDirError);
+    await expect(write).rejects.toMatchObject({
+      name: 'EnsureDirError',
+      dir: parent,
+      reason: 'MKDIR_FAILED',
+      message: `Failed to create directory: ${parent}`,
+    });
+    expect(await store.exists(`${target}.tmp`)).toBe(false);
+    expect(logger.messages('error')).toEqual(['Failed to create directory']);
+  });
+
+  it('warns about a failed backup and still replaces the document', async () => {
+    await store.atomicWriteJson(file, first);
+    await mkdir(`${file}.bak`);
+    await store.atomicWriteJson(file, second);
+    expect(JSON.parse(await readFile(file, 'utf8'))).toEqual(second);
+    expect(logger.messages('warn')).toEqual(['Failed to create backup copy']);
+    expect(logger.entries[0]?.values.slice(0, 3)).toEqual([file, '->', `${file}.bak`]);
+  });
+
+  it('leaves the document alone when the temporary file cannot be written', async () => {
+    await store.atomicWriteJson(file, first);
+    await mkdir(`${file}.tmp`);
+    await expect(store.atomicWriteJson(file, second)).rejects.toMatchObject({ code: 'EISDIR' });
+    expect(JSON.parse(await readFile(file, 'utf8'))).toEqual(first);
+    expect(await store.exists(`${file}.bak`)).toBe(false);
+  });
+});
+
+describe('fsyncDir', () => {
+  it.each([
+    ['linux', ['Failed to open directory for fsync']],
+    ['darwin', ['Failed to open directory for fsync']],
+    ['win32', []],
+  ])('on %s flushes folders (a missing one is only a warning)', async (platform, warnings) => {
+    const platformStore = new DurableJsonStore({ platform, logger });
+    await expect(platformStore.fsyncDir(path.join(temp.path, 'gone'))).resolves.toBeUndefined();
+    await platformStore.fsyncDir(temp.path);
+    expect(logger.messages('warn')).toEqual(warnings);
+  });
+});
+
+describe('ensureParentDir', () => {
+  it('creates missing ancestors and accepts an existing folder', async () => {
+    const deep = path.join(temp.path, 'a', 'b', 'c', 'file.json');
+    await store.ensureParentDir(deep);
+    await store.ensureParentDir(deep);
+    expect((await stat(path.dirname(deep))).isDirectory()).toBe(true);
+  });
+});
+
+describe('recovery reads', () => {
+  async function put(name: string, text: string): Promise<void> {
+    await mkdir(path.dirname(file), { recursive: true });
+    await writeFile(`${file}${name}`, text);
+  }
+
+  it('drops a leftover temporary file beside a complete document', async () => {
+    await store.atomicWriteJson(file, first);
+    await put('.tmp', '{"half": ');
+    await expect(store.readJsonWithRecoveryStrict(file)).resolves.toEqual(first);
+    expect(await store.exists(`${file}.tmp`)).toBe(false);
+  });
+
+  it('promotes a leftover temporary file that is alone', async () => {
+    await put('.tmp', JSON.stringify(second));
+    await expect(store.readJsonWithRecovery(file, null)).resolves.toEqual(second);
+    expect(JSON.parse(await readFile(file, 'utf8'))).toEqual(second);
+    expect(await store.exists(`${file}.tmp`)).toBe(false);
+  });
+
+  it.each(['readJsonWithRecovery', 'readJsonWithRecoveryStrict'] as const)(
+    '%s falls back to the backup without repairing the document',
+    async (read) => {
+      await put('', '{"broken":');
+      await put('.bak', JSON.stringify(first));
+      await expect(store[read](file, 'fallback')).resolves.toEqual(first);
+      expect(await readFile(file, 'utf8')).toBe('{"broken":');
+    },
+  );
+
+  it.each<[string, string | undefined, string | undefined]>([
+    ['both missing', undefined, undefined],
+    ['both invalid', 'not json', '{'],
+    ['document missing, backup invalid', undefined, ''],
+  ])(
+    'with %s the lenient read gives the fallback and the strict one fails',
+    async (_name, main, backup) => {
+      if (main !== undefined) await put('', main);
+      if (backup !== undefined) await put('.bak', backup);
+      const fallback = { launchedComponents: [] };
+      await expect(store.readJsonWithRecovery(file, fallback)).resolves.toBe(fallback);
+      const strict = store.readJsonWithRecoveryStrict(file);
+      await expect(strict).rejects.toThrow(
+        `Failed to read JSON from both main and backup: ${file} / ${file}.bak`,
+      );
+      const cause = await strict.catch((error: Error) => error.cause);
+      expect(cause).toEqual({ main: expect.any(Error), backup: expect.any(Error) });
+      expect(logger.entries).toEqual([]);
+    },
+  );
+
+  it('logs a recovery step that fails and reads on', async () => {
+    await put('', JSON.stringify(first));
+    await put('.tmp', 'leftover');
+    await chmod(path.dirname(file), 0o500);
+    try {
+      const value = await store.readJsonWithRecoveryStrict(file);
+      // Root may delete from a read-only folder; everyone else cannot.
+      if (process.getuid?.() !== 0) {
+        expect(logger.messages('warn')).toEqual(['Recovery step failed for temp file']);
+        expect(logger.entries[0]?.values.slice(0, 3)).toEqual([`${file}.tmp`, 'for', file]);
+      }
+      expect(value).toEqual(first);
+    } finally {
+      await chmod(path.dirname(file), 0o700);
+    }
+  });
+});
+
+describe('crash safety', () => {
+  it('the checker refuses torn and mixed documents', () => {
+    const whole = JSON.stringify(documentFor(7));
+    expect(documentProblem(JSON.parse(whole))).toBeUndefined();
+    expect(() => JSON.parse(whole.slice(0, whole.length / 2))).toThrow();
+    expect(documentProblem({ ...documentFor(7), filler: documentFor(8).filler })).toBe(
+      'document 7 is mixed with other content',
+    );
+    expect(documentProblem({ items: [] })).toBe('no sequence number');
+  });
+
+  it('reads a complete document after every SIGKILL of a writer', async () => {
+    const result = await runCrashCycles({ kills: 60, lanes: 6, maxDelayMs: 25 });
+    expect(result.problems).toEqual([]);
+    expect(result.kills).toBe(60);
+    expect(result.badReads).toBe(0);
+    // The kills really landed inside writes, and the writers got past their first document.
+    expect(result.interruptedWrites).toBeGreaterThan(0);
+    expect(result.highestSeq).toBeGreaterThan(1);
+  });
+});

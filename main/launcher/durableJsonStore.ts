@@ -1,0 +1,182 @@
+import * as fs from 'node:fs/promises';
+import path from 'node:path';
+import type { Logger } from '../logging/logger';
+import { createConsoleLogger } from '../logging/logger';
+import { EnsureDirError } from './ensureDirError';
+
+export interface DurableJsonStoreOptions {
+  /** Decides whether directories can be flushed (not on Windows); process.platform by default. */
+  platform?: string;
+  logger?: Logger;
+}
+
+/** The cause of a failed strict read: why the document and why its backup could not be read. */
+export interface RecoveryFailure {
+  main: unknown;
+  backup: unknown;
+}
+
+function isMissing(error: unknown): boolean {
+  return (error as NodeJS.ErrnoException | undefined)?.code === 'ENOENT';
+}
+
+async function readJson(file: string): Promise<unknown> {
+  return JSON.parse(await fs.readFile(file, 'utf8')) as unknown;
+}
+
+/**
+ * Writes JSON documents so that a crash at any moment leaves the old or the new document
+ * readable, and reads them back from the leftovers of an interrupted write. Holds no state;
+ * its callers keep writes of one path from overlapping (they share the temporary file).
+ */
+export class DurableJsonStore {
+  private readonly platform: string;
+  private readonly logger: Logger;
+
+  constructor(options: DurableJsonStoreOptions = {}) {
+    this.platform = options.platform ?? process.platform;
+    this.logger = options.logger ?? createConsoleLogger();
+  }
+
+  /** Whether the path exists and is accessible; never fails. */
+  async exists(target: string): Promise<boolean> {
+    try {
+      await fs.access(target);
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  /** Makes sure the file's directory exists and is a directory. */
+  async ensureParentDir(file: string): Promise<void> {
+    const dir = path.dirname(file);
+    try {
+      await fs.mkdir(dir, { recursive: true });
+    } catch (error) {
+      this.logger.error('Failed to create directory', dir, error);
+      throw new EnsureDirError(dir, 'MKDIR_FAILED', error);
+    }
+    let isDirectory: boolean;
+    try {
+      isDirectory = (await fs.stat(dir)).isDirectory();
+    } catch (error) {
+      this.logger.error('Directory not accessible after mkdir', dir, error);
+      throw new EnsureDirError(dir, 'DIR_INACCESSIBLE', error);
+    }
+    if (!isDirectory) {
+      this.logger.error('Path exists but is not a directory', dir);
+      throw new EnsureDirError(dir, 'NOT_A_DIRECTORY');
+    }
+  }
+
+  /** Flushes a directory's entries to disk, so a rename inside it survives a power cut. */
+  async fsyncDir(dir: string): Promise<void> {
+    if (this.platform === 'win32') return;
+    let handle: fs.FileHandle;
+    try {
+      handle = await fs.open(dir, 'r');
+    } catch (error) {
+      this.logger.warn('Failed to open directory for fsync', dir, error);
+      return;
+    }
+    try {
+      await handle.sync();
+    } catch (error) {
+      this.logger.warn('Failed to fsync directory', dir, error);
+    }
+    try {
+      await handle.close();
+    } catch (error) {
+      this.logger.warn('Failed to close directory handle after fsync', dir, error);
+    }
+  }
+
+  /**
+   * Replaces the document at `file`: the next text goes to file.tmp and is flushed, the
+   * current document is copied to file.bak, and file.tmp is renamed over the file.
+   */
+  async atomicWriteJson(file: string, value: unknown): Promise<void> {
+    const text = JSON.stringify(value, null, 2) as string | undefined;
+    if (text === undefined) throw new TypeError('The value cannot be written as JSON');
+    await this.ensureParentDir(file);
+    const temporary = `${file}.tmp`;
+    await this.writeFlushed(temporary, text);
+    await this.backUp(file);
+    await fs.rename(temporary, file);
+    await this.fsyncDir(path.dirname(file));
+  }
+
+  /** The parsed document, else its backup, else the fallback; never fails. */
+  async readJsonWithRecovery(file: string, fallback: unknown): Promise<unknown> {
+    try {
+      return await this.readJsonWithRecoveryStrict(file);
+    } catch {
+      return fallback;
+    }
+  }
+
+  /** The parsed document, else its backup; fails when neither can be read and parsed. */
+  async readJsonWithRecoveryStrict(file: string): Promise<unknown> {
+    await this.recoverTemporary(file);
+    let mainError: unknown;
+    try {
+      return await readJson(file);
+    } catch (error) {
+      mainError = error;
+    }
+    const backup = `${file}.bak`;
+    let backupError: unknown;
+    try {
+      return await readJson(backup);
+    } catch (error) {
+      backupError = error;
+    }
+    const cause: RecoveryFailure = { main: mainError, backup: backupError };
+    throw new Error(`Failed to read JSON from both main and backup: ${file} / ${backup}`, {
+      cause,
+    });
+  }
+
+  private async writeFlushed(temporary: string, text: string): Promise<void> {
+    const handle = await fs.open(temporary, 'w', 0o600);
+    let failure: unknown;
+    try {
+      await handle.truncate(0);
+      await handle.writeFile(text, 'utf8');
+      await handle.sync();
+    } catch (error) {
+      failure = error;
+    }
+    try {
+      await handle.close();
+    } catch (error) {
+      failure ??= error;
+    }
+    if (failure !== undefined) throw failure;
+  }
+
+  private async backUp(file: string): Promise<void> {
+    const backup = `${file}.bak`;
+    try {
+      await fs.copyFile(file, backup);
+    } catch (error) {
+      // The first write has nothing to back up.
+      if (!isMissing(error)) {
+        this.logger.warn('Failed to create backup copy', file, '->', backup, error);
+      }
+    }
+  }
+
+  /** A leftover file.tmp is dropped beside a complete file, or promoted when it is alone. */
+  private async recoverTemporary(file: string): Promise<void> {
+    const temporary = `${file}.tmp`;
+    try {
+      if (!(await this.exists(temporary))) return;
+      if (await this.exists(file)) await fs.unlink(temporary);
+      else await fs.rename(temporary, file);
+    } catch (error) {
+      this.logger.warn('Recovery step failed for temp file', temporary, 'for', file, error);
+    }
+  }
+}

@@ -1,0 +1,57 @@
+import { stat } from 'node:fs/promises';
+import type { PlatformPath } from 'node:path';
+import type { PlatformId } from '../../common/platform';
+import type { Logger } from '../logging/logger';
+import type { Environment } from '../settings';
+import { readSettings } from '../settings';
+
+export interface InstallDirSources {
+  platform: PlatformId;
+  paths: PlatformPath;
+  /** The hub's own executable file. */
+  executablePath: string;
+  /** Read afresh at every call, so a changed HUB_INSTALL_DIR counts at the next launch. */
+  env: Environment;
+  logger: Logger;
+}
+
+/** Where the suite lies when HUB_INSTALL_DIR does not say: derived from the hub's executable. */
+export function defaultInstallDir(
+  platform: PlatformId,
+  paths: PlatformPath,
+  executablePath: string,
+): string {
+  // The hub lies in its own folder of the suite; on macOS inside Hub.app/Contents/MacOS.
+  const levels = platform === 'darwin' ? 4 : 2;
+  let dir = executablePath;
+  for (let level = 0; level < levels; level++) dir = paths.dirname(dir);
+  return dir;
+}
+
+/** The suite's install directory: HUB_INSTALL_DIR when it names a directory, else the default. */
+export async function resolveInstallDir(sources: InstallDirSources): Promise<string> {
+  const settings = readSettings(sources.env);
+  const value = settings.installDir;
+  const fallback = defaultInstallDir(sources.platform, sources.paths, sources.executablePath);
+  if (!value) {
+    if (settings.development) {
+      sources.logger.info(
+        `HUB_INSTALL_DIR is not set; using default install directory: ${fallback}`,
+      );
+    }
+    return fallback;
+  }
+  let isDirectory: boolean;
+  try {
+    isDirectory = (await stat(value)).isDirectory();
+  } catch {
+    return fallback;
+  }
+  if (isDirectory) return value;
+  if (settings.development) {
+    sources.logger.warn(
+      `Warning: HUB_INSTALL_DIR="${value}" is invalid; falling back to default: ${fallback}`,
+    );
+  }
+  return fallback;
+}

@@ -1,0 +1,102 @@
+import type { ComponentKey } from '../../common/components';
+import type { LaunchChannel } from '../../common/channels';
+import type { LaunchData, LaunchOutcome } from '../../common/launch';
+import type { Logger } from '../logging/logger';
+import { createConsoleLogger } from '../logging/logger';
+import type { PluginEventBus } from '../plugins/pluginEventBus';
+import { pluginEventBus } from '../plugins/pluginEventBus';
+import { LaunchController } from './launchController';
+import { isLaunchError } from './launchError';
+import type { LaunchHistory } from './launchHistoryStore';
+import { LaunchHistoryStore } from './launchHistoryStore';
+import { emitToolLaunched } from './toolLaunchedEvent';
+
+export interface LaunchServiceOptions {
+  controller?: LaunchController;
+  history?: LaunchHistory;
+  eventBus?: PluginEventBus;
+  logger?: Logger;
+}
+
+/**
+ * The back end behind the `launch` channel. Keys arrive from the page unchecked; a value that
+ * is not a tool key finds no row and is refused like any unknown tool.
+ */
+export class LaunchService implements LaunchChannel {
+  readonly controller: LaunchController;
+  private readonly history: LaunchHistory;
+  private readonly eventBus: PluginEventBus;
+  private readonly logger: Logger;
+
+  constructor(options: LaunchServiceOptions = {}) {
+    this.logger = options.logger ?? createConsoleLogger();
+    this.controller = options.controller ?? new LaunchController({ logger: this.logger });
+    this.history = options.history ?? new LaunchHistoryStore();
+    this.eventBus = options.eventBus ?? pluginEventBus;
+  }
+
+  /** Whether the tool's target is present and of the right kind. */
+  async validateComponent(key: ComponentKey): Promise<boolean> {
+    try {
+      const info = this.controller.launcher.getComponentLaunchInfo(key);
+      const target = await this.controller.buildAppTarget(info);
+      return (await this.controller.launcher.validate(target, key)).success;
+    } catch (error) {
+      if (!isLaunchError(error)) throw error;
+      this.logger.warn(error.message);
+      return false;
+    }
+  }
+
+  launchGUIComponent(key: ComponentKey): Promise<LaunchOutcome> {
+    return this.launch(key, () => this.controller.handleGuiLaunch(key));
+  }
+
+  launchCLI(key: ComponentKey): Promise<LaunchOutcome> {
+    return this.launch(key, () => this.controller.handleCliLaunch(key));
+  }
+
+  getLaunchHistory(): Promise<LaunchData> {
+    return this.history.get();
+  }
+
+  /** Answers before the history is written; the write's failure reaches no caller. */
+  private async launch(
+    key: ComponentKey,
+    start: () => Promise<LaunchOutcome>,
+  ): Promise<LaunchOutcome> {
+    let outcome: LaunchOutcome;
+    try {
+      outcome = await start();
+    } catch (error) {
+      if (!isLaunchError(error)) throw error;
+      this.logger.warn(error.message);
+      this.emit(key, false);
+      return { success: false, message: error.message };
+    }
+    if (outcome.success) this.recordInBackground(key);
+    this.emit(key, outcome.success);
+    return outcome;
+  }
+
+  private recordInBackground(key: ComponentKey): void {
+    let recording: Promise<LaunchData>;
+    try {
+      recording = this.history.recordLaunch(key);
+    } catch (error) {
+      recording = Promise.reject(error);
+    }
+    recording.catch((error: unknown) => {
+      this.logger.warn('Failed to record launch history:', error);
+    });
+  }
+
+  private emit(key: ComponentKey, success: boolean): void {
+    try {
+      emitToolLaunched(this.eventBus, this.logger, { key, success });
+    } catch (error) {
+      // A plug-in's subscriber failed; the tool has started all the same.
+      this.logger.warn('Failed to emit tool launch event', key, error);
+    }
+  }
+}

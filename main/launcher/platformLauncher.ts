@@ -1,0 +1,131 @@
+import { stat } from 'node:fs/promises';
+import path from 'node:path';
+import type { PlatformPath } from 'node:path';
+import type { ComponentKey } from '../../common/components';
+import type { LaunchOutcome } from '../../common/launch';
+import type { PlatformId } from '../../common/platform';
+import type { Environment } from '../settings';
+import { describeKey, LaunchError } from './launchError';
+import type { ComponentLaunchInfo } from './launchInfo';
+import { findLaunchInfo } from './launchInfo';
+import type { ExecutableRunner, ProcessRunners, ShellCommandRunner } from './processRunners';
+import { systemRunners } from './processRunners';
+import { settleLaunch } from './settleLaunch';
+
+/**
+ * What opens a command-line tool's terminal. Values from outside (the folder, the hint) travel
+ * as arguments or as the working directory, never inside a command line.
+ */
+export type CliCommand =
+  | { kind: 'shell'; command: string; cwd: string }
+  | { kind: 'executable'; file: string; args: readonly string[]; cwd?: string };
+
+export interface PlatformLauncherOptions {
+  /** Replaces the system's runners (tests hand in stand-ins). */
+  runners?: Partial<ProcessRunners>;
+  /** The environment started tools inherit; the hub's own by default. */
+  env?: Environment;
+  /** The path rules of targets; the platform's own by default. */
+  paths?: PlatformPath;
+}
+
+/** Checks and starts the suite's tools on one platform. */
+export abstract class PlatformLauncher {
+  protected readonly shellRunner: ShellCommandRunner;
+  protected readonly executableRunner: ExecutableRunner;
+  protected readonly env: Environment;
+  /** Joins and splits target paths by this platform's rules. */
+  readonly paths: PlatformPath;
+
+  protected constructor(
+    private readonly platform: PlatformId,
+    options: PlatformLauncherOptions,
+    defaultPaths: PlatformPath,
+  ) {
+    this.shellRunner = options.runners?.shell ?? systemRunners.shell;
+    this.executableRunner = options.runners?.executable ?? systemRunners.executable;
+    this.env = options.env ?? process.env;
+    this.paths = options.paths ?? defaultPaths;
+  }
+
+  /** Whether the path is a launchable target for the tool here; symbolic links are followed. */
+  async validate(targetPath: string, key: ComponentKey): Promise<LaunchOutcome> {
+    let stats;
+    try {
+      stats = await stat(targetPath);
+    } catch {
+      return { success: false, message: `Not found: ${targetPath}` };
+    }
+    if (this.expectingAppBundle(key)) {
+      return targetPath.endsWith('.app') && stats.isDirectory()
+        ? { success: true, message: '' }
+        : { success: false, message: `Not an app bundle: ${targetPath}` };
+    }
+    return stats.isFile()
+      ? { success: true, message: '' }
+      : { success: false, message: `Not a file: ${targetPath}` };
+  }
+
+  /** Starts a graphical tool. */
+  abstract launchGUI(targetPath: string): Promise<LaunchOutcome>;
+
+  /** Opens a terminal in the folder that prints the hint. */
+  launchCLI(dir: string, message: string): Promise<LaunchOutcome> {
+    const command = this.buildCLICommand(dir, message);
+    return settleLaunch(
+      (reports) => {
+        if (command.kind === 'shell') {
+          this.shellRunner(command.command, { cwd: command.cwd, env: this.env }, reports);
+        } else {
+          this.executableRunner(
+            command.file,
+            command.args,
+            { cwd: command.cwd, env: this.env },
+            reports,
+          );
+        }
+      },
+      { success: this.successMessage(dir), preferErrorOutput: true },
+    );
+  }
+
+  /** The tool's row for this platform; fails with LaunchError when there is none. */
+  getComponentLaunchInfo(key: unknown): ComponentLaunchInfo {
+    const info = findLaunchInfo(this.platform, key);
+    if (!info) {
+      throw new LaunchError(
+        `Launch info for key ${describeKey(key)} is undefined for platform ${this.platform}`,
+      );
+    }
+    return info;
+  }
+
+  /** Whether the tool's target is an application bundle rather than a file. */
+  expectingAppBundle(_key: ComponentKey): boolean {
+    return false;
+  }
+
+  /** What launchCLI starts. */
+  abstract buildCLICommand(dir: string, message: string): CliCommand;
+
+  /** The text of a successful launchCLI. */
+  abstract successMessage(dir: string): string;
+
+  getPlatform(): PlatformId {
+    return this.platform;
+  }
+
+  /** Starts the executable directly as a program of its own and settles on its first report. */
+  protected startProgram(
+    targetPath: string,
+    options: { cwd?: string; env: Environment },
+  ): Promise<LaunchOutcome> {
+    return settleLaunch(
+      (reports) => this.executableRunner(targetPath, [], { ...options, detached: true }, reports),
+      { success: `Launched ${targetPath}`, preferErrorOutput: false },
+    );
+  }
+}
+
+/** The path rules of the host, for launchers whose platform uses "/". */
+export const posixPaths: PlatformPath = path.posix;

@@ -1,0 +1,129 @@
+import { chmod, mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import type { ComponentKey } from '../../../common/components';
+import { COMPONENT_KEYS } from '../../../common/components';
+import type { PlatformId } from '../../../common/platform';
+import { LAUNCH_INFO } from '../launchInfo';
+import type {
+  ExecutableOptions,
+  ProcessCompletion,
+  ProcessReports,
+  ProcessRunners,
+  ShellCommandOptions,
+} from '../processRunners';
+
+/** A real temporary folder; `remove` deletes it with everything inside. */
+export interface TempDir {
+  path: string;
+  remove(): Promise<void>;
+}
+
+/** Makes a temporary folder under the system's temporary directory. */
+export async function makeTempDir(prefix = 'tcv-launcher-'): Promise<TempDir> {
+  const dir = await mkdtemp(path.join(os.tmpdir(), prefix));
+  return { path: dir, remove: () => rm(dir, { recursive: true, force: true, maxRetries: 5 }) };
+}
+
+/** Writes a shell script and makes it executable. */
+export async function writeExecutable(file: string, script: string): Promise<string> {
+  await mkdir(path.dirname(file), { recursive: true });
+  await writeFile(file, script.startsWith('#!') ? script : `#!/bin/sh\n${script}`);
+  await chmod(file, 0o755);
+  return file;
+}
+
+/**
+ * A stand-in suite below `root` for a platform: executables (bundles on macOS) where the
+ * launch table puts them. On Linux each tool records its folder and LD_LIBRARY_PATH to
+ * "$TOOL_RECORD" when that variable is set.
+ */
+export async function buildInstallFolder(
+  root: string,
+  platform: PlatformId,
+  keys: readonly ComponentKey[] = COMPONENT_KEYS,
+): Promise<void> {
+  for (const key of keys) {
+    const info = LAUNCH_INFO[platform][key];
+    const target = path.join(root, info.dir, info.exec);
+    if (platform === 'darwin') {
+      await mkdir(path.join(target, 'Contents', 'MacOS'), { recursive: true });
+      continue;
+    }
+    await writeExecutable(
+      target,
+      [
+        'if [ -n "$TOOL_RECORD" ]; then',
+        `  printf '%s\\n%s\\n%s\\n' '${key}' "$(pwd)" "$LD_LIBRARY_PATH" > "$TOOL_RECORD.tmp"`,
+        '  mv "$TOOL_RECORD.tmp" "$TOOL_RECORD"',
+        'fi',
+        '',
+      ].join('\n'),
+    );
+  }
+}
+
+/** Polls until a file exists and gives its text; fails after the timeout. */
+export async function waitForFile(file: string, timeoutMs = 10_000): Promise<string> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    try {
+      return await readFile(file, 'utf8');
+    } catch {
+      if (Date.now() > deadline) throw new Error(`Timed out waiting for ${file}`);
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+  }
+}
+
+/** One report a scripted runner plays back. */
+export type ScriptedReport =
+  | { kind: 'started' }
+  | { kind: 'startFailed'; message: string }
+  | { kind: 'finished'; errorMessage?: string; stderr?: string };
+
+/** One call a scripted runner received. */
+export type RecordedRun =
+  | { runner: 'shell'; command: string; options: ShellCommandOptions }
+  | { runner: 'executable'; file: string; args: readonly string[]; options: ExecutableOptions };
+
+function play(reports: ProcessReports, script: readonly ScriptedReport[]): void {
+  for (const step of script) {
+    if (step.kind === 'started') reports.started();
+    else if (step.kind === 'startFailed') reports.startFailed(new Error(step.message));
+    else {
+      const completion: ProcessCompletion = {
+        exitCode: step.errorMessage ? 1 : 0,
+        signal: null,
+        stdout: '',
+        stderr: step.stderr ?? '',
+        ...(step.errorMessage ? { error: new Error(step.errorMessage) } : {}),
+      };
+      reports.finished(completion);
+    }
+  }
+}
+
+/**
+ * Runners that record what they are asked to start and answer with scripted reports, played
+ * on a later turn as a real process's would be.
+ */
+export function scriptedRunners(script: readonly ScriptedReport[] = [{ kind: 'started' }]): {
+  runners: ProcessRunners;
+  runs: RecordedRun[];
+} {
+  const runs: RecordedRun[] = [];
+  return {
+    runs,
+    runners: {
+      shell: (command, options, reports) => {
+        runs.push({ runner: 'shell', command, options });
+        setImmediate(() => play(reports, script));
+      },
+      executable: (file, args, options, reports) => {
+        runs.push({ runner: 'executable', file, args, options });
+        setImmediate(() => play(reports, script));
+      },
+    },
+  };
+}
