@@ -1,0 +1,3 @@
+export * from './serviceTable';
+export { UiClient, type UiNotifications } from './uiClient';
+export { wireServiceChannels, type PageChannelTarget } from './wireServiceChannels';

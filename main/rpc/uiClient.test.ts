@@ -1,0 +1,65 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { bindPortServer, type OperationTable } from '../../common/rpc';
+import { WorkerChannels } from './testing/workerPorts';
+import { UiClient } from './uiClient';
+
+const channels = new WorkerChannels();
+afterEach(() => channels.closeAll());
+
+function handlerPort(table: OperationTable) {
+  const { left, right } = channels.pair();
+  bindPortServer(right, table);
+  return left;
+}
+
+describe('UiClient', () => {
+  it('keeps notifications until attached, then sends them in order with their arguments', async () => {
+    const received: unknown[][] = [];
+    const record =
+      (name: string) =>
+      (...args: unknown[]) =>
+        void received.push([name, ...args]);
+    const ui = new UiClient();
+    ui.openPreferences();
+    ui.announceNewVersion('3.1');
+    ui.announceContentUpdated({ hash: 'abc', source: 'cache' });
+    ui.announceContentUpdated();
+    ui.notify('x');
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(received).toEqual([]);
+
+    ui.attach(
+      handlerPort({
+        openPreferences: record('openPreferences'),
+        announceNewVersion: record('announceNewVersion'),
+        announceContentUpdated: record('announceContentUpdated'),
+        notify: record('notify'),
+      }),
+    );
+    await vi.waitFor(() => expect(received).toHaveLength(5));
+    expect(received).toEqual([
+      ['openPreferences'],
+      ['announceNewVersion', '3.1'],
+      ['announceContentUpdated', { hash: 'abc', source: 'cache' }],
+      ['announceContentUpdated'],
+      ['notify', 'x'],
+    ]);
+  });
+
+  it('ignores failing notifications and goes on with the next', async () => {
+    const reasons: unknown[] = [];
+    const ui = new UiClient();
+    ui.attach(
+      handlerPort({
+        announceNewVersion: () => {
+          throw new Error('screen broke');
+        },
+        announceManifestError: (reason) => void reasons.push(reason),
+      }),
+    );
+    ui.announceNewVersion('9.9');
+    ui.openPreferences(); // not in the table: -32601
+    ui.announceManifestError('offline');
+    await vi.waitFor(() => expect(reasons).toEqual(['offline']));
+  });
+});

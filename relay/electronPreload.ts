@@ -1,0 +1,31 @@
+// The preload of the Electron window. It runs sandboxed, before the page, and is bundled into
+// one file; the page gets only the relay's quit function, never an Electron or Node API.
+import { contextBridge, ipcRenderer, type IpcRendererEvent } from 'electron';
+import { PAGE_RELAY_KEY } from '../common/rpc/pageRelay';
+import { PortRelay } from './preload';
+
+const relay = new PortRelay<MessagePort>({
+  onBackEndMessage(channelName, handler) {
+    const listener = (event: IpcRendererEvent): void => handler(event.ports);
+    ipcRenderer.on(channelName, listener);
+    return () => {
+      ipcRenderer.removeListener(channelName, listener);
+    };
+  },
+  whenPageLoaded() {
+    return new Promise<void>((resolve) => {
+      if (document.readyState === 'complete') resolve();
+      else window.addEventListener('load', () => resolve(), { once: true });
+    });
+  },
+  postToPage(channelName, ports) {
+    // To the page's own window only; the page's listener also checks the source.
+    window.postMessage(channelName, '*', [...ports]);
+  },
+  sendToBackEnd(message) {
+    ipcRenderer.send(message);
+  },
+});
+
+relay.start();
+contextBridge.exposeInMainWorld(PAGE_RELAY_KEY, relay.pageRelay());

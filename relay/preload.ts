@@ -1,0 +1,54 @@
+import { APP_QUIT_MESSAGE, CHANNEL_NAMES } from '../common/channels';
+import type { PageRelay } from '../common/rpc/pageRelay';
+
+/** What the relay needs from the page's process; Electron's preload supplies the real one. */
+export interface RelayHost<Port> {
+  /** Hears back-end messages under one channel name; gives the function that stops. */
+  onBackEndMessage(channelName: string, handler: (ports: readonly Port[]) => void): () => void;
+  /** Settles once the page's load event has happened (at once if it already has). */
+  whenPageLoaded(): Promise<void>;
+  /** Posts the page a page-level message whose content is the channel name, handing over the ports. */
+  postToPage(channelName: string, ports: readonly Port[]): void;
+  /** Sends the back end a one-way message. */
+  sendToBackEnd(message: string): void;
+}
+
+/**
+ * Runs in the page's process before the page's own code: forwards the ports the back end
+ * sends under the seven channel names to the page once it has loaded, and lets the page send
+ * the one-way quit message. It forwards nothing else and gives the page nothing else.
+ */
+export class PortRelay<Port> {
+  private loaded = false;
+
+  constructor(
+    private readonly host: RelayHost<Port>,
+    private readonly channelNames: readonly string[] = CHANNEL_NAMES,
+  ) {}
+
+  /** Starts the one load-event wait of this page and the listeners; gives the function that stops them. */
+  start(): () => void {
+    const pageLoaded = this.host.whenPageLoaded().then(() => {
+      this.loaded = true;
+    });
+    const stops = this.channelNames.map((channelName) =>
+      this.host.onBackEndMessage(channelName, (ports) => {
+        if (ports.length === 0) return;
+        if (this.loaded) this.host.postToPage(channelName, ports);
+        else void pageLoaded.then(() => this.host.postToPage(channelName, ports));
+      }),
+    );
+    return () => {
+      for (const stop of stops) stop();
+    };
+  }
+
+  /** The page's whole view of the relay: it passes on `app:quit` and drops any other name. */
+  pageRelay(): PageRelay {
+    return {
+      send: (name) => {
+        if (name === APP_QUIT_MESSAGE) this.host.sendToBackEnd(APP_QUIT_MESSAGE);
+      },
+    };
+  }
+}

@@ -1,0 +1,16 @@
+export { requestAppQuit } from './appQuit';
+export {
+  attachServicePort,
+  createServicePortDispatcher,
+  type ServicePortDispatcher,
+} from './attachServicePort';
+export { createServiceClientSet, serviceClients, type ServiceClientSet } from './serviceClients';
+export {
+  startServiceBridge,
+  type BridgeErrorReporter,
+  type BridgeWindow,
+  type PagePortMessage,
+  type TolvaneHubGlobal,
+} from './startServiceBridge';
+export { UiEventTarget, uiEvents, type UiEventListener } from './uiEvents';
+export { UiNotificationHandler } from './uiNotificationHandler';

@@ -1,0 +1,28 @@
+import type { UiChannel } from '../../common/channels';
+import type { ContentUpdate } from '../../common/content';
+import type { UiEventTarget } from './uiEvents';
+
+/** Answers the back end's `ui` channel: each operation raises its event at once. */
+export class UiNotificationHandler implements UiChannel {
+  constructor(private readonly events: UiEventTarget) {}
+
+  async openPreferences(): Promise<void> {
+    this.events.raise('openPreferences', { action: 'openPreferences' });
+  }
+
+  async announceNewVersion(latestVersion: string): Promise<void> {
+    this.events.raise('newVersionAvailable', { latestVersion });
+  }
+
+  async announceManifestError(reason: string): Promise<void> {
+    this.events.raise('manifestError', { reason });
+  }
+
+  async announceContentUpdated(update?: ContentUpdate): Promise<void> {
+    this.events.raise('contentUpdated', update ?? {});
+  }
+
+  async notify(eventName: string): Promise<void> {
+    this.events.raise(eventName, { notification: eventName });
+  }
+}
