@@ -1,0 +1,689 @@
+import { createHash } from 'node:crypto';
+import fs from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { InstallResult, UpdateManifest } from '../../../common/updates';
+import { MemoryLogger } from '../../logging/logger';
+import { VerifiedDownloader } from '../download/verifiedDownloader';
+import { LastManifestSlot } from '../manifest/lastManifest';
+import { pathRulesFor } from './fileNames';
+import type {
+  DownloadProgressReport,
+  Downloader,
+  InstallerDialogs,
+  SaveDialogAnswer,
+  SaveDialogRequest,
+} from './installerPorts';
+import {
+  UpdateInstallerService,
+  type UpdateInstallerServiceOptions,
+} from './updateInstallerService';
+
+const SHA = 'b'.repeat(64);
+const LONG_PATH_TEXT =
+  'Path is too long for Windows (or contains short-name segments). Please choose a shorter folder or filename.';
+
+let base: string;
+
+beforeEach(() => {
+  base = fs.mkdtempSync(path.join(os.tmpdir(), 'tcv-installer-'));
+});
+
+afterEach(() => {
+  fs.rmSync(base, { recursive: true, force: true });
+});
+
+function manifest(
+  urls: Partial<Record<'macos' | 'windows' | 'linux', string>> = {},
+): UpdateManifest {
+  return {
+    version: '3.2',
+    notes: 'notes',
+    pubDate: '2025-03-01',
+    releaseNotesPath: '/notes/3.2',
+    macos: { url: urls.macos ?? 'https://a.example.com/r/Suite_3.2.dmg?sig=1', sha256: SHA },
+    windows: { url: urls.windows ?? 'https://a.example.com/r/Suite_3.2?sig=1', sha256: SHA },
+    linux: { url: urls.linux ?? 'https://a.example.com/r/Suite_3.2.tgz', sha256: SHA },
+  };
+}
+
+interface Deferred<T> {
+  promise: Promise<T>;
+  resolve(value: T): void;
+  reject(error: Error): void;
+}
+
+function deferred<T>(): Deferred<T> {
+  let resolve!: (value: T) => void;
+  let reject!: (error: Error) => void;
+  const promise = new Promise<T>((ok, fail) => {
+    resolve = ok;
+    reject = fail;
+  });
+  return { promise, resolve, reject };
+}
+
+/** A downloader the test finishes by hand; it writes nothing. */
+class HeldDownloader implements Downloader {
+  readonly calls: Array<{ url: string; fileName: string; targetDir: string; sha: string }> = [];
+  private progress?: (report: DownloadProgressReport) => void;
+  private outcome?: Deferred<string>;
+
+  constructor(private readonly platform: string) {}
+
+  download(
+    url: string,
+    fileName: string,
+    targetDir: string,
+    sha: string,
+    onProgress?: (report: DownloadProgressReport) => void,
+  ): Promise<string> {
+    this.calls.push({ url, fileName, targetDir, sha });
+    this.progress = onProgress;
+    this.outcome = deferred<string>();
+    this.outcome.promise.catch(() => undefined);
+    return this.outcome.promise.then(() => pathRulesFor(this.platform).join(targetDir, fileName));
+  }
+
+  report(report: DownloadProgressReport): void {
+    this.progress?.(report);
+  }
+
+  finish(): void {
+    this.outcome?.resolve('');
+  }
+
+  fail(message: string): void {
+    this.outcome?.reject(new Error(message));
+  }
+}
+
+/** An installer the test answers by hand; it records what it was given. */
+class HeldInstaller {
+  readonly calls: string[][] = [];
+  private outcome?: Deferred<InstallResult>;
+
+  install = (...args: string[]): Promise<InstallResult> => {
+    this.calls.push(args);
+    this.outcome = deferred<InstallResult>();
+    return this.outcome.promise;
+  };
+
+  answer(result: InstallResult): void {
+    this.outcome?.resolve(result);
+  }
+}
+
+/** Lets every pending promise callback run. */
+const settle = () => new Promise((resolve) => setImmediate(resolve));
+
+const FIXED_NOW = new Date('2025-03-04T05:06:07.089Z');
+
+function setUp(platform: string, overrides: Partial<UpdateInstallerServiceOptions> = {}) {
+  const slot = new LastManifestSlot();
+  const downloader = new HeldDownloader(platform);
+  const installer = new HeldInstaller();
+  const logger = new MemoryLogger();
+  const userData = path.join(base, 'userData');
+  const service = new UpdateInstallerService({
+    platform,
+    getCurrentVersion: () => ({ major: 3, minor: 1 }),
+    lastManifest: slot,
+    downloader,
+    diskImageInstaller: installer,
+    windowsInstaller: installer,
+    directories: { userData: () => userData, temp: () => path.join(base, 'temp') },
+    now: () => FIXED_NOW,
+    logger,
+    ...overrides,
+  });
+  return { service, slot, downloader, installer, logger, userData };
+}
+
+const installedVersionPath = (userData: string) => path.join(userData, 'installed_version.json');
+
+/** The file's text once it holds a whole JSON document; it is written in the background. */
+function waitForFile(file: string): Promise<string> {
+  return vi.waitFor(
+    () => {
+      const text = fs.readFileSync(file, 'utf8');
+      JSON.parse(text);
+      return text;
+    },
+    { timeout: 5000, interval: 5 },
+  );
+}
+
+describe('UpdateInstallerService run states', () => {
+  it('macOS: downloading, then installing and completed with only their own fields', async () => {
+    const { service, slot, downloader, installer, userData } = setUp('darwin');
+    slot.set(manifest());
+    const target = path.join(base, 'chosen', 'release.DMG');
+    fs.mkdirSync(path.dirname(target));
+    fs.writeFileSync(target, 'old');
+
+    expect(await service.startDownloadAndInstallLatestAt(target)).toEqual({ started: true });
+    expect(await service.getDownloadStatus()).toEqual({
+      state: 'downloading',
+      progress: 0,
+      targetDir: path.dirname(target),
+      fileName: 'release.DMG',
+      fileExists: true,
+    });
+    expect(downloader.calls).toEqual([
+      {
+        url: 'https://a.example.com/r/Suite_3.2.dmg?sig=1',
+        fileName: 'release.DMG',
+        targetDir: path.dirname(target),
+        sha: SHA,
+      },
+    ]);
+
+    downloader.report({ bytesReceived: 50, totalBytes: 200, progress: 0.25 });
+    expect(await service.getDownloadStatus()).toMatchObject({
+      bytesReceived: 50,
+      totalBytes: 200,
+      progress: 0.25,
+    });
+    downloader.report({ bytesReceived: 200, progress: 1 });
+    expect(await service.getDownloadStatus()).toMatchObject({
+      bytesReceived: 200,
+      totalBytes: 200,
+    });
+
+    downloader.finish();
+    await settle();
+    expect(await service.getDownloadStatus()).toEqual({ state: 'installing', progress: 1 });
+    expect(installer.calls).toEqual([[target, '3.2']]);
+
+    installer.answer({ success: true });
+    await settle();
+    expect(await service.getDownloadStatus()).toEqual({ state: 'completed', progress: 1 });
+    expect(JSON.parse(await waitForFile(installedVersionPath(userData)))).toEqual({
+      version: '3.2',
+      savedAt: '2025-03-04T05:06:07.089Z',
+    });
+  });
+
+  it('Windows: installing and completed keep the folder; the runner text is the message', async () => {
+    const { service, slot, downloader, installer } = setUp('win32');
+    slot.set(manifest());
+    const run = service.downloadAndInstallLatest('C:\\Users\\me\\Downloads');
+    expect(await service.getDownloadStatus()).toEqual({
+      state: 'downloading',
+      progress: 0,
+      targetDir: 'C:\\Users\\me\\Downloads',
+      fileName: 'Suite_3.2.exe',
+      fileExists: false,
+    });
+    downloader.report({ bytesReceived: 10, totalBytes: 0, progress: 0 });
+    expect(await service.getDownloadStatus()).not.toHaveProperty('totalBytes');
+    downloader.finish();
+    await settle();
+    expect(await service.getDownloadStatus()).toEqual({
+      state: 'installing',
+      progress: 1,
+      targetDir: 'C:\\Users\\me\\Downloads',
+    });
+    expect(installer.calls).toEqual([['C:\\Users\\me\\Downloads\\Suite_3.2.exe']]);
+    installer.answer({ success: true, message: 'Installation complete; restart required' });
+    expect(await run).toEqual({
+      success: true,
+      message: 'Installation complete; restart required',
+    });
+    expect(await service.getDownloadStatus()).toEqual({
+      state: 'completed',
+      progress: 1,
+      targetDir: 'C:\\Users\\me\\Downloads',
+    });
+  });
+
+  it.each([
+    [
+      {
+        success: false,
+        error: 'Tolvane Corvantis installation could not be completed (code 1602)',
+      },
+      'Tolvane Corvantis installation could not be completed (code 1602)',
+    ],
+    [{ success: false }, 'Installation failed'],
+  ])('Windows: a failed install ends in error with %j', async (answer, reason) => {
+    const { service, slot, downloader, installer, userData } = setUp('win32');
+    slot.set(manifest());
+    const run = service.downloadAndInstallLatest('C:\\Users\\me\\Downloads\\setup.EXE');
+    downloader.report({ bytesReceived: 5, totalBytes: 10, progress: 0.5 });
+    downloader.finish();
+    await settle();
+    installer.answer(answer);
+    expect(await run).toEqual({ success: false, message: 'Installation failed', error: reason });
+    expect(await service.getDownloadStatus()).toEqual({
+      state: 'error',
+      progress: 1,
+      error: reason,
+    });
+    await settle();
+    expect(fs.existsSync(installedVersionPath(userData))).toBe(false);
+  });
+
+  it('Windows: with no runner text the message is "Installation complete"', async () => {
+    const { service, slot, downloader, installer } = setUp('win32');
+    slot.set(manifest());
+    const run = service.downloadAndInstallLatest('C:\\Downloads');
+    downloader.finish();
+    await settle();
+    installer.answer({ success: true });
+    expect(await run).toEqual({ success: true, message: 'Installation complete' });
+  });
+
+  it('macOS: a failed install fails the run with the installer text', async () => {
+    const { service, slot, downloader, installer } = setUp('darwin');
+    slot.set(manifest());
+    const run = service.downloadAndInstallLatest(path.join(base, 'd'));
+    downloader.finish();
+    await settle();
+    installer.answer({ success: false, error: 'DMG mount failed: boom' });
+    expect(await run).toEqual({
+      success: false,
+      message: 'Installation failed',
+      error: 'DMG mount failed: boom',
+    });
+    expect(await service.getDownloadStatus()).toEqual({
+      state: 'error',
+      progress: 1,
+      error: 'DMG mount failed: boom',
+    });
+  });
+
+  it('Linux: the download alone completes the run', async () => {
+    const { service, slot, downloader, installer } = setUp('linux');
+    slot.set(manifest());
+    const run = service.downloadAndInstallLatest(path.join(base, 'out'));
+    downloader.finish();
+    expect(await run).toEqual({ success: true, message: 'Download complete' });
+    expect(await service.getDownloadStatus()).toEqual({
+      state: 'completed',
+      progress: 1,
+      targetDir: path.join(base, 'out'),
+    });
+    expect(installer.calls).toEqual([]);
+  });
+
+  it('a failed download keeps the progress and shows the downloader text', async () => {
+    const { service, slot, downloader } = setUp('linux');
+    slot.set(manifest());
+    await service.startDownloadAndInstallLatestAt(path.join(base, 'out'));
+    downloader.report({ bytesReceived: 30, totalBytes: 100, progress: 0.3 });
+    downloader.fail('Connection reset by peer');
+    await settle();
+    expect(await service.getDownloadStatus()).toEqual({
+      state: 'error',
+      progress: 0.3,
+      error: 'Connection reset by peer',
+    });
+  });
+
+  it('refuses a second start while downloading or installing, and accepts one afterwards', async () => {
+    const { service, slot, downloader, installer } = setUp('darwin');
+    slot.set(manifest());
+    await service.startDownloadAndInstallLatestAt(path.join(base, 'a'));
+    const downloading = await service.getDownloadStatus();
+    expect(await service.startDownloadAndInstallLatestAt(path.join(base, 'b'))).toEqual({
+      started: false,
+    });
+    expect(await service.startDownloadAndInstallLatest()).toEqual({ started: false });
+    expect(await service.getDownloadStatus()).toEqual(downloading);
+
+    downloader.finish();
+    await settle();
+    expect((await service.getDownloadStatus()).state).toBe('installing');
+    expect(await service.startDownloadAndInstallLatest()).toEqual({ started: false });
+    expect(downloader.calls).toHaveLength(1);
+
+    installer.answer({ success: false, error: 'nope' });
+    await settle();
+    expect((await service.getDownloadStatus()).state).toBe('error');
+    expect(await service.startDownloadAndInstallLatest()).toEqual({ started: true });
+    expect(await service.getDownloadStatus()).toMatchObject({
+      state: 'downloading',
+      targetDir: path.join(base, 'temp'),
+      fileName: 'Suite_3.2.dmg',
+    });
+  });
+
+  it('hands out copies: changing one does not change the status', async () => {
+    const { service } = setUp('linux');
+    const copy = await service.getDownloadStatus();
+    copy.state = 'completed';
+    expect(await service.getDownloadStatus()).toEqual({ state: 'idle', progress: 0 });
+  });
+});
+
+describe('UpdateInstallerService early endings', () => {
+  it('without a manifest: the result names it and the status shows the code', async () => {
+    const { service, downloader } = setUp('win32');
+    expect(await service.downloadAndInstallLatest()).toEqual({
+      success: false,
+      message: 'No update manifest available',
+      error: 'MISSING_MANIFEST',
+    });
+    expect(await service.getDownloadStatus()).toEqual({ state: 'idle', progress: 0 });
+    expect(await service.startDownloadAndInstallLatest()).toEqual({ started: true });
+    await settle();
+    expect(await service.getDownloadStatus()).toEqual({
+      state: 'error',
+      progress: 0,
+      error: 'MISSING_MANIFEST',
+    });
+    expect(downloader.calls).toEqual([]);
+  });
+
+  it('on an unsupported platform', async () => {
+    const { service, slot } = setUp('freebsd');
+    slot.set(manifest());
+    expect(await service.downloadAndInstallLatest()).toEqual({
+      success: false,
+      message: 'Unsupported platform: freebsd',
+      error: 'UNSUPPORTED_PLATFORM',
+    });
+    await service.startDownloadAndInstallLatest();
+    await settle();
+    expect(await service.getDownloadStatus()).toMatchObject({
+      state: 'error',
+      error: 'UNSUPPORTED_PLATFORM',
+    });
+  });
+
+  it('by the Windows path rule, before any download', async () => {
+    const { service, slot, downloader } = setUp('win32');
+    slot.set(manifest());
+    const deep = `C:\\${'d'.repeat(230)}`;
+    expect(await service.downloadAndInstallLatest(deep)).toEqual({
+      success: false,
+      message: LONG_PATH_TEXT,
+      error: 'INVALID_WINDOWS_PATH',
+    });
+    expect(await service.getDownloadStatus()).toEqual({
+      state: 'error',
+      progress: 0,
+      error: LONG_PATH_TEXT,
+    });
+    expect(await service.downloadAndInstallLatest('C:\\PROGRA~1\\Suite')).toMatchObject({
+      error: 'INVALID_WINDOWS_PATH',
+    });
+    expect(downloader.calls).toEqual([]);
+  });
+
+  it.each([
+    ['https://a.example.com/r/', ''],
+    ['https://a.example.com/r/..', '..'],
+    ['https://a.example.com/r/x\\..\\..\\evil.tgz', 'x\\..\\..\\evil.tgz'],
+  ])('refuses a download URL that ends in no usable name: %s', async (url, name) => {
+    const { service, slot, downloader } = setUp('linux');
+    slot.set(manifest({ linux: url }));
+    const text = `The download URL does not end in a usable file name: "${name}"`;
+    expect(await service.downloadAndInstallLatest(path.join(base, 'out'))).toEqual({
+      success: false,
+      message: text,
+      error: 'INVALID_FILE_NAME',
+    });
+    expect(await service.getDownloadStatus()).toEqual({ state: 'error', progress: 0, error: text });
+    expect(downloader.calls).toEqual([]);
+  });
+
+  it('takes a percent-encoded name as it stands', async () => {
+    const { service, slot, downloader } = setUp('linux');
+    slot.set(manifest({ linux: 'https://a.example.com/r/%2e%2e%2fevil.tgz' }));
+    await service.startDownloadAndInstallLatestAt(path.join(base, 'out'));
+    expect(downloader.calls[0]).toMatchObject({
+      fileName: '%2e%2e%2fevil.tgz',
+      targetDir: path.join(base, 'out'),
+    });
+  });
+
+  it.each([42, '', '   ', null])('rejects a target of %j from the page', async (target) => {
+    const { service, slot, downloader } = setUp('linux');
+    slot.set(manifest());
+    await expect(service.startDownloadAndInstallLatestAt(target as string)).rejects.toThrow(
+      'startDownloadAndInstallLatestAt expects a folder or file path',
+    );
+    expect(downloader.calls).toEqual([]);
+  });
+});
+
+describe('UpdateInstallerService with the real downloader', () => {
+  const body = Buffer.from('release archive '.repeat(1000));
+  const actual = createHash('sha256').update(body).digest('hex');
+  let server: http.Server;
+  let url: string;
+
+  beforeEach(async () => {
+    server = http.createServer((_request, response) => {
+      response.writeHead(200, { 'content-length': body.length });
+      response.end(body);
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/r/Suite_3.2.tgz?t=1`;
+  });
+
+  afterEach(async () => {
+    server.closeAllConnections();
+    await new Promise((resolve) => server.close(resolve));
+  });
+
+  function realSetUp(sha256: string) {
+    const downloader = new VerifiedDownloader({
+      environment: { HUB_DOWNLOAD_POST_WAIT_MS: '0' },
+      logger: new MemoryLogger(),
+    });
+    const setup = setUp('linux', { downloader });
+    setup.slot.set({ ...manifest(), linux: { url, sha256 } });
+    return setup;
+  }
+
+  it('a checksum mismatch ends in error with the downloader text and records nothing', async () => {
+    const wrong = 'c'.repeat(64);
+    const { service, userData } = realSetUp(wrong);
+    const result = await service.downloadAndInstallLatest(path.join(base, 'out'));
+    const reason = `Checksum mismatch: expected ${wrong} got ${actual}`;
+    expect(result).toEqual({ success: false, message: 'Installation failed', error: reason });
+    expect(await service.getDownloadStatus()).toMatchObject({ state: 'error', error: reason });
+    await settle();
+    expect(fs.existsSync(installedVersionPath(userData))).toBe(false);
+    expect(fs.existsSync(path.join(base, 'out', 'Suite_3.2.tgz'))).toBe(false);
+  });
+
+  it('a verified download completes, keeps the file and records the release', async () => {
+    const { service, userData } = realSetUp(actual.toUpperCase());
+    const result = await service.downloadAndInstallLatest(path.join(base, 'out'));
+    expect(result).toEqual({ success: true, message: 'Download complete' });
+    expect(fs.readFileSync(path.join(base, 'out', 'Suite_3.2.tgz'))).toEqual(body);
+    expect(await waitForFile(installedVersionPath(userData))).toBe(
+      '{\n  "version": "3.2",\n  "savedAt": "2025-03-04T05:06:07.089Z"\n}',
+    );
+    expect(await service.getCurrentVersionStatus()).toEqual({
+      currentVersionOutdated: true,
+      currentVersion: '3.1',
+    });
+  });
+});
+
+describe('installed_version.json', () => {
+  it('a failure to record is a warning and the run still succeeds', async () => {
+    const blocker = path.join(base, 'file-not-folder');
+    fs.writeFileSync(blocker, '');
+    const { service, slot, downloader, logger } = setUp('linux', {
+      directories: { userData: () => blocker, temp: () => base },
+    });
+    slot.set(manifest());
+    const run = service.downloadAndInstallLatest(path.join(base, 'out'));
+    downloader.finish();
+    expect(await run).toEqual({ success: true, message: 'Download complete' });
+    await vi.waitFor(() =>
+      expect(logger.messages('warn')).toEqual([
+        '[UpdateInstallerService] Failed to persist installed version',
+      ]),
+    );
+    expect((await service.getDownloadStatus()).state).toBe('completed');
+  });
+
+  it('falls back to the temporary folder before the data folder is known', async () => {
+    const { service, slot, downloader } = setUp('linux', {
+      directories: {
+        userData: () => {
+          throw new Error('not ready');
+        },
+        temp: () => base,
+      },
+    });
+    slot.set(manifest());
+    const run = service.downloadAndInstallLatest(path.join(base, 'out'));
+    downloader.finish();
+    await run;
+    expect(JSON.parse(await waitForFile(path.join(base, 'installed_version.json')))).toMatchObject({
+      version: '3.2',
+    });
+  });
+
+  it.each([
+    ['3.2 recorded', JSON.stringify({ version: '3.2' }), true],
+    ['4.0 recorded', JSON.stringify({ version: '4.0', savedAt: 'x' }), true],
+    ['the running version', JSON.stringify({ version: '3.1' }), false],
+    ['an older version', JSON.stringify({ version: '3.0' }), false],
+    ['a third number', JSON.stringify({ version: '3.2.1' }), false],
+    ['a number, not text', JSON.stringify({ version: 3.2 }), false],
+    ['JSON null', 'null', false],
+    ['not JSON', '{"version": "3.2"', false],
+    ['no file', undefined, false],
+  ])('with %s the running release is outdated: %s', async (_name, content, outdated) => {
+    const { service, userData } = setUp('linux');
+    if (content !== undefined) {
+      fs.mkdirSync(userData, { recursive: true });
+      fs.writeFileSync(installedVersionPath(userData), content);
+    }
+    expect(await service.getCurrentVersionStatus()).toEqual({
+      currentVersionOutdated: outdated,
+      currentVersion: '3.1',
+    });
+  });
+});
+
+/** Dialogs that answer from a script and record what they were shown. */
+function scriptedDialogs(answers: SaveDialogAnswer[]) {
+  const requests: SaveDialogRequest[] = [];
+  const boxes: Array<[string, string]> = [];
+  const dialogs: InstallerDialogs = {
+    showSaveDialog: async (request) => {
+      requests.push(request);
+      return answers.shift() ?? { canceled: true };
+    },
+    showErrorBox: (title, message) => {
+      boxes.push([title, message]);
+    },
+  };
+  return { dialogs, requests, boxes };
+}
+
+describe('chooseInstallDirectory', () => {
+  it('fails before any manifest is loaded, naming the platform', async () => {
+    const { service } = setUp('win32');
+    await expect(service.chooseInstallDirectory()).rejects.toThrow(
+      'No download URL for platform win32 in manifest',
+    );
+  });
+
+  it('Windows: a path too long brings the box and the dialog again, with the same default', async () => {
+    const tooLong = `C:\\${'d'.repeat(228)}\\setup.exe`;
+    expect(tooLong).toHaveLength(241);
+    const script = scriptedDialogs([
+      { canceled: false, filePath: tooLong },
+      { canceled: false, filePath: 'C:\\Users\\me\\Downloads\\setup' },
+    ]);
+    const { service, slot } = setUp('win32', { dialogs: script.dialogs });
+    slot.set(manifest());
+    expect(await service.chooseInstallDirectory()).toEqual({
+      canceled: false,
+      path: 'C:\\Users\\me\\Downloads\\setup.exe',
+    });
+    expect(script.boxes).toEqual([['Path Too Long', LONG_PATH_TEXT]]);
+    expect(script.requests).toHaveLength(2);
+    expect(script.requests[1]).toEqual(script.requests[0]);
+    expect(script.requests[0]).toEqual({
+      title: 'Choose download location',
+      buttonLabel: 'Save',
+      defaultPath: 'Suite_3.2.exe',
+      filters: [
+        { name: 'Windows Installer', extensions: ['exe', 'EXE'] },
+        { name: 'All Files', extensions: ['*'] },
+      ],
+    });
+  });
+
+  it('Windows: a 240-character path passes at once', async () => {
+    const exact = `C:\\${'d'.repeat(231)}\\a.exe`;
+    expect(exact).toHaveLength(240);
+    const script = scriptedDialogs([{ canceled: false, filePath: exact }]);
+    const { service, slot } = setUp('win32', { dialogs: script.dialogs });
+    slot.set(manifest());
+    expect(await service.chooseInstallDirectory()).toEqual({ canceled: false, path: exact });
+    expect(script.boxes).toEqual([]);
+  });
+
+  it.each([
+    ['linux', '/home/me/release.tar.gz', '/home/me/release.tar.gz.tgz'],
+    ['darwin', '/Users/me/release.DMG', '/Users/me/release.DMG'],
+  ])('%s: applies the extension rule to %s', async (platform, chosen, expected) => {
+    const script = scriptedDialogs([{ canceled: false, filePath: chosen }]);
+    const { service, slot } = setUp(platform, { dialogs: script.dialogs });
+    slot.set(manifest());
+    expect(await service.chooseInstallDirectory()).toEqual({ canceled: false, path: expected });
+  });
+
+  it.each([{ canceled: true }, { canceled: false }, { canceled: false, filePath: '' }])(
+    'treats %j as cancelled',
+    async (answer) => {
+      const script = scriptedDialogs([answer]);
+      const { service, slot } = setUp('darwin', { dialogs: script.dialogs });
+      slot.set(manifest());
+      expect(await service.chooseInstallDirectory()).toEqual({ canceled: true });
+      expect(script.requests[0]?.defaultPath).toBe('Suite_3.2.dmg');
+    },
+  );
+
+  it('Linux: suggests the downloads folder, else ~/Downloads, else home', async () => {
+    const home = path.join(base, 'home');
+    const downloads = path.join(base, 'xdg-downloads');
+    fs.mkdirSync(home);
+    const defaultPathFor = async (downloadsDir: string | undefined) => {
+      const script = scriptedDialogs([]);
+      const { service, slot } = setUp('linux', {
+        dialogs: script.dialogs,
+        directories: { home: () => home, downloads: () => downloadsDir },
+      });
+      slot.set(manifest());
+      await service.chooseInstallDirectory();
+      return script.requests[0]?.defaultPath;
+    };
+    expect(await defaultPathFor(downloads)).toBe(path.join(home, 'Suite_3.2.tgz'));
+    fs.mkdirSync(path.join(home, 'Downloads'));
+    expect(await defaultPathFor(downloads)).toBe(path.join(home, 'Downloads', 'Suite_3.2.tgz'));
+    fs.mkdirSync(downloads);
+    expect(await defaultPathFor(downloads)).toBe(path.join(downloads, 'Suite_3.2.tgz'));
+  });
+
+  it('a dialog that cannot be shown ends in a message the UI can show', async () => {
+    const broken: InstallerDialogs = {
+      showSaveDialog: () => Promise.reject(new Error('zenity exited with 255')),
+      showErrorBox: () => undefined,
+    };
+    for (const dialogs of [broken, undefined]) {
+      const { service, slot } = setUp('linux', { dialogs });
+      slot.set(manifest());
+      await expect(service.chooseInstallDirectory()).rejects.toThrow(
+        /^Could not open the Save dialog: (zenity exited with 255|no desktop file dialog is available)$/,
+      );
+    }
+  });
+});

@@ -1,0 +1,355 @@
+import { existsSync } from 'node:fs';
+import os from 'node:os';
+import type { UpdateInstallerChannel } from '../../../common/channels';
+import type {
+  CurrentVersionStatus,
+  DownloadStatus,
+  InstallLocationChoice,
+  InstallResult,
+  PlatformArtifact,
+  StartResult,
+  UpdateManifest,
+} from '../../../common/updates';
+import {
+  formatSuiteVersion,
+  isVersionNewer,
+  parseSuiteVersion,
+  type SuiteVersion,
+} from '../../../common/version';
+import { createConsoleLogger, type Logger } from '../../logging/logger';
+import { DmgInstallerService } from '../dmg/dmgInstallerService';
+import { VerifiedDownloader } from '../download/verifiedDownloader';
+import { lastManifestSlot, type LastManifestSlot } from '../manifest/lastManifest';
+import { WindowsInstallerService } from '../windows/windowsInstallerService';
+import {
+  DOWNLOAD_COMPLETE,
+  INSTALLATION_COMPLETE,
+  INSTALLATION_FAILED,
+  NO_UPDATE_MANIFEST,
+  WINDOWS_PATH_TOO_LONG,
+  unsupportedPlatform,
+} from '../updateTexts';
+import {
+  ensureExpectedExtension,
+  fileNameFromUrl,
+  getSuggestedFilename,
+  isUsableFileName,
+  lastSegment,
+  looksLikeFilePath,
+  pathRulesFor,
+  unusableFileName,
+} from './fileNames';
+import { readInstalledVersion, writeInstalledVersion } from './installedVersionFile';
+import {
+  NO_DIALOGS,
+  type DiskImageInstaller,
+  type Downloader,
+  type DownloadProgressReport,
+  type InstallerDialogs,
+  type InstallerDirectories,
+  type WindowsInstaller,
+} from './installerPorts';
+import { InstallLocationChooser } from './installLocation';
+import { getSaveDialogFilters, platformFileRule, type SaveDialogFilter } from './platformFiles';
+import { IDLE_STATUS, failedStatus, isOver, type RunStatus } from './runStatus';
+import { validateWindowsPath } from './windowsPath';
+
+/** The outcome of one run: a text for the user and, on failure, a code or the reason. */
+export interface UpdateResult {
+  success: boolean;
+  message: string;
+  error?: string;
+}
+
+export interface UpdateInstallerServiceOptions {
+  /** The installed version; the one `VersionController`. */
+  getCurrentVersion: () => SuiteVersion;
+  /** The platform the hub runs on, as the operating system reports it. */
+  platform?: string;
+  lastManifest?: LastManifestSlot;
+  downloader?: Downloader;
+  diskImageInstaller?: DiskImageInstaller;
+  windowsInstaller?: WindowsInstaller;
+  /** The desktop shell's Save dialog and error box. */
+  dialogs?: InstallerDialogs;
+  directories?: Partial<InstallerDirectories>;
+  fileExists?: (filePath: string) => boolean;
+  now?: () => Date;
+  logger?: Logger;
+}
+
+const TAG = '[UpdateInstallerService]';
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** Where a run writes its file. */
+interface Destination {
+  directory: string;
+  name: string;
+}
+
+/**
+ * Turns the last update manifest into an installed release: lets the user choose where the
+ * installer file goes, downloads it with digest verification, installs it for the platform
+ * and records the release. At most one run goes on at a time; callers only see copies of
+ * its status.
+ */
+export class UpdateInstallerService implements UpdateInstallerChannel {
+  private status: RunStatus = IDLE_STATUS;
+  private runCount = 0;
+  private hasRun = false;
+
+  private readonly platform: string;
+  private readonly lastManifest: LastManifestSlot;
+  private readonly downloader: Downloader;
+  private readonly diskImageInstaller: DiskImageInstaller;
+  private readonly windowsInstaller: WindowsInstaller;
+  private readonly directories: InstallerDirectories;
+  private readonly fileExists: (filePath: string) => boolean;
+  private readonly locationChooser: InstallLocationChooser;
+  private readonly now: () => Date;
+  private readonly logger: Logger;
+
+  constructor(private readonly options: UpdateInstallerServiceOptions) {
+    this.platform = options.platform ?? process.platform;
+    this.lastManifest = options.lastManifest ?? lastManifestSlot;
+    this.logger = options.logger ?? createConsoleLogger();
+    this.downloader = options.downloader ?? new VerifiedDownloader({ logger: this.logger });
+    this.diskImageInstaller =
+      options.diskImageInstaller ?? new DmgInstallerService({ logger: this.logger });
+    this.windowsInstaller =
+      options.windowsInstaller ?? new WindowsInstallerService({ logger: this.logger });
+    this.directories = {
+      userData: () => undefined,
+      downloads: () => undefined,
+      home: () => os.homedir(),
+      temp: () => os.tmpdir(),
+      ...options.directories,
+    };
+    this.fileExists = options.fileExists ?? existsSync;
+    this.now = options.now ?? (() => new Date());
+    this.locationChooser = new InstallLocationChooser({
+      platform: this.platform,
+      dialogs: options.dialogs ?? NO_DIALOGS,
+      directories: this.directories,
+      fileExists: this.fileExists,
+    });
+  }
+
+  // ---- channel operations -------------------------------------------------------------
+
+  async getDownloadStatus(): Promise<DownloadStatus> {
+    return { ...this.status };
+  }
+
+  async getCurrentVersionStatus(): Promise<CurrentVersionStatus> {
+    const running = this.options.getCurrentVersion();
+    const recorded = await readInstalledVersion(this.dataDirectory());
+    const installed = recorded === undefined ? undefined : parseSuiteVersion(recorded);
+    return {
+      currentVersionOutdated: installed !== undefined && isVersionNewer(running, installed),
+      currentVersion: formatSuiteVersion(running),
+    };
+  }
+
+  /** Shows the Save dialog for the host platform; fails while no manifest is loaded. */
+  async chooseInstallDirectory(): Promise<InstallLocationChoice> {
+    return this.locationChooser.choose(this.getSuggestedFilename(this.platform));
+  }
+
+  async startDownloadAndInstallLatestAt(target: string): Promise<StartResult> {
+    // The page is outside the back end: check what it sent before it reaches a path.
+    if (typeof target !== 'string' || target.trim() === '') {
+      throw new TypeError('startDownloadAndInstallLatestAt expects a folder or file path');
+    }
+    return this.start(target);
+  }
+
+  async startDownloadAndInstallLatest(): Promise<StartResult> {
+    return this.start(undefined);
+  }
+
+  // ---- the service's own rules --------------------------------------------------------
+
+  getSuggestedFilename(platform: string): string {
+    return getSuggestedFilename(this.lastManifest.get(), platform);
+  }
+
+  getSaveDialogFilters(platform: string): SaveDialogFilter[] {
+    return getSaveDialogFilters(platform);
+  }
+
+  ensureExpectedExtension(platform: string, name: string): string {
+    return ensureExpectedExtension(platform, name);
+  }
+
+  validateWindowsPath(filePath: string): boolean {
+    return validateWindowsPath(filePath);
+  }
+
+  /**
+   * The whole run for a target folder or file path (the temporary folder when absent). It
+   * never fails: every failure is in the result and, once the run has begun, in the status.
+   */
+  async downloadAndInstallLatest(target?: string): Promise<UpdateResult> {
+    const manifest = this.lastManifest.get();
+    if (!manifest) {
+      return { success: false, message: NO_UPDATE_MANIFEST, error: 'MISSING_MANIFEST' };
+    }
+    const rule = platformFileRule(this.platform);
+    if (!rule) {
+      return {
+        success: false,
+        message: unsupportedPlatform(this.platform),
+        error: 'UNSUPPORTED_PLATFORM',
+      };
+    }
+    const artifact = manifest[rule.manifestEntry];
+    const destination = this.destinationFor(target, artifact);
+    if (!isUsableFileName(destination.name)) {
+      return this.endEarly(unusableFileName(destination.name), 'INVALID_FILE_NAME');
+    }
+    const name = ensureExpectedExtension(this.platform, destination.name);
+    const paths = pathRulesFor(this.platform);
+    const filePath = paths.join(destination.directory, name);
+    if (this.platform === 'win32' && !validateWindowsPath(filePath)) {
+      return this.endEarly(WINDOWS_PATH_TOO_LONG, 'INVALID_WINDOWS_PATH');
+    }
+
+    // Set before the first wait, so a start sees "downloading" by the time it returns.
+    const run = (this.runCount += 1);
+    this.status = {
+      state: 'downloading',
+      progress: 0,
+      targetDir: destination.directory,
+      fileName: name,
+      fileExists: this.fileExists(filePath),
+    };
+    try {
+      this.logger.info(`${TAG} Downloading update to`, filePath);
+      const downloaded = await this.downloader.download(
+        artifact.url,
+        name,
+        destination.directory,
+        artifact.sha256,
+        (report) => this.onProgress(run, report),
+      );
+      this.status = { ...this.status, progress: 1 };
+      return await this.install(manifest, downloaded, destination.directory);
+    } catch (error) {
+      const reason = messageOf(error);
+      this.logger.error(`${TAG} Update failed:`, reason);
+      this.status = failedStatus(this.status, reason);
+      return { success: false, message: INSTALLATION_FAILED, error: reason };
+    }
+  }
+
+  // ---- the run's steps ----------------------------------------------------------------
+
+  private start(target: string | undefined): StartResult {
+    if (this.hasRun && !isOver(this.status)) return { started: false };
+    this.hasRun = true;
+    const run = this.downloadAndInstallLatest(target).catch((error: unknown): UpdateResult => ({
+      success: false,
+      message: INSTALLATION_FAILED,
+      error: messageOf(error),
+    }));
+    void run.then((result) => this.afterRun(result));
+    return { started: true };
+  }
+
+  /** The early endings that leave the status untouched are turned into "error" here. */
+  private afterRun(result: UpdateResult): void {
+    if (!result.success && this.status.state !== 'error') {
+      this.status = failedStatus(this.status, result.error || result.message || 'Unknown error');
+    }
+  }
+
+  private endEarly(reason: string, code: string): UpdateResult {
+    this.status = failedStatus(this.status, reason);
+    return { success: false, message: reason, error: code };
+  }
+
+  private destinationFor(target: string | undefined, artifact: PlatformArtifact): Destination {
+    if (target !== undefined && looksLikeFilePath(this.platform, target)) {
+      const paths = pathRulesFor(this.platform);
+      return { directory: paths.dirname(target), name: lastSegment(this.platform, target) };
+    }
+    return {
+      directory: target ?? this.directories.temp(),
+      name: fileNameFromUrl(artifact.url),
+    };
+  }
+
+  private onProgress(run: number, report: DownloadProgressReport): void {
+    // A late report of an earlier run must not touch the current status.
+    if (run !== this.runCount || this.status.state !== 'downloading') return;
+    this.status = {
+      ...this.status,
+      bytesReceived: report.bytesReceived,
+      ...(report.totalBytes ? { totalBytes: report.totalBytes } : {}),
+      progress: report.progress,
+    };
+  }
+
+  private async install(
+    manifest: UpdateManifest,
+    downloaded: string,
+    targetDir: string,
+  ): Promise<UpdateResult> {
+    const { progress } = this.status;
+    switch (this.platform) {
+      case 'darwin': {
+        this.status = { state: 'installing', progress };
+        const result = await this.diskImageInstaller.install(downloaded, manifest.version);
+        if (!result.success) throw new Error(result.error || INSTALLATION_FAILED);
+        this.complete(manifest, undefined);
+        return { success: true, message: INSTALLATION_COMPLETE };
+      }
+      case 'win32': {
+        this.status = { state: 'installing', progress, targetDir };
+        const result: InstallResult = await this.windowsInstaller.install(downloaded);
+        if (result.success) {
+          this.complete(manifest, targetDir);
+          return { success: true, message: result.message || INSTALLATION_COMPLETE };
+        }
+        const reason = result.error || INSTALLATION_FAILED;
+        this.status = failedStatus(this.status, reason);
+        return { success: false, message: INSTALLATION_FAILED, error: reason };
+      }
+      default:
+        this.complete(manifest, targetDir);
+        return { success: true, message: DOWNLOAD_COMPLETE };
+    }
+  }
+
+  private complete(manifest: UpdateManifest, targetDir: string | undefined): void {
+    this.status =
+      targetDir === undefined
+        ? { state: 'completed', progress: 1 }
+        : { state: 'completed', progress: 1, targetDir };
+    void this.recordInstalledVersion(manifest.version);
+  }
+
+  /** Written in the background: a failure to record never fails the run. */
+  private async recordInstalledVersion(version: string): Promise<void> {
+    try {
+      await writeInstalledVersion(this.dataDirectory(), version, this.now());
+    } catch (error) {
+      this.logger.warn(`${TAG} Failed to persist installed version`, error);
+    }
+  }
+
+  // ---- platform helpers ---------------------------------------------------------------
+
+  private dataDirectory(): string {
+    try {
+      return this.directories.userData() ?? this.directories.temp();
+    } catch {
+      // Asking before the application is ready fails in some shells.
+      return this.directories.temp();
+    }
+  }
+}

@@ -1,0 +1,158 @@
+import fs from 'node:fs/promises';
+import { MANIFEST_PATH } from '../../../common/hosts';
+import type { UpdateManifest } from '../../../common/updates';
+import {
+  formatSuiteVersion,
+  isVersionNewer,
+  parseSuiteVersion,
+  type SuiteVersion,
+} from '../../../common/version';
+import { createConsoleLogger, type Logger } from '../../logging/logger';
+import { allowedHostsFor, updateEndpointsFor, type UpdateEndpoints } from './allowedHosts';
+import { httpGetText, type HttpGetter } from './httpGet';
+import { lastManifestSlot, type LastManifestSlot } from './lastManifest';
+import { validateManifest, type ManifestRules } from './validateManifest';
+
+export interface UpdateManifestServiceOptions {
+  /** Load `localManifestPath` instead of the remote manifest (see `selectLocalManifest`). */
+  preferLocal?: boolean;
+  localManifestPath?: string;
+  /** Hosts a manifest address may point at; by default the documentation and artifacts hosts. */
+  allowedHosts?: readonly string[];
+  /** The installed version; the one `VersionController`. */
+  getCurrentVersion?: () => SuiteVersion;
+  /** A newer release: its parsed version and the manifest's version text. */
+  onUpdateAvailable?: (latestVersion: SuiteVersion, rawVersion: string) => void;
+  /** Loading or validation failed: the failure's message. */
+  onManifestError?: (message: string) => void;
+  /** The maker's endpoints; a local server may stand in for tests and the demo. */
+  endpoints?: UpdateEndpoints;
+  /** The remote manifest; by default its path on the artifacts origin. */
+  remoteManifestUrl?: string;
+  httpGet?: HttpGetter;
+  readTextFile?: (filePath: string) => Promise<string>;
+  lastManifest?: LastManifestSlot;
+  logger?: Logger;
+}
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+function parseJson(text: string): unknown {
+  return JSON.parse(text) as unknown;
+}
+
+/**
+ * Loads the update manifest once at start-up, validates it strictly, keeps it as the last
+ * manifest and tells its owner whether it offers a newer release than the installed one.
+ */
+export class UpdateManifestService {
+  private readonly preferLocal: boolean;
+  private readonly localManifestPath: string;
+  private readonly rules: ManifestRules;
+  private readonly remoteManifestUrl: string;
+  private readonly httpGet: HttpGetter;
+  private readonly readTextFile: (filePath: string) => Promise<string>;
+  private readonly lastManifest: LastManifestSlot;
+  private readonly logger: Logger;
+
+  constructor(private readonly options: UpdateManifestServiceOptions = {}) {
+    const endpoints = options.endpoints ?? updateEndpointsFor();
+    this.preferLocal = options.preferLocal ?? false;
+    this.localManifestPath = options.localManifestPath ?? '';
+    this.rules = { ...endpoints, allowedHosts: options.allowedHosts ?? allowedHostsFor(endpoints) };
+    this.remoteManifestUrl =
+      options.remoteManifestUrl ?? `${endpoints.artifactsOrigin}${MANIFEST_PATH}`;
+    this.httpGet = options.httpGet ?? httpGetText;
+    this.readTextFile = options.readTextFile ?? ((filePath) => fs.readFile(filePath, 'utf8'));
+    this.lastManifest = options.lastManifest ?? lastManifestSlot;
+    this.logger = options.logger ?? createConsoleLogger();
+  }
+
+  /** Loads, stores and compares; never fails: failures go to the log and `onManifestError`. */
+  async checkForUpdates(): Promise<void> {
+    let manifest: UpdateManifest;
+    try {
+      manifest = await this.loadManifest();
+    } catch (error) {
+      this.logger.error('Failed to fetch update manifest:', error);
+      this.notify(() => this.options.onManifestError?.(messageOf(error)));
+      return;
+    }
+    this.logger.info('Fetched update manifest metadata');
+    this.lastManifest.set(manifest);
+    this.compare(manifest);
+  }
+
+  /** The validated manifest from the local file or the remote endpoint; fails with a message. */
+  async loadManifest(): Promise<UpdateManifest> {
+    if (this.preferLocal && this.localManifestPath !== '') return this.loadLocal();
+    return this.loadRemote();
+  }
+
+  /** Checks a parsed document against this service's hosts. */
+  validateManifest(document: unknown): UpdateManifest {
+    return validateManifest(document, this.rules);
+  }
+
+  private async loadLocal(): Promise<UpdateManifest> {
+    const at = this.localManifestPath;
+    let text: string;
+    try {
+      text = await this.readTextFile(at);
+    } catch (error) {
+      throw new Error(`Failed to load local manifest at ${at}: ${messageOf(error)}`, {
+        cause: error,
+      });
+    }
+    try {
+      return this.validateManifest(parseJson(text));
+    } catch (error) {
+      throw new Error(
+        `Failed to load local manifest at ${at}: Malformed manifest at ${at}: ${messageOf(error)}`,
+        { cause: error },
+      );
+    }
+  }
+
+  private async loadRemote(): Promise<UpdateManifest> {
+    const response = await this.httpGet(this.remoteManifestUrl);
+    if (response.status < 200 || response.status > 299) {
+      throw new Error(`Request failed with status ${response.status}`);
+    }
+    const manifest = this.validateManifest(parseJson(response.body));
+    this.lastManifest.set(manifest);
+    return manifest;
+  }
+
+  private compare(manifest: UpdateManifest): void {
+    const latest = parseSuiteVersion(manifest.version);
+    if (!latest) {
+      this.logger.warn(
+        `Unable to parse latest version "${manifest.version}" from update manifest.`,
+      );
+      return;
+    }
+    const { getCurrentVersion } = this.options;
+    if (!getCurrentVersion) {
+      this.logger.warn('Cannot compare update manifest without a current version provider.');
+      return;
+    }
+    const installed = getCurrentVersion();
+    if (!isVersionNewer(installed, latest)) return;
+    this.logger.info(
+      `Update available: current=${formatSuiteVersion(installed)} latest=${formatSuiteVersion(latest)}`,
+    );
+    this.notify(() => this.options.onUpdateAvailable?.(latest, manifest.version));
+  }
+
+  /** The owner's callbacks only send notifications; one that throws must not escape the check. */
+  private notify(callback: () => void): void {
+    try {
+      callback();
+    } catch (error) {
+      this.logger.error('Update manifest notification failed:', error);
+    }
+  }
+}
