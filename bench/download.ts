@@ -1,0 +1,170 @@
+/**
+ * Download benchmark: the VerifiedDownloader against `curl -s -o` followed by `sha256sum`,
+ * both fetching the same file from a local server in the same run. Prints the throughput
+ * ratio (baseline time / downloader time; 1.0 or more means at least as fast) and the
+ * downloader's peak resident memory for 64 MiB and 1 GiB, each measured in a fresh child
+ * process so one size cannot inflate the other.
+ *
+ *   npx tsx bench/download.ts [--runs N]
+ */
+import { execFile, spawn } from 'node:child_process';
+import { createHash, randomBytes } from 'node:crypto';
+import { createReadStream } from 'node:fs';
+import { mkdtemp, open, rm, stat } from 'node:fs/promises';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { performance } from 'node:perf_hooks';
+import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
+import { silentLogger } from '../main/logging/logger';
+import { VerifiedDownloader } from '../main/updates/download/verifiedDownloader';
+
+const MIB = 1024 * 1024;
+const SIZES = [
+  { label: '64 MiB', name: 'small.bin', bytes: 64 * MIB },
+  { label: '1 GiB', name: 'large.bin', bytes: 1024 * MIB },
+];
+const runCommand = promisify(execFile);
+
+interface ChildReport {
+  elapsedMs: number;
+  maxRssMiB: number;
+  baseRssMiB: number;
+}
+
+/** Child mode: one download, then its time and peak memory as one JSON line. */
+async function childMain(url: string, dir: string, sha: string): Promise<void> {
+  const baseRssMiB = process.memoryUsage().rss / MIB;
+  const downloader = new VerifiedDownloader({
+    logger: silentLogger,
+    environment: { HUB_DOWNLOAD_POST_WAIT_MS: '0' },
+  });
+  const started = performance.now();
+  await downloader.download(url, 'downloaded.bin', dir, sha);
+  const elapsedMs = performance.now() - started;
+  const maxRssMiB = process.resourceUsage().maxRSS / 1024;
+  const report: ChildReport = { elapsedMs, maxRssMiB, baseRssMiB };
+  process.stdout.write(`${JSON.stringify(report)}\n`);
+}
+
+async function makeFile(path: string, bytes: number): Promise<string> {
+  const block = randomBytes(16 * MIB);
+  const hash = createHash('sha256');
+  const file = await open(path, 'w');
+  try {
+    for (let written = 0; written < bytes; written += block.length) {
+      const piece = block.subarray(0, Math.min(block.length, bytes - written));
+      hash.update(piece);
+      await file.write(piece);
+    }
+  } finally {
+    await file.close();
+  }
+  return hash.digest('hex');
+}
+
+function startServer(dir: string): Promise<{ origin: string; server: http.Server }> {
+  const server = http.createServer(async (request, response) => {
+    const path = join(dir, 'source', (request.url ?? '/').slice(1));
+    try {
+      const { size } = await stat(path);
+      response.writeHead(200, { 'Content-Length': String(size) });
+      createReadStream(path, { highWaterMark: MIB }).pipe(response);
+    } catch {
+      response.writeHead(404).end();
+    }
+  });
+  return new Promise((resolve) =>
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as AddressInfo;
+      resolve({ origin: `http://127.0.0.1:${port}`, server });
+    }),
+  );
+}
+
+function runChild(url: string, dir: string, sha: string): Promise<ChildReport> {
+  const self = fileURLToPath(import.meta.url);
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', self, '--child', url, dir, sha], {
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    let output = '';
+    child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.on('error', reject);
+    child.on('close', (code) => {
+      if (code === 0) resolve(JSON.parse(output.trim().split('\n').pop() ?? '') as ChildReport);
+      else reject(new Error(`benchmark child exited with ${code}`));
+    });
+  });
+}
+
+async function curlAndHash(url: string, out: string, sha: string): Promise<number> {
+  const started = performance.now();
+  await runCommand('curl', ['-s', '-o', out, url]);
+  const { stdout } = await runCommand('sha256sum', [out]);
+  const elapsedMs = performance.now() - started;
+  if (!stdout.startsWith(sha)) throw new Error('curl baseline: digest differs');
+  return elapsedMs;
+}
+
+function format(ms: number, bytes: number): string {
+  return `${(ms / 1000).toFixed(2)} s (${(bytes / MIB / (ms / 1000)).toFixed(0)} MiB/s)`;
+}
+
+async function main(): Promise<void> {
+  const runsIndex = process.argv.indexOf('--runs');
+  const runs = runsIndex > 0 ? Math.max(1, Number(process.argv[runsIndex + 1]) || 1) : 3;
+  const dir = await mkdtemp(join(tmpdir(), 'hub-bench-download-'));
+  const cleanUp = () => rm(dir, { recursive: true, force: true });
+  process.once('SIGINT', () => void cleanUp().then(() => process.exit(130)));
+  const { origin, server } = await startServer(dir);
+  try {
+    await runCommand('mkdir', [join(dir, 'source')]);
+    const peaks: Record<string, number> = {};
+    for (const size of SIZES) {
+      const sha = await makeFile(join(dir, 'source', size.name), size.bytes);
+      const url = `${origin}/${size.name}`;
+      const target = join(dir, 'target');
+      let best: ChildReport | undefined;
+      let bestCurl = Infinity;
+      for (let run = 0; run < runs; run += 1) {
+        // Alternate which goes first so neither always meets a warmer cache.
+        const curlFirst = run % 2 === 1;
+        if (curlFirst) bestCurl = Math.min(bestCurl, await curlAndHash(url, join(dir, 'c'), sha));
+        const report = await runChild(url, target, sha);
+        await rm(target, { recursive: true, force: true });
+        if (!curlFirst) bestCurl = Math.min(bestCurl, await curlAndHash(url, join(dir, 'c'), sha));
+        await rm(join(dir, 'c'), { force: true });
+        if (!best || report.elapsedMs < best.elapsedMs) best = { ...report };
+        if (best) best.maxRssMiB = Math.max(best.maxRssMiB, report.maxRssMiB);
+      }
+      if (!best) throw new Error('no run');
+      peaks[size.label] = best.maxRssMiB;
+      console.log(`${size.label}, best of ${runs}:`);
+      console.log(`  VerifiedDownloader     ${format(best.elapsedMs, size.bytes)}`);
+      console.log(`  curl -s -o + sha256sum ${format(bestCurl, size.bytes)}`);
+      console.log(
+        `  throughput ratio       ${(bestCurl / best.elapsedMs).toFixed(2)} (goal >= 1.0)`,
+      );
+      console.log(
+        `  peak RSS               ${best.maxRssMiB.toFixed(1)} MiB (at start ${best.baseRssMiB.toFixed(1)} MiB)`,
+      );
+      await rm(join(dir, 'source', size.name), { force: true });
+    }
+    const small = peaks['64 MiB'] ?? 0;
+    const large = peaks['1 GiB'] ?? 0;
+    console.log(`peak RSS 1 GiB - 64 MiB: ${(large - small).toFixed(1)} MiB (goal: within 20 MB)`);
+  } finally {
+    server.close();
+    await cleanUp();
+  }
+}
+
+if (process.argv[2] === '--child') {
+  const [url = '', dir = '', sha = ''] = process.argv.slice(3);
+  await childMain(url, dir, sha);
+} else {
+  await main();
+}

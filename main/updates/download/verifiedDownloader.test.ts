@@ -1,0 +1,516 @@
+import { createHash, randomBytes } from 'node:crypto';
+import { mkdtemp, readFile, readdir, rm, stat, writeFile } from 'node:fs/promises';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import https from 'node:https';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MemoryLogger } from '../../logging/logger';
+import {
+  closedPort,
+  startHttpServer,
+  startHttpsServer,
+  startSilentListener,
+  type Handler,
+  type LocalServer,
+} from '../testing/localServers';
+import { makeTestCertificate, type TestCertificate } from '../testing/selfSignedCertificate';
+import {
+  VerifiedDownloader,
+  type DownloadProgress,
+  type VerifiedDownloaderOptions,
+} from './verifiedDownloader';
+
+const sha256 = (data: Buffer | string) => createHash('sha256').update(data).digest('hex');
+
+interface SeenRequest {
+  url: string;
+  rawHeaders: string[];
+}
+
+let certificate: TestCertificate;
+let httpServer: LocalServer;
+let httpsServer: LocalServer;
+const routes = new Map<string, Handler>();
+let seen: SeenRequest[] = [];
+let dir: string;
+let logger: MemoryLogger;
+let trustingAgent: https.Agent;
+
+function route(request: IncomingMessage, response: ServerResponse): void {
+  seen.push({ url: request.url ?? '', rawHeaders: request.rawHeaders });
+  const handler = routes.get(request.url ?? '');
+  if (handler) handler(request, response);
+  else response.writeHead(599).end();
+}
+
+function serve(path: string, body: Buffer, headers: Record<string, string> = {}): void {
+  routes.set(path, (_request, response) => {
+    response.writeHead(200, { 'Content-Length': String(body.length), ...headers });
+    response.end(body);
+  });
+}
+
+function redirect(path: string, location: string, status = 302): void {
+  routes.set(path, (_request, response) =>
+    response.writeHead(status, { Location: location }).end(),
+  );
+}
+
+function downloader(options: VerifiedDownloaderOptions = {}): VerifiedDownloader {
+  return new VerifiedDownloader({
+    logger,
+    environment: { HUB_DOWNLOAD_POST_WAIT_MS: '0' },
+    httpsAgent: trustingAgent,
+    ...options,
+  });
+}
+
+beforeAll(async () => {
+  certificate = await makeTestCertificate();
+  trustingAgent = new https.Agent({ ca: certificate.cert });
+  httpServer = await startHttpServer(route);
+  httpsServer = await startHttpsServer(certificate, route);
+});
+
+afterAll(async () => {
+  trustingAgent.destroy();
+  await Promise.all([httpServer.close(), httpsServer.close()]);
+});
+
+beforeEach(async () => {
+  routes.clear();
+  seen = [];
+  logger = new MemoryLogger();
+  dir = await mkdtemp(join(tmpdir(), 'hub-download-'));
+});
+
+afterEach(async () => {
+  await rm(dir, { recursive: true, force: true });
+});
+
+describe('VerifiedDownloader: the expected digest', () => {
+  it.each([
+    ['63 digits', 'a'.repeat(63)],
+    ['a blank around it', ` ${'a'.repeat(64)} `],
+    ['a non-hex digit', `${'a'.repeat(63)}g`],
+    ['nothing', ''],
+  ])('with %s fails before any request, after creating the directory', async (_, digest) => {
+    const target = join(dir, 'new', 'deeper');
+    serve('/file.bin', Buffer.from('x'));
+    await expect(
+      downloader().download(`${httpServer.origin}/file.bin`, 'file.bin', target, digest),
+    ).rejects.toThrow(
+      'Invalid expectedSha256: must be a 64-character hex SHA-256 digest (non-empty).',
+    );
+    expect(seen).toEqual([]);
+    expect((await stat(target)).isDirectory()).toBe(true);
+  });
+
+  it('in upper case accepts a file whose digest is the same in lower case', async () => {
+    const body = randomBytes(20_000);
+    serve('/setup.exe', body);
+    const path = await downloader().download(
+      `${httpsServer.origin}/setup.exe`,
+      'setup.exe',
+      dir,
+      sha256(body).toUpperCase(),
+    );
+    expect(path).toBe(join(dir, 'setup.exe'));
+    expect(await readFile(path)).toEqual(body);
+    expect(await readdir(dir)).toEqual(['setup.exe']);
+  });
+});
+
+describe('VerifiedDownloader: request headers', () => {
+  it.each([
+    [{ npm_package_version: '3.1.0' }, 'CorvantisUpdater/3.1.0 (darwin; arm64) node/20.0.0'],
+    [{ npm_package_version: '  ' }, 'CorvantisUpdater/dev (darwin; arm64) node/20.0.0'],
+    [{}, 'CorvantisUpdater/dev (darwin; arm64) node/20.0.0'],
+  ])('send the same set on every request, redirects included (%o)', async (env, agent) => {
+    const body = randomBytes(100);
+    redirect('/start', '/final');
+    serve('/final', body);
+    await downloader({
+      environment: { HUB_DOWNLOAD_POST_WAIT_MS: '0', ...env },
+      platform: 'darwin',
+      arch: 'arm64',
+      runtime: 'node/20.0.0',
+    }).download(`${httpServer.origin}/start`, 'f.bin', dir, sha256(body), undefined, {
+      'X-Channel': 'stable',
+    });
+    const sent = seen.map((request) => request.rawHeaders);
+    expect(sent).toHaveLength(2);
+    for (const headers of sent) {
+      expect(headers).toEqual(
+        expect.arrayContaining(['User-Agent', agent, 'Accept', '*/*', 'X-Channel', 'stable']),
+      );
+    }
+  });
+
+  it("let a caller's header replace a default of the same name in any letter case", async () => {
+    const body = randomBytes(100);
+    serve('/f', body);
+    await downloader().download(`${httpServer.origin}/f`, 'f', dir, sha256(body), undefined, {
+      'user-agent': 'Custom/1',
+      ACCEPT: 'application/octet-stream',
+    });
+    const headers = seen[0]?.rawHeaders ?? [];
+    const valuesOf = (name: string) =>
+      headers.filter((_, i) => i % 2 === 1 && headers[i - 1]?.toLowerCase() === name);
+    expect(valuesOf('user-agent')).toEqual(['Custom/1']);
+    expect(valuesOf('accept')).toEqual(['application/octet-stream']);
+  });
+});
+
+describe('VerifiedDownloader: redirects', () => {
+  function chain(length: number, body: Buffer): string {
+    for (let i = 0; i < length; i += 1) redirect(`/hop/${i}`, `${httpServer.origin}/hop/${i + 1}`);
+    serve(`/hop/${length}`, body);
+    return `${httpServer.origin}/hop/0`;
+  }
+
+  it('follows a chain of five', async () => {
+    const body = randomBytes(100);
+    const path = await downloader().download(chain(5, body), 'f', dir, sha256(body));
+    expect(await readFile(path)).toEqual(body);
+    expect(seen).toHaveLength(6);
+  });
+
+  it('fails on the sixth with "Too many redirects"', async () => {
+    const body = randomBytes(100);
+    await expect(downloader().download(chain(6, body), 'f', dir, sha256(body))).rejects.toThrow(
+      /^Too many redirects$/,
+    );
+    expect(seen).toHaveLength(6);
+  });
+
+  it.each([301, 303, 307, 308])('follows %i with a relative Location', async (status) => {
+    const body = randomBytes(100);
+    redirect('/download/latest', '/files/setup.exe', status);
+    serve('/files/setup.exe', body);
+    await downloader().download(`${httpServer.origin}/download/latest`, 'f', dir, sha256(body));
+    expect(seen.map((request) => request.url)).toEqual(['/download/latest', '/files/setup.exe']);
+  });
+
+  it('follows a redirect from HTTPS to plain HTTP', async () => {
+    const body = randomBytes(100);
+    redirect('/secure', `${httpServer.origin}/plain`);
+    serve('/plain', body);
+    const path = await downloader().download(
+      `${httpsServer.origin}/secure`,
+      'f',
+      dir,
+      sha256(body),
+    );
+    expect(await readFile(path)).toEqual(body);
+  });
+
+  it.each([
+    ['without Location', undefined, 'Redirect without Location header'],
+    ['to an unresolvable Location', 'http://[broken', 'Invalid redirect URL: http://[broken'],
+  ])('fails %s', async (_, location, message) => {
+    routes.set('/r', (_request, response) =>
+      response.writeHead(302, location ? { Location: location } : {}).end('moved'),
+    );
+    await expect(
+      downloader().download(`${httpServer.origin}/r`, 'f', dir, 'a'.repeat(64)),
+    ).rejects.toThrow(message);
+  });
+
+  it('writes no redirect body into the side file', async () => {
+    const body = randomBytes(100);
+    routes.set('/r', (_request, response) =>
+      response.writeHead(302, { Location: '/f' }).end('redirect body'),
+    );
+    routes.set('/f', (_request, response) => response.writeHead(200).end(body));
+    await expect(
+      downloader().download(`${httpServer.origin}/r`, 'f', dir, 'b'.repeat(64)),
+    ).rejects.toThrow(/Checksum mismatch/);
+    expect(await readFile(join(dir, 'f.part'))).toEqual(body);
+  });
+});
+
+describe('VerifiedDownloader: stalls, time-outs and broken connections', () => {
+  it('gives up when the response headers never come', async () => {
+    const silent = await startSilentListener();
+    try {
+      const url = `${silent.origin}/setup.exe`;
+      await expect(
+        downloader({ connectTimeoutMs: 80 }).download(url, 'f', dir, 'a'.repeat(64)),
+      ).rejects.toThrow(new Error(`Connection timed out after 80ms for ${url}`));
+      expect(await readFile(join(dir, 'f.part'))).toEqual(Buffer.alloc(0));
+    } finally {
+      await silent.close();
+    }
+  });
+
+  it.each([
+    ['sends headers and then nothing', 0],
+    ['stalls in the middle of the body', 500],
+  ])('times out on inactivity when the server %s', async (_, sentBytes) => {
+    routes.set('/stall', (_request, response) => {
+      response.writeHead(200, { 'Content-Length': '100000' });
+      if (sentBytes) response.write(randomBytes(sentBytes));
+      else response.flushHeaders();
+    });
+    const url = `${httpServer.origin}/stall`;
+    const reports: DownloadProgress[] = [];
+    await expect(
+      downloader({ inactivityTimeoutMs: 120 }).download(url, 'f', dir, 'a'.repeat(64), (p) =>
+        reports.push(p),
+      ),
+    ).rejects.toThrow(new Error(`Download timed out due to inactivity after 120ms for ${url}`));
+    expect(reports.reduce((sum, p) => Math.max(sum, p.bytesReceived), 0)).toBe(sentBytes);
+  });
+
+  it('reports a connection reset before the response', async () => {
+    routes.set('/reset', (request) => request.socket.resetAndDestroy());
+    await expect(
+      downloader().download(`${httpServer.origin}/reset`, 'f', dir, 'a'.repeat(64)),
+    ).rejects.toThrow(/^Connection reset by peer$/);
+  });
+
+  it('reports a server that closes before the body ends', async () => {
+    routes.set('/short', (request, response) => {
+      response.writeHead(200, { 'Content-Length': '5000' });
+      response.write(randomBytes(1000), () => request.socket.destroy());
+    });
+    await expect(
+      downloader().download(`${httpServer.origin}/short`, 'f', dir, 'a'.repeat(64)),
+    ).rejects.toThrow(/^Download aborted by server$/);
+  });
+
+  it('reports a refused connection', async () => {
+    const port = await closedPort();
+    await expect(
+      downloader().download(`http://127.0.0.1:${port}/f`, 'f', dir, 'a'.repeat(64)),
+    ).rejects.toThrow(/^Connection refused by server$/);
+  });
+
+  it('reports a certificate it cannot trust', async () => {
+    serve('/f', Buffer.from('x'));
+    await expect(
+      downloader({ httpsAgent: new https.Agent() }).download(
+        `${httpsServer.origin}/f`,
+        'f',
+        dir,
+        'a'.repeat(64),
+      ),
+    ).rejects.toThrow(/^Server certificate is self-signed$/);
+  });
+});
+
+describe('VerifiedDownloader: HTTP errors', () => {
+  const retry = ' Please retry in a minute; if persistent, check VPN/firewall or contact support.';
+  const long = 'word  \n\t'.repeat(700);
+  it.each([
+    [
+      403,
+      '<html>\n  <body>Request Blocked\t\tby policy</body>\n</html>\n',
+      `Access temporarily blocked by CDN or network filter. (Request blocked)${retry}`,
+      '\nDetails: <html> <body>Request Blocked by policy</body> </html>',
+    ],
+    [403, '', `Access temporarily blocked by CDN or network filter.${retry}`, ''],
+    [404, '', 'File not found at the provided URL.', ''],
+    [
+      429,
+      'slow down',
+      'Too many requests: service asked to slow down. Retry shortly.',
+      '\nDetails: slow down',
+    ],
+    [
+      503,
+      long,
+      'Server error while retrieving the file. Try again later.',
+      `\nDetails: ${long.slice(0, 512).trim().replace(/\s+/g, ' ').slice(0, 256)}`,
+    ],
+    [418, '', 'Unexpected HTTP error during download.', ''],
+  ])('%i gives its explanation', async (status, body, explanation, details) => {
+    routes.set('/e', (_request, response) => response.writeHead(status).end(body));
+    const url = `${httpsServer.origin}/e`;
+    await expect(downloader().download(url, 'f', dir, 'a'.repeat(64))).rejects.toThrow(
+      new Error(`Download failed (${status}) \u2013 ${explanation} [URL: ${url}]${details}`),
+    );
+  });
+
+  it('logs the failure with credentials and cookies redacted', async () => {
+    routes.set('/e', (_request, response) =>
+      response.writeHead(404, { 'Set-Cookie': 'session=server-secret', 'X-Cache': 'MISS' }).end(),
+    );
+    const url = `${httpServer.origin}/e`;
+    await expect(
+      downloader().download(url, 'f', dir, 'a'.repeat(64), undefined, {
+        Authorization: 'Bearer caller-secret',
+        cookie: 'id=caller-cookie',
+      }),
+    ).rejects.toThrow(/404/);
+    const entry = logger.entries.find((e) => e.message === '[downloader] HTTP error');
+    expect(entry?.level).toBe('error');
+    const [status, urlLabel, loggedUrl, requestLabel, requestHeaders, responseLabel, response] =
+      entry?.values ?? [];
+    expect([status, urlLabel, loggedUrl, requestLabel, responseLabel]).toEqual([
+      404,
+      'url=',
+      url,
+      'requestHeaders=',
+      'responseHeaders=',
+    ]);
+    expect(JSON.parse(String(requestHeaders))).toMatchObject({
+      Authorization: 'REDACTED',
+      cookie: 'REDACTED',
+      Accept: '*/*',
+    });
+    expect(response).toMatch(/^Set-Cookie: REDACTED; X-Cache: MISS; /);
+    expect(JSON.stringify(logger.entries)).not.toMatch(/secret|caller-cookie/);
+  });
+});
+
+describe('VerifiedDownloader: the side file and the final file', () => {
+  it('on a checksum mismatch keeps the whole body in .part and leaves the old file', async () => {
+    const body = randomBytes(30_000);
+    serve('/f', body);
+    await writeFile(join(dir, 'setup.exe'), 'old release');
+    const wrong = 'AB'.repeat(32);
+    await expect(
+      downloader().download(`${httpServer.origin}/f`, 'setup.exe', dir, wrong),
+    ).rejects.toThrow(new Error(`Checksum mismatch: expected ${wrong} got ${sha256(body)}`));
+    expect(await readFile(join(dir, 'setup.exe.part'))).toEqual(body);
+    expect(await readFile(join(dir, 'setup.exe'), 'utf8')).toBe('old release');
+  });
+
+  it('replaces an existing file and leaves neither .part nor a backup', async () => {
+    const body = randomBytes(20_000);
+    serve('/f', body);
+    await writeFile(join(dir, 'setup.exe'), 'old release');
+    await downloader().download(`${httpServer.origin}/f`, 'setup.exe', dir, sha256(body));
+    expect(await readdir(dir)).toEqual(['setup.exe']);
+    expect(await readFile(join(dir, 'setup.exe'))).toEqual(body);
+  });
+
+  it('takes the next backup name when an old .bak is there, and leaves that .bak alone', async () => {
+    const body = randomBytes(20_000);
+    serve('/f', body);
+    await writeFile(join(dir, 'setup.exe'), 'old release');
+    await writeFile(join(dir, 'setup.exe.bak'), 'from an earlier run');
+    const wallClockNow = vi.fn(() => 1_700_000_000_000);
+    await downloader({ wallClockNow }).download(
+      `${httpServer.origin}/f`,
+      'setup.exe',
+      dir,
+      sha256(body),
+    );
+    expect((await readdir(dir)).sort()).toEqual(['setup.exe', 'setup.exe.bak']);
+    expect(await readFile(join(dir, 'setup.exe.bak'), 'utf8')).toBe('from an earlier run');
+    expect(wallClockNow).toHaveBeenCalled();
+  });
+});
+
+describe('VerifiedDownloader: progress and the finished file', () => {
+  it('without Content-Length reports progress 0 until the final report of 1', async () => {
+    const pieces = [randomBytes(3000), randomBytes(3000), randomBytes(3000)];
+    routes.set('/chunked', (_request, response) => {
+      response.writeHead(200);
+      const next = (i: number) => {
+        if (i === pieces.length) response.end();
+        else response.write(pieces[i], () => setTimeout(() => next(i + 1), 5));
+      };
+      next(0);
+    });
+    const reports: DownloadProgress[] = [];
+    await downloader().download(
+      `${httpServer.origin}/chunked`,
+      'f',
+      dir,
+      sha256(Buffer.concat(pieces)),
+      (p) => reports.push(p),
+    );
+    const final = reports.pop();
+    expect(final).toEqual({ bytesReceived: 9000, progress: 1 });
+    expect(reports.length).toBeGreaterThan(0);
+    expect(reports.every((p) => p.progress === 0 && p.totalBytes === 0)).toBe(true);
+  });
+
+  it('with Content-Length reports the share received', async () => {
+    const body = randomBytes(200_000);
+    serve('/f', body);
+    const reports: DownloadProgress[] = [];
+    await downloader().download(`${httpServer.origin}/f`, 'f', dir, sha256(body), (p) =>
+      reports.push(p),
+    );
+    const final = reports.pop();
+    expect(final).toEqual({ bytesReceived: 200_000, progress: 1 });
+    const last = reports.at(-1);
+    expect(last).toEqual({ bytesReceived: 200_000, totalBytes: 200_000, progress: 1 });
+    expect(reports.every((p) => p.progress === p.bytesReceived / 200_000)).toBe(true);
+  });
+
+  it('warns about a file of 9999 bytes after the download has succeeded', async () => {
+    const body = randomBytes(9999);
+    serve('/small', body);
+    const path = await downloader().download(`${httpServer.origin}/small`, 'f', dir, sha256(body));
+    expect(await readFile(path)).toEqual(body);
+    await vi.waitFor(() =>
+      expect(logger.messages('warn')).toContain(
+        '[downloader] Downloaded file size suspicious (<10KB).',
+      ),
+    );
+  });
+
+  it('pauses as long as HUB_DOWNLOAD_POST_WAIT_MS asks, 2000 ms when it is absent', async () => {
+    const body = randomBytes(20_000);
+    serve('/f', body);
+    const delays: number[] = [];
+    const timers = {
+      setTimeout: (callback: () => void, ms: number) => {
+        delays.push(ms);
+        return setTimeout(callback, ms === 2000 ? 0 : ms);
+      },
+      clearTimeout: (handle: unknown) => clearTimeout(handle as NodeJS.Timeout),
+    };
+    await downloader({ environment: {}, timers, connectTimeoutMs: 0 }).download(
+      `${httpServer.origin}/f`,
+      'f',
+      dir,
+      sha256(body),
+    );
+    expect(delays).toEqual([120_000, 2000]);
+  });
+});
+
+describe('VerifiedDownloader: timers', () => {
+  it.each([
+    ['a verified download', '/ok', true],
+    ['an HTTP error', '/missing', false],
+    ['a redirect chain', '/moved', true],
+  ])('leaves none running after %s', async (_, path, succeeds) => {
+    const body = randomBytes(100);
+    serve('/ok', body);
+    routes.set('/missing', (_request, response) => response.writeHead(404).end('gone'));
+    redirect('/moved', '/ok');
+    const live = new Set<NodeJS.Timeout>();
+    const timers = {
+      setTimeout: (callback: () => void, ms: number) => {
+        const handle: NodeJS.Timeout = setTimeout(() => {
+          live.delete(handle);
+          callback();
+        }, ms);
+        live.add(handle);
+        return handle;
+      },
+      clearTimeout: (handle: unknown) => {
+        live.delete(handle as NodeJS.Timeout);
+        clearTimeout(handle as NodeJS.Timeout);
+      },
+    };
+    const result = downloader({ timers }).download(
+      `${httpServer.origin}${path}`,
+      'f',
+      dir,
+      sha256(body),
+    );
+    if (succeeds) await result;
+    else await expect(result).rejects.toThrow(/404/);
+    expect(live.size).toBe(0);
+  });
+});
