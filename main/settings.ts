@@ -9,6 +9,8 @@ export interface HubSettings {
   clearLaunchHistory: string | undefined;
   /** A local manifest file to use instead of the remote one. */
   manifestPath: string | undefined;
+  /** Stands in for the maker's artifacts host (an http(s) origin), e.g. a local demo server. */
+  artifactsOrigin: string | undefined;
   downloadPostWaitMs: string | undefined;
   installerAccessAttempts: string | undefined;
   installerAccessDelayMs: string | undefined;
@@ -36,6 +38,7 @@ export function readSettings(env: Environment = process.env): HubSettings {
     installDir: env.HUB_INSTALL_DIR,
     clearLaunchHistory: env.CLEAR_LAUNCH_HISTORY,
     manifestPath: env.HUB_MANIFEST_PATH,
+    artifactsOrigin: env.HUB_ARTIFACTS_ORIGIN,
     downloadPostWaitMs: env.HUB_DOWNLOAD_POST_WAIT_MS,
     installerAccessAttempts: env.HUB_INSTALLER_ACCESS_ATTEMPTS,
     installerAccessDelayMs: env.HUB_INSTALLER_ACCESS_DELAY_MS,
