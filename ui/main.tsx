@@ -1,12 +1,16 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { serviceClients, startServiceBridge, uiEvents } from './rpc';
+import { Root } from './shell/Root';
 
-// Placeholder root until the application shell lands; the service bridge is started here.
+// The bridge takes the service ports from the first moment; calls made before they arrive wait.
+startServiceBridge(window);
+
 const container = document.getElementById('root');
 if (container) {
   createRoot(container).render(
     <StrictMode>
-      <h1>Tolvane Corvantis</h1>
+      <Root services={{ clients: serviceClients, events: uiEvents }} />
     </StrictMode>,
   );
 }

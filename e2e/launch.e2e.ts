@@ -1,0 +1,175 @@
+import { readFile } from 'node:fs/promises';
+import path from 'node:path';
+import type { Locator, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { temporarySuite, type TemporarySuite } from './fixtures/standInSuite';
+import { startHub, waitForChannels, type RunningHub } from './harness';
+
+const ERROR_TEXT = 'Not available to launch. Please try reinstalling Corvantis.';
+
+function toolCard(page: Page, name: string): Locator {
+  return page.getByRole('article', { name, exact: true });
+}
+
+async function openLocation(hub: RunningHub, location: string): Promise<void> {
+  await hub.page.goto(`${hub.url}#${location}`);
+  await waitForChannels(hub.page);
+}
+
+async function openLaunchScreen(hub: RunningHub): Promise<void> {
+  await openLocation(hub, '/launch');
+  await hub.page.getByRole('heading', { name: 'Command line tools' }).waitFor();
+}
+
+function toast(page: Page, title: string): Locator {
+  return page
+    .getByRole('region', { name: 'Notifications' })
+    .locator('.tc-toast', { hasText: title });
+}
+
+async function top(locator: Locator): Promise<number> {
+  const box = await locator.boundingBox();
+  if (!box) throw new Error('not drawn');
+  return box.y;
+}
+
+describe('the Launch screen with every tool installed', () => {
+  let suite: TemporarySuite;
+  let hub: RunningHub;
+
+  beforeAll(async () => {
+    suite = await temporarySuite();
+    hub = await startHub({ env: suite.env });
+  });
+  afterAll(async () => {
+    await hub?.stop();
+    await suite?.remove();
+  });
+
+  it('shows three picture cards, the command line heading, then two cards in a second row', async () => {
+    const { page } = hub;
+    await page.setViewportSize({ width: 1150, height: 600 });
+    await openLaunchScreen(hub);
+    await expect
+      .poll(() => page.getByRole('button', { name: 'Launch', exact: true }).count())
+      .toBe(5);
+
+    const cards = page.getByRole('article');
+    expect(
+      await cards.evaluateAll((all) => all.map((card) => card.getAttribute('data-component'))),
+    ).toEqual(['lumivex', 'glintry', 'pulsara', 'shadrel', 'pulsara_cli']);
+    const graphical = ['Lumivex', 'Glintry for Tolvane GPUs', 'Pulsara'];
+    const commandLine = ['Shadrel', 'Pulsara CLI'];
+    const firstRow = await Promise.all(graphical.map((name) => top(toolCard(page, name))));
+    const secondRow = await Promise.all(commandLine.map((name) => top(toolCard(page, name))));
+    const heading = await top(page.getByRole('heading', { name: 'Command line tools' }));
+    expect(new Set(firstRow).size).toBe(1);
+    expect(new Set(secondRow).size).toBe(1);
+    expect(firstRow[0]).toBeLessThan(heading);
+    expect(heading).toBeLessThan(secondRow[0] ?? 0);
+    for (const name of graphical) {
+      expect(await toolCard(page, name).getByRole('img', { name }).count()).toBe(1);
+    }
+    for (const name of commandLine) {
+      expect(await toolCard(page, name).getByRole('img').count()).toBe(0);
+    }
+    expect(await page.getByText(ERROR_TEXT).count()).toBe(0);
+    expect(await page.getByText(/^Version /).count()).toBe(0);
+  });
+
+  it('launches Pulsara: the toast, the tool process, and the launch history', async () => {
+    const { page } = hub;
+    await openLaunchScreen(hub);
+    await toolCard(page, 'Pulsara').getByRole('button', { name: 'Launch' }).click();
+
+    const notice = toast(page, 'Launching Pulsara');
+    await notice.waitFor();
+    expect(await notice.textContent()).toContain('This will open in a new window.');
+    await expect.poll(() => readFile(suite.launchLog, 'utf8')).toMatch(/^pulsara\b/m);
+    const historyFile = path.join(hub.userDataDir, 'launch_data.json');
+    await expect
+      .poll(async () => {
+        const text = await readFile(historyFile, 'utf8').catch(() => '{}');
+        return (JSON.parse(text) as { launchedComponents?: string[] }).launchedComponents ?? [];
+      })
+      .toContain('pulsara');
+    expect(await toast(page, 'Unable to launch').count()).toBe(0);
+    expect(
+      await toolCard(page, 'Pulsara').getByRole('button', { name: 'Launch' }).isVisible(),
+    ).toBe(true);
+  });
+
+  it('opens the stand-in terminal for Pulsara CLI', async () => {
+    const { page } = hub;
+    await openLaunchScreen(hub);
+    await toolCard(page, 'Pulsara CLI').getByRole('button', { name: 'Launch' }).click();
+    const notice = toast(page, 'Starting a terminal session');
+    await notice.waitFor();
+    expect(await notice.textContent()).toContain('This will open in a new window.');
+    await expect.poll(() => readFile(suite.launchLog, 'utf8')).toMatch(/^gnome-terminal /m);
+  });
+
+  it('leads an unknown location to /home', async () => {
+    const { page } = hub;
+    await openLocation(hub, '/settings');
+    await page.getByRole('heading', { level: 1, name: 'Welcome to Tolvane Corvantis' }).waitFor();
+    expect(new URL(page.url()).hash).toBe('#/home');
+    const selected = page.getByRole('menuitemradio', { name: 'Home', checked: true });
+    expect(await selected.count()).toBe(1);
+  });
+
+  it('follows the emulated colour scheme, unless "dark" is stored', async () => {
+    const { page } = hub;
+    const theme = () => page.evaluate(() => document.documentElement.dataset.theme);
+    await page.emulateMedia({ colorScheme: 'light' });
+    await openLaunchScreen(hub);
+    await page.evaluate(() => localStorage.removeItem('theme'));
+    await page.reload();
+    await waitForChannels(page);
+    expect(await theme()).toBe('light');
+    expect(await page.evaluate(() => localStorage.getItem('theme'))).toBe('system');
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await expect.poll(theme).toBe('dark');
+
+    await page.evaluate(() => localStorage.setItem('theme', 'dark'));
+    await page.emulateMedia({ colorScheme: 'light' });
+    await page.reload();
+    await waitForChannels(page);
+    expect(await theme()).toBe('dark');
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await page.emulateMedia({ colorScheme: 'light' });
+    expect(await theme()).toBe('dark');
+    const background = await page.evaluate(() => getComputedStyle(document.body).backgroundColor);
+    expect(background).toBe('rgb(14, 17, 22)');
+    await page.evaluate(() => localStorage.removeItem('theme'));
+  });
+});
+
+describe('the Launch screen with Shadrel missing', () => {
+  let suite: TemporarySuite;
+  let hub: RunningHub;
+
+  beforeAll(async () => {
+    suite = await temporarySuite({ omit: ['shadrel'] });
+    hub = await startHub({ env: suite.env });
+  });
+  afterAll(async () => {
+    await hub?.stop();
+    await suite?.remove();
+  });
+
+  it('shows the error card for Shadrel and keeps the others launchable', async () => {
+    const { page } = hub;
+    await openLaunchScreen(hub);
+    const shadrel = toolCard(page, 'Shadrel');
+    await shadrel.getByText(ERROR_TEXT).waitFor();
+    expect(await shadrel.getByRole('button', { name: 'Launch' }).count()).toBe(0);
+    for (const name of ['Lumivex', 'Glintry for Tolvane GPUs', 'Pulsara', 'Pulsara CLI']) {
+      expect(
+        await toolCard(page, name).getByRole('button', { name: 'Launch' }).isEnabled(),
+        name,
+      ).toBe(true);
+    }
+    expect(await page.locator('.tc-toast').count()).toBe(0);
+  });
+});

@@ -1,0 +1,27 @@
+export type ToastVariant = 'success' | 'error' | 'info';
+
+/** One notice in the toast stack. */
+export interface ToastRecord {
+  id: string;
+  title: string;
+  message: string;
+  variant: ToastVariant;
+  onClick?: () => void;
+}
+
+/** What a screen posts: the record without its id, the variant defaulting to "success". */
+export interface ToastInput {
+  title: string;
+  message: string;
+  variant?: ToastVariant;
+  onClick?: () => void;
+}
+
+export const TOAST_AUTO_CLOSE_MS = 7000;
+export const TOAST_CLOSE_MS = 800;
+
+export const TOAST_ICONS: Readonly<Record<ToastVariant, string>> = {
+  success: 'circle-check',
+  error: 'circle-exclamation',
+  info: 'circle-info',
+};

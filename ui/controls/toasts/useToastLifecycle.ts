@@ -1,0 +1,50 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { TOAST_AUTO_CLOSE_MS, TOAST_CLOSE_MS } from './toastRecord';
+
+/**
+ * A toast's phases:
+ *
+ *   entering --next frame--> shown --7000 ms or close button--> closing --800 ms--> removed
+ *
+ * Nothing leads back from closing; the timers go with the toast.
+ */
+export type ToastPhase = 'entering' | 'shown' | 'closing';
+
+/** Runs one toast's lifecycle and calls onRemoved when its closing time is over. */
+export function useToastLifecycle(onRemoved: () => void): { phase: ToastPhase; close: () => void } {
+  const [phase, setPhase] = useState<ToastPhase>('entering');
+  const closing = useRef(false);
+  const removalTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const onRemovedRef = useRef(onRemoved);
+
+  useEffect(() => {
+    onRemovedRef.current = onRemoved;
+  }, [onRemoved]);
+
+  const close = useCallback(() => {
+    if (closing.current) return;
+    closing.current = true;
+    setPhase('closing');
+    removalTimer.current = setTimeout(() => onRemovedRef.current(), TOAST_CLOSE_MS);
+  }, []);
+
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => {
+      setPhase((current) => (current === 'entering' ? 'shown' : current));
+    });
+    const autoClose = setTimeout(close, TOAST_AUTO_CLOSE_MS);
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(autoClose);
+    };
+  }, [close]);
+
+  useEffect(
+    () => () => {
+      clearTimeout(removalTimer.current);
+    },
+    [],
+  );
+
+  return { phase, close };
+}

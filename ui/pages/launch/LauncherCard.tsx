@@ -1,0 +1,140 @@
+import { useEffect, useId, useRef, useState } from 'react';
+import type { ComponentKey } from '../../../common/components';
+import { Button } from '../../controls/button/Button';
+import { Chip } from '../../controls/chip/Chip';
+import { Icon } from '../../controls/icons/Icon';
+import { InlineMessage } from '../../controls/inlineMessage/InlineMessage';
+import type { ComponentKind, PreviewPicture } from '../../shell/components/componentEntries';
+import { useServices } from '../../services/ServicesContext';
+import { useLaunchAction } from './useLaunchAction';
+
+export interface LauncherCardProps {
+  componentKey: ComponentKey;
+  title: string;
+  description: string;
+  tags: readonly string[];
+  image?: PreviewPicture;
+  type?: ComponentKind;
+  /** The running suite version, given only while it is older than the installed one. */
+  version?: string;
+}
+
+const MISSING_COMPONENT = 'Component path not found';
+const OUTDATED_TOOLTIP =
+  'You are using an older version of Tolvane Corvantis. A newer version has been installed.';
+
+/**
+ * A tool's card: checks once that the tool is installed, launches it, and turns into the
+ * error card when the check answers no or a launch fails.
+ */
+export function LauncherCard(props: LauncherCardProps) {
+  const { componentKey, title, type = 'gui' } = props;
+  const { clients } = useServices();
+  const launch = useLaunchAction();
+  const [error, setError] = useState<string | undefined>(undefined);
+  const checkRequested = useRef(false);
+
+  useEffect(() => {
+    if (checkRequested.current) return;
+    checkRequested.current = true;
+    clients.launch.validateComponent(componentKey).then(
+      (installed) => {
+        if (installed === false) setError(MISSING_COMPONENT);
+      },
+      () => {
+        // A check that fails in transport leaves the tool launchable.
+      },
+    );
+  }, [clients.launch, componentKey]);
+
+  async function onLaunch() {
+    const outcome = await launch({ componentKey, componentName: title, componentType: type });
+    if (!outcome.success) setError(outcome.message);
+  }
+
+  if (error !== undefined) return <ErrorCard {...props} type={type} />;
+  return <LaunchableCard {...props} type={type} onLaunch={() => void onLaunch()} />;
+}
+
+function CardText({ title, description, tags, titleId }: LauncherCardProps & { titleId: string }) {
+  return (
+    <div className="tc-launcher-card__text">
+      <h3 id={titleId} className="tc-launcher-card__title">
+        {title}
+      </h3>
+      <p className="tc-launcher-card__description">{description}</p>
+      <ul className="tc-launcher-card__tags">
+        {tags.map((tag) => (
+          <li key={tag}>
+            <Chip variant="subtle" size="sm">
+              {tag}
+            </Chip>
+          </li>
+        ))}
+      </ul>
+    </div>
+  );
+}
+
+function Preview({ image: Picture, title }: LauncherCardProps) {
+  if (!Picture) return null;
+  return (
+    <div className="tc-launcher-card__preview">
+      <Picture title={title} />
+    </div>
+  );
+}
+
+function LaunchableCard(props: LauncherCardProps & { onLaunch: () => void }) {
+  const titleId = useId();
+  return (
+    <article
+      className="tc-launcher-card"
+      data-type={props.type}
+      data-component={props.componentKey}
+      aria-labelledby={titleId}
+    >
+      <Preview {...props} />
+      <div className="tc-launcher-card__content">
+        <CardText {...props} titleId={titleId} />
+        <div className="tc-launcher-card__actions">
+          <Button variant="primary" size="lg" aria-describedby={titleId} onClick={props.onLaunch}>
+            Launch
+          </Button>
+          {props.version ? (
+            <InlineMessage
+              icon="warning"
+              iconSize="sm"
+              iconTone="warning"
+              tooltip={OUTDATED_TOOLTIP}
+            >
+              Version {props.version}
+            </InlineMessage>
+          ) : null}
+        </div>
+      </div>
+    </article>
+  );
+}
+
+function ErrorCard(props: LauncherCardProps) {
+  const titleId = useId();
+  return (
+    <article
+      className="tc-launcher-card tc-launcher-card--error"
+      data-type={props.type}
+      data-component={props.componentKey}
+      data-error-card=""
+      aria-labelledby={titleId}
+    >
+      <Preview {...props} />
+      <div className="tc-launcher-card__content">
+        <CardText {...props} titleId={titleId} />
+        <div className="tc-launcher-card__error">
+          <Icon name="circle-exclamation" size="sm" tone="danger" />
+          <span>Not available to launch. Please try reinstalling Corvantis.</span>
+        </div>
+      </div>
+    </article>
+  );
+}

@@ -1,0 +1,22 @@
+import { createContext, useContext } from 'react';
+import type { ServiceChannels } from '../../common/channels';
+
+/** The UI-wide source of the back end's notifications, keyed by event name. */
+export interface UiEventSource {
+  subscribe(name: string, listener: (detail: unknown) => void): () => void;
+}
+
+/** What the screens reach the back end through: the typed clients and the notification events. */
+export interface UiServices {
+  clients: ServiceChannels;
+  events: UiEventSource;
+}
+
+export const ServicesContext = createContext<UiServices | null>(null);
+
+/** The service clients of the root; drawing a screen without them is a programming error. */
+export function useServices(): UiServices {
+  const services = useContext(ServicesContext);
+  if (!services) throw new Error('ServicesContext not mounted');
+  return services;
+}

@@ -1,0 +1,55 @@
+import { Suspense, useCallback, useMemo, useState } from 'react';
+import { Outlet, useLocation, useNavigate } from 'react-router';
+import { HomeHeaderArt } from '../art/HomeHeaderArt';
+import { ToastContext } from '../controls/toasts/ToastContext';
+import { ToastStack } from '../controls/toasts/ToastStack';
+import { useToastStack } from '../controls/toasts/useToastStack';
+import { PreferencesDialog } from '../preferences/PreferencesDialog';
+import { useServices } from '../services/ServicesContext';
+import { ActivityBar } from './activityBar/ActivityBar';
+import { selectedEntryFor } from './navigation/selectedEntry';
+import { shellEntries } from './navigation/shellEntries';
+import { updateBadgeFor } from './notices/updateBadge';
+import { useUpdateNotices } from './notices/useUpdateNotices';
+import { useTheme } from './theme/ThemeContext';
+import './appShell.css';
+
+/** The window's frame: activity bar, the current screen, the preferences dialog and the toasts. */
+export function AppShell() {
+  const { events } = useServices();
+  const { theme } = useTheme();
+  const location = useLocation();
+  const navigate = useNavigate();
+  const { toasts, service: toastService } = useToastStack();
+  const [preferencesOpen, setPreferencesOpen] = useState(false);
+
+  const goTo = useCallback((target: string) => void navigate(target), [navigate]);
+  const openPreferences = useCallback(() => setPreferencesOpen(true), []);
+  const closePreferences = useCallback(() => setPreferencesOpen(false), []);
+  const noticeHandlers = useMemo(
+    () => ({ toasts: toastService, goToLatest: () => goTo('/latest'), openPreferences }),
+    [toastService, goTo, openPreferences],
+  );
+  const notices = useUpdateNotices(events, noticeHandlers);
+
+  const entries = shellEntries({ goTo, openPreferences, updateBadge: updateBadgeFor(notices) });
+  const onHome = location.pathname.startsWith('/home');
+
+  return (
+    <ToastContext.Provider value={toastService}>
+      <div className="tc-shell">
+        <ActivityBar entries={entries} selectedId={selectedEntryFor(location.pathname)} />
+        <main className="tc-shell__main">
+          {onHome ? <HomeHeaderArt theme={theme} /> : null}
+          <div className="tc-shell__column">
+            <Suspense fallback={null}>
+              <Outlet />
+            </Suspense>
+          </div>
+          <PreferencesDialog open={preferencesOpen} onClose={closePreferences} />
+        </main>
+        <ToastStack toasts={toasts} onRemove={toastService.removeToast} />
+      </div>
+    </ToastContext.Provider>
+  );
+}

@@ -1,0 +1,151 @@
+import { fireEvent, render, screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { useState } from 'react';
+import { describe, expect, it, vi } from 'vitest';
+import { ActivityBar } from './ActivityBar';
+import type { ActivityEntry } from './activityEntry';
+import { nextFocusPosition } from './menuBarFocus';
+
+function Bar({ onPreferences = () => {} }: { onPreferences?: () => void }) {
+  const [selected, setSelected] = useState('home');
+  const screenEntry = (id: string, label: string): ActivityEntry => ({
+    id,
+    label,
+    icon: 'house',
+    onActivate: () => setSelected(id),
+  });
+  const entries: ActivityEntry[] = [
+    screenEntry('home', 'Home'),
+    screenEntry('launch', 'Launch'),
+    screenEntry('latest', 'Latest'),
+    screenEntry('learn', 'Learn'),
+    {
+      id: 'preferences',
+      label: 'Preferences',
+      icon: 'gear',
+      selectable: false,
+      onActivate: onPreferences,
+    },
+  ];
+  return <ActivityBar entries={entries} selectedId={selected} />;
+}
+
+function primaryItem(name: string) {
+  return within(screen.getByRole('menubar', { name: 'Primary' })).getByRole('menuitemradio', {
+    name,
+  });
+}
+
+describe('nextFocusPosition', () => {
+  it.each([
+    ['ArrowDown', 0, 4, 1],
+    ['ArrowDown', 3, 4, 0],
+    ['ArrowUp', 0, 4, 3],
+    ['ArrowUp', 2, 4, 1],
+    ['Home', 2, 4, 0],
+    ['End', 1, 4, 3],
+    ['ArrowDown', 0, 0, undefined],
+    ['Tab', 1, 4, undefined],
+  ])('%s from %i of %i goes to %s', (key, from, count, to) => {
+    expect(nextFocusPosition(key, from, count)).toBe(to);
+  });
+});
+
+describe('ActivityBar', () => {
+  it('has its sections: Primary menu bar of radio items and Actions with a plain button', () => {
+    render(<Bar />);
+    const nav = screen.getByRole('navigation', { name: 'Activity' });
+    const primary = within(nav).getByRole('menubar', { name: 'Primary' });
+    expect(
+      within(primary)
+        .getAllByRole('menuitemradio')
+        .map((item) => item.getAttribute('aria-label')),
+    ).toEqual(['Home', 'Launch', 'Latest', 'Learn']);
+    expect(primaryItem('Home')).toHaveAttribute('aria-checked', 'true');
+    expect(within(nav).queryByRole('menubar', { name: 'Secondary' })).toBeNull();
+    expect(within(nav).queryByRole('separator')).toBeNull();
+    const actions = within(nav).getByRole('group', { name: 'Actions' });
+    expect(within(actions).getByRole('button', { name: 'Preferences' })).toHaveAttribute(
+      'title',
+      'Preferences',
+    );
+  });
+
+  it('moves focus with wrapping arrows and Home/End without changing the selection', async () => {
+    const user = userEvent.setup();
+    render(<Bar />);
+    primaryItem('Learn').focus();
+    await user.keyboard('{ArrowDown}');
+    expect(primaryItem('Home')).toHaveFocus();
+    await user.keyboard('{ArrowUp}');
+    expect(primaryItem('Learn')).toHaveFocus();
+    await user.keyboard('{Home}');
+    expect(primaryItem('Home')).toHaveFocus();
+    await user.keyboard('{End}');
+    expect(primaryItem('Learn')).toHaveFocus();
+    expect(primaryItem('Home')).toHaveAttribute('aria-checked', 'true');
+    expect(primaryItem('Learn')).toHaveAttribute('aria-checked', 'false');
+    expect(primaryItem('Learn')).toHaveAttribute('tabindex', '0');
+    expect(primaryItem('Home')).toHaveAttribute('tabindex', '-1');
+  });
+
+  it.each(['{Enter}', ' '])('activates the focused entry with %j', async (key) => {
+    const user = userEvent.setup();
+    render(<Bar />);
+    await user.tab();
+    await user.keyboard('{ArrowDown}{ArrowDown}');
+    expect(primaryItem('Latest')).toHaveFocus();
+    await user.keyboard(key);
+    expect(primaryItem('Latest')).toHaveAttribute('aria-checked', 'true');
+    expect(primaryItem('Home')).toHaveAttribute('aria-checked', 'false');
+  });
+
+  it('clicks the entry at the focus position for Enter or Space from elsewhere in the section', () => {
+    render(<Bar />);
+    const primary = screen.getByRole('menubar', { name: 'Primary' });
+    fireEvent.keyDown(primaryItem('Home'), { key: 'End' });
+    const space = fireEvent.keyDown(primary, { key: ' ' });
+    expect(space).toBe(false);
+    expect(primaryItem('Learn')).toHaveAttribute('aria-checked', 'true');
+    fireEvent.keyDown(primaryItem('Learn'), { key: 'Home' });
+    fireEvent.keyDown(primary, { key: 'Enter' });
+    expect(primaryItem('Home')).toHaveAttribute('aria-checked', 'true');
+  });
+
+  it('gives each menu bar one tab stop, then reaches Preferences', async () => {
+    const user = userEvent.setup();
+    render(<Bar />);
+    await user.tab();
+    expect(primaryItem('Home')).toHaveFocus();
+    await user.tab();
+    expect(screen.getByRole('button', { name: 'Preferences' })).toHaveFocus();
+    await user.tab();
+    expect(document.body).toHaveFocus();
+  });
+
+  it('moves the tab stop to a newly selected entry', async () => {
+    const user = userEvent.setup();
+    render(<Bar />);
+    await user.click(primaryItem('Latest'));
+    expect(primaryItem('Latest')).toHaveAttribute('tabindex', '0');
+    expect(primaryItem('Home')).toHaveAttribute('tabindex', '-1');
+  });
+
+  it('suppresses scrolling keys anywhere in the bar and leaves other keys alone', () => {
+    render(<Bar />);
+    const preferences = screen.getByRole('button', { name: 'Preferences' });
+    for (const key of ['ArrowUp', 'ArrowDown', 'Home', 'End']) {
+      expect(fireEvent.keyDown(preferences, { key })).toBe(false);
+      expect(fireEvent.keyDown(primaryItem('Launch'), { key })).toBe(false);
+    }
+    expect(fireEvent.keyDown(preferences, { key: 'a' })).toBe(true);
+  });
+
+  it('runs the Preferences action without selecting anything', async () => {
+    const onPreferences = vi.fn();
+    render(<Bar onPreferences={onPreferences} />);
+    await userEvent.click(screen.getByRole('button', { name: 'Preferences' }));
+    expect(onPreferences).toHaveBeenCalledTimes(1);
+    expect(primaryItem('Home')).toHaveAttribute('aria-checked', 'true');
+  });
+});

@@ -1,0 +1,38 @@
+import type { ToastInput } from '../../controls/toasts/toastRecord';
+
+function textMember(detail: unknown, member: string): string | undefined {
+  if (typeof detail !== 'object' || detail === null) return undefined;
+  const value: unknown = (detail as Record<string, unknown>)[member];
+  return typeof value === 'string' ? value : undefined;
+}
+
+/** The toast for a new-version notice, or undefined when it names no version. */
+export function newVersionToast(detail: unknown, goToLatest: () => void): ToastInput | undefined {
+  const version = textMember(detail, 'latestVersion');
+  if (!version) return undefined;
+  return {
+    variant: 'info',
+    title: 'New version available',
+    message: `Corvantis ${version} is ready. Visit Latest to learn more.`,
+    onClick: goToLatest,
+  };
+}
+
+/** The manifest error to keep and the toast to post for a failed update check. */
+export function manifestErrorNotice(
+  detail: unknown,
+  goToLatest: () => void,
+): { manifestError: string; toast: ToastInput } {
+  const reason = textMember(detail, 'reason');
+  return {
+    manifestError: reason || 'Manifest fetch failed',
+    toast: {
+      variant: 'error',
+      title: 'Update check failed',
+      message: reason
+        ? `Could not fetch update manifest: ${reason}`
+        : 'Could not fetch update manifest.',
+      onClick: goToLatest,
+    },
+  };
+}

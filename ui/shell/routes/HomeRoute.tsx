@@ -1,0 +1,28 @@
+import { lazy, useEffect, useState } from 'react';
+import type { LaunchData } from '../../../common/launch';
+import { useServices } from '../../services/ServicesContext';
+
+const HomePage = lazy(() =>
+  import('../../pages/home/HomePage').then((module) => ({ default: module.HomePage })),
+);
+
+type HistoryState = { loaded: false } | { loaded: true; history: LaunchData | null };
+
+/** Fetches the launch history on every visit, then draws the Home screen with it (none on failure). */
+export function HomeRoute() {
+  const { clients } = useServices();
+  const [state, setState] = useState<HistoryState>({ loaded: false });
+
+  useEffect(() => {
+    let current = true;
+    clients.launch.getLaunchHistory().then(
+      (history) => current && setState({ loaded: true, history }),
+      () => current && setState({ loaded: true, history: null }),
+    );
+    return () => {
+      current = false;
+    };
+  }, [clients.launch]);
+
+  return state.loaded ? <HomePage history={state.history} /> : null;
+}
