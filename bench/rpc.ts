@@ -162,4 +162,11 @@ if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) 
   printResult(
     await measureRpcAgainstRaw('worker_threads MessageChannel', workerThreadsChannel, options),
   );
+  const { browserHostSocketChannel } = await import('./socketBridgeChannel');
+  printResult(
+    await measureRpcAgainstRaw('browser host socket bridge', browserHostSocketChannel, {
+      calls: Math.ceil((options.calls ?? 20_000) / 4),
+      rounds: options.rounds,
+    }),
+  );
 }

@@ -1,0 +1,133 @@
+import { existsSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { afterEach, describe, expect, it } from 'vitest';
+import { _electron } from 'playwright-core';
+import type { ElectronApplication } from 'playwright-core';
+import { REPO_ROOT } from './harness';
+import type { TemporarySuite } from './fixtures/standInSuite';
+import { temporarySuite } from './fixtures/standInSuite';
+
+/** The Electron binary, when the package was installed with it. */
+function electronBinary(): string | undefined {
+  try {
+    const binary: unknown = createRequire(import.meta.url)('electron');
+    return typeof binary === 'string' && existsSync(binary) ? binary : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+const electron = electronBinary();
+if (!electron) {
+  console.info(
+    'The Electron binary is not installed: the Electron shell behaviour tests are skipped.',
+  );
+}
+
+describe.skipIf(!electron)('the Electron shell (needs the Electron binary)', () => {
+  let app: ElectronApplication | undefined;
+  let suite: TemporarySuite | undefined;
+
+  async function launch(): Promise<ElectronApplication> {
+    suite = await temporarySuite();
+    const runningAsRoot = process.getuid?.() === 0;
+    app = await _electron.launch({
+      executablePath: electron,
+      args: [...(runningAsRoot ? ['--no-sandbox'] : []), REPO_ROOT],
+      env: { ...process.env, ...suite.env } as Record<string, string>,
+    });
+    return app;
+  }
+
+  afterEach(async () => {
+    await app?.close().catch(() => undefined);
+    await suite?.remove();
+    app = undefined;
+  });
+
+  it('opens the main window with its settings and secured page, and answers on its channels', async () => {
+    const running = await launch();
+    const page = await running.firstWindow();
+    await page.waitForFunction(() => window.__tolvaneHub !== undefined);
+    expect(
+      await page.evaluate(() =>
+        window.__tolvaneHub!.serviceClients.launch.validateComponent('pulsara'),
+      ),
+    ).toBe(true);
+    const facts = await running.evaluate(({ BrowserWindow }) => {
+      const [window] = BrowserWindow.getAllWindows();
+      if (!window) throw new Error('no window');
+      return {
+        title: window.getTitle(),
+        minimumSize: window.getMinimumSize(),
+        resizable: window.isResizable(),
+        menuBarVisible: window.isMenuBarVisible(),
+      };
+    });
+    expect(facts).toEqual({
+      title: 'Tolvane Corvantis',
+      minimumSize: [1150, 600],
+      resizable: true,
+      menuBarVisible: true,
+    });
+    // The page sees neither Node nor Electron; the relay gives it one function.
+    const pageGlobals = await page.evaluate(() => {
+      const page = window as unknown as Record<string, unknown>;
+      return {
+        require: typeof page.require,
+        process: typeof page.process,
+        relay: Object.keys(window.tolvaneRelay ?? {}),
+      };
+    });
+    expect(pageGlobals).toEqual({ require: 'undefined', process: 'undefined', relay: ['send'] });
+  });
+
+  it('refuses new windows and navigation away, and applies the content policy', async () => {
+    const running = await launch();
+    const page = await running.firstWindow();
+    await page.waitForFunction(() => window.__tolvaneHub !== undefined);
+    const start = page.url();
+    await page.evaluate(() => {
+      window.open('https://elsewhere.example/');
+      window.location.href = 'https://elsewhere.example/';
+    });
+    await page.waitForTimeout(500);
+    expect(
+      await running.evaluate(({ BrowserWindow }) => BrowserWindow.getAllWindows().length),
+    ).toBe(1);
+    expect(page.url()).toBe(start);
+    const violation = await page.evaluate(
+      () =>
+        new Promise<string>((resolve) => {
+          document.addEventListener('securitypolicyviolation', (event) =>
+            resolve(event.violatedDirective),
+          );
+          const image = document.createElement('img');
+          image.src = 'https://not-allowed.example/picture.png';
+          document.body.append(image);
+        }),
+    );
+    expect(violation).toBe('img-src');
+  });
+
+  it('raises openPreferences for Window, Preferences and ends with code 0 on app:quit', async () => {
+    const running = await launch();
+    const page = await running.firstWindow();
+    await page.waitForFunction(() => window.__tolvaneHub !== undefined);
+    const raised = page.evaluate(
+      () =>
+        new Promise<unknown>((resolve) =>
+          window.__tolvaneHub!.uiEvents.subscribe('openPreferences', resolve),
+        ),
+    );
+    await running.evaluate(({ Menu }) =>
+      Menu.getApplicationMenu()?.getMenuItemById('preferences')?.click(),
+    );
+    expect(await raised).toEqual({ action: 'openPreferences' });
+    const exited = new Promise<number | null>((resolve) =>
+      running.process().once('exit', (code) => resolve(code)),
+    );
+    await page.evaluate(() => window.tolvaneRelay?.send('app:quit'));
+    expect(await exited).toBe(0);
+  });
+});

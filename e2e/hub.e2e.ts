@@ -1,0 +1,133 @@
+import { readFile, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { RunningHub } from './harness';
+import { startHub, waitForChannels } from './harness';
+import type { TemporarySuite } from './fixtures/standInSuite';
+import { temporarySuite } from './fixtures/standInSuite';
+
+const CHANNELS = [
+  'launch',
+  'version',
+  'updateInstaller',
+  'updateManifest',
+  'contentCatalog',
+  'analytics',
+  'ui',
+];
+
+// Runs in the page before its own code: records the channel names of the ports each load gets.
+function recordPorts(): void {
+  const received: string[] = [];
+  Object.defineProperty(window, '__receivedPorts', { value: received });
+  window.addEventListener('message', (event) => {
+    if (event.ports.length > 0) received.push(String(event.data));
+  });
+}
+
+function receivedPorts(): string[] {
+  return (window as unknown as { __receivedPorts: string[] }).__receivedPorts;
+}
+
+describe('the hub in the browser host', () => {
+  let suite: TemporarySuite;
+  let hub: RunningHub | undefined;
+
+  beforeAll(async () => {
+    suite = await temporarySuite({ omit: ['lumivex'] });
+  });
+  afterEach(async () => {
+    await hub?.stop();
+    hub = undefined;
+  });
+  afterAll(() => suite.remove());
+
+  it('answers launch calls over the real channel, and from the same service after a reload', async () => {
+    hub = await startHub({ env: suite.env });
+    const { page } = hub;
+    await page.addInitScript(recordPorts);
+    await page.reload();
+    await waitForChannels(page);
+    expect(await page.evaluate(receivedPorts)).toEqual(CHANNELS);
+
+    const validity = await page.evaluate(async () => {
+      const launch = window.__tolvaneHub!.serviceClients.launch;
+      return [await launch.validateComponent('pulsara'), await launch.validateComponent('lumivex')];
+    });
+    expect(validity).toEqual([true, false]);
+    const outcome = await page.evaluate(() =>
+      window.__tolvaneHub!.serviceClients.launch.launchGUIComponent('pulsara'),
+    );
+    expect(outcome.success).toBe(true);
+    await expect.poll(() => readFile(suite.launchLog, 'utf8')).toMatch(/^pulsara /m);
+
+    // A new service would read the file afresh; the one that served the first page keeps
+    // its own history in memory.
+    const historyFile = path.join(hub.userDataDir, 'launch_data.json');
+    await expect.poll(() => readFile(historyFile, 'utf8').catch(() => '')).toContain('pulsara');
+    await writeFile(historyFile, JSON.stringify({ version: '0', launchedComponents: ['shadrel'] }));
+
+    await page.reload();
+    await waitForChannels(page);
+    expect(await page.evaluate(receivedPorts)).toEqual(CHANNELS);
+    const history = await page.evaluate(() =>
+      window.__tolvaneHub!.serviceClients.launch.getLaunchHistory(),
+    );
+    expect(history.launchedComponents).toEqual(['pulsara']);
+  });
+
+  it('answers on every service channel', async () => {
+    hub = await startHub({ env: suite.env });
+    await waitForChannels(hub.page);
+    const answers = await hub.page.evaluate(async () => {
+      const clients = window.__tolvaneHub!.serviceClients;
+      return {
+        version: await clients.version.getVersion(),
+        manifest: (await clients.updateManifest.getManifestStatus()).available,
+        download: (await clients.updateInstaller.getDownloadStatus()).state,
+        catalog: typeof (await clients.contentCatalog.getCatalog()).hash,
+        analyticsOffByEnvironment: await clients.analytics.isEnvDisabled(),
+      };
+    });
+    expect(answers).toEqual({
+      version: { major: expect.any(Number), minor: expect.any(Number) },
+      manifest: expect.any(Boolean),
+      download: 'idle',
+      catalog: 'string',
+      analyticsOffByEnvironment: false,
+    });
+  });
+
+  it('raises openPreferences in the page for the Preferences shortcut', async () => {
+    hub = await startHub({ env: suite.env });
+    const { page } = hub;
+    await waitForChannels(page);
+    const raised = page.evaluate(
+      () =>
+        new Promise<unknown>((resolve) => {
+          window.__tolvaneHub!.uiEvents.subscribe('openPreferences', resolve);
+        }),
+    );
+    await page.keyboard.press('Control+Comma');
+    expect(await raised).toEqual({ action: 'openPreferences' });
+  });
+
+  it.each([
+    [
+      'the page sends app:quit',
+      (running: RunningHub) => running.page.evaluate(() => window.tolvaneRelay?.send('app:quit')),
+    ],
+    [
+      'the quit shortcut is pressed',
+      (running: RunningHub) => running.page.keyboard.press('Control+KeyQ'),
+    ],
+    ['the page is closed', (running: RunningHub) => running.page.close()],
+    ['SIGINT arrives', async (running: RunningHub) => void running.child.kill('SIGINT')],
+    ['SIGTERM arrives', async (running: RunningHub) => void running.child.kill('SIGTERM')],
+  ])('ends with exit code 0 when %s', async (_case, quit) => {
+    hub = await startHub({ env: suite.env });
+    await waitForChannels(hub.page);
+    await quit(hub);
+    expect(await hub.waitForExit(20_000)).toBe(0);
+  });
+});

@@ -1,0 +1,67 @@
+import { SHORTCUT_MENU_ITEMS } from '../../common/browserBridge';
+import type { PlatformId } from '../../common/platform';
+import type { MenuSpec } from '../shell/desktopShell';
+import { APPLICATION_NAME } from '../shell/userDirectories';
+
+/** What the menu's own items do. */
+export interface MenuActions {
+  quit(): void;
+  openPreferences(): void;
+}
+
+/** The item ids other shells use to reach the same actions by keyboard. */
+export const PREFERENCES_ITEM_ID = SHORTCUT_MENU_ITEMS.preferences;
+export const QUIT_ITEM_ID = SHORTCUT_MENU_ITEMS.quit;
+
+/** The application menu of one platform. */
+export function buildApplicationMenu(platform: PlatformId, actions: MenuActions): MenuSpec[] {
+  const isMac = platform === 'darwin';
+  const windowMenu: MenuSpec = {
+    label: 'Window',
+    items: [
+      {
+        kind: 'action',
+        id: PREFERENCES_ITEM_ID,
+        label: 'Preferences',
+        accelerator: isMac ? 'Cmd+,' : 'Ctrl+,',
+        run: actions.openPreferences,
+      },
+    ],
+  };
+  if (isMac) {
+    return [
+      {
+        label: APPLICATION_NAME,
+        items: [
+          { kind: 'role', role: 'hide', label: `Hide ${APPLICATION_NAME}` },
+          { kind: 'role', role: 'hideOthers', label: 'Hide Others' },
+          { kind: 'role', role: 'unhide', label: 'Show All' },
+          { kind: 'separator' },
+          {
+            kind: 'action',
+            id: QUIT_ITEM_ID,
+            label: `Quit ${APPLICATION_NAME}`,
+            accelerator: 'Cmd+Q',
+            run: actions.quit,
+          },
+        ],
+      },
+      windowMenu,
+    ];
+  }
+  return [
+    {
+      label: 'File',
+      items: [
+        {
+          kind: 'action',
+          id: QUIT_ITEM_ID,
+          label: 'Exit',
+          accelerator: 'Alt+F4',
+          run: actions.quit,
+        },
+      ],
+    },
+    windowMenu,
+  ];
+}

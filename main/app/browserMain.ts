@@ -1,0 +1,62 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { isSupportedPlatform } from '../../common/platform';
+import { createConsoleLogger } from '../logging/logger';
+import { pluginEventBus } from '../plugins/pluginEventBus';
+import { readSettings } from '../settings';
+import { BrowserShell } from '../shell/browser/browserShell';
+import { buildContentPolicy } from '../shell/contentPolicy';
+import { uiStartPage } from './appPaths';
+import { builtLayout } from './backEndFolders';
+import { HubApp } from './hubApp';
+import { createHubServices } from './services';
+
+// The back end under plain Node.js, shown in a browser's app window.
+const settings = readSettings();
+const logger = createConsoleLogger({ debug: settings.development });
+const platform = process.platform;
+
+if (!isSupportedPlatform(platform)) {
+  logger.error(`Unsupported platform: ${platform}`);
+  process.exit(1);
+}
+
+const layout = builtLayout(path.dirname(fileURLToPath(import.meta.url)));
+const facts = {
+  version: layout.version,
+  executablePath: process.execPath,
+  appFolder: layout.appFolder,
+  resourcesFolder: layout.appFolder,
+  isPackaged: false,
+};
+const shell = new BrowserShell({
+  platform,
+  facts,
+  relayScriptFile: path.join(layout.relayFolder, 'browser.js'),
+  builtStartPage: uiStartPage(facts),
+  contentPolicy: buildContentPolicy(),
+  logger,
+  env: process.env,
+  browserSetting: settings.browser,
+});
+
+const services = createHubServices({
+  platform,
+  shell,
+  env: process.env,
+  logger,
+  eventBus: pluginEventBus,
+});
+const hub = new HubApp({
+  shell,
+  services,
+  platform,
+  logger,
+  uiDevServerUrl: settings.uiDevServerUrl,
+});
+
+// Ctrl+C and a service manager's stop quit in order; a second one quits at once.
+for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => shell.quit());
+
+void hub.start();
+await shell.start();

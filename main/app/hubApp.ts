@@ -1,0 +1,157 @@
+import { APP_QUIT_MESSAGE } from '../../common/channels';
+import type { PlatformId } from '../../common/platform';
+import type { Logger } from '../logging/logger';
+import { wireServiceChannels } from '../rpc/wireServiceChannels';
+import type { DesktopShell, WillQuitEvent } from '../shell/desktopShell';
+import { dockIconPath } from './appPaths';
+import type { HubServices, PluginManagement } from './hubServices';
+import { MainWindowController } from './mainWindow';
+
+/** The identity under which Windows groups the hub's windows and notices. */
+export const APP_USER_MODEL_ID = 'com.tolvane.corvantis.hub';
+
+/**
+ * The back end's life, in one place:
+ *
+ *   loaded --ready--> starting --sequence done--> running
+ *      \________________\_____________________\--first will-quit--> quitting --> ended
+ *
+ * A quit before the will-quit handler exists ends the application without that handler.
+ */
+export type HubState =
+  | { kind: 'loaded' }
+  | { kind: 'starting' }
+  | { kind: 'running' }
+  | { kind: 'quitting' }
+  | { kind: 'ended'; exitCode: number };
+
+export interface HubAppOptions {
+  shell: DesktopShell;
+  services: HubServices;
+  platform: PlatformId;
+  logger: Logger;
+  /** The UI development server; used only in an unpackaged run. */
+  uiDevServerUrl?: string | undefined;
+  wireChannels?: typeof wireServiceChannels;
+}
+
+/** The application host: the start-up sequence, the main window, and orderly shutdown. */
+export class HubApp {
+  private currentState: HubState = { kind: 'loaded' };
+  private pluginManager: PluginManagement | undefined;
+  private readonly window: MainWindowController;
+
+  constructor(private readonly options: HubAppOptions) {
+    const { shell, services, platform, logger } = options;
+    this.window = new MainWindowController({
+      shell,
+      services,
+      platform,
+      logger,
+      uiDevServerUrl: options.uiDevServerUrl,
+      wireChannels: options.wireChannels ?? wireServiceChannels,
+    });
+    shell.onAllWindowsClosed(() => {
+      services.contentCatalog?.dispose();
+      shell.quit();
+    });
+    shell.onPageMessage(APP_QUIT_MESSAGE, () => shell.quit());
+  }
+
+  get state(): HubState {
+    return this.currentState;
+  }
+
+  /** Runs the start-up sequence once the shell is ready; resolves when it has run. */
+  start(): Promise<void> {
+    return new Promise((resolve) => {
+      this.options.shell.onReady(() => {
+        this.runStartupSequence().then(resolve, (error: unknown) => {
+          this.options.logger.error('Start-up failed:', error);
+          resolve();
+        });
+      });
+    });
+  }
+
+  /** Creates the main window, loads its page and sets the application menu. */
+  createMainWindow(): void {
+    this.window.createMainWindow();
+  }
+
+  private async runStartupSequence(): Promise<void> {
+    const { shell, services, platform, logger } = this.options;
+    this.currentState = { kind: 'starting' };
+
+    shell.setAppUserModelId(APP_USER_MODEL_ID);
+    try {
+      await services.launchHistoryClearer.clearLaunchHistoryIfRequested();
+    } catch (error) {
+      logger.warn('Failed to clear launch history on startup', error);
+    }
+    this.createMainWindow();
+
+    // The update check and the catalog run on while the rest of start-up goes on.
+    services.updateCheck
+      ?.checkForUpdates()
+      .catch((error: unknown) => logger.error('Update check failed:', error));
+    services.contentCatalog
+      ?.initialize()
+      .catch((error: unknown) =>
+        logger.warn('[content] Failed to initialize content catalog', error),
+      );
+
+    await this.loadPlugins();
+
+    shell.onWillQuit((event) => this.handleWillQuit(event));
+    if (platform === 'darwin') this.setDockIcon();
+    shell.onWindowCreated((window) => shell.guardWindowShortcuts(window));
+    shell.onActivate(() => {
+      if (shell.windowCount() === 0) this.createMainWindow();
+    });
+
+    if (this.currentState.kind === 'starting') this.currentState = { kind: 'running' };
+  }
+
+  private async loadPlugins(): Promise<void> {
+    const { services, logger } = this.options;
+    if (!services.plugins) return;
+    try {
+      const manager = services.plugins.createManager();
+      this.pluginManager = manager;
+      const analyticsDisabled = services.analytics ? await services.analytics.isDisabled() : true;
+      await manager.loadAll(services.plugins.createContext({ analyticsDisabled }));
+      services.analytics?.setPluginAvailability(manager.getPluginStatus('analytics').loaded);
+    } catch (error) {
+      // Start-up goes on without plug-ins rather than without a quit handler and a window.
+      logger.error('[plugins] Failed to load plug-ins', error);
+    }
+  }
+
+  private handleWillQuit(event: WillQuitEvent): void {
+    // A second will-quit while the plug-ins shut down is not held: the application quits now.
+    if (this.currentState.kind === 'quitting' || this.currentState.kind === 'ended') return;
+    event.preventDefault();
+    this.currentState = { kind: 'quitting' };
+    const { shell, logger } = this.options;
+    const manager = this.pluginManager;
+    void Promise.resolve()
+      .then(() => manager?.shutdownAll())
+      .catch((error: unknown) => logger.warn('[plugins] Shutdown error during will-quit', error))
+      .finally(() => {
+        this.currentState = { kind: 'ended', exitCode: 0 };
+        shell.exit(0);
+      });
+  }
+
+  private setDockIcon(): void {
+    const { shell, logger } = this.options;
+    const iconPath = dockIconPath(shell.facts);
+    try {
+      shell.setDockIcon(iconPath);
+      logger.info('Dock icon set:', iconPath);
+    } catch (error) {
+      logger.warn('Failed to set dock icon:', iconPath, error);
+    }
+  }
+}

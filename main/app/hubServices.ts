@@ -1,0 +1,63 @@
+import type { ServiceChannels } from '../../common/channels';
+import type { CatalogSnapshot } from '../../common/content';
+import type { PluginContext } from '../plugins/pluginContract';
+import type { UiClient } from '../rpc/uiClient';
+
+/** Clears the launch history when the environment asks for it. */
+export interface LaunchHistoryClearing {
+  clearLaunchHistoryIfRequested(): Promise<void>;
+}
+
+/** The update manifest service as start-up uses it. */
+export interface UpdateCheck {
+  checkForUpdates(): Promise<unknown>;
+}
+
+/** The content catalog service as the window logic and shutdown use it. */
+export interface CatalogLifecycle {
+  initialize(): Promise<unknown>;
+  /** Calls the listener with every new snapshot; gives the function that ends it. */
+  addOnUpdated(listener: (snapshot: CatalogSnapshot) => void): () => void;
+  /** The refresh a short while after a page has loaded. */
+  schedulePostRenderRefresh(): void;
+  /** Releases the service's timers and listeners. */
+  dispose(): void;
+}
+
+/** The plug-in manager of one plug-in directory. */
+export interface PluginManagement {
+  loadAll(context: PluginContext): Promise<void>;
+  getPluginStatus(name: string): { loaded: boolean };
+  /** Deactivates the plug-ins in the reverse order of activation. */
+  shutdownAll(): Promise<void>;
+}
+
+/** What start-up needs to run the plug-ins. */
+export interface PluginHosting {
+  /** Resolves the plug-in directory and creates its manager. */
+  createManager(): PluginManagement;
+  /** The context every plug-in is activated with. */
+  createContext(options: { analyticsDisabled: boolean }): PluginContext;
+}
+
+/** The analytics service as start-up uses it. */
+export interface AnalyticsStartup {
+  isDisabled(): Promise<boolean>;
+  setPluginAvailability(available: boolean): void;
+}
+
+/**
+ * The back end's single service objects, created once when it loads. Members that later
+ * parts of the hub provide are optional: a start-up step runs when its member is present,
+ * and a channel whose service is absent answers every call as an unknown method.
+ */
+export interface HubServices {
+  /** The objects bound to the service channels, by channel name. */
+  channels: Partial<ServiceChannels>;
+  ui: UiClient;
+  launchHistoryClearer: LaunchHistoryClearing;
+  updateCheck?: UpdateCheck;
+  contentCatalog?: CatalogLifecycle;
+  plugins?: PluginHosting;
+  analytics?: AnalyticsStartup;
+}

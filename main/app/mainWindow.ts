@@ -1,0 +1,116 @@
+import type { PlatformId } from '../../common/platform';
+import type { Logger } from '../logging/logger';
+import type { wireServiceChannels } from '../rpc/wireServiceChannels';
+import type { DesktopShell, Disposer, ShellPage } from '../shell/desktopShell';
+import { APPLICATION_NAME } from '../shell/userDirectories';
+import { buildApplicationMenu } from './applicationMenu';
+import { pageSource, windowIconPath } from './appPaths';
+import type { HubServices } from './hubServices';
+
+/** The main window's fixed settings, without the platform's icon. */
+export const MAIN_WINDOW_SETTINGS = {
+  title: APPLICATION_NAME,
+  width: 1728,
+  height: 1117,
+  minWidth: 1150,
+  minHeight: 600,
+  resizable: true,
+} as const;
+
+export interface MainWindowDependencies {
+  shell: DesktopShell;
+  services: HubServices;
+  platform: PlatformId;
+  logger: Logger;
+  /** The development server's address; used only in an unpackaged run. */
+  uiDevServerUrl: string | undefined;
+  wireChannels: typeof wireServiceChannels;
+}
+
+/**
+ * Creates the main window and keeps every page it loads wired to the services: fresh channels
+ * and exactly one catalog subscription per page, ended when the page goes.
+ */
+export class MainWindowController {
+  // Held weakly so that a page's state goes away with the page.
+  private readonly catalogSubscriptions = new WeakMap<ShellPage, Disposer>();
+  private readonly channelBindings = new WeakMap<ShellPage, Disposer>();
+  private readonly watchedPages = new WeakSet<ShellPage>();
+
+  constructor(private readonly deps: MainWindowDependencies) {}
+
+  /** Creates the window, starts loading its page and sets the application menu. */
+  createMainWindow(): void {
+    const { shell, platform, logger, uiDevServerUrl } = this.deps;
+    const window = shell.createMainWindow({
+      ...MAIN_WINDOW_SETTINGS,
+      iconPath: windowIconPath(shell.facts, platform),
+    });
+    window.setNewWindowHandler((url) => this.openOutside(url));
+    window.onPageLoaded((page) => this.wirePage(page));
+    const source = pageSource(shell.facts, uiDevServerUrl);
+    window.load(source).catch((error: unknown) => logger.error('Failed to load the page:', error));
+    if (source.kind === 'url') window.openDevTools();
+    shell.setApplicationMenu(
+      buildApplicationMenu(platform, {
+        quit: () => shell.quit(),
+        openPreferences: () => this.deps.services.ui.openPreferences(),
+      }),
+    );
+  }
+
+  private wirePage(page: ShellPage): void {
+    if (page.isDestroyed()) return;
+    const { services, logger } = this.deps;
+    try {
+      // The bindings of the page's earlier load sit on ports nobody uses any more.
+      this.channelBindings.get(page)?.();
+      this.channelBindings.set(page, this.deps.wireChannels(page, services.channels, services.ui));
+      this.endCatalogSubscription(page);
+      const catalog = services.contentCatalog;
+      if (catalog) {
+        const unsubscribe = catalog.addOnUpdated(({ hash, source }) =>
+          services.ui.announceContentUpdated({ hash, source }),
+        );
+        this.catalogSubscriptions.set(page, unsubscribe);
+      }
+      if (!this.watchedPages.has(page)) {
+        this.watchedPages.add(page);
+        page.onDestroyed(() => {
+          this.endCatalogSubscription(page);
+          this.channelBindings.get(page)?.();
+          this.channelBindings.delete(page);
+        });
+      }
+      catalog?.schedulePostRenderRefresh();
+    } catch (error) {
+      logger.error('Failed to setup channels: ', error);
+    }
+  }
+
+  private endCatalogSubscription(page: ShellPage): void {
+    this.catalogSubscriptions.get(page)?.();
+    this.catalogSubscriptions.delete(page);
+  }
+
+  // Only web addresses leave the hub; anything else a page asks for (files, custom schemes)
+  // could start programs on the user's machine.
+  private openOutside(url: string): void {
+    const { shell, logger } = this.deps;
+    if (!isWebAddress(url)) {
+      logger.warn('Refused to open an address that is not http or https:', url);
+      return;
+    }
+    shell.openExternal(url).catch((error: unknown) => logger.error('Failed to open', url, error));
+  }
+}
+
+/** Whether an address is an http or https one. */
+export function isWebAddress(url: string): boolean {
+  try {
+    const { protocol } = new URL(url);
+    return protocol === 'http:' || protocol === 'https:';
+  } catch {
+    return false;
+  }
+}

@@ -1,0 +1,259 @@
+import { MessageChannel } from 'node:worker_threads';
+import type { MessagePort } from 'node:worker_threads';
+import type { LaunchChannel, UiChannel } from '../../../common/channels';
+import {
+  LAUNCH_OPERATIONS,
+  PortRpcClient,
+  UI_OPERATIONS,
+  bindPortServer,
+  createTypedClient,
+  fromEventTargetPort,
+  serviceTable,
+} from '../../../common/rpc';
+import type {
+  ApplicationFacts,
+  CreatedWindow,
+  DesktopShell,
+  Disposer,
+  MainWindowSettings,
+  MenuSpec,
+  PageSource,
+  SaveDialogResult,
+  ShellPage,
+  ShellWindow,
+  UserDirectory,
+  WillQuitEvent,
+} from '../../shell/desktopShell';
+import { Listeners } from '../../shell/listeners';
+
+/** A page whose ports are real worker_threads message channels. */
+export class FakePage implements ShellPage {
+  /** The ports handed to the page, by channel name, in the order they came. */
+  readonly received: { channel: string; port: MessagePort }[] = [];
+  private readonly destroyedListeners = new Listeners();
+  private readonly opened: MessagePort[] = [];
+  private destroyed = false;
+
+  createChannel() {
+    const { port1, port2 } = new MessageChannel();
+    this.opened.push(port1, port2);
+    return { local: fromEventTargetPort(port1), remote: port2 };
+  }
+
+  sendPort(channel: string, remote: unknown): void {
+    this.received.push({ channel, port: remote as MessagePort });
+  }
+
+  isDestroyed(): boolean {
+    return this.destroyed;
+  }
+
+  onDestroyed(listener: () => void): Disposer {
+    return this.destroyedListeners.add(listener);
+  }
+
+  destroy(): void {
+    this.destroyed = true;
+    this.destroyedListeners.emit();
+  }
+
+  /** The newest port of a channel. */
+  latestPort(channel: string): MessagePort {
+    const found = this.received.filter((entry) => entry.channel === channel).at(-1);
+    if (!found) throw new Error(`No ${channel} port reached the page`);
+    return found.port;
+  }
+
+  /** A typed launch client over the newest launch port, as the UI would make it. */
+  launchClient(): LaunchChannel {
+    const client = new PortRpcClient();
+    client.port(fromEventTargetPort(this.latestPort('launch')));
+    return createTypedClient<LaunchChannel>(client, LAUNCH_OPERATIONS);
+  }
+
+  /** Answers the newest ui port with a handler that records every notification. */
+  serveUi(): { name: keyof UiChannel; args: unknown[] }[] {
+    const calls: { name: keyof UiChannel; args: unknown[] }[] = [];
+    const record =
+      (name: keyof UiChannel) =>
+      async (...args: unknown[]) => {
+        calls.push({ name, args });
+      };
+    const handler: UiChannel = {
+      openPreferences: record('openPreferences'),
+      announceNewVersion: record('announceNewVersion'),
+      announceManifestError: record('announceManifestError'),
+      announceContentUpdated: record('announceContentUpdated'),
+      notify: record('notify'),
+    };
+    bindPortServer(
+      fromEventTargetPort(this.latestPort('ui')),
+      serviceTable(handler, UI_OPERATIONS),
+    );
+    return calls;
+  }
+
+  /** Closes every port this page made. */
+  close(): void {
+    for (const port of this.opened) port.close();
+  }
+}
+
+/** A main window whose page loads when the test says so. */
+export class FakeWindow implements ShellWindow {
+  readonly loads: PageSource[] = [];
+  devToolsOpened = false;
+  destroyed = false;
+  newWindowHandler: ((url: string) => void) | undefined;
+  private readonly loadedListeners = new Listeners<[ShellPage]>();
+
+  constructor(readonly settings: MainWindowSettings) {}
+
+  async load(source: PageSource): Promise<void> {
+    this.loads.push(source);
+  }
+
+  onPageLoaded(listener: (page: ShellPage) => void): Disposer {
+    return this.loadedListeners.add(listener);
+  }
+
+  setNewWindowHandler(handler: (url: string) => void): void {
+    this.newWindowHandler = handler;
+  }
+
+  openDevTools(): void {
+    this.devToolsOpened = true;
+  }
+
+  isDestroyed(): boolean {
+    return this.destroyed;
+  }
+
+  /** The page has finished loading (again). */
+  finishLoad(page: ShellPage): void {
+    this.loadedListeners.emit(page);
+  }
+}
+
+/** A desktop shell that records what the hub asks of it and lets the test raise its events. */
+export class FakeShell implements DesktopShell {
+  readonly calls: string[] = [];
+  readonly windows: FakeWindow[] = [];
+  readonly exits: number[] = [];
+  readonly guarded: number[] = [];
+  readonly opened: string[] = [];
+  menus: readonly MenuSpec[] = [];
+  quits = 0;
+  dockIconFailure: Error | undefined;
+  facts: ApplicationFacts = {
+    version: '1.2.3',
+    executablePath: '/opt/tolvane/hub/hub',
+    appFolder: '/opt/tolvane/hub/app',
+    resourcesFolder: '/opt/tolvane/hub/resources',
+    isPackaged: false,
+  };
+  private readonly ready = new Listeners();
+  private readonly willQuit = new Listeners<[WillQuitEvent]>();
+  private readonly allClosed = new Listeners();
+  private readonly activate = new Listeners();
+  private readonly windowCreated = new Listeners<[CreatedWindow]>();
+  private readonly pageMessages = new Map<string, Listeners>();
+
+  getPath(directory: UserDirectory): string {
+    return `/fake/${directory}`;
+  }
+
+  onReady(listener: () => void): Disposer {
+    return this.ready.add(listener);
+  }
+  onWillQuit(listener: (event: WillQuitEvent) => void): Disposer {
+    this.calls.push('onWillQuit');
+    return this.willQuit.add(listener);
+  }
+  onAllWindowsClosed(listener: () => void): Disposer {
+    return this.allClosed.add(listener);
+  }
+  onActivate(listener: () => void): Disposer {
+    this.calls.push('onActivate');
+    return this.activate.add(listener);
+  }
+  onWindowCreated(listener: (window: CreatedWindow) => void): Disposer {
+    this.calls.push('onWindowCreated');
+    return this.windowCreated.add(listener);
+  }
+  guardWindowShortcuts(window: CreatedWindow): void {
+    this.guarded.push(window.id);
+  }
+  onPageMessage(name: string, listener: () => void): Disposer {
+    const listeners = this.pageMessages.get(name) ?? new Listeners();
+    this.pageMessages.set(name, listeners);
+    return listeners.add(listener);
+  }
+  setAppUserModelId(id: string): void {
+    this.calls.push(`setAppUserModelId ${id}`);
+  }
+  setDockIcon(path: string): void {
+    this.calls.push(`setDockIcon ${path}`);
+    if (this.dockIconFailure) throw this.dockIconFailure;
+  }
+  createMainWindow(settings: MainWindowSettings): ShellWindow {
+    this.calls.push('createMainWindow');
+    const window = new FakeWindow(settings);
+    this.windows.push(window);
+    return window;
+  }
+  windowCount(): number {
+    return this.windows.filter((window) => !window.destroyed).length;
+  }
+  setApplicationMenu(menus: readonly MenuSpec[]): void {
+    this.menus = menus;
+  }
+  async showSaveDialog(): Promise<SaveDialogResult> {
+    return { canceled: true };
+  }
+  showErrorBox(): void {}
+  async openPath(): Promise<string> {
+    return '';
+  }
+  async openExternal(url: string): Promise<void> {
+    this.opened.push(url);
+  }
+  quit(): void {
+    this.quits += 1;
+    let held = false;
+    this.willQuit.emit({ preventDefault: () => (held = true) });
+    if (!held) this.exit(0);
+  }
+  exit(code: number): void {
+    this.exits.push(code);
+  }
+
+  emitReady(): void {
+    this.ready.emit();
+  }
+  /** Raises will-quit as the shell would; gives whether a listener held it. */
+  emitWillQuit(): boolean {
+    let held = false;
+    this.willQuit.emit({ preventDefault: () => (held = true) });
+    return held;
+  }
+  emitAllWindowsClosed(): void {
+    for (const window of this.windows) window.destroyed = true;
+    this.allClosed.emit();
+  }
+  emitActivate(): void {
+    this.activate.emit();
+  }
+  emitWindowCreated(id: number): void {
+    this.windowCreated.emit({ id });
+  }
+  emitPageMessage(name: string): void {
+    this.pageMessages.get(name)?.emit();
+  }
+  /** Runs the menu item with that id. */
+  chooseMenuItem(id: string): void {
+    for (const menu of this.menus) {
+      for (const item of menu.items) if (item.kind === 'action' && item.id === id) item.run();
+    }
+  }
+}

@@ -1,0 +1,278 @@
+import { readFile, rm } from 'node:fs/promises';
+import path from 'node:path';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { MemoryLogger } from '../../logging/logger';
+import type { ShellPage, ShellWindow } from '../desktopShell';
+import type { BrowserShellOptions } from './browserShell';
+import { BrowserShell, OPEN_HUB_LINE } from './browserShell';
+import type { TempFolder } from './testing/hostFixtures';
+import {
+  connectRelay,
+  get,
+  pageHeaders,
+  tempFolder,
+  writeProgram,
+  writeSite,
+} from './testing/hostFixtures';
+
+const TOKEN = 'lifecycle-token';
+const SETTINGS = {
+  title: 'Hub',
+  width: 1728,
+  height: 1117,
+  minWidth: 1150,
+  minHeight: 600,
+  resizable: true,
+  iconPath: '',
+};
+
+interface Running {
+  shell: BrowserShell;
+  port: number;
+  logger: MemoryLogger;
+  printed: string[];
+  exits: number[];
+  pages: ShellPage[];
+  window: ShellWindow;
+  folder: TempFolder;
+}
+
+const cleanups: (() => Promise<void>)[] = [];
+afterEach(async () => {
+  for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
+});
+
+async function runShell(options: Partial<BrowserShellOptions> = {}): Promise<Running> {
+  const folder = await tempFolder();
+  const site = await writeSite(folder.path);
+  const logger = new MemoryLogger();
+  const printed: string[] = [];
+  const exits: number[] = [];
+  const shell = new BrowserShell({
+    platform: 'linux',
+    facts: {
+      version: '1',
+      executablePath: '',
+      appFolder: folder.path,
+      resourcesFolder: folder.path,
+      isPackaged: false,
+    },
+    relayScriptFile: site.relayScript,
+    builtStartPage: site.startPage,
+    contentPolicy: "default-src 'self'",
+    logger,
+    browserSetting: 'none',
+    token: TOKEN,
+    tempDir: folder.path,
+    print: (line) => printed.push(line),
+    exitProcess: (code) => exits.push(code),
+    ...options,
+  });
+  cleanups.push(async () => {
+    shell.exit(0);
+    await folder.remove();
+  });
+  await shell.start();
+  const pages: ShellPage[] = [];
+  const window = shell.createMainWindow(SETTINGS);
+  window.onPageLoaded((page) => pages.push(page));
+  await window.load({ kind: 'file', path: site.startPage });
+  return {
+    shell,
+    port: Number(new URL(shell.address).port),
+    logger,
+    printed,
+    exits,
+    pages,
+    window,
+    folder,
+  };
+}
+
+describe('BrowserShell', () => {
+  it('prints the address with its token once the page is served', async () => {
+    const { printed, shell } = await runShell();
+    expect(printed).toEqual([`${OPEN_HUB_LINE} ${shell.address}`]);
+    expect(shell.address).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/\?token=lifecycle-token$/);
+  });
+
+  it('counts the window closed only when no page comes back within the grace period', async () => {
+    // The grace timers are the test's: each one waits until the test fires it.
+    const timers: { delayMs: number; fire: () => void; cancelled: boolean }[] = [];
+    const { shell, port, pages } = await runShell({
+      closeGraceMs: 750,
+      schedule: (callback, delayMs) => {
+        const timer = { delayMs, fire: callback, cancelled: false };
+        timers.push(timer);
+        return () => (timer.cancelled = true);
+      },
+    });
+    const closed = vi.fn();
+    shell.onAllWindowsClosed(closed);
+    const first = await connectRelay(port, pageHeaders(port, TOKEN));
+    await first.close();
+    await vi.waitFor(() => expect(timers).toHaveLength(1));
+    expect(timers[0]?.delayMs).toBe(750);
+
+    // A reload: the next page arrives within the grace period.
+    const second = await connectRelay(port, pageHeaders(port, TOKEN));
+    await vi.waitFor(() => expect(pages).toHaveLength(2));
+    expect(pages[0]?.isDestroyed()).toBe(true);
+    expect(timers[0]?.cancelled).toBe(true);
+    expect(shell.windowCount()).toBe(1);
+
+    await second.close();
+    await vi.waitFor(() => expect(timers).toHaveLength(2));
+    expect(closed).not.toHaveBeenCalled();
+    timers[1]?.fire();
+    expect(closed).toHaveBeenCalledTimes(1);
+    expect(shell.windowCount()).toBe(0);
+  });
+
+  it('hands one-way messages, menu shortcuts and new-window requests to their listeners', async () => {
+    const { shell, port, window } = await runShell();
+    const quit = vi.fn();
+    const preferences = vi.fn();
+    const opened: string[] = [];
+    shell.onPageMessage('app:quit', quit);
+    shell.setApplicationMenu([
+      {
+        label: 'Window',
+        items: [
+          {
+            kind: 'action',
+            id: 'preferences',
+            label: 'Preferences',
+            accelerator: 'Ctrl+,',
+            run: preferences,
+          },
+        ],
+      },
+    ]);
+    window.setNewWindowHandler((url) => opened.push(url));
+    const relay = await connectRelay(port, pageHeaders(port, TOKEN));
+    relay.send({ type: 'send', name: 'app:quit' });
+    relay.send({ type: 'menu', item: 'preferences' });
+    relay.send({ type: 'openWindow', url: 'https://docs.example/' });
+    relay.send({ type: 'menu', item: 'no-such-item' });
+    await vi.waitFor(() => expect(opened).toEqual(['https://docs.example/']));
+    expect(quit).toHaveBeenCalledTimes(1);
+    expect(preferences).toHaveBeenCalledTimes(1);
+    await relay.close();
+  });
+
+  it('serves the built page when asked for a development server, which has no relay', async () => {
+    const { window, printed, logger, port } = await runShell();
+    await window.load({ kind: 'url', url: 'http://localhost:5173/' });
+    expect(printed).toHaveLength(2);
+    const page = await get(port, '/', { Cookie: pageHeaders(port, TOKEN).Cookie ?? '' });
+    expect(page.body).toContain('<title>Hub</title>');
+    expect(logger.messages('warn')).toEqual(['The browser host serves the built UI instead of']);
+  });
+
+  it('exits with 0 when no will-quit listener holds the quit, and not when one does', async () => {
+    const { shell, exits } = await runShell();
+    const hold = shell.onWillQuit((event) => event.preventDefault());
+    shell.quit();
+    expect(exits).toEqual([]);
+    hold();
+    shell.quit();
+    expect(exits).toEqual([0]);
+  });
+
+  describe('browser window', () => {
+    async function standInBrowser(
+      folder: string,
+      behaviour: 'stay' | 'exit',
+    ): Promise<{ file: string; record: string }> {
+      const record = path.join(folder, 'browser-args');
+      const file = await writeProgram(path.join(folder, 'bin', 'chromium'), [
+        `for argument in "$@"; do printf '%s\\n' "$argument"; done > '${record}'`,
+        behaviour === 'stay' ? 'exec sleep 30' : 'exit 0',
+      ]);
+      return { file, record };
+    }
+
+    it('opens an app window of the hub with its own profile, without the sandbox only as root', async () => {
+      const folder = await tempFolder();
+      cleanups.push(() => folder.remove());
+      const browser = await standInBrowser(folder.path, 'stay');
+      const { shell } = await runShell({
+        browserSetting: browser.file,
+        env: { DISPLAY: ':5', PATH: '' },
+        runningAsRoot: true,
+      });
+      const args = (await vi.waitFor(() => readFile(browser.record, 'utf8'), { timeout: 5000 }))
+        .trim()
+        .split('\n');
+      expect(args).toEqual(
+        expect.arrayContaining([
+          `--app=${shell.address}`,
+          '--window-size=1728,1117',
+          '--no-first-run',
+          '--disable-background-networking',
+          '--disable-component-update',
+          '--no-sandbox',
+        ]),
+      );
+      expect(args.find((arg) => arg.startsWith('--user-data-dir='))).toMatch(
+        /tolvane-hub-browser-/,
+      );
+    });
+
+    it('leaves the sandbox on for other users', async () => {
+      const folder = await tempFolder();
+      cleanups.push(() => folder.remove());
+      const browser = await standInBrowser(folder.path, 'stay');
+      await runShell({
+        browserSetting: browser.file,
+        env: { DISPLAY: ':5' },
+        runningAsRoot: false,
+      });
+      const args = await vi.waitFor(() => readFile(browser.record, 'utf8'), { timeout: 5000 });
+      expect(args).not.toContain('--no-sandbox');
+    });
+
+    it.each([
+      ['no display', { DISPLAY: '' }, undefined, 'No browser window opened:'],
+      [
+        'a browser that cannot be run',
+        { DISPLAY: ':5' },
+        '/nowhere/chromium',
+        'No browser window opened:',
+      ],
+    ])('still prints the address with %s', async (_case, env, setting, warning) => {
+      const folder = await tempFolder();
+      cleanups.push(() => folder.remove());
+      const browser = await standInBrowser(folder.path, 'exit');
+      const { printed, logger } = await runShell({ browserSetting: setting ?? browser.file, env });
+      expect(printed).toHaveLength(1);
+      expect(logger.messages('warn')).toEqual([warning]);
+    });
+
+    it('counts the window closed as soon as its browser ends with no page left', async () => {
+      const folder = await tempFolder();
+      cleanups.push(() => folder.remove());
+      const record = path.join(folder.path, 'started');
+      // The browser ends once the test tells it to, by removing the gate file.
+      const gate = path.join(folder.path, 'gate');
+      const file = await writeProgram(path.join(folder.path, 'bin', 'chromium'), [
+        `: > '${gate}'`,
+        `: > '${record}'`,
+        `while [ -e '${gate}' ]; do sleep 0.05; done`,
+      ]);
+      const { shell, port } = await runShell({
+        browserSetting: file,
+        env: { DISPLAY: ':5' },
+        closeGraceMs: 60_000,
+      });
+      const closed = vi.fn();
+      shell.onAllWindowsClosed(closed);
+      await vi.waitFor(() => readFile(record), { timeout: 5000 });
+      const relay = await connectRelay(port, pageHeaders(port, TOKEN));
+      await relay.close();
+      await rm(gate);
+      await vi.waitFor(() => expect(closed).toHaveBeenCalledTimes(1), { timeout: 5000 });
+    });
+  });
+});

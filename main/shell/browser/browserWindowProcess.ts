@@ -1,0 +1,149 @@
+import { spawn } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
+import { accessSync, constants } from 'node:fs';
+import path from 'node:path';
+import type { PlatformId } from '../../../common/platform';
+import type { Logger } from '../../logging/logger';
+import type { Environment } from '../../settings';
+
+/** The browsers tried, in order, when the setting names none. */
+export const BROWSER_CANDIDATES = ['chromium', 'chromium-browser', 'google-chrome'] as const;
+
+/** Which browser opens the hub's window. */
+export type BrowserChoice =
+  { kind: 'none' } | { kind: 'executable'; path: string } | { kind: 'not-found'; reason: string };
+
+/** Whether a file exists and may be run. */
+export type ExecutableCheck = (file: string) => boolean;
+
+/** The real check, over node:fs. */
+export function isExecutable(file: string): boolean {
+  try {
+    accessSync(file, constants.X_OK);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * The browser for the setting: "none" for no window, a path as given, or the first candidate
+ * found on PATH.
+ */
+export function chooseBrowser(
+  setting: string | undefined,
+  env: Environment,
+  platform: PlatformId,
+  canRun: ExecutableCheck = isExecutable,
+): BrowserChoice {
+  const named = setting?.trim();
+  if (named === 'none') return { kind: 'none' };
+  if (named) {
+    return canRun(named)
+      ? { kind: 'executable', path: named }
+      : { kind: 'not-found', reason: `${named} cannot be run` };
+  }
+  const paths = platform === 'win32' ? path.win32 : path.posix;
+  const folders = (env.PATH ?? '').split(platform === 'win32' ? ';' : ':').filter(Boolean);
+  const suffixes = platform === 'win32' ? ['.exe', ''] : [''];
+  for (const name of BROWSER_CANDIDATES) {
+    for (const folder of folders) {
+      for (const suffix of suffixes) {
+        const file = paths.join(folder, name + suffix);
+        if (canRun(file)) return { kind: 'executable', path: file };
+      }
+    }
+  }
+  return { kind: 'not-found', reason: `none of ${BROWSER_CANDIDATES.join(', ')} is on PATH` };
+}
+
+/** What the browser's window is opened with. */
+export interface BrowserWindowRequest {
+  url: string;
+  width: number;
+  height: number;
+  /** A profile of the hub's own, so the window is a process of its own and leaves no traces. */
+  profileDir: string;
+  /** Chromium refuses to run as root with its sandbox on. */
+  runningAsRoot: boolean;
+}
+
+/** The arguments of a Chromium-family browser for an app-mode window of the hub. */
+export function browserArguments(request: BrowserWindowRequest): string[] {
+  const args = [
+    `--app=${request.url}`,
+    `--window-size=${request.width},${request.height}`,
+    `--user-data-dir=${request.profileDir}`,
+    '--no-first-run',
+    '--no-default-browser-check',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    '--disable-extensions',
+    '--disable-default-apps',
+    '--password-store=basic',
+  ];
+  if (request.runningAsRoot) args.push('--no-sandbox');
+  return args;
+}
+
+/** The window's process as the host sees it. */
+export type BrowserProcessState =
+  | { kind: 'not-started' }
+  | { kind: 'running'; pid: number | undefined }
+  | { kind: 'failed'; reason: string }
+  | { kind: 'exited'; code: number | null };
+
+/** Starts the browser program. */
+export type BrowserSpawner = (file: string, args: readonly string[]) => ChildProcess;
+
+/** The real spawner: the browser's output is not the hub's. */
+export function spawnBrowser(file: string, args: readonly string[]): ChildProcess {
+  return spawn(file, [...args], { stdio: 'ignore' });
+}
+
+/** Runs the hub's app-mode browser window and keeps its state. */
+export class BrowserWindowProcess {
+  private current: BrowserProcessState = { kind: 'not-started' };
+  private child: ChildProcess | undefined;
+
+  constructor(
+    private readonly spawner: BrowserSpawner,
+    private readonly logger: Logger,
+  ) {}
+
+  get state(): BrowserProcessState {
+    return this.current;
+  }
+
+  /** Starts the browser; a failure is logged and leaves the printed address to the user. */
+  open(file: string, args: readonly string[], onExit: (code: number | null) => void): void {
+    let child: ChildProcess;
+    try {
+      child = this.spawner(file, args);
+    } catch (error) {
+      this.fail(`${file} did not start: ${String(error)}`);
+      return;
+    }
+    this.child = child;
+    this.current = { kind: 'running', pid: child.pid };
+    child.on('error', (error) => this.fail(`${file} did not start: ${error.message}`));
+    child.on('exit', (code) => {
+      this.child = undefined;
+      if (this.current.kind === 'running') this.current = { kind: 'exited', code };
+      onExit(code);
+    });
+  }
+
+  /** Closes the window's browser, if it still runs. */
+  close(): void {
+    this.child?.kill();
+    this.child = undefined;
+  }
+
+  private fail(reason: string): void {
+    this.child = undefined;
+    this.current = { kind: 'failed', reason };
+    this.logger.warn('Could not open a browser window:', reason);
+  }
+}

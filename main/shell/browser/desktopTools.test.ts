@@ -1,0 +1,117 @@
+import { readFile } from 'node:fs/promises';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { CommandRunner } from './commandRunner';
+import { runCommand } from './commandRunner';
+import {
+  NO_SAVE_DIALOG_MESSAGE,
+  openWithSystem,
+  showDesktopSaveDialog,
+  systemOpenCommand,
+} from './desktopTools';
+import type { TempFolder } from './testing/hostFixtures';
+import { tempFolder, writeProgram } from './testing/hostFixtures';
+
+let folder: TempFolder;
+let bin: string;
+let record: string;
+// Only the stand-ins are on PATH, so the machine's own dialogs never appear.
+let run: CommandRunner;
+
+beforeEach(async () => {
+  folder = await tempFolder('tolvane-tools-');
+  bin = path.join(folder.path, 'bin');
+  record = path.join(folder.path, 'args');
+  run = (file, args) => runCommand(file, args, { env: { PATH: bin } });
+});
+afterEach(() => folder.remove());
+
+function standIn(name: string, lines: string[]): Promise<string> {
+  return writeProgram(path.join(bin, name), [
+    `for argument in "$@"; do printf '%s\\n' "$argument"; done > '${record}'`,
+    ...lines,
+  ]);
+}
+
+const options = {
+  title: 'Save the installer',
+  defaultPath: '/home/ada/Downloads/suite-2.0.dmg',
+  filters: [{ name: 'Disk images', extensions: ['dmg'] }],
+};
+
+describe('showDesktopSaveDialog', () => {
+  it('takes the path zenity prints', async () => {
+    await standIn('zenity', ["printf '%s\\n' '/home/ada/chosen file.dmg'"]);
+    expect(await showDesktopSaveDialog(run, options)).toEqual({
+      canceled: false,
+      filePath: '/home/ada/chosen file.dmg',
+    });
+    expect((await readFile(record, 'utf8')).split('\n')).toEqual([
+      '--file-selection',
+      '--save',
+      '--confirm-overwrite',
+      '--title=Save the installer',
+      '--filename=/home/ada/Downloads/suite-2.0.dmg',
+      '--file-filter=Disk images | *.dmg',
+      '',
+    ]);
+  });
+
+  it('falls back to kdialog when zenity is not installed', async () => {
+    await standIn('kdialog', ['echo /tmp/x.dmg']);
+    expect(await showDesktopSaveDialog(run, options)).toEqual({
+      canceled: false,
+      filePath: '/tmp/x.dmg',
+    });
+    expect((await readFile(record, 'utf8')).split('\n').slice(0, 3)).toEqual([
+      '--getsavefilename',
+      '/home/ada/Downloads/suite-2.0.dmg',
+      '*.dmg|Disk images',
+    ]);
+  });
+
+  it('reports that the user canceled', async () => {
+    await standIn('zenity', ['exit 1']);
+    expect(await showDesktopSaveDialog(run, options)).toEqual({ canceled: true });
+  });
+
+  it.each([
+    [
+      'the dialog cannot open a display',
+      ["echo 'cannot open display' >&2", 'exit 255'],
+      'The file dialog (zenity) failed: cannot open display',
+    ],
+    ['no dialog program is installed', undefined, NO_SAVE_DIALOG_MESSAGE],
+  ])('fails with a clear message when %s', async (_case, lines, message) => {
+    if (lines) await standIn('zenity', lines);
+    await expect(showDesktopSaveDialog(run, options)).rejects.toThrow(message);
+  });
+});
+
+describe('openWithSystem', () => {
+  it('hands the address to xdg-open as one argument', async () => {
+    await standIn('xdg-open', ['exit 0']);
+    expect(await openWithSystem(run, 'linux', 'https://docs.example/a b?x=1&y=2')).toBe('');
+    expect(await readFile(record, 'utf8')).toBe('https://docs.example/a b?x=1&y=2\n');
+  });
+
+  it.each([
+    ['a failing handler', ['echo "no handler" >&2', 'exit 3'], 'https://x.example', 'no handler'],
+    ['a missing handler', undefined, 'https://x.example', 'Failed to run xdg-open:'],
+    ['a target that looks like an option', ['exit 0'], '--help', 'Refused to open --help'],
+  ])('gives an error text for %s', async (_case, lines, target, text) => {
+    if (lines) await standIn('xdg-open', lines);
+    expect(await openWithSystem(run, 'linux', target)).toContain(text);
+  });
+
+  it.each([
+    ['darwin', ['open', ['https://x.example/?a&b']]],
+    ['win32', ['rundll32.exe', ['url.dll,FileProtocolHandler', 'https://x.example/?a&b']]],
+    ['linux', ['xdg-open', ['https://x.example/?a&b']]],
+  ] as const)(
+    'uses the system handler of %s without a command interpreter',
+    (platform, command) => {
+      expect(systemOpenCommand(platform, 'https://x.example/?a&b')).toEqual(command);
+    },
+  );
+});

@@ -1,0 +1,95 @@
+import type { PlatformId } from '../../../common/platform';
+import type { FileFilter, SaveDialogOptions, SaveDialogResult } from '../desktopShell';
+import type { CommandResult, CommandRunner } from './commandRunner';
+
+/** The text of the failure when the machine has no file dialog program. */
+export const NO_SAVE_DIALOG_MESSAGE =
+  'No file dialog is available on this machine: install zenity or kdialog to choose where to save.';
+
+function zenityArguments(options: SaveDialogOptions): string[] {
+  const args = ['--file-selection', '--save', '--confirm-overwrite'];
+  if (options.title) args.push(`--title=${options.title}`);
+  if (options.defaultPath) args.push(`--filename=${options.defaultPath}`);
+  for (const filter of options.filters ?? []) {
+    args.push(`--file-filter=${filter.name} | ${patterns(filter)}`);
+  }
+  return args;
+}
+
+function kdialogArguments(options: SaveDialogOptions): string[] {
+  const filters = (options.filters ?? []).map((filter) => `${patterns(filter)}|${filter.name}`);
+  const args = ['--getsavefilename', options.defaultPath ?? '.'];
+  if (filters.length > 0) args.push(filters.join('\n'));
+  if (options.title) args.push('--title', options.title);
+  return args;
+}
+
+function patterns(filter: FileFilter): string {
+  return filter.extensions
+    .map((extension) => (extension === '*' ? '*' : `*.${extension}`))
+    .join(' ');
+}
+
+/**
+ * The Save dialog of a desktop without a native shell: zenity, else kdialog. Both answer with
+ * the path and exit code 0, or exit code 1 when the user cancels.
+ */
+export async function showDesktopSaveDialog(
+  run: CommandRunner,
+  options: SaveDialogOptions,
+): Promise<SaveDialogResult> {
+  const programs: [string, string[]][] = [
+    ['zenity', zenityArguments(options)],
+    ['kdialog', kdialogArguments(options)],
+  ];
+  for (const [program, args] of programs) {
+    const result = await run(program, args);
+    if (result.kind === 'not-started' && result.errorCode === 'ENOENT') continue;
+    return saveDialogAnswer(program, result);
+  }
+  throw new Error(NO_SAVE_DIALOG_MESSAGE);
+}
+
+function saveDialogAnswer(program: string, result: CommandResult): SaveDialogResult {
+  if (result.kind === 'not-started')
+    throw new Error(`The file dialog (${program}) did not start: ${result.message}`);
+  if (result.code === 1) return { canceled: true };
+  const filePath = result.stdout.replace(/\r?\n$/, '');
+  if (result.code !== 0 || !filePath) {
+    const detail = result.stderr.trim() || `exit code ${result.code}`;
+    throw new Error(`The file dialog (${program}) failed: ${detail}`);
+  }
+  return { canceled: false, filePath };
+}
+
+/**
+ * The program and arguments that open a path or an address with the system's handler.
+ * Windows goes through the URL handler DLL rather than cmd's "start", so that characters cmd
+ * treats specially in an address cannot start another command.
+ */
+export function systemOpenCommand(platform: PlatformId, target: string): [string, string[]] {
+  switch (platform) {
+    case 'darwin':
+      return ['open', [target]];
+    case 'win32':
+      return ['rundll32.exe', ['url.dll,FileProtocolHandler', target]];
+    case 'linux':
+      return ['xdg-open', [target]];
+  }
+}
+
+/** Opens a path or an address with the system's handler; gives '' or an error text. */
+export async function openWithSystem(
+  run: CommandRunner,
+  platform: PlatformId,
+  target: string,
+): Promise<string> {
+  // A target that looks like an option would change what the handler does.
+  if (target.startsWith('-')) return `Refused to open ${target}`;
+  const [program, args] = systemOpenCommand(platform, target);
+  const result = await run(program, args);
+  if (result.kind === 'not-started') return `Failed to run ${program}: ${result.message}`;
+  if (result.code !== 0)
+    return result.stderr.trim() || `${program} exited with code ${result.code}`;
+  return '';
+}

@@ -1,0 +1,169 @@
+import { randomBytes } from 'node:crypto';
+import { createServer } from 'node:http';
+import type { IncomingMessage, Server, ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import type { Duplex } from 'node:stream';
+import { WebSocketServer } from 'ws';
+import type { WebSocket } from 'ws';
+import { BRIDGE_SOCKET_PATH } from '../../../common/browserBridge';
+import type { Logger } from '../../logging/logger';
+import type { HostIdentity } from './requestGuard';
+import {
+  LOOPBACK_ADDRESS,
+  checkRequest,
+  checkUpgrade,
+  hostAuthority,
+  tokenCookieName,
+} from './requestGuard';
+import type { StaticFile } from './staticFiles';
+
+/** Gives the file for an address path, or undefined. */
+export interface SiteReader {
+  read(addressPath: string): Promise<StaticFile | undefined>;
+}
+
+export interface HubServerOptions {
+  contentPolicy: string;
+  logger: Logger;
+  /** The per-run secret; a fresh random one by default. */
+  token?: string;
+  /** The largest frame a page may send. */
+  maxFrameBytes?: number;
+}
+
+/** Makes a fresh per-run secret. */
+export function createToken(): string {
+  return randomBytes(32).toString('base64url');
+}
+
+/**
+ * The browser host's HTTP server on the loopback address: the built UI and the relay's socket,
+ * both only for requests that carry the per-run token and name this host.
+ */
+export class HubServer {
+  private readonly server: Server;
+  private readonly sockets: WebSocketServer;
+  private readonly token: string;
+  private site: SiteReader | undefined;
+  private port = 0;
+  private connectionListener: ((socket: WebSocket) => void) | undefined;
+
+  constructor(private readonly options: HubServerOptions) {
+    this.token = options.token ?? createToken();
+    this.sockets = new WebSocketServer({
+      noServer: true,
+      maxPayload: options.maxFrameBytes ?? 16 * 1024 * 1024,
+    });
+    this.server = createServer((request, response) => {
+      this.handleRequest(request, response).catch((error: unknown) => {
+        options.logger.error('Failed to answer a request:', error);
+        if (!response.headersSent) response.writeHead(500);
+        response.end();
+      });
+    });
+    this.server.on('upgrade', (request, socket, head) => this.handleUpgrade(request, socket, head));
+  }
+
+  /** Starts listening on a free port of 127.0.0.1. */
+  async listen(): Promise<void> {
+    await new Promise<void>((resolve, reject) => {
+      this.server.once('error', reject);
+      this.server.listen(0, LOOPBACK_ADDRESS, () => {
+        this.server.off('error', reject);
+        resolve();
+      });
+    });
+    this.port = (this.server.address() as AddressInfo).port;
+  }
+
+  /** The address to open, with the token. */
+  get address(): string {
+    return `http://${hostAuthority(this.identity)}/?token=${this.token}`;
+  }
+
+  /** The address without the token, which is what the page's origin is. */
+  get origin(): string {
+    return `http://${hostAuthority(this.identity)}`;
+  }
+
+  /** Serves this site from now on; nothing is served before. */
+  serve(site: SiteReader): void {
+    this.site = site;
+  }
+
+  onConnection(listener: (socket: WebSocket) => void): void {
+    this.connectionListener = listener;
+  }
+
+  /** Stops accepting and ends every open socket. */
+  close(): Promise<void> {
+    for (const client of this.sockets.clients) client.terminate();
+    this.sockets.close();
+    return new Promise((resolve) => {
+      this.server.close(() => resolve());
+      this.server.closeAllConnections();
+    });
+  }
+
+  private get identity(): HostIdentity {
+    return { port: this.port, token: this.token };
+  }
+
+  private async handleRequest(request: IncomingMessage, response: ServerResponse): Promise<void> {
+    const verdict = checkRequest(request, this.identity);
+    if (verdict.kind === 'refused') {
+      this.options.logger.warn('Refused a request:', verdict.reason);
+      response.writeHead(verdict.status, { 'Content-Type': 'text/plain; charset=utf-8' });
+      response.end('Forbidden\n');
+      return;
+    }
+    if (verdict.kind === 'adopt-token') {
+      response.writeHead(303, {
+        Location: verdict.location,
+        'Set-Cookie': `${tokenCookieName(this.port)}=${this.token}; HttpOnly; SameSite=Strict; Path=/`,
+        'Cache-Control': 'no-store',
+        'Referrer-Policy': 'no-referrer',
+      });
+      response.end();
+      return;
+    }
+    if (request.method !== 'GET' && request.method !== 'HEAD') {
+      response.writeHead(405, { Allow: 'GET, HEAD' });
+      response.end();
+      return;
+    }
+    const { pathname } = new URL(request.url ?? '/', this.origin);
+    const file = pathname === BRIDGE_SOCKET_PATH ? undefined : await this.site?.read(pathname);
+    if (!file) {
+      response.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' });
+      response.end('Not found\n');
+      return;
+    }
+    response.writeHead(200, {
+      'Content-Type': file.contentType,
+      'Content-Length': file.body.length,
+      'Content-Security-Policy': this.options.contentPolicy,
+      'X-Content-Type-Options': 'nosniff',
+      'Referrer-Policy': 'no-referrer',
+      'Cache-Control': 'no-store',
+    });
+    response.end(request.method === 'HEAD' ? undefined : file.body);
+  }
+
+  private handleUpgrade(request: IncomingMessage, socket: Duplex, head: Buffer): void {
+    const { pathname } = new URL(request.url ?? '/', this.origin);
+    const verdict =
+      pathname === BRIDGE_SOCKET_PATH
+        ? checkUpgrade(request, this.identity)
+        : ({ kind: 'refused', status: 403, reason: 'unknown socket address' } as const);
+    if (verdict.kind !== 'allowed' || !this.connectionListener) {
+      const reason = verdict.kind === 'refused' ? verdict.reason : 'not ready';
+      this.options.logger.warn('Refused a socket:', reason);
+      socket.on('error', () => socket.destroy());
+      socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+      return;
+    }
+    const listener = this.connectionListener;
+    this.sockets.handleUpgrade(request, socket, head, (client) => listener(client));
+  }
+}

@@ -1,0 +1,59 @@
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { StaticSite, resolveInside, withRelayScript } from './staticFiles';
+
+describe('resolveInside', () => {
+  it.each([
+    ['/assets/app.js', '/srv/ui/assets/app.js'],
+    ['/a%20b.css', '/srv/ui/a b.css'],
+    ['/../package.json', '/srv/ui/package.json'],
+    ['/%2e%2e/%2e%2e/etc/passwd', '/srv/ui/etc/passwd'],
+    ['/assets/..%2f..%2fsecret', '/srv/ui/secret'],
+  ])('keeps %s inside the folder', (address, expected) => {
+    expect(resolveInside('/srv/ui', address)).toBe(expected);
+  });
+
+  it.each([['/%E0%A4%A'], ['/a%00b']])('refuses %s', (address) => {
+    expect(resolveInside('/srv/ui', address)).toBeUndefined();
+  });
+});
+
+describe('StaticSite', () => {
+  let root: string;
+  beforeAll(async () => {
+    root = await mkdtemp(path.join(os.tmpdir(), 'tolvane-site-'));
+    await mkdir(path.join(root, 'ui', 'assets'), { recursive: true });
+    await writeFile(
+      path.join(root, 'ui', 'index.html'),
+      '<html><head><title>t</title></head><body></body></html>',
+    );
+    await writeFile(path.join(root, 'ui', 'assets', 'app.js'), 'console.log(1)');
+    await writeFile(path.join(root, 'relay.js'), '/* relay */');
+    await writeFile(path.join(root, 'secret.txt'), 'secret');
+  });
+  afterAll(() => rm(root, { recursive: true, force: true }));
+
+  it('serves the start page with the relay first in its head, and the relay script', async () => {
+    const site = new StaticSite(path.join(root, 'ui'), path.join(root, 'relay.js'));
+    const page = await site.read('/');
+    expect(page?.contentType).toBe('text/html; charset=utf-8');
+    expect(page?.body.toString()).toBe(
+      '<html><head><script src="/__hub/relay.js"></script><title>t</title></head><body></body></html>',
+    );
+    expect((await site.read('/__hub/relay.js'))?.body.toString()).toBe('/* relay */');
+    expect((await site.read('/assets/app.js'))?.contentType).toBe('text/javascript; charset=utf-8');
+  });
+
+  it('gives nothing for folders, missing files and files outside its folder', async () => {
+    const site = new StaticSite(path.join(root, 'ui'), path.join(root, 'relay.js'));
+    for (const address of ['/assets', '/missing.js', '/../secret.txt', '/%2e%2e/secret.txt']) {
+      expect(await site.read(address)).toBeUndefined();
+    }
+  });
+
+  it('puts the relay first even in a page without a head', () => {
+    expect(withRelayScript('<p>x</p>')).toBe('<script src="/__hub/relay.js"></script><p>x</p>');
+  });
+});

@@ -1,0 +1,62 @@
+/** The hosts the page may reach beyond its own files. */
+export interface ContentPolicyHosts {
+  /** The video service's script hosts. */
+  videoScripts: readonly string[];
+  /** The video service's hosts for pictures, fonts, media and frames. */
+  video: readonly string[];
+  /** The video service's delivery network. */
+  videoDelivery: readonly string[];
+  /** The video service's playback-statistics host. */
+  videoStatistics: readonly string[];
+  /** The error-reporting service's script host. */
+  errorReportingScripts: readonly string[];
+  /** Where the error-reporting service receives reports. */
+  errorReporting: readonly string[];
+}
+
+/** The hosts of the installed product. */
+export const DEFAULT_CONTENT_POLICY_HOSTS: ContentPolicyHosts = {
+  videoScripts: ['https://fast.wistia.com', 'https://fast.wistia.net'],
+  video: ['https://*.wistia.com', 'https://*.wistia.net'],
+  videoDelivery: ['https://*.wistia.st', 'https://embed-ssl.wistia.com'],
+  videoStatistics: ['https://pipedream.wistia.com'],
+  errorReportingScripts: ['https://browser.sentry-cdn.com'],
+  errorReporting: ['https://*.sentry.io'],
+};
+
+/** Local development servers on any port. */
+const DEVELOPMENT_SERVERS = ['http://localhost:*', 'http://127.0.0.1:*'];
+
+/**
+ * The page's content policy, the same in the Electron window and the browser host: its own
+ * files for everything, and only the named outside hosts for what the video player and the
+ * error reporter need.
+ */
+export function buildContentPolicy(
+  hosts: ContentPolicyHosts = DEFAULT_CONTENT_POLICY_HOSTS,
+): string {
+  const directives: [string, ...string[]][] = [
+    ['default-src', "'self'"],
+    ['script-src', "'self'", ...hosts.videoScripts, ...hosts.errorReportingScripts],
+    ['style-src', "'self'", "'unsafe-inline'"],
+    ['img-src', "'self'", 'data:', 'blob:', ...hosts.video],
+    ['font-src', "'self'", 'data:', 'blob:', ...hosts.video],
+    ['media-src', "'self'", 'blob:', ...hosts.video, ...hosts.videoDelivery],
+    ['frame-src', ...hosts.video],
+    [
+      'connect-src',
+      "'self'",
+      'ws:',
+      'wss:',
+      ...DEVELOPMENT_SERVERS,
+      ...hosts.video,
+      ...hosts.videoStatistics,
+      ...hosts.errorReporting,
+    ],
+  ];
+  return directives.map((parts) => unique(parts).join(' ')).join('; ');
+}
+
+function unique(values: readonly string[]): string[] {
+  return [...new Set(values)];
+}

@@ -1,0 +1,136 @@
+import type { PageChannelTarget } from '../rpc/wireServiceChannels';
+
+export type { PageChannelTarget };
+
+/** Ends a subscription or releases what a call set up. */
+export type Disposer = () => void;
+
+/** The quit that is about to happen; a listener may hold it. */
+export interface WillQuitEvent {
+  preventDefault(): void;
+}
+
+/** What the shell knows about the running application. */
+export interface ApplicationFacts {
+  version: string;
+  executablePath: string;
+  /** The application's own folder (its build tree in an unpackaged run). */
+  appFolder: string;
+  /** The folder of an installed package that holds its resource files. */
+  resourcesFolder: string;
+  /** False when the application runs from its build tree. */
+  isPackaged: boolean;
+}
+
+/** The per-user folders the shell reports. */
+export type UserDirectory = 'userData' | 'downloads' | 'home' | 'temp';
+
+/** How the main window is created. */
+export interface MainWindowSettings {
+  title: string;
+  width: number;
+  height: number;
+  minWidth: number;
+  minHeight: number;
+  resizable: boolean;
+  iconPath: string;
+}
+
+/** Where the window's page comes from. */
+export type PageSource = { kind: 'file'; path: string } | { kind: 'url'; url: string };
+
+/** One loaded page of the main window; it may load again (a reload) until it is destroyed. */
+export interface ShellPage extends PageChannelTarget {
+  isDestroyed(): boolean;
+  /** Runs once when the page goes away for good. */
+  onDestroyed(listener: () => void): Disposer;
+}
+
+/** The hub's main window. */
+export interface ShellWindow {
+  /** Starts loading the page; the window shows itself once its first paint is ready. */
+  load(source: PageSource): Promise<void>;
+  /** Each time a page has finished loading, reloads included. */
+  onPageLoaded(listener: (page: ShellPage) => void): Disposer;
+  /**
+   * Called with the address of every new window the page asks for. The shell refuses the
+   * window itself in every case.
+   */
+  setNewWindowHandler(handler: (url: string) => void): void;
+  openDevTools(): void;
+  isDestroyed(): boolean;
+}
+
+/** A window that was created after start-up (the shell reports every one). */
+export interface CreatedWindow {
+  readonly id: number;
+}
+
+/** One entry of an application menu. */
+export type MenuItemSpec =
+  | { kind: 'separator' }
+  /** A system action of the platform, such as hiding the application. */
+  | { kind: 'role'; role: 'hide' | 'hideOthers' | 'unhide'; label: string }
+  | { kind: 'action'; id: string; label: string; accelerator: string; run(): void };
+
+/** One top-level menu. */
+export interface MenuSpec {
+  label: string;
+  items: readonly MenuItemSpec[];
+}
+
+export interface FileFilter {
+  name: string;
+  extensions: readonly string[];
+}
+
+export interface SaveDialogOptions {
+  title?: string;
+  buttonLabel?: string;
+  defaultPath?: string;
+  filters?: readonly FileFilter[];
+}
+
+export type SaveDialogResult = { canceled: true } | { canceled: false; filePath: string };
+
+/**
+ * Everything the application host needs from a desktop shell. The back end is written
+ * against this alone, so the Electron shell and the browser host are interchangeable.
+ */
+export interface DesktopShell {
+  readonly facts: ApplicationFacts;
+  getPath(directory: UserDirectory): string;
+
+  /** Runs once the shell is ready; at once when it already is. */
+  onReady(listener: () => void): Disposer;
+  /** Before the application quits; a listener may hold the quit. */
+  onWillQuit(listener: (event: WillQuitEvent) => void): Disposer;
+  onAllWindowsClosed(listener: () => void): Disposer;
+  /** macOS: the dock icon was clicked. */
+  onActivate(listener: () => void): Disposer;
+  onWindowCreated(listener: (window: CreatedWindow) => void): Disposer;
+  /** The shell's standard guard against window shortcuts such as reload and developer tools. */
+  guardWindowShortcuts(window: CreatedWindow): void;
+  /** A one-way message from the page, such as "app:quit". */
+  onPageMessage(name: string, listener: () => void): Disposer;
+
+  setAppUserModelId(id: string): void;
+  /** macOS only; fails when the picture cannot be used. */
+  setDockIcon(path: string): void;
+
+  createMainWindow(settings: MainWindowSettings): ShellWindow;
+  windowCount(): number;
+  setApplicationMenu(menus: readonly MenuSpec[]): void;
+
+  showSaveDialog(options: SaveDialogOptions): Promise<SaveDialogResult>;
+  showErrorBox(title: string, content: string): void;
+  /** Opens a file or folder with the system's handler; gives '' or an error text. */
+  openPath(path: string): Promise<string>;
+  /** Opens an address with the system's handler. */
+  openExternal(url: string): Promise<void>;
+
+  /** Asks the application to quit; will-quit listeners may hold it. */
+  quit(): void;
+  /** Ends the process at once with the code, without another will-quit. */
+  exit(code: number): void;
+}

@@ -1,0 +1,43 @@
+import path from 'node:path';
+import type { PlatformId } from '../../common/platform';
+import type { Environment } from '../settings';
+
+/** The application's name; the per-user data folder carries it. */
+export const APPLICATION_NAME = 'Tolvane Corvantis';
+
+/** What the per-user folders are derived from. */
+export interface UserDirectoryInputs {
+  platform: PlatformId;
+  env: Environment;
+  homeDir: string;
+}
+
+/**
+ * The folder that holds every application's per-user data, as Electron reports it for
+ * "appData": the XDG configuration folder on Linux, Application Support on macOS, the roaming
+ * AppData folder on Windows.
+ */
+export function applicationDataDir({ platform, env, homeDir }: UserDirectoryInputs): string {
+  const paths = platform === 'win32' ? path.win32 : path.posix;
+  switch (platform) {
+    case 'win32':
+      return env.APPDATA?.trim() || paths.join(homeDir, 'AppData', 'Roaming');
+    case 'darwin':
+      return paths.join(homeDir, 'Library', 'Application Support');
+    case 'linux':
+      return env.XDG_CONFIG_HOME?.trim() || paths.join(homeDir, '.config');
+  }
+}
+
+/** The hub's per-user data folder, the same in both shells so that both find the same files. */
+export function userDataDir(inputs: UserDirectoryInputs): string {
+  const paths = inputs.platform === 'win32' ? path.win32 : path.posix;
+  return paths.join(applicationDataDir(inputs), APPLICATION_NAME);
+}
+
+/** The user's downloads folder; Linux honours the XDG setting when it is exported. */
+export function downloadsDir({ platform, env, homeDir }: UserDirectoryInputs): string {
+  const paths = platform === 'win32' ? path.win32 : path.posix;
+  const xdg = platform === 'linux' ? env.XDG_DOWNLOAD_DIR?.trim() : undefined;
+  return xdg || paths.join(homeDir, 'Downloads');
+}

@@ -1,0 +1,70 @@
+// Builds everything the hub runs from: the UI with Vite, the two back-end entries and the two
+// relays with esbuild. The output lies in dist/.
+import { rm } from 'node:fs/promises';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { build as buildBundle } from 'esbuild';
+import { build as buildUi } from 'vite';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const from = (file) => path.join(root, file);
+
+// Bundled CommonJS packages (ws) still call require(); an ES module has none of its own.
+const requireShim = [
+  "import { createRequire as __hubCreateRequire } from 'node:module';",
+  'const require = __hubCreateRequire(import.meta.url);',
+].join('\n');
+
+const backEnd = {
+  bundle: true,
+  platform: 'node',
+  format: 'esm',
+  target: 'node20',
+  sourcemap: true,
+  // ws loads these native helpers only when they are installed.
+  external: ['electron', 'bufferutil', 'utf-8-validate'],
+  banner: { js: requireShim },
+  logLevel: 'warning',
+};
+
+const bundles = [
+  {
+    ...backEnd,
+    entryPoints: [from('main/app/browserMain.ts')],
+    outfile: from('dist/main/browser-main.js'),
+  },
+  {
+    ...backEnd,
+    entryPoints: [from('main/app/electronMain.ts')],
+    outfile: from('dist/main/electron-main.js'),
+  },
+  {
+    // A sandboxed preload is one CommonJS file that may require only 'electron'.
+    entryPoints: [from('relay/electronPreload.ts')],
+    outfile: from('dist/relay/preload.cjs'),
+    bundle: true,
+    platform: 'browser',
+    format: 'cjs',
+    target: 'chrome130',
+    external: ['electron'],
+    sourcemap: true,
+    logLevel: 'warning',
+  },
+  {
+    entryPoints: [from('relay/browser.ts')],
+    outfile: from('dist/relay/browser.js'),
+    bundle: true,
+    platform: 'browser',
+    format: 'iife',
+    target: 'chrome120',
+    sourcemap: true,
+    logLevel: 'warning',
+  },
+];
+
+await Promise.all(
+  [from('dist/main'), from('dist/relay')].map((dir) => rm(dir, { recursive: true, force: true })),
+);
+await buildUi({ configFile: from('vite.config.ts'), logLevel: 'warn' });
+await Promise.all(bundles.map((options) => buildBundle(options)));
+console.log('Built dist/ui, dist/main and dist/relay');
