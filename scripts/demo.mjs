@@ -2,7 +2,7 @@
 // newcomer can see it work offline: the tools are small scripts that log that they started.
 // Later parts of the demo (local manifest, release file, catalog) are servers in DEMO_SERVERS.
 import { spawn } from 'node:child_process';
-import { mkdir, mkdtemp } from 'node:fs/promises';
+import { cp, mkdir, mkdtemp } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -15,7 +15,45 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
  * environment that points the hub at it, a line that says what it is, and a way to stop.
  * @type {Array<(demoDir: string) => Promise<{ env: Record<string, string>, description: string, close(): Promise<void> }>>}
  */
-const DEMO_SERVERS = [];
+const DEMO_SERVERS = [startUpdateServer, startCatalogServer, installSamplePlugin];
+
+/** A local manifest offering a newer release, and the release file for this platform. */
+async function startUpdateServer(demoDir) {
+  const { startDemoUpdateServer } = await tsImport('./demoUpdateServer.ts', import.meta.url);
+  const directory = path.join(demoDir, 'updates');
+  await mkdir(directory, { recursive: true });
+  const server = await startDemoUpdateServer({ directory });
+  return {
+    env: { HUB_MANIFEST_PATH: server.manifestPath, HUB_ARTIFACTS_ORIGIN: server.url },
+    description: `update manifest:  ${server.manifestPath}  (files served from ${server.url})`,
+    close: () => server.close(),
+  };
+}
+
+/** A local content catalog endpoint; stop the demo and start it again to see the cache used. */
+async function startCatalogServer() {
+  const { startDemoCatalogServer } = await tsImport('./demoCatalogServer.ts', import.meta.url);
+  const server = await startDemoCatalogServer();
+  return {
+    env: { HUB_CONTENT_URL: server.url },
+    description: `content catalog:  ${server.url}`,
+    close: () => server.close(),
+  };
+}
+
+/** The sample analytics plug-in, which writes every usage event it hears to a file. */
+async function installSamplePlugin(demoDir) {
+  const pluginDir = path.join(demoDir, 'plugins');
+  await cp(path.join(root, 'examples', 'analytics-plugin'), path.join(pluginDir, 'analytics'), {
+    recursive: true,
+  });
+  const eventsFile = path.join(demoDir, 'config', 'Tolvane Corvantis', 'analytics-events.jsonl');
+  return {
+    env: { HUB_PLUGIN_DIR: pluginDir },
+    description: `analytics events: ${eventsFile}  (written by the sample plug-in)`,
+    close: async () => undefined,
+  };
+}
 
 const platform = process.platform;
 if (!['linux', 'darwin', 'win32'].includes(platform)) {

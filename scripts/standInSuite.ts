@@ -21,6 +21,8 @@ export interface StandInSuiteOptions {
   platform: PlatformId;
   /** Tools to leave out, to show how the hub treats a missing one. */
   omit?: readonly ComponentKey[];
+  /** The version the suite's readme names; default "2026.1". */
+  suiteVersion?: string;
 }
 
 const TOOL_NAMES: Readonly<Record<ComponentKey, string>> = {
@@ -61,6 +63,11 @@ export async function createStandInSuite(options: StandInSuiteOptions): Promise<
   const launchLog = path.join(options.root, 'launches.log');
   await mkdir(installDir, { recursive: true });
   await writeFile(launchLog, '');
+  // The suite's readme carries the installed version on its first line.
+  await writeFile(
+    path.join(installDir, 'readme.txt'),
+    `Tolvane Corvantis ${options.suiteVersion ?? '2026.1'}\n`,
+  );
   for (const key of COMPONENT_KEYS) {
     if (options.omit?.includes(key)) continue;
     const info = LAUNCH_INFO[options.platform][key];

@@ -21,13 +21,17 @@ if (!isSupportedPlatform(platform)) {
   process.exit(1);
 }
 
-const layout = builtLayout(path.dirname(fileURLToPath(import.meta.url)));
+const bundleFile = fileURLToPath(import.meta.url);
+const layout = builtLayout(path.dirname(bundleFile));
+// The browser host always runs from built files, so it counts as an installed run unless the
+// development mode is declared: HUB_PLUGIN_DIR then applies, as it does for the installed
+// desktop shell. Its "executable" is its own bundle, not the Node.js binary.
 const facts = {
   version: layout.version,
-  executablePath: process.execPath,
+  executablePath: bundleFile,
   appFolder: layout.appFolder,
   resourcesFolder: layout.appFolder,
-  isPackaged: false,
+  isPackaged: !settings.development,
 };
 const shell = new BrowserShell({
   platform,

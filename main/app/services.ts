@@ -18,6 +18,7 @@ import { updateEndpointsFor } from '../updates/manifest/allowedHosts';
 import { selectLocalManifest } from '../updates/manifest/localManifest';
 import { ManifestStatusService } from '../updates/manifest/manifestStatusService';
 import { UpdateManifestService } from '../updates/manifest/updateManifestService';
+import { defaultReadmeRoots } from '../updates/version/readmeVersion';
 import { VersionController } from '../updates/version/versionController';
 import { VersionService } from '../updates/version/versionService';
 import type { HubServices } from './hubServices';
@@ -50,7 +51,19 @@ export function createHubServices(inputs: HubServiceInputs): HubServices {
   const launch = createLaunchService(launcher);
 
   // The installed suite version is found once, here, and every update service reads it.
-  const version = new VersionController({ logger });
+  const version = new VersionController({
+    logger,
+    readmeRoots: defaultReadmeRoots({
+      installDir: settings.installDir,
+      executablePath: shell.facts.executablePath,
+      // Only a packaged desktop shell has a resources folder of its own to search from.
+      resourcesPath:
+        shell.facts.isPackaged && shell.facts.resourcesFolder !== shell.facts.appFolder
+          ? shell.facts.resourcesFolder
+          : undefined,
+      cwd: process.cwd(),
+    }),
+  });
   const getCurrentVersion = () => version.getVersion();
   const updateManifest = new UpdateManifestService({
     ...selectLocalManifest(settings.manifestPath),
