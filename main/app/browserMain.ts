@@ -2,14 +2,12 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { isSupportedPlatform } from '../../common/platform';
 import { createConsoleLogger } from '../logging/logger';
-import { pluginEventBus } from '../plugins/pluginEventBus';
 import { readSettings } from '../settings';
 import { BrowserShell } from '../shell/browser/browserShell';
 import { buildContentPolicy } from '../shell/contentPolicy';
 import { uiStartPage } from './appPaths';
 import { builtLayout } from './backEndFolders';
-import { HubApp } from './hubApp';
-import { createHubServices } from './services';
+import { runHub } from './runHub';
 
 // The back end under plain Node.js, shown in a browser's app window.
 const settings = readSettings();
@@ -44,23 +42,9 @@ const shell = new BrowserShell({
   browserSetting: settings.browser,
 });
 
-const services = createHubServices({
-  platform,
-  shell,
-  env: process.env,
-  logger,
-  eventBus: pluginEventBus,
-});
-const hub = new HubApp({
-  shell,
-  services,
-  platform,
-  logger,
-  uiDevServerUrl: settings.uiDevServerUrl,
-});
+runHub({ shell, platform, settings, logger });
 
 // Ctrl+C and a service manager's stop quit in order; a second one quits at once.
 for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => shell.quit());
 
-void hub.start();
 await shell.start();

@@ -2,12 +2,10 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { isSupportedPlatform } from '../../common/platform';
 import { createConsoleLogger } from '../logging/logger';
-import { pluginEventBus } from '../plugins/pluginEventBus';
 import { readSettings } from '../settings';
 import { buildContentPolicy } from '../shell/contentPolicy';
 import { ElectronShell } from '../shell/electron/electronShell';
-import { HubApp } from './hubApp';
-import { createHubServices } from './services';
+import { runHub } from './runHub';
 
 // The back end of the installed product, in Electron's main process.
 const settings = readSettings();
@@ -26,18 +24,4 @@ const shell = new ElectronShell({
   preloadPath: path.join(bundleFolder, '..', 'relay', 'preload.cjs'),
   contentPolicy: buildContentPolicy(),
 });
-const services = createHubServices({
-  platform,
-  shell,
-  env: process.env,
-  logger,
-  eventBus: pluginEventBus,
-});
-const hub = new HubApp({
-  shell,
-  services,
-  platform,
-  logger,
-  uiDevServerUrl: settings.uiDevServerUrl,
-});
-void hub.start();
+runHub({ shell, platform, settings, logger });

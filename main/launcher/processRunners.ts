@@ -1,6 +1,7 @@
 import { spawn } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
 import type { Environment } from '../settings';
+import { collectOutput } from '../process/collectOutput';
 
 /** How a process ended: the exit code or signal, captured output, and an error if it failed. */
 export interface ProcessCompletion {
@@ -54,21 +55,9 @@ export interface ProcessRunners {
   executable: ExecutableRunner;
 }
 
-// Enough to explain a failure; a chatty tool must not grow the hub's memory.
-const OUTPUT_LIMIT = 64 * 1024;
-
-function collect(stream: NodeJS.ReadableStream | null): () => string {
-  let text = '';
-  stream?.setEncoding('utf8');
-  stream?.on('data', (chunk: string) => {
-    if (text.length < OUTPUT_LIMIT) text = (text + chunk).slice(0, OUTPUT_LIMIT);
-  });
-  return () => text;
-}
-
 function report(child: ChildProcess, label: string, reports: ProcessReports): void {
-  const stdout = collect(child.stdout);
-  const stderr = collect(child.stderr);
+  const stdout = collectOutput(child.stdout);
+  const stderr = collectOutput(child.stderr);
   let spawned = false;
   child.once('spawn', () => {
     spawned = true;

@@ -1,5 +1,6 @@
 import { spawn } from 'node:child_process';
 import type { Environment } from '../settings';
+import { collectOutput } from '../process/collectOutput';
 
 /** How one run of a system tool ended. */
 export interface ToolRun {
@@ -26,18 +27,6 @@ export type ToolRunner = (
   options?: ToolRunOptions,
 ) => Promise<ToolRun>;
 
-// Enough to explain a failure; a chatty installer must not grow the hub's memory.
-const OUTPUT_LIMIT = 64 * 1024;
-
-function collect(stream: NodeJS.ReadableStream | null): () => string {
-  let text = '';
-  stream?.setEncoding('utf8');
-  stream?.on('data', (chunk: string) => {
-    if (text.length < OUTPUT_LIMIT) text = (text + chunk).slice(0, OUTPUT_LIMIT);
-  });
-  return () => text;
-}
-
 /** The real runner: node:child_process, the command looked up on the environment's PATH. */
 export function childProcessToolRunner(env: Environment = process.env): ToolRunner {
   return (command, args, options = {}) =>
@@ -49,8 +38,8 @@ export function childProcessToolRunner(env: Environment = process.env): ToolRunn
         windowsVerbatimArguments: options.verbatimArguments ?? false,
         windowsHide: true,
       });
-      const stdout = collect(child.stdout);
-      const stderr = collect(child.stderr);
+      const stdout = collectOutput(child.stdout);
+      const stderr = collectOutput(child.stderr);
       let startError: NodeJS.ErrnoException | undefined;
       child.on('error', (error) => {
         startError ??= error;
