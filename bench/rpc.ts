@@ -162,7 +162,7 @@ if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) 
   printResult(
     await measureRpcAgainstRaw('worker_threads MessageChannel', workerThreadsChannel, options),
   );
-  const { browserHostSocketChannel } = await import('./socketBridgeChannel');
+  const { browserHostSocketChannel } = await import('./support/socketBridgeChannel');
   printResult(
     await measureRpcAgainstRaw('browser host socket bridge', browserHostSocketChannel, {
       calls: Math.ceil((options.calls ?? 20_000) / 4),

@@ -7,12 +7,12 @@ import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { WebSocket } from 'ws';
-import { BRIDGE_SOCKET_PATH, parseHostFrame } from '../common/browserBridge';
-import type { RpcPort } from '../common/rpc';
-import { silentLogger } from '../main/logging/logger';
-import { BrowserShell } from '../main/shell/browser/browserShell';
-import type { ShellPage } from '../main/shell/desktopShell';
-import type { BenchChannel } from './rpc';
+import { BRIDGE_SOCKET_PATH, parseHostFrame } from '../../common/browserBridge';
+import type { RpcPort } from '../../common/rpc';
+import { silentLogger } from '../../main/logging/logger';
+import { BrowserShell } from '../../main/shell/browser/browserShell';
+import type { ShellPage } from '../../main/shell/desktopShell';
+import type { BenchChannel } from '../rpc';
 
 const TOKEN = 'bench-token';
 
