@@ -1,0 +1,115 @@
+import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { CatalogSnapshot } from '../common/content';
+import { catalogDocument } from '../common/catalog/testing/catalogFixture';
+import { refusedUrl } from '../main/content/testing/catalogTestServer';
+import { startDemoCatalogServer, type DemoCatalogServer } from '../scripts/demoCatalogServer';
+import { startHub, waitForChannels, type RunningHub } from './harness';
+
+const CACHE_FILE = 'content-catalog.json';
+
+function getCatalog(page: Page): Promise<CatalogSnapshot> {
+  return page.evaluate(() => window.__tolvaneHub!.serviceClients.contentCatalog.getCatalog());
+}
+
+function featuredTitles(snapshot: CatalogSnapshot): string[] {
+  return snapshot.catalog.featuredDocs.map((doc) => doc.title);
+}
+
+// Runs in the page: keeps every catalog notice the page receives from now on.
+function recordContentUpdates(): void {
+  const received: unknown[] = [];
+  Object.defineProperty(window, '__contentUpdates', { value: received, configurable: true });
+  window.__tolvaneHub!.uiEvents.subscribe('contentUpdated', (detail) => received.push(detail));
+}
+
+function contentUpdates(): unknown[] {
+  return (window as unknown as { __contentUpdates: unknown[] }).__contentUpdates;
+}
+
+describe('the content catalog in the browser host', () => {
+  let scratch: string;
+  let server: DemoCatalogServer | undefined;
+  let hub: RunningHub | undefined;
+
+  beforeEach(async () => {
+    scratch = await mkdtemp(path.join(os.tmpdir(), 'tolvane-hub-content-'));
+  });
+  afterEach(async () => {
+    await hub?.stop();
+    hub = undefined;
+    await server?.close();
+    server = undefined;
+    await rm(scratch, { recursive: true, force: true, maxRetries: 3 });
+  });
+
+  it('serves the remote catalog and caches it, then serves the cache while the endpoint is down', async () => {
+    server = await startDemoCatalogServer({ catalog: catalogDocument('Remote Guide') });
+    const dataDir = path.join(scratch, 'data');
+    const env = { HUB_CONTENT_URL: server.url, HUB_USER_DATA_DIR: dataDir };
+    hub = await startHub({ env });
+    await waitForChannels(hub.page);
+    const remote = await getCatalog(hub.page);
+    expect(remote.source).toBe('remote');
+    expect(featuredTitles(remote)).toContain('Remote Guide');
+    const cacheFile = path.join(dataDir, CACHE_FILE);
+    await expect.poll(() => readFile(cacheFile, 'utf8').catch(() => '')).toContain('Remote Guide');
+    // The override wins over the shell's own per-user folder.
+    expect(await readFile(path.join(hub.userDataDir, CACHE_FILE)).catch(() => undefined)).toBe(
+      undefined,
+    );
+    await hub.stop();
+
+    await server.close();
+    server = undefined;
+    hub = await startHub({ env });
+    await waitForChannels(hub.page);
+    const cached = await getCatalog(hub.page);
+    expect(cached).toEqual({ ...remote, source: 'cache' });
+  });
+
+  it('falls back to the shipped catalog when the endpoint is down and the cache is corrupt', async () => {
+    const dataDir = path.join(scratch, 'data');
+    await mkdir(dataDir);
+    await writeFile(path.join(dataDir, CACHE_FILE), '{"_metadata": ');
+    hub = await startHub({ userDataDir: dataDir, env: { HUB_CONTENT_URL: await refusedUrl() } });
+    await waitForChannels(hub.page);
+    expect((await getCatalog(hub.page)).source).toBe('bundled');
+    expect(hub.output()).toContain('[content] Failed to read cached catalog');
+  });
+
+  it('announces a changed catalog once, to the page loaded last', async () => {
+    server = await startDemoCatalogServer({ catalog: catalogDocument('First Guide') });
+    hub = await startHub({ env: { HUB_CONTENT_URL: server.url } });
+    const { page } = hub;
+    await waitForChannels(page);
+    const first = await getCatalog(page);
+    expect(first.source).toBe('remote');
+
+    // Each load subscribes anew; a subscription left behind by an earlier load would
+    // announce the change a second time.
+    for (let load = 0; load < 2; load += 1) {
+      await page.reload();
+      await waitForChannels(page);
+    }
+    await page.evaluate(recordContentUpdates);
+    server.setCatalog(catalogDocument('Changed Guide'));
+    const refreshed = await page.evaluate(() =>
+      window.__tolvaneHub!.serviceClients.contentCatalog.refreshCatalog(),
+    );
+    expect(refreshed?.source).toBe('remote');
+    expect(refreshed?.hash).not.toBe(first.hash);
+    expect(featuredTitles(refreshed!)).toContain('Changed Guide');
+
+    await expect.poll(() => page.evaluate(contentUpdates)).toHaveLength(1);
+    // Give a second notice the time to arrive.
+    await page.waitForTimeout(500);
+    expect(await page.evaluate(contentUpdates)).toEqual([
+      { hash: refreshed?.hash, source: 'remote' },
+    ]);
+    expect(await getCatalog(page)).toEqual(refreshed);
+  });
+});
