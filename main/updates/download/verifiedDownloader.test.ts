@@ -1,5 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
-import { mkdtemp, readFile, readdir, rm, stat, writeFile } from 'node:fs/promises';
+import { existsSync } from 'node:fs';
+import { mkdtemp, readFile, readdir, rm, stat, symlink, writeFile } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import https from 'node:https';
 import { tmpdir } from 'node:os';
@@ -387,6 +388,20 @@ describe('VerifiedDownloader: the side file and the final file', () => {
     expect(await readdir(dir)).toEqual(['setup.exe']);
     expect(await readFile(join(dir, 'setup.exe'))).toEqual(body);
   });
+
+  it.runIf(existsSync('/dev/full'))(
+    'fails with the file system error when the side file cannot be written',
+    async () => {
+      const body = randomBytes(100);
+      serve('/f', body);
+      // The side file on a full device: every write fails with ENOSPC.
+      await symlink('/dev/full', join(dir, 'setup.exe.part'));
+      await expect(
+        downloader().download(`${httpServer.origin}/f`, 'setup.exe', dir, sha256(body)),
+      ).rejects.toMatchObject({ code: 'ENOSPC' });
+      expect(await readdir(dir)).toEqual(['setup.exe.part']);
+    },
+  );
 
   it('takes the next backup name when an old .bak is there, and leaves that .bak alone', async () => {
     const body = randomBytes(20_000);

@@ -79,7 +79,9 @@ export function findReadme(roots: readonly string[]): string | undefined {
 /** The line before the first line feed, without a carriage return that ends it. */
 export function firstLine(text: string): string {
   const end = text.indexOf('\n');
-  const line = end < 0 ? text : text.slice(0, end);
+  // Only a carriage return that stands before the line feed ends the line.
+  if (end < 0) return text;
+  const line = text.slice(0, end);
   return line.endsWith('\r') ? line.slice(0, -1) : line;
 }
 

@@ -161,6 +161,11 @@ describe('VersionController readme search', () => {
       warning: () => `Corvantis readme "${at('first/readme.txt')}" is empty.`,
     },
     {
+      name: 'a file that is only a carriage return, without line feed',
+      files: { 'first/readme.txt': '\r' },
+      warning: () => `Corvantis version not found in readme "${at('first/readme.txt')}".`,
+    },
+    {
       name: 'an empty file',
       files: { 'first/readme.txt': '' },
       warning: () => `Corvantis readme "${at('first/readme.txt')}" is empty.`,
