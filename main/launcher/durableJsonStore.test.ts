@@ -53,7 +53,7 @@ describe('atomicWriteJson', () => {
     expect(JSON.parse(await readFile(file, 'utf8'))).toEqual(second);
   });
 
-  it('fails with EnsureDirError when the parent is a regular file, before any temporary file', async () => {
+  it('fails with NOT_A_DIRECTORY when the parent is a regular file, before any temporary file', async () => {
     const parent = path.join(temp.path, 'plain');
     await writeFile(parent, '');
     const target = path.join(parent, 'launch_data.json');
@@ -62,10 +62,26 @@ describe('atomicWriteJson', () => {
     await expect(write).rejects.toMatchObject({
       name: 'EnsureDirError',
       dir: parent,
+      reason: 'NOT_A_DIRECTORY',
+      message: `Path exists but is not a directory: ${parent}`,
+    });
+    await expect(write.catch((error: Error) => error.cause)).resolves.toBeUndefined();
+    expect(await store.exists(`${target}.tmp`)).toBe(false);
+    expect(logger.messages('error')).toEqual(['Path exists but is not a directory']);
+  });
+
+  it('fails with MKDIR_FAILED when an ancestor of the parent is a regular file', async () => {
+    const blocker = path.join(temp.path, 'plain');
+    await writeFile(blocker, '');
+    const parent = path.join(blocker, 'data');
+    const write = store.atomicWriteJson(path.join(parent, 'launch_data.json'), first);
+    await expect(write).rejects.toMatchObject({
+      name: 'EnsureDirError',
+      dir: parent,
       reason: 'MKDIR_FAILED',
       message: `Failed to create directory: ${parent}`,
+      cause: expect.objectContaining({ code: 'ENOTDIR' }),
     });
-    expect(await store.exists(`${target}.tmp`)).toBe(false);
     expect(logger.messages('error')).toEqual(['Failed to create directory']);
   });
 

@@ -54,8 +54,11 @@ export class DurableJsonStore {
     try {
       await fs.mkdir(dir, { recursive: true });
     } catch (error) {
-      this.logger.error('Failed to create directory', dir, error);
-      throw new EnsureDirError(dir, 'MKDIR_FAILED', error);
+      // mkdir refuses a folder path held by a file; the look-up below names that case.
+      if ((error as NodeJS.ErrnoException | undefined)?.code !== 'EEXIST') {
+        this.logger.error('Failed to create directory', dir, error);
+        throw new EnsureDirError(dir, 'MKDIR_FAILED', error);
+      }
     }
     let isDirectory: boolean;
     try {
