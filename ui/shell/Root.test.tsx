@@ -85,10 +85,11 @@ describe('Home route', () => {
       .mockReturnValueOnce(first.promise)
       .mockResolvedValue({ version: '1.0.0', launchedComponents: ['pulsara'] });
     const user = userEvent.setup();
+    // With the screen's code already loaded, only the pending history can hold the screen back.
+    await import('../pages/home/HomePage');
     startAt('/home', { launch: { getLaunchHistory } });
-    await act(async () => {
-      await new Promise((resolve) => setTimeout(resolve, 20));
-    });
+    await waitFor(() => expect(getLaunchHistory).toHaveBeenCalledTimes(1));
+    await act(async () => {});
     expect(screen.queryByRole('heading', { name: 'Welcome to Tolvane Corvantis' })).toBeNull();
     first.resolve({ version: '1.0.0', launchedComponents: ['lumivex', 'shadrel'] });
     expect(
@@ -97,6 +98,7 @@ describe('Home route', () => {
     expect(document.querySelector('[data-recent-count]')).toHaveAttribute('data-recent-count', '2');
 
     await user.click(entry('Learn'));
+    await screen.findByRole('heading', { name: 'Getting started with Tolvane Corvantis' });
     await user.click(entry('Home'));
     await waitFor(() =>
       expect(document.querySelector('[data-recent-count]')).toHaveAttribute(
@@ -123,6 +125,7 @@ describe('Home route', () => {
     await screen.findByRole('heading', { name: 'Welcome to Tolvane Corvantis' });
     expect(document.querySelector('[data-theme-art]')).toHaveAttribute('data-theme-art', 'light');
     await user.click(entry('Launch'));
+    await screen.findByRole('heading', { name: 'Launch Tolvane Corvantis applications' });
     expect(document.querySelector('[data-theme-art]')).toBeNull();
   });
 });

@@ -55,26 +55,27 @@ describe('toast stack', () => {
 
   it('stacks toasts oldest first and closes each 7000 ms after it was shown, plus 800 ms', () => {
     render(<Harness />);
+    // Each toast is posted at a frame boundary, so it is shown 16 ms later: at 16, 32 and 48.
     act(() => post({ title: 'First', message: 'one' }));
-    advance(100);
+    advance(16);
     act(() => post({ title: 'Second', message: 'two', variant: 'error' }));
-    advance(100);
+    advance(16);
     act(() => post({ title: 'Third', message: 'three', variant: 'info' }));
     expect(toastTitles()).toEqual(['First', 'Second', 'Third']);
-
     advance(16);
     expect(toastNamed('Third')).toHaveAttribute('data-phase', 'shown');
-
-    advance(7000 - 216);
+    advance(7016 - 48 - 1);
+    expect(toastNamed('First')).toHaveAttribute('data-phase', 'shown');
+    advance(1);
     expect(toastNamed('First')).toHaveAttribute('data-phase', 'closing');
     expect(toastNamed('Second')).toHaveAttribute('data-phase', 'shown');
     advance(799);
     expect(toastTitles()).toEqual(['First', 'Second', 'Third']);
     advance(1);
     expect(toastTitles()).toEqual(['Second', 'Third']);
-    advance(100);
+    advance(16);
     expect(toastTitles()).toEqual(['Third']);
-    advance(100);
+    advance(16);
     expect(toastTitles()).toEqual([]);
   });
 
@@ -90,7 +91,8 @@ describe('toast stack', () => {
     render(<Harness />);
     act(() => post({ title: 'Keep', message: 'a' }));
     act(() => post({ title: 'Drop', message: 'b' }));
-    advance(1000);
+    advance(16);
+    advance(984);
     const close = within(toastNamed('Drop')).getByRole('button', { name: 'Close' });
     fireEvent.click(close);
     advance(500);
@@ -99,7 +101,8 @@ describe('toast stack', () => {
     expect(toastTitles()).toEqual(['Keep', 'Drop']);
     advance(1);
     expect(toastTitles()).toEqual(['Keep']);
-    advance(7000 - 1800 - 1);
+    // Keep was shown on the first frame, at 16 ms, and closes 7000 ms later.
+    advance(7016 - 1800 - 1);
     expect(toastNamed('Keep')).toHaveAttribute('data-phase', 'shown');
     advance(1);
     expect(toastNamed('Keep')).toHaveAttribute('data-phase', 'closing');

@@ -32,12 +32,15 @@ export function useToastLifecycle(onRemoved: () => void): { phase: ToastPhase; c
     const frame = requestAnimationFrame(() => {
       setPhase((current) => (current === 'entering' ? 'shown' : current));
     });
+    return () => cancelAnimationFrame(frame);
+  }, []);
+
+  // The delay counts from the moment the toast is shown, not from when it was posted.
+  useEffect(() => {
+    if (phase !== 'shown') return;
     const autoClose = setTimeout(close, TOAST_AUTO_CLOSE_MS);
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(autoClose);
-    };
-  }, [close]);
+    return () => clearTimeout(autoClose);
+  }, [phase, close]);
 
   useEffect(
     () => () => {

@@ -70,6 +70,12 @@ describe('launchComponent', () => {
       'Please try reinstalling Corvantis.',
     ],
     [
+      'answered with no outcome',
+      () => Promise.resolve(null as unknown as LaunchOutcome),
+      { success: false, message: 'Please try reinstalling Corvantis.' },
+      'Please try reinstalling Corvantis.',
+    ],
+    [
       'failed in transport',
       () => Promise.reject(new RpcError(-1, 'Port closed')),
       { success: false, message: 'Port closed' },

@@ -56,6 +56,11 @@ export async function launchComponent(
     reportFailure(message);
     return { success: false, message };
   }
+  // A reply that is no outcome at all is a failed launch too; the action still must not throw.
+  if (typeof outcome !== 'object' || outcome === null) {
+    reportFailure('');
+    return { success: false, message: REINSTALL_HINT };
+  }
   if (!outcome.success) reportFailure(outcome.message);
   return outcome;
 }

@@ -56,13 +56,12 @@ describe('CurrentVersionStatusStore', () => {
     const heard: unknown[] = [];
     store.subscribe((answer) => heard.push(answer));
 
-    void store.load();
+    const first = store.load();
     const refreshed = store.refreshAfterInstall();
     newer.resolve(OUTDATED);
     await refreshed;
     older.resolve(CURRENT);
-    await Promise.resolve();
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(await first).toEqual({ currentVersionOutdated: false });
 
     expect(heard).toEqual([{ currentVersionOutdated: true, currentVersion: '9.0' }]);
     expect(store.getLastAnswer()).toEqual({ currentVersionOutdated: true, currentVersion: '9.0' });
