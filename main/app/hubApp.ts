@@ -1,6 +1,7 @@
 import { APP_QUIT_MESSAGE } from '../../common/channels';
 import type { PlatformId } from '../../common/platform';
 import type { Logger } from '../logging/logger';
+import { createWillQuitHandler } from '../plugins/pluginLifecycle';
 import { wireServiceChannels } from '../rpc/wireServiceChannels';
 import type { DesktopShell, WillQuitEvent } from '../shell/desktopShell';
 import { dockIconPath } from './appPaths';
@@ -103,7 +104,7 @@ export class HubApp {
 
     await this.loadPlugins();
 
-    shell.onWillQuit((event) => this.handleWillQuit(event));
+    shell.onWillQuit(this.willQuitHandler());
     if (platform === 'darwin') this.setDockIcon();
     shell.onWindowCreated((window) => shell.guardWindowShortcuts(window));
     shell.onActivate(() => {
@@ -128,20 +129,26 @@ export class HubApp {
     }
   }
 
-  private handleWillQuit(event: WillQuitEvent): void {
-    // A second will-quit while the plug-ins shut down is not held: the application quits now.
-    if (this.currentState.kind === 'quitting' || this.currentState.kind === 'ended') return;
-    event.preventDefault();
-    this.currentState = { kind: 'quitting' };
+  /**
+   * The first will-quit is held while the plug-ins deactivate, then the process exits with 0;
+   * a will-quit during that shutdown is not held, so the application quits at once.
+   */
+  private willQuitHandler(): (event: WillQuitEvent) => void {
     const { shell, logger } = this.options;
-    const manager = this.pluginManager;
-    void Promise.resolve()
-      .then(() => manager?.shutdownAll())
-      .catch((error: unknown) => logger.warn('[plugins] Shutdown error during will-quit', error))
-      .finally(() => {
-        this.currentState = { kind: 'ended', exitCode: 0 };
-        shell.exit(0);
-      });
+    const handle = createWillQuitHandler({
+      manager: this.pluginManager ?? { shutdownAll: () => Promise.resolve() },
+      logger,
+      exit: (code) => {
+        this.currentState = { kind: 'ended', exitCode: code };
+        shell.exit(code);
+      },
+    });
+    return (event) => {
+      if (this.currentState.kind === 'starting' || this.currentState.kind === 'running') {
+        this.currentState = { kind: 'quitting' };
+      }
+      handle(event);
+    };
   }
 
   private setDockIcon(): void {
