@@ -250,6 +250,40 @@ describe('BrowserShell', () => {
       expect(logger.messages('warn')).toEqual([warning]);
     });
 
+    it('exits with 0 even when its browser still writes into its profile while ending', async () => {
+      const folder = await tempFolder();
+      cleanups.push(() => folder.remove());
+      const pidFile = path.join(folder.path, 'pid');
+      // A browser slow to end: it ignores the host's TERM and keeps writing its profile.
+      const file = await writeProgram(path.join(folder.path, 'bin', 'chromium'), [
+        "trap '' TERM",
+        'for argument in "$@"; do case "$argument" in --user-data-dir=*) profile="${argument#*=}";; esac; done',
+        'i=0',
+        'while :; do',
+        '  i=$((i+1)); mkdir -p "$profile/d$i/e"; : > "$profile/d$i/e/f"',
+        `  [ "$i" -eq 20 ] && echo $$ > '${pidFile}'`,
+        'done',
+      ]);
+      const { shell, exits, logger } = await runShell({
+        browserSetting: file,
+        env: { DISPLAY: ':5' },
+      });
+      const pid = await vi.waitFor(
+        async () => {
+          const text = await readFile(pidFile, 'utf8');
+          // Never 0: that would signal the test's own process group.
+          if (!/^[1-9]\d*\n$/.test(text)) throw new Error('pid not written yet');
+          return Number(text);
+        },
+        { timeout: 5000 },
+      );
+      cleanups.push(async () => void process.kill(pid, 'SIGKILL'));
+
+      shell.exit(0);
+      expect(exits).toEqual([0]);
+      expect(logger.messages('warn')).toContain('Failed to remove the browser profile:');
+    });
+
     it('counts the window closed as soon as its browser ends with no page left', async () => {
       const folder = await tempFolder();
       cleanups.push(() => folder.remove());

@@ -226,7 +226,7 @@ export class BrowserShell implements DesktopShell {
     this.window?.destroy();
     this.browser.close();
     void this.server.close();
-    if (this.profileDir) rmSync(this.profileDir, { recursive: true, force: true, maxRetries: 3 });
+    if (this.profileDir) this.removeProfile(this.profileDir);
     (this.options.exitProcess ?? ((exitCode: number) => process.exit(exitCode)))(code);
   }
 
@@ -236,6 +236,15 @@ export class BrowserShell implements DesktopShell {
       for (const item of menu.items) {
         if (item.kind === 'action' && item.id === id) return item.run();
       }
+    }
+  }
+
+  // A browser still ending may write into its profile; the hub ends with its code all the same.
+  private removeProfile(folder: string): void {
+    try {
+      rmSync(folder, { recursive: true, force: true, maxRetries: 3 });
+    } catch (error) {
+      this.options.logger.warn('Failed to remove the browser profile:', folder, error);
     }
   }
 
