@@ -7,7 +7,7 @@ import globals from 'globals';
 const layering = {
   common: ['**/main/**', '**/ui/**', '**/relay/**', 'electron', 'react', 'node:*'],
   ui: ['**/main/**', 'electron', 'node:*'],
-  relay: ['**/main/**', '**/ui/**'],
+  relay: ['**/main/**', '**/ui/**', 'electron'],
 };
 
 export default tseslint.config(
@@ -51,8 +51,13 @@ export default tseslint.config(
   },
   {
     files: ['relay/**/*.ts'],
-    ignores: ['relay/**/*.test.ts'],
+    // Only the Electron preload entry may reach the shell library.
+    ignores: ['relay/**/*.test.ts', 'relay/electronPreload.ts'],
     rules: { 'no-restricted-imports': ['error', { patterns: layering.relay }] },
+  },
+  {
+    files: ['relay/electronPreload.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: ['**/main/**', '**/ui/**'] }] },
   },
   {
     files: ['main/**/*.ts'],
