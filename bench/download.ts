@@ -19,6 +19,7 @@ import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { silentLogger } from '../main/logging/logger';
+import { TEST_USER_AGENT } from '../main/testing/hostFacts';
 import { VerifiedDownloader } from '../main/updates/download/verifiedDownloader';
 
 const MIB = 1024 * 1024;
@@ -39,7 +40,8 @@ async function childMain(url: string, dir: string, sha: string): Promise<void> {
   const baseRssMiB = process.memoryUsage().rss / MIB;
   const downloader = new VerifiedDownloader({
     logger: silentLogger,
-    environment: { HUB_DOWNLOAD_POST_WAIT_MS: '0' },
+    postDownloadWaitMs: 0,
+    userAgent: TEST_USER_AGENT,
   });
   const started = performance.now();
   await downloader.download(url, 'downloaded.bin', dir, sha);

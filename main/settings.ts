@@ -1,61 +1,157 @@
 /**
- * Every environment setting of the hub, read in one place. Services take the values they
- * need through their constructors; this module only gives the running hub its defaults.
+ * Every environment setting of the hub, parsed once at start into one frozen, typed object.
+ * Services take the values they need through their constructors; nothing below the entry
+ * points reads the environment.
  */
 export interface HubSettings {
-  /** The suite's install directory; empty when unset. */
-  installDir: string | undefined;
-  /** "true" clears the launch history at start-up (other values are handled by the clearer). */
-  clearLaunchHistory: string | undefined;
-  /** A local manifest file to use instead of the remote one. */
-  manifestPath: string | undefined;
-  /** Stands in for the maker's artifacts host (an http(s) origin), e.g. a local demo server. */
-  artifactsOrigin: string | undefined;
-  downloadPostWaitMs: string | undefined;
-  installerAccessAttempts: string | undefined;
-  installerAccessDelayMs: string | undefined;
-  debugInstaller: string | undefined;
-  /** The content catalog's address instead of the maker's. */
-  contentUrl: string | undefined;
-  /** Replaces the per-user data directory for the catalog cache and analytics preferences. */
-  userDataDir: string | undefined;
-  pluginDir: string | undefined;
-  disablePlugins: string | undefined;
-  /** Present (with any value, even empty) turns analytics off. */
-  analyticsDisabledByEnv: boolean;
-  uiDevServerUrl: string | undefined;
+  /** HUB_INSTALL_DIR as it stands (the launcher uses it untrimmed, the version source trimmed). */
+  readonly installDir: string | undefined;
+  /** CLEAR_LAUNCH_HISTORY is "1", "true" or "yes" in any case, untrimmed. */
+  readonly clearLaunchHistory: boolean;
+  /** A local manifest file to use instead of the remote one; trimmed, undefined when blank. */
+  readonly manifestPath: string | undefined;
+  /** Stands in for the maker's artifacts host: the origin of an http(s) address. */
+  readonly artifactsOrigin: string | undefined;
+  /** The pause after each finished download. */
+  readonly downloadPostWaitMs: number;
+  /** How often the Windows installer file is tried before it runs. */
+  readonly installerAccessAttempts: number;
+  /** The pause between those tries. */
+  readonly installerAccessDelayMs: number;
+  /** HUB_DEBUG_INSTALLER is exactly "1": the first installer attempt's output is logged. */
+  readonly debugInstaller: boolean;
+  /** The content catalog's address instead of the maker's; trimmed, undefined when blank. */
+  readonly contentUrl: string | undefined;
+  /** Replaces the per-user data folder for the catalog cache and analytics preferences. */
+  readonly userDataDir: string | undefined;
+  /** The plug-in directory of an installed run; trimmed, undefined when blank. */
+  readonly pluginDir: string | undefined;
+  /** HUB_DISABLE_PLUGINS has any non-empty value. */
+  readonly disablePlugins: boolean;
+  /** TOLVANE_DISABLE_ANALYTICS is present, with any value, even empty. */
+  readonly analyticsDisabledByEnv: boolean;
+  /** Unpackaged runs: the UI development server's page. */
+  readonly uiDevServerUrl: string | undefined;
   /** The browser the browser host opens: a path, or "none". */
-  browser: string | undefined;
-  /** The development run mode. */
-  development: boolean;
+  readonly browser: string | undefined;
+  /** NODE_ENV is "development". */
+  readonly development: boolean;
+  /** The hub's package version as npm reports it to a script ("dev" outside npm). */
+  readonly packageVersion: string;
 }
 
 export type Environment = Readonly<Record<string, string | undefined>>;
 
-/** Reads the settings from an environment (the process's by default). */
-export function readSettings(env: Environment = process.env): HubSettings {
-  return {
-    installDir: env.HUB_INSTALL_DIR,
-    clearLaunchHistory: env.CLEAR_LAUNCH_HISTORY,
-    manifestPath: env.HUB_MANIFEST_PATH,
-    artifactsOrigin: env.HUB_ARTIFACTS_ORIGIN,
-    downloadPostWaitMs: env.HUB_DOWNLOAD_POST_WAIT_MS,
-    installerAccessAttempts: env.HUB_INSTALLER_ACCESS_ATTEMPTS,
-    installerAccessDelayMs: env.HUB_INSTALLER_ACCESS_DELAY_MS,
-    debugInstaller: env.HUB_DEBUG_INSTALLER,
-    contentUrl: env.HUB_CONTENT_URL,
-    userDataDir: env.HUB_USER_DATA_DIR,
-    pluginDir: env.HUB_PLUGIN_DIR,
-    disablePlugins: env.HUB_DISABLE_PLUGINS,
-    analyticsDisabledByEnv: env.TOLVANE_DISABLE_ANALYTICS !== undefined,
-    uiDevServerUrl: env.HUB_UI_DEV_SERVER_URL,
-    browser: env.HUB_BROWSER,
-    development: env.NODE_ENV === 'development',
-  };
+/** The settings and what start-up should tell the user about the values it did not take. */
+export interface ParsedSettings {
+  settings: HubSettings;
+  /** One line per setting whose value was not usable and was replaced by its default. */
+  warnings: string[];
 }
+
+/** A setting whose value cannot be used at all; start-up stops with its message. */
+export class SettingsError extends Error {
+  override readonly name = 'SettingsError';
+  constructor(
+    readonly variable: string,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+const CLEAR_VALUES = ['1', 'true', 'yes'];
 
 /** A setting's value when it is set and not blank, trimmed. */
 export function nonBlank(value: string | undefined): string | undefined {
   const trimmed = value?.trim();
   return trimmed ? trimmed : undefined;
+}
+
+/**
+ * A number setting. An empty text reads as 0; a text that is not a number, or fails the
+ * range, falls back to the default and is reported, so a typo is seen rather than obeyed.
+ */
+function numberSetting(
+  env: Environment,
+  variable: string,
+  fallback: number,
+  accepts: (value: number) => boolean,
+  rule: string,
+  warnings: string[],
+): number {
+  const text = env[variable];
+  if (text === undefined) return fallback;
+  const value = Number(text);
+  if (Number.isFinite(value) && accepts(value)) return value;
+  warnings.push(`${variable}="${text}" is not ${rule}; using ${fallback}`);
+  return fallback;
+}
+
+/** The origin of an http(s) address; any other value stops start-up. */
+function originSetting(env: Environment, variable: string): string | undefined {
+  const value = nonBlank(env[variable]);
+  if (value === undefined) return undefined;
+  const url = URL.canParse(value) ? new URL(value) : undefined;
+  if (!url || (url.protocol !== 'http:' && url.protocol !== 'https:')) {
+    throw new SettingsError(
+      variable,
+      `${variable}="${value}" is not an http(s) address such as http://127.0.0.1:8123`,
+    );
+  }
+  return url.origin;
+}
+
+/** Parses the hub's settings from an environment; fails with SettingsError on a value it cannot use. */
+export function parseSettings(env: Environment): ParsedSettings {
+  const warnings: string[] = [];
+  const clear = env.CLEAR_LAUNCH_HISTORY;
+  const settings: HubSettings = {
+    installDir: env.HUB_INSTALL_DIR,
+    clearLaunchHistory: clear !== undefined && CLEAR_VALUES.includes(clear.toLowerCase()),
+    manifestPath: nonBlank(env.HUB_MANIFEST_PATH),
+    artifactsOrigin: originSetting(env, 'HUB_ARTIFACTS_ORIGIN'),
+    downloadPostWaitMs: numberSetting(
+      env,
+      'HUB_DOWNLOAD_POST_WAIT_MS',
+      2000,
+      (value) => value >= 0,
+      'a number of 0 or more',
+      warnings,
+    ),
+    installerAccessAttempts: Math.ceil(
+      numberSetting(
+        env,
+        'HUB_INSTALLER_ACCESS_ATTEMPTS',
+        5,
+        (value) => value > 0,
+        'a number greater than 0',
+        warnings,
+      ),
+    ),
+    installerAccessDelayMs: numberSetting(
+      env,
+      'HUB_INSTALLER_ACCESS_DELAY_MS',
+      5000,
+      (value) => value >= 0,
+      'a number of 0 or more',
+      warnings,
+    ),
+    debugInstaller: env.HUB_DEBUG_INSTALLER === '1',
+    contentUrl: nonBlank(env.HUB_CONTENT_URL),
+    userDataDir: nonBlank(env.HUB_USER_DATA_DIR),
+    pluginDir: nonBlank(env.HUB_PLUGIN_DIR),
+    disablePlugins: Boolean(env.HUB_DISABLE_PLUGINS),
+    analyticsDisabledByEnv: env.TOLVANE_DISABLE_ANALYTICS !== undefined,
+    uiDevServerUrl: nonBlank(env.HUB_UI_DEV_SERVER_URL),
+    browser: nonBlank(env.HUB_BROWSER),
+    development: env.NODE_ENV === 'development',
+    packageVersion: nonBlank(env.npm_package_version) ?? 'dev',
+  };
+  return { settings: Object.freeze(settings), warnings };
+}
+
+/** The settings of an empty environment: every default. For tests and tools. */
+export function defaultSettings(overrides: Partial<HubSettings> = {}): HubSettings {
+  return Object.freeze({ ...parseSettings({}).settings, ...overrides });
 }

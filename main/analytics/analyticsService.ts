@@ -1,7 +1,6 @@
 import type { AnalyticsChannel, EventPayload } from '../../common/channels';
-import { createConsoleLogger, type Logger } from '../logging/logger';
-import { pluginEventBus, type PluginEventBus } from '../plugins/pluginEventBus';
-import { readSettings, type Environment } from '../settings';
+import type { Logger } from '../logging/logger';
+import type { PluginEventBus } from '../plugins/pluginEventBus';
 import {
   AnalyticsPreferencesFile,
   analyticsPreferencesPath,
@@ -23,14 +22,15 @@ export const OPT_OUT_DELAY_MS = 1000;
 
 type PreferencesSource =
   /** The shell's per-user data folder; `HUB_USER_DATA_DIR` replaces it. */
-  | { userDataDir: string; preferences?: undefined }
-  | { preferences: AnalyticsPreferencesStore; userDataDir?: undefined };
+  | { userDataDir: string; userDataDirSetting: string | undefined; preferences?: undefined }
+  | { preferences: AnalyticsPreferencesStore; userDataDir?: undefined; userDataDirSetting?: undefined };
 
 /** The collaborators of the analytics service. */
 export type AnalyticsServiceOptions = PreferencesSource & {
-  env?: Environment;
-  events?: PluginEventBus;
-  logger?: Logger;
+  /** TOLVANE_DISABLE_ANALYTICS is present. */
+  disabledByEnvironment: boolean;
+  events: PluginEventBus;
+  logger: Logger;
   schedule?: Scheduler;
 };
 
@@ -65,7 +65,7 @@ export class AnalyticsService implements AnalyticsChannel {
   static readonly MAX_PENDING_EVENTS = 50;
 
   private readonly store: AnalyticsPreferencesStore;
-  private readonly env: Environment;
+  private readonly disabledByEnvironment: boolean;
   private readonly events: PluginEventBus;
   private readonly logger: Logger;
   private readonly schedule: Scheduler;
@@ -78,14 +78,14 @@ export class AnalyticsService implements AnalyticsChannel {
   private pendingEvents: PendingEvent[] = [];
 
   constructor(options: AnalyticsServiceOptions) {
-    this.env = options.env ?? process.env;
+    this.disabledByEnvironment = options.disabledByEnvironment;
     this.store =
       options.preferences ??
       new AnalyticsPreferencesFile(
-        analyticsPreferencesPath(options.userDataDir, readSettings(this.env).userDataDir),
+        analyticsPreferencesPath(options.userDataDir, options.userDataDirSetting),
       );
-    this.events = options.events ?? pluginEventBus;
-    this.logger = options.logger ?? createConsoleLogger();
+    this.events = options.events;
+    this.logger = options.logger;
     this.schedule = options.schedule ?? scheduleUnref;
   }
 
@@ -207,7 +207,7 @@ export class AnalyticsService implements AnalyticsChannel {
   private load(): void {
     if (this.initialized) return;
     this.collectAnalytics = this.store.readCollectAnalytics();
-    this.envDisabled = readSettings(this.env).analyticsDisabledByEnv;
+    this.envDisabled = this.disabledByEnvironment;
     if (this.envDisabled) this.optOutPersistently();
     this.initialized = true;
   }

@@ -4,54 +4,81 @@ import { AnalyticsService } from '../analytics/analyticsService';
 import { ContentCatalogFacade, ContentCatalogService, shippedCatalogFile } from '../content';
 import { createLaunchHistoryClearer, createLaunchService } from '../launcher';
 import type { LauncherDependencies } from '../launcher';
+import { systemRunners } from '../launcher/processRunners';
 import type { Logger } from '../logging/logger';
 import { createPluginContext } from '../plugins/pluginContract';
 import { resolvePluginDirectory } from '../plugins/pluginDirectory';
-import type { PluginEventBus } from '../plugins/pluginEventBus';
+import { PluginEventBus } from '../plugins/pluginEventBus';
 import { PluginManager } from '../plugins/pluginManager';
 import { UiClient } from '../rpc/uiClient';
-import type { Environment } from '../settings';
-import { readSettings } from '../settings';
+import type { Environment, HubSettings } from '../settings';
 import type { DesktopShell } from '../shell/desktopShell';
+import { sleep, systemTimers } from '../time/timers';
+import { DmgInstallerService } from '../updates/dmg/dmgInstallerService';
+import { VerifiedDownloader } from '../updates/download/verifiedDownloader';
 import { UpdateInstallerService } from '../updates/installer/updateInstallerService';
 import { updateEndpointsFor } from '../updates/manifest/allowedHosts';
+import { LastManifestSlot } from '../updates/manifest/lastManifest';
 import { selectLocalManifest } from '../updates/manifest/localManifest';
 import { ManifestStatusService } from '../updates/manifest/manifestStatusService';
 import { UpdateManifestService } from '../updates/manifest/updateManifestService';
+import { childProcessToolRunner } from '../updates/toolRunner';
 import { defaultReadmeRoots } from '../updates/version/readmeVersion';
 import { VersionController } from '../updates/version/versionController';
 import { VersionService } from '../updates/version/versionService';
+import { WindowsInstallerService } from '../updates/windows/windowsInstallerService';
 import type { HubServices } from './hubServices';
+
+/** What the process the back end runs in tells about itself; read only by the entry points. */
+export interface ProcessFacts {
+  platform: PlatformId;
+  /** The environment, inherited by the tools the hub starts. */
+  environment: Environment;
+  /** The command line, the executable's path included. */
+  argv: readonly string[];
+  cwd: string;
+  /** The processor architecture and the runtime's product token, for the User-Agent. */
+  arch: string;
+  runtime: string;
+}
 
 /** What the back end's services are made from. */
 export interface HubServiceInputs {
-  platform: PlatformId;
+  process: ProcessFacts;
+  settings: HubSettings;
   shell: DesktopShell;
-  env: Environment;
   logger: Logger;
-  eventBus: PluginEventBus;
 }
 
-/** Creates the back end's single service objects, once, when it loads. */
+/**
+ * The composition root: creates every service of the back end, once, with each collaborator
+ * (runners, timers, paths, settings, endpoints) passed in here and nowhere else.
+ */
 export function createHubServices(inputs: HubServiceInputs): HubServices {
-  const { shell, env, logger, eventBus } = inputs;
-  const settings = readSettings(env);
+  const { shell, settings, logger } = inputs;
+  const { platform, environment } = inputs.process;
   const ui = new UiClient();
+  const eventBus = new PluginEventBus();
+  const lastManifest = new LastManifestSlot();
+  const runTool = childProcessToolRunner(environment);
 
   const launcher: LauncherDependencies = {
-    platform: inputs.platform,
+    platform,
     userDataDir: shell.getPath('userData'),
     hubVersion: shell.facts.version,
     executablePath: shell.facts.executablePath,
     openPath: (target) => shell.openPath(target),
     logger,
     eventBus,
-    env,
+    settings,
+    environment,
+    runners: systemRunners,
   };
   const launch = createLaunchService(launcher);
 
   // The installed suite version is found once, here, and every update service reads it.
   const version = new VersionController({
+    argv: inputs.process.argv,
     logger,
     readmeRoots: defaultReadmeRoots({
       installDir: settings.installDir,
@@ -61,13 +88,14 @@ export function createHubServices(inputs: HubServiceInputs): HubServices {
         shell.facts.isPackaged && shell.facts.resourcesFolder !== shell.facts.appFolder
           ? shell.facts.resourcesFolder
           : undefined,
-      cwd: process.cwd(),
+      cwd: inputs.process.cwd,
     }),
   });
   const getCurrentVersion = () => version.getVersion();
   const updateManifest = new UpdateManifestService({
     ...selectLocalManifest(settings.manifestPath),
     endpoints: updateEndpointsFor(DEFAULT_MAKER_HOSTS, settings.artifactsOrigin),
+    lastManifest,
     getCurrentVersion,
     onUpdateAvailable: (_latest, rawVersion) => ui.announceNewVersion(rawVersion),
     onManifestError: (message) => ui.announceManifestError(message),
@@ -75,7 +103,34 @@ export function createHubServices(inputs: HubServiceInputs): HubServices {
   });
   const updateInstaller = new UpdateInstallerService({
     getCurrentVersion,
-    platform: inputs.platform,
+    platform,
+    lastManifest,
+    downloader: new VerifiedDownloader({
+      logger,
+      postDownloadWaitMs: settings.downloadPostWaitMs,
+      userAgent: {
+        packageVersion: settings.packageVersion,
+        platform,
+        arch: inputs.process.arch,
+        runtime: inputs.process.runtime,
+      },
+      timers: systemTimers,
+    }),
+    diskImageInstaller: new DmgInstallerService({
+      runTool,
+      tempDir: shell.getPath('temp'),
+      logger,
+    }),
+    windowsInstaller: new WindowsInstallerService({
+      runTool,
+      access: {
+        attempts: settings.installerAccessAttempts,
+        delayMs: settings.installerAccessDelayMs,
+      },
+      debugOutput: settings.debugInstaller,
+      sleep: (ms) => sleep(systemTimers, ms),
+      logger,
+    }),
     dialogs: {
       showSaveDialog: (request) => shell.showSaveDialog(request),
       showErrorBox: (title, message) => shell.showErrorBox(title, message),
@@ -95,11 +150,13 @@ export function createHubServices(inputs: HubServiceInputs): HubServices {
       bundledCatalogFile: shippedCatalogFile(shell.facts),
     },
     settings,
+    timers: systemTimers,
     logger,
   });
   const analytics = new AnalyticsService({
     userDataDir: shell.getPath('userData'),
-    env,
+    userDataDirSetting: settings.userDataDir,
+    disabledByEnvironment: settings.analyticsDisabledByEnv,
     events: eventBus,
     logger,
   });
@@ -109,7 +166,7 @@ export function createHubServices(inputs: HubServiceInputs): HubServices {
       launch,
       version: new VersionService(version),
       updateInstaller,
-      updateManifest: new ManifestStatusService({ getCurrentVersion }),
+      updateManifest: new ManifestStatusService({ getCurrentVersion, lastManifest }),
       contentCatalog: new ContentCatalogFacade(contentCatalog),
       analytics,
     },
@@ -125,7 +182,7 @@ export function createHubServices(inputs: HubServiceInputs): HubServices {
             isPackaged: shell.facts.isPackaged,
             appPath: shell.facts.appFolder,
             executablePath: shell.facts.executablePath,
-            platform: inputs.platform,
+            platform,
             pluginDirSetting: settings.pluginDir,
             logger,
           }),

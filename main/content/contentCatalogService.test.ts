@@ -27,7 +27,7 @@ import {
   startCatalogTestServer,
   type CatalogTestServer,
 } from './testing/catalogTestServer';
-import { systemTimers, type TimerHandle, type Timers } from './timers';
+import { systemTimers, type TimerHandle, type Timers } from '../time/timers';
 
 const quiet = { warn: () => undefined };
 const remoteA = catalogDocument('Remote A');

@@ -4,12 +4,12 @@ import type { CatalogSnapshot, CatalogSource } from '../../common/content';
 import type { ContentCatalogData } from '../../common/contentCatalog';
 import { CONTENT_CATALOG_PATH, DEFAULT_MAKER_HOSTS, type MakerHosts } from '../../common/hosts';
 import { createConsoleLogger, type Logger } from '../logging/logger';
-import { nonBlank, readSettings, type HubSettings } from '../settings';
+import type { HubSettings } from '../settings';
 import { catalogHash } from './catalogHash';
 import { CATALOG_FILE_NAME, readCatalogFile, writeCatalogFile } from './catalogFiles';
 import { nodeHttpGet, type HttpGet } from './catalogHttp';
 import { RemoteCatalogEndpoint } from './remoteCatalog';
-import { systemTimers, type TimerHandle, type Timers } from './timers';
+import { systemTimers, type TimerHandle, type Timers } from '../time/timers';
 
 export const CONTENT_CATALOG_UNAVAILABLE =
   'Content catalog unavailable from remote, cache, or bundled copy.';
@@ -41,7 +41,7 @@ export interface ContentCatalogPaths {
 
 export interface ContentCatalogServiceDependencies {
   paths: ContentCatalogPaths;
-  settings?: Pick<HubSettings, 'contentUrl' | 'userDataDir'>;
+  settings: Pick<HubSettings, 'contentUrl' | 'userDataDir'>;
   hosts?: MakerHosts;
   httpGet?: HttpGet;
   timers?: Timers;
@@ -89,7 +89,7 @@ export class ContentCatalogService {
   readonly #listeners = new Set<{ listener: CatalogListener }>();
 
   constructor(dependencies: ContentCatalogServiceDependencies) {
-    const settings = dependencies.settings ?? readSettings();
+    const settings = dependencies.settings;
     const hosts = dependencies.hosts ?? DEFAULT_MAKER_HOSTS;
     const options = dependencies.options ?? {};
     this.#timers = dependencies.timers ?? systemTimers;
@@ -100,7 +100,7 @@ export class ContentCatalogService {
     this.#fetchTimeoutMs = options.fetchTimeoutMs ?? 5 * 1000;
     const contentUrl = (
       options.contentUrl ??
-      nonBlank(settings.contentUrl) ??
+      settings.contentUrl ??
       `https://${hosts.artifacts}${CONTENT_CATALOG_PATH}`
     ).trim();
     this.#endpoint = new RemoteCatalogEndpoint({
@@ -110,7 +110,7 @@ export class ContentCatalogService {
       httpGet: dependencies.httpGet ?? nodeHttpGet,
       warnings: this.#logger,
     });
-    const userDataDir = nonBlank(settings.userDataDir) ?? dependencies.paths.userDataDir;
+    const userDataDir = settings.userDataDir ?? dependencies.paths.userDataDir;
     this.cacheFile = join(userDataDir, CATALOG_FILE_NAME);
     this.#bundledFile = dependencies.paths.bundledCatalogFile;
   }

@@ -10,4 +10,4 @@ export {
   type ContentCatalogServiceDependencies,
   type ContentCatalogServiceOptions,
 } from './contentCatalogService';
-export { systemTimers, type TimerHandle, type Timers } from './timers';
+export { systemTimers, type TimerHandle, type Timers } from '../time/timers';

@@ -7,7 +7,7 @@ import { WindowsLauncher } from './windowsLauncher';
 /** The launcher of a platform; any platform but the three supported ones is refused. */
 export function createPlatformLauncher(
   platform: string,
-  options: MacLauncherOptions = {},
+  options: MacLauncherOptions,
 ): PlatformLauncher {
   switch (platform) {
     case 'win32':

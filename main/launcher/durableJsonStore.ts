@@ -1,13 +1,13 @@
 import * as fs from 'node:fs/promises';
 import path from 'node:path';
+import type { PlatformId } from '../../common/platform';
 import type { Logger } from '../logging/logger';
-import { createConsoleLogger } from '../logging/logger';
 import { EnsureDirError } from './ensureDirError';
 
 export interface DurableJsonStoreOptions {
-  /** Decides whether directories can be flushed (not on Windows); process.platform by default. */
-  platform?: string;
-  logger?: Logger;
+  /** Decides whether directories can be flushed (not on Windows). */
+  platform: PlatformId;
+  logger: Logger;
 }
 
 /** The cause of a failed strict read: why the document and why its backup could not be read. */
@@ -30,12 +30,12 @@ async function readJson(file: string): Promise<unknown> {
  * its callers keep writes of one path from overlapping (they share the temporary file).
  */
 export class DurableJsonStore {
-  private readonly platform: string;
+  private readonly platform: PlatformId;
   private readonly logger: Logger;
 
-  constructor(options: DurableJsonStoreOptions = {}) {
-    this.platform = options.platform ?? process.platform;
-    this.logger = options.logger ?? createConsoleLogger();
+  constructor(options: DurableJsonStoreOptions) {
+    this.platform = options.platform;
+    this.logger = options.logger;
   }
 
   /** Whether the path exists and is accessible; never fails. */

@@ -1,6 +1,8 @@
+import type { PlatformId } from '../../common/platform';
 import type { Logger } from '../logging/logger';
 import type { PluginEventBus } from '../plugins/pluginEventBus';
-import type { Environment } from '../settings';
+import type { Environment, HubSettings } from '../settings';
+import { createPlatformLauncher } from './createPlatformLauncher';
 import { DurableJsonStore } from './durableJsonStore';
 import { LaunchController } from './launchController';
 import { LaunchHistoryClearer } from './launchHistoryClearer';
@@ -22,10 +24,9 @@ export { TOOL_LAUNCHED_EVENT, emitToolLaunched } from './toolLaunchedEvent';
 export type { OpenPath } from './openPath';
 export type { ProcessRunners } from './processRunners';
 
-/** What the back end's start-up hands the launcher. */
+/** What the composition root hands the launcher. */
 export interface LauncherDependencies {
-  /** The running platform, as process.platform reports it. */
-  platform: string;
+  platform: PlatformId;
   /** The shell's per-user data directory; '' when it reports none (the working directory is used). */
   userDataDir: string;
   /** The hub's own version; '' when the application reports none. */
@@ -36,39 +37,39 @@ export interface LauncherDependencies {
   openPath: OpenPath;
   logger: Logger;
   eventBus: PluginEventBus;
-  /** Read at every launch (HUB_INSTALL_DIR, NODE_ENV) and inherited by started tools. */
-  env: Environment;
-  /** Replaces the system's process runners. */
-  runners?: Partial<ProcessRunners>;
+  settings: Pick<HubSettings, 'installDir' | 'development' | 'clearLaunchHistory'>;
+  /** The environment started tools inherit. */
+  environment: Environment;
+  runners: ProcessRunners;
 }
 
 /** The launch service of the back end; fails with "Unsupported platform: {platform}". */
 export function createLaunchService(deps: LauncherDependencies): LaunchService {
+  const launcher = createPlatformLauncher(deps.platform, {
+    runners: deps.runners,
+    env: deps.environment,
+    openPath: deps.openPath,
+  });
   const controller = new LaunchController({
-    platform: deps.platform,
+    launcher,
     executablePath: deps.executablePath,
-    env: deps.env,
+    installDirSetting: deps.settings.installDir,
+    development: deps.settings.development,
     logger: deps.logger,
-    launcherOptions: { runners: deps.runners, env: deps.env, openPath: deps.openPath },
   });
   const history = new LaunchHistoryStore({
     userDataDir: deps.userDataDir,
     hubVersion: deps.hubVersion,
     store: new DurableJsonStore({ platform: deps.platform, logger: deps.logger }),
   });
-  return new LaunchService({
-    controller,
-    history,
-    eventBus: deps.eventBus,
-    logger: deps.logger,
-  });
+  return new LaunchService({ controller, history, eventBus: deps.eventBus, logger: deps.logger });
 }
 
 /** The start-up step that empties the history when CLEAR_LAUNCH_HISTORY asks for it. */
 export function createLaunchHistoryClearer(deps: LauncherDependencies): LaunchHistoryClearer {
   return new LaunchHistoryClearer({
     userDataDir: deps.userDataDir,
-    env: deps.env,
+    clearRequested: deps.settings.clearLaunchHistory,
     logger: deps.logger,
   });
 }

@@ -2,16 +2,16 @@ import { stat } from 'node:fs/promises';
 import type { PlatformPath } from 'node:path';
 import type { PlatformId } from '../../common/platform';
 import type { Logger } from '../logging/logger';
-import type { Environment } from '../settings';
-import { readSettings } from '../settings';
 
 export interface InstallDirSources {
   platform: PlatformId;
   paths: PlatformPath;
   /** The hub's own executable file. */
   executablePath: string;
-  /** Read afresh at every call, so a changed HUB_INSTALL_DIR counts at the next launch. */
-  env: Environment;
+  /** HUB_INSTALL_DIR as it stands; the folder it names is checked afresh at every call. */
+  installDirSetting: string | undefined;
+  /** The development run mode, which logs how the directory was chosen. */
+  development: boolean;
   logger: Logger;
 }
 
@@ -30,11 +30,10 @@ export function defaultInstallDir(
 
 /** The suite's install directory: HUB_INSTALL_DIR when it names a directory, else the default. */
 export async function resolveInstallDir(sources: InstallDirSources): Promise<string> {
-  const settings = readSettings(sources.env);
-  const value = settings.installDir;
+  const value = sources.installDirSetting;
   const fallback = defaultInstallDir(sources.platform, sources.paths, sources.executablePath);
   if (!value) {
-    if (settings.development) {
+    if (sources.development) {
       sources.logger.info(
         `HUB_INSTALL_DIR is not set; using default install directory: ${fallback}`,
       );
@@ -48,7 +47,7 @@ export async function resolveInstallDir(sources: InstallDirSources): Promise<str
     return fallback;
   }
   if (isDirectory) return value;
-  if (settings.development) {
+  if (sources.development) {
     sources.logger.warn(
       `Warning: HUB_INSTALL_DIR="${value}" is invalid; falling back to default: ${fallback}`,
     );

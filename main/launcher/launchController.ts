@@ -1,61 +1,52 @@
 import type { ComponentKey } from '../../common/components';
 import type { LaunchOutcome } from '../../common/launch';
 import type { Logger } from '../logging/logger';
-import { createConsoleLogger } from '../logging/logger';
-import type { Environment } from '../settings';
-import { createPlatformLauncher } from './createPlatformLauncher';
 import { resolveInstallDir } from './installDir';
 import { LaunchError } from './launchError';
 import type { ComponentLaunchInfo } from './launchInfo';
-import type { MacLauncherOptions } from './macLauncher';
-import type { PlatformLauncher } from './platformLauncher';
+import type { LaunchKind, LaunchTarget, PlatformLauncher } from './platformLauncher';
 
 export interface LaunchControllerOptions {
-  /** The launcher to use; by default the one of `platform`. */
-  launcher?: PlatformLauncher;
-  /** The running platform; process.platform by default. */
-  platform?: string;
-  /** Options of the default launcher (runners, open-path operation, environment). */
-  launcherOptions?: MacLauncherOptions;
+  /** The running platform's launcher. */
+  launcher: PlatformLauncher;
   /** The hub's own executable; the install directory defaults to two levels above it. */
-  executablePath?: string;
-  env?: Environment;
-  logger?: Logger;
+  executablePath: string;
+  /** HUB_INSTALL_DIR as it stands. */
+  installDirSetting: string | undefined;
+  /** The development run mode, which logs how the install directory was chosen. */
+  development: boolean;
+  logger: Logger;
 }
 
-/** Resolves a tool's target below the install directory, checks it and starts it. */
+/**
+ * Resolves a tool's target below the install directory, checks it and hands it to the
+ * platform's launcher: one pass, from the key to the started process.
+ */
 export class LaunchController {
   readonly launcher: PlatformLauncher;
-  private readonly executablePath: string;
-  private readonly env: Environment;
-  private readonly logger: Logger;
 
-  /** Fails with "Unsupported platform: {platform}" on any platform but the three. */
-  constructor(options: LaunchControllerOptions = {}) {
-    this.env = options.env ?? process.env;
-    this.launcher =
-      options.launcher ??
-      createPlatformLauncher(options.platform ?? process.platform, {
-        env: this.env,
-        ...options.launcherOptions,
-      });
-    this.executablePath = options.executablePath ?? process.execPath;
-    this.logger = options.logger ?? createConsoleLogger();
+  constructor(private readonly options: LaunchControllerOptions) {
+    this.launcher = options.launcher;
   }
 
   /** Starts a graphical tool; a missing row or target fails with LaunchError. */
-  async handleGuiLaunch(key: ComponentKey): Promise<LaunchOutcome> {
-    const target = await this.checkedTarget(key);
-    return this.launcher.launchGUI(target);
+  handleGuiLaunch(key: ComponentKey): Promise<LaunchOutcome> {
+    return this.launch(key, 'gui');
   }
 
   /** Opens a command-line tool's terminal (on macOS: starts its launcher bundle). */
-  async handleCliLaunch(key: ComponentKey): Promise<LaunchOutcome> {
-    const target = await this.checkedTarget(key);
-    if (this.launcher.getPlatform() === 'darwin') return this.launcher.launchGUI(target);
+  handleCliLaunch(key: ComponentKey): Promise<LaunchOutcome> {
+    return this.launch(key, 'cli');
+  }
+
+  /** The tool's checked target; fails with LaunchError when its row or target is missing. */
+  async checkedTarget(key: ComponentKey): Promise<LaunchTarget> {
     const info = this.launcher.getComponentLaunchInfo(key);
-    const dir = this.launcher.paths.join(await this.getInstallDir(), info.dir);
-    return this.launcher.launchCLI(dir, info.message ?? '');
+    const installDir = await this.getInstallDir();
+    const path = this.launcher.paths.join(installDir, info.dir, info.exec);
+    const validation = await this.launcher.validate(path, key);
+    if (!validation.success) throw new LaunchError(validation.message);
+    return { key, info, installDir, path };
   }
 
   /** The suite's install directory, resolved afresh at every call. */
@@ -63,9 +54,10 @@ export class LaunchController {
     return resolveInstallDir({
       platform: this.launcher.getPlatform(),
       paths: this.launcher.paths,
-      executablePath: this.executablePath,
-      env: this.env,
-      logger: this.logger,
+      executablePath: this.options.executablePath,
+      installDirSetting: this.options.installDirSetting,
+      development: this.options.development,
+      logger: this.options.logger,
     });
   }
 
@@ -74,11 +66,7 @@ export class LaunchController {
     return this.launcher.paths.join(await this.getInstallDir(), info.dir, info.exec);
   }
 
-  private async checkedTarget(key: ComponentKey): Promise<string> {
-    const info = this.launcher.getComponentLaunchInfo(key);
-    const target = await this.buildAppTarget(info);
-    const validation = await this.launcher.validate(target, key);
-    if (!validation.success) throw new LaunchError(validation.message);
-    return target;
+  private async launch(key: ComponentKey, kind: LaunchKind): Promise<LaunchOutcome> {
+    return this.launcher.start(await this.checkedTarget(key), kind);
   }
 }

@@ -1,18 +1,14 @@
 import * as fs from 'node:fs/promises';
 import path from 'node:path';
 import type { Logger } from '../logging/logger';
-import { createConsoleLogger } from '../logging/logger';
-import type { Environment } from '../settings';
-import { readSettings } from '../settings';
 import { LAUNCH_HISTORY_FILE } from './launchHistoryStore';
-
-const CLEAR_VALUES = ['1', 'true', 'yes'];
 
 export interface LaunchHistoryClearerOptions {
   /** The per-user data directory; the working directory when the shell reports none. */
-  userDataDir?: string;
-  env?: Environment;
-  logger?: Logger;
+  userDataDir: string;
+  /** CLEAR_LAUNCH_HISTORY asked for it. */
+  clearRequested: boolean;
+  logger: Logger;
 }
 
 async function removeIfPresent(file: string): Promise<void> {
@@ -26,19 +22,17 @@ async function removeIfPresent(file: string): Promise<void> {
 /** Empties the launch history at start-up when CLEAR_LAUNCH_HISTORY asks for it. */
 export class LaunchHistoryClearer {
   private readonly dir: string;
-  private readonly env: Environment;
+  private readonly clearRequested: boolean;
   private readonly logger: Logger;
 
-  constructor(options: LaunchHistoryClearerOptions = {}) {
+  constructor(options: LaunchHistoryClearerOptions) {
     this.dir = options.userDataDir || process.cwd();
-    this.env = options.env ?? process.env;
-    this.logger = options.logger ?? createConsoleLogger();
+    this.clearRequested = options.clearRequested;
+    this.logger = options.logger;
   }
 
-  /** "1", "true" or "yes" in any case, not trimmed. */
   shouldClearOnStartup(): boolean {
-    const value = readSettings(this.env).clearLaunchHistory;
-    return value !== undefined && CLEAR_VALUES.includes(value.toLowerCase());
+    return this.clearRequested;
   }
 
   /** Deletes the history and its backup; the temporary file is truncated by the next write. */

@@ -3,7 +3,7 @@ import type { ComponentKey } from '../../common/components';
 import { isComponentKey } from '../../common/components';
 import type { LaunchData } from '../../common/launch';
 import { CoalescingWriter } from './coalescingWriter';
-import { DurableJsonStore } from './durableJsonStore';
+import type { DurableJsonStore } from './durableJsonStore';
 
 /** The history file's name in the per-user data directory. */
 export const LAUNCH_HISTORY_FILE = 'launch_data.json';
@@ -22,7 +22,7 @@ export interface LaunchHistoryStoreOptions {
   userDataDir?: string;
   /** The hub's own version; "0.0.0" when the application reports none. */
   hubVersion?: string;
-  store?: HistoryDocumentStore;
+  store: HistoryDocumentStore;
 }
 
 /** The launch history's read and write side. */
@@ -51,10 +51,10 @@ export class LaunchHistoryStore implements LaunchHistory {
   // The tail of the launches whose records are being built.
   private recordings: Promise<void> = Promise.resolve();
 
-  constructor(options: LaunchHistoryStoreOptions = {}) {
+  constructor(options: LaunchHistoryStoreOptions) {
     this.filePath = path.join(options.userDataDir || process.cwd(), LAUNCH_HISTORY_FILE);
     this.hubVersion = options.hubVersion || '0.0.0';
-    this.store = options.store ?? new DurableJsonStore();
+    this.store = options.store;
     this.writer = new CoalescingWriter((record) =>
       this.store.atomicWriteJson(this.filePath, record),
     );

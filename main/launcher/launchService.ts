@@ -2,20 +2,17 @@ import type { ComponentKey } from '../../common/components';
 import type { LaunchChannel } from '../../common/channels';
 import type { LaunchData, LaunchOutcome } from '../../common/launch';
 import type { Logger } from '../logging/logger';
-import { createConsoleLogger } from '../logging/logger';
 import type { PluginEventBus } from '../plugins/pluginEventBus';
-import { pluginEventBus } from '../plugins/pluginEventBus';
-import { LaunchController } from './launchController';
+import type { LaunchController } from './launchController';
 import { isLaunchError } from './launchError';
 import type { LaunchHistory } from './launchHistoryStore';
-import { LaunchHistoryStore } from './launchHistoryStore';
 import { emitToolLaunched } from './toolLaunchedEvent';
 
 export interface LaunchServiceOptions {
-  controller?: LaunchController;
-  history?: LaunchHistory;
-  eventBus?: PluginEventBus;
-  logger?: Logger;
+  controller: LaunchController;
+  history: LaunchHistory;
+  eventBus: PluginEventBus;
+  logger: Logger;
 }
 
 /**
@@ -28,19 +25,18 @@ export class LaunchService implements LaunchChannel {
   private readonly eventBus: PluginEventBus;
   private readonly logger: Logger;
 
-  constructor(options: LaunchServiceOptions = {}) {
-    this.logger = options.logger ?? createConsoleLogger();
-    this.controller = options.controller ?? new LaunchController({ logger: this.logger });
-    this.history = options.history ?? new LaunchHistoryStore();
-    this.eventBus = options.eventBus ?? pluginEventBus;
+  constructor(options: LaunchServiceOptions) {
+    this.logger = options.logger;
+    this.controller = options.controller;
+    this.history = options.history;
+    this.eventBus = options.eventBus;
   }
 
   /** Whether the tool's target is present and of the right kind. */
   async validateComponent(key: ComponentKey): Promise<boolean> {
     try {
-      const info = this.controller.launcher.getComponentLaunchInfo(key);
-      const target = await this.controller.buildAppTarget(info);
-      return (await this.controller.launcher.validate(target, key)).success;
+      await this.controller.checkedTarget(key);
+      return true;
     } catch (error) {
       if (!isLaunchError(error)) throw error;
       this.logger.warn(error.message);

@@ -1,6 +1,6 @@
 import type { LaunchOutcome } from '../../common/launch';
 import type { Environment } from '../settings';
-import type { CliCommand, PlatformLauncherOptions } from './platformLauncher';
+import type { CliCommand, LaunchTarget, PlatformLauncherOptions } from './platformLauncher';
 import { PlatformLauncher, posixPaths } from './platformLauncher';
 
 /**
@@ -17,7 +17,7 @@ export function withLibraryPath(env: Environment, toolDir: string): Environment 
 
 /** Starts the suite's tools on Linux. */
 export class LinuxLauncher extends PlatformLauncher {
-  constructor(options: PlatformLauncherOptions = {}) {
+  constructor(options: PlatformLauncherOptions) {
     super('linux', options, posixPaths);
   }
 
@@ -26,6 +26,15 @@ export class LinuxLauncher extends PlatformLauncher {
     return this.startProgram(targetPath, {
       env: withLibraryPath(this.env, this.paths.dirname(targetPath)),
     });
+  }
+
+  protected openCliTool(target: LaunchTarget): Promise<LaunchOutcome> {
+    return this.launchCLI(this.paths.join(target.installDir, target.info.dir), target.info.message ?? '');
+  }
+
+  /** Opens a terminal in the folder that prints the hint. */
+  launchCLI(dir: string, message: string): Promise<LaunchOutcome> {
+    return this.openTerminal(this.buildCLICommand(dir, message), dir);
   }
 
   /** gnome-terminal, started without a shell, running the fixed script. */
@@ -46,7 +55,7 @@ export class LinuxLauncher extends PlatformLauncher {
     };
   }
 
-  successMessage(dir: string): string {
+  protected successMessage(dir: string): string {
     return `Opened terminal in ${dir}`;
   }
 }

@@ -1,25 +1,22 @@
 import type { ComponentKey } from '../../common/components';
+import { errorMessage } from '../../common/errorMessage';
 import type { LaunchOutcome } from '../../common/launch';
 import type { OpenPath } from './openPath';
-import { openWithSystemOpen } from './openPath';
-import type { CliCommand, PlatformLauncherOptions } from './platformLauncher';
+import type { LaunchTarget, PlatformLauncherOptions } from './platformLauncher';
 import { PlatformLauncher, posixPaths } from './platformLauncher';
-import { systemRunners } from './processRunners';
 
 export interface MacLauncherOptions extends PlatformLauncherOptions {
-  /** The desktop shell's open-path operation; the system's "open" tool by default. */
-  openPath?: OpenPath;
+  /** The desktop shell's open-path operation. */
+  openPath: OpenPath;
 }
 
 /** Starts the suite's tools on macOS, where every tool, the command-line ones too, is a bundle. */
 export class MacLauncher extends PlatformLauncher {
   private readonly openPath: OpenPath;
 
-  constructor(options: MacLauncherOptions = {}) {
+  constructor(options: MacLauncherOptions) {
     super('darwin', options, posixPaths);
-    this.openPath =
-      options.openPath ??
-      openWithSystemOpen(options.runners?.executable ?? systemRunners.executable);
+    this.openPath = options.openPath;
   }
 
   /** Opens the bundle with the system's default handler. */
@@ -30,7 +27,7 @@ export class MacLauncher extends PlatformLauncher {
         ? { success: false, message: errorText }
         : { success: true, message: `Launched ${targetPath}` };
     } catch (error) {
-      return { success: false, message: error instanceof Error ? error.message : String(error) };
+      return { success: false, message: errorMessage(error) };
     }
   }
 
@@ -38,12 +35,12 @@ export class MacLauncher extends PlatformLauncher {
     return true;
   }
 
-  /** A Terminal window in the folder; command-line tools themselves start as bundles here. */
-  buildCLICommand(dir: string, _message: string): CliCommand {
-    return { kind: 'executable', file: 'open', args: ['-a', 'Terminal', dir] };
+  /** Command-line tools are launcher bundles here, opened like graphical tools. */
+  protected openCliTool(target: LaunchTarget): Promise<LaunchOutcome> {
+    return this.launchGUI(target.path);
   }
 
-  successMessage(dir: string): string {
+  protected successMessage(dir: string): string {
     return `Opened terminal in ${dir}`;
   }
 }

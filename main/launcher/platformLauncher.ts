@@ -9,8 +9,18 @@ import { describeKey, LaunchError } from './launchError';
 import type { ComponentLaunchInfo } from './launchInfo';
 import { findLaunchInfo } from './launchInfo';
 import type { ExecutableRunner, ProcessRunners, ShellCommandRunner } from './processRunners';
-import { systemRunners } from './processRunners';
 import { settleLaunch } from './settleLaunch';
+
+/** How a tool is started: as a program of its own, or in a terminal. */
+export type LaunchKind = 'gui' | 'cli';
+
+/** A tool's checked target: its row, the install directory and its executable or bundle. */
+export interface LaunchTarget {
+  key: ComponentKey;
+  info: ComponentLaunchInfo;
+  installDir: string;
+  path: string;
+}
 
 /**
  * What opens a command-line tool's terminal. Values from outside (the folder, the hint) travel
@@ -21,10 +31,10 @@ export type CliCommand =
   | { kind: 'executable'; file: string; args: readonly string[]; cwd?: string };
 
 export interface PlatformLauncherOptions {
-  /** Replaces the system's runners (tests hand in stand-ins). */
-  runners?: Partial<ProcessRunners>;
-  /** The environment started tools inherit; the hub's own by default. */
-  env?: Environment;
+  /** How processes are started. */
+  runners: ProcessRunners;
+  /** The environment started tools inherit: the hub's own in the running hub. */
+  env: Environment;
   /** The path rules of targets; the platform's own by default. */
   paths?: PlatformPath;
 }
@@ -42,9 +52,9 @@ export abstract class PlatformLauncher {
     options: PlatformLauncherOptions,
     defaultPaths: PlatformPath,
   ) {
-    this.shellRunner = options.runners?.shell ?? systemRunners.shell;
-    this.executableRunner = options.runners?.executable ?? systemRunners.executable;
-    this.env = options.env ?? process.env;
+    this.shellRunner = options.runners.shell;
+    this.executableRunner = options.runners.executable;
+    this.env = options.env;
     this.paths = options.paths ?? defaultPaths;
   }
 
@@ -66,12 +76,20 @@ export abstract class PlatformLauncher {
       : { success: false, message: `Not a file: ${targetPath}` };
   }
 
+  /** Starts a checked target: a graphical tool as a program, a command-line tool in a terminal. */
+  start(target: LaunchTarget, kind: LaunchKind): Promise<LaunchOutcome> {
+    if (kind === 'gui') return this.launchGUI(target.path);
+    return this.openCliTool(target);
+  }
+
   /** Starts a graphical tool. */
   abstract launchGUI(targetPath: string): Promise<LaunchOutcome>;
 
-  /** Opens a terminal in the folder that prints the hint. */
-  launchCLI(dir: string, message: string): Promise<LaunchOutcome> {
-    const command = this.buildCLICommand(dir, message);
+  /** Starts a command-line tool the platform's way. */
+  protected abstract openCliTool(target: LaunchTarget): Promise<LaunchOutcome>;
+
+  /** Opens a terminal in `dir` with the command and settles on its first report. */
+  protected openTerminal(command: CliCommand, dir: string): Promise<LaunchOutcome> {
     return settleLaunch(
       (reports) => {
         if (command.kind === 'shell') {
@@ -105,11 +123,8 @@ export abstract class PlatformLauncher {
     return false;
   }
 
-  /** What launchCLI starts. */
-  abstract buildCLICommand(dir: string, message: string): CliCommand;
-
-  /** The text of a successful launchCLI. */
-  abstract successMessage(dir: string): string;
+  /** The text of a terminal that opened. */
+  protected abstract successMessage(dir: string): string;
 
   getPlatform(): PlatformId {
     return this.platform;

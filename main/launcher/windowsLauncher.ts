@@ -1,6 +1,6 @@
 import path from 'node:path';
 import type { LaunchOutcome } from '../../common/launch';
-import type { CliCommand, PlatformLauncherOptions } from './platformLauncher';
+import type { CliCommand, LaunchTarget, PlatformLauncherOptions } from './platformLauncher';
 import { PlatformLauncher } from './platformLauncher';
 
 // cmd.exe cannot take a UNC folder as its working directory (it silently switches to the
@@ -23,7 +23,7 @@ export function isCmdSafeFolder(dir: string): boolean {
 
 /** Starts the suite's tools on Windows. */
 export class WindowsLauncher extends PlatformLauncher {
-  constructor(options: PlatformLauncherOptions = {}) {
+  constructor(options: PlatformLauncherOptions) {
     super('win32', options, path.win32);
   }
 
@@ -32,15 +32,19 @@ export class WindowsLauncher extends PlatformLauncher {
     return this.startProgram(targetPath, { cwd: this.paths.dirname(targetPath), env: this.env });
   }
 
-  /** Refuses a folder cmd.exe cannot carry before anything is started. */
-  override launchCLI(dir: string, message: string): Promise<LaunchOutcome> {
+  protected openCliTool(target: LaunchTarget): Promise<LaunchOutcome> {
+    return this.launchCLI(this.paths.join(target.installDir, target.info.dir), target.info.message ?? '');
+  }
+
+  /** Opens cmd in the folder with the hint; refuses a folder cmd.exe cannot carry first. */
+  launchCLI(dir: string, message: string): Promise<LaunchOutcome> {
     if (!isCmdSafeFolder(dir)) {
       return Promise.resolve({
         success: false,
         message: `Cannot open cmd in ${dir}: cmd.exe cannot use this folder as its working directory`,
       });
     }
-    return super.launchCLI(dir, message);
+    return this.openTerminal(this.buildCLICommand(dir, message), dir);
   }
 
   /**
@@ -53,7 +57,7 @@ export class WindowsLauncher extends PlatformLauncher {
     return { kind: 'shell', command: `start cmd.exe /K "cls && ${echo}"`, cwd: dir };
   }
 
-  successMessage(dir: string): string {
+  protected successMessage(dir: string): string {
     return `Opened cmd in ${dir}`;
   }
 }

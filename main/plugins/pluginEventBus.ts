@@ -35,6 +35,3 @@ export class PluginEventBus {
     return this.listeners.get(eventName)?.length ?? 0;
   }
 }
-
-/** The one bus of the running back end. */
-export const pluginEventBus = new PluginEventBus();

@@ -2,7 +2,6 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { createConsoleLogger, type Logger } from '../logging/logger';
-import { readSettings } from '../settings';
 import { importModule, type ModuleLoader } from './moduleLoader';
 import {
   ACCEPTED_PLUGIN_NAMES,
@@ -16,11 +15,11 @@ import {
   type PluginStatus,
 } from './pluginContract';
 
-/** The collaborators of a plug-in manager; all but the directory have real defaults. */
+/** The collaborators of a plug-in manager. */
 export interface PluginManagerOptions {
   baseDir: string;
-  /** The raw `HUB_DISABLE_PLUGINS` setting; any non-empty value turns plug-ins off. */
-  disablePlugins?: string | undefined;
+  /** `HUB_DISABLE_PLUGINS` has a value: nothing is discovered. */
+  disablePlugins: boolean;
   logger?: Logger;
   loadModule?: ModuleLoader;
 }
@@ -45,7 +44,7 @@ async function isFile(target: string): Promise<boolean> {
  */
 export class PluginManager {
   readonly baseDir: string;
-  private readonly disablePlugins: string | undefined;
+  private readonly disablePlugins: boolean;
   private readonly logger: Logger;
   private readonly loadModule: ModuleLoader;
   private plugins: ActivePlugin[] = [];
@@ -55,8 +54,7 @@ export class PluginManager {
 
   constructor(options: PluginManagerOptions) {
     this.baseDir = options.baseDir;
-    this.disablePlugins =
-      'disablePlugins' in options ? options.disablePlugins : readSettings().disablePlugins;
+    this.disablePlugins = options.disablePlugins;
     this.logger = options.logger ?? createConsoleLogger();
     this.loadModule = options.loadModule ?? importModule;
   }

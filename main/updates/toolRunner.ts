@@ -28,7 +28,7 @@ export type ToolRunner = (
 ) => Promise<ToolRun>;
 
 /** The real runner: node:child_process, the command looked up on the environment's PATH. */
-export function childProcessToolRunner(env: Environment = process.env): ToolRunner {
+export function childProcessToolRunner(env: Environment): ToolRunner {
   return (command, args, options = {}) =>
     new Promise((resolve) => {
       const output = options.captureOutput ? 'pipe' : 'ignore';

@@ -4,6 +4,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
 import { silentLogger } from '../../logging/logger';
+import { hostPlatform } from '../../testing/hostFacts';
 import { DurableJsonStore } from '../durableJsonStore';
 import { documentFor, documentProblem } from './rewrittenDocument';
 import { makeTempDir } from './standIns';
@@ -79,7 +80,7 @@ function killOnce(script: string, file: string, mode: string, maxDelayMs: number
 /** Kills document writers again and again and checks every recovery read in between. */
 export async function runCrashCycles(options: CrashRunOptions): Promise<CrashRunResult> {
   const temp = await makeTempDir('tcv-crash-');
-  const store = new DurableJsonStore({ logger: silentLogger });
+  const store = new DurableJsonStore({ platform: hostPlatform(), logger: silentLogger });
   const result: CrashRunResult = {
     kills: 0,
     badReads: 0,

@@ -2,13 +2,14 @@
 // recovery read, then each sequence number once that document's write has completed.
 import { writeFile } from 'node:fs/promises';
 import { silentLogger } from '../../logging/logger';
+import { hostPlatform } from '../../testing/hostFacts';
 import { DurableJsonStore } from '../durableJsonStore';
 import { documentFor } from './rewrittenDocument';
 
 const [file, mode] = process.argv.slice(2);
 if (!file) throw new Error('usage: rewriterChild <document> [durable|plain]');
 
-const store = new DurableJsonStore({ logger: silentLogger });
+const store = new DurableJsonStore({ platform: hostPlatform(), logger: silentLogger });
 const write =
   mode === 'plain'
     ? (value: unknown) => writeFile(file, JSON.stringify(value, null, 2))

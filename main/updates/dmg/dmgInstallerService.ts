@@ -1,27 +1,23 @@
 import { lstat, mkdtemp, readdir, rmdir, stat } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
 import { basename, dirname, join } from 'node:path';
 import type { InstallResult } from '../../../common/updates';
-import { createConsoleLogger, type Logger } from '../../logging/logger';
-import { childProcessToolRunner, toolFailureReason, type ToolRunner } from '../toolRunner';
+import { errorMessage } from '../../../common/errorMessage';
+import type { Logger } from '../../logging/logger';
+import { toolFailureReason, type ToolRunner } from '../toolRunner';
 import { alreadyInstalled, emptyDmgTopLevel, unexpectedDmgTopLevel } from '../updateTexts';
 import { copyRelease } from './copyRelease';
 import { findFirstAppBundle } from './findAppBundle';
 import { verifyCopy } from './verifyCopy';
 
-/** How the disk-image installer is built; every field has the running hub's default. */
+/** How the disk-image installer is built. */
 export interface DmgInstallerOptions {
   /** Runs hdiutil, which, ditto and cp. */
-  runTool?: ToolRunner;
+  runTool: ToolRunner;
   /** Where releases are installed ("/Applications"). */
   applicationsDir?: string;
   /** Where the temporary mount folder is made (the system's temporary directory). */
-  tempDir?: string;
-  logger?: Logger;
-}
-
-function reasonOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
+  tempDir: string;
+  logger: Logger;
 }
 
 function failure(error: string): InstallResult {
@@ -48,11 +44,11 @@ export class DmgInstallerService {
   private readonly tempDir: string;
   private readonly logger: Logger;
 
-  constructor(options: DmgInstallerOptions = {}) {
-    this.runTool = options.runTool ?? childProcessToolRunner();
+  constructor(options: DmgInstallerOptions) {
+    this.runTool = options.runTool;
     this.applicationsDir = options.applicationsDir ?? '/Applications';
-    this.tempDir = options.tempDir ?? tmpdir();
-    this.logger = options.logger ?? createConsoleLogger();
+    this.tempDir = options.tempDir;
+    this.logger = options.logger;
   }
 
   /** Installs the image at `imagePath` as release `version`; never rejects. */
@@ -61,13 +57,13 @@ export class DmgInstallerService {
     try {
       if ((await stat(imagePath)).size === 0) return failure('Invalid DMG: file is empty');
     } catch (error) {
-      return failure(`Invalid DMG: stat failed: ${reasonOf(error)}`);
+      return failure(`Invalid DMG: stat failed: ${errorMessage(error)}`);
     }
     let mountDir: string;
     try {
       mountDir = await mkdtemp(join(this.tempDir, 'tcv-dmg-'));
     } catch (error) {
-      return failure(`Failed to create temp mount dir: ${reasonOf(error)}`);
+      return failure(`Failed to create temp mount dir: ${errorMessage(error)}`);
     }
 
     let result: InstallResult;
@@ -96,7 +92,7 @@ export class DmgInstallerService {
     try {
       bundle = await findFirstAppBundle(mountDir);
     } catch (error) {
-      return failure(`Install failed: ${reasonOf(error)}`);
+      return failure(`Install failed: ${errorMessage(error)}`);
     }
     if (!bundle) return failure('Install failed: No .app bundle found in mounted DMG');
 
@@ -109,7 +105,7 @@ export class DmgInstallerService {
       await copyRelease(this.runTool, releaseDir, destination, this.applicationsDir);
       await verifyCopy(releaseDir, destination);
     } catch (error) {
-      return failure(`Install failed: ${reasonOf(error)}`);
+      return failure(`Install failed: ${errorMessage(error)}`);
     }
     return { success: true };
   }
@@ -130,7 +126,7 @@ export class DmgInstallerService {
       try {
         entries = await readdir(releaseDir);
       } catch (error) {
-        return `Failed to inspect DMG contents: ${reasonOf(error)}`;
+        return `Failed to inspect DMG contents: ${errorMessage(error)}`;
       }
       if (entries.length === 0) return emptyDmgTopLevel(releaseDir);
       if (await existsWithoutFollowing(destination)) {

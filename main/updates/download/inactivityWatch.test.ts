@@ -9,9 +9,11 @@ function manualTimers() {
     timers: {
       setTimeout: (callback: () => void, ms: number) => {
         pending.set(++next, { callback, ms });
-        return next;
+        return { id: next, unref: () => undefined };
       },
-      clearTimeout: (handle: unknown) => pending.delete(handle as number),
+      clearTimeout: (handle: object) => {
+        pending.delete((handle as { id: number }).id);
+      },
     },
     /** Fires the one pending timer and gives the delay it had been armed with. */
     fire(): number {

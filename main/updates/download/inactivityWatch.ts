@@ -1,4 +1,4 @@
-import type { MonotonicNow, Timers } from './timing';
+import type { MonotonicNow, TimerHandle, Timers } from '../../time/timers';
 
 // A timer that fires a hair early must not end a download that is still inside its limit.
 const MINIMUM_REARM_MS = 10;
@@ -10,13 +10,13 @@ const MINIMUM_REARM_MS = 10;
  */
 export class InactivityWatch {
   private lastActivity = 0;
-  private handle: unknown;
+  private handle: TimerHandle | undefined;
   private running = false;
 
   constructor(
     private readonly limitMs: number,
     private readonly now: MonotonicNow,
-    private readonly timers: Timers,
+    private readonly timers: Pick<Timers, 'setTimeout' | 'clearTimeout'>,
     private readonly onExpired: () => void,
   ) {}
 

@@ -15,7 +15,7 @@ import {
 import { ErrorBodySnippet } from './errorBodySnippet';
 import { InactivityWatch } from './inactivityWatch';
 import { formatResponseHeaders, redactHeaders, type HeaderMap } from './requestHeaders';
-import type { MonotonicNow, Timers } from './timing';
+import type { MonotonicNow, TimerHandle, Timers } from '../../time/timers';
 
 /** What the progress callback hears; the final report has no total and progress 1. */
 export interface DownloadProgress {
@@ -94,7 +94,7 @@ class Transfer {
   private readonly output: WriteStream;
   private readonly watch: InactivityWatch;
   private clientRequest: ClientRequest | undefined;
-  private connectTimer: unknown;
+  private connectTimer: TimerHandle | undefined;
   private finish: (settlement: Settlement) => void = () => undefined;
 
   constructor(

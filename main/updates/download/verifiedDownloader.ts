@@ -2,8 +2,7 @@ import { mkdir, stat } from 'node:fs/promises';
 import type http from 'node:http';
 import type https from 'node:https';
 import { join } from 'node:path';
-import { createConsoleLogger, type Logger } from '../../logging/logger';
-import { nonBlank, readSettings, type Environment } from '../../settings';
+import type { Logger } from '../../logging/logger';
 import {
   INVALID_EXPECTED_SHA256,
   REDIRECT_WITHOUT_LOCATION,
@@ -11,14 +10,13 @@ import {
   invalidRedirectUrl,
 } from './downloadTexts';
 import { replaceWithPartFile } from './finalizeDownload';
-import { postDownloadWaitMs } from './postDownloadWait';
 import { requestHeaders, type HeaderMap, type UserAgentFacts } from './requestHeaders';
-import { performanceNow, sleep, systemTimers, type MonotonicNow, type Timers } from './timing';
+import { performanceNow, sleep, systemTimers, type MonotonicNow, type Timers } from '../../time/timers';
 import { runTransfer, type ProgressListener, type TransferSettings } from './transfer';
 
 export type { DownloadProgress, ProgressListener } from './transfer';
 
-/** How the downloader is built; every field has the running hub's default. */
+/** How the downloader is built; the limits have the running hub's defaults. */
 export interface VerifiedDownloaderOptions {
   /** Redirects one download may follow (5). */
   maxRedirects?: number;
@@ -26,15 +24,11 @@ export interface VerifiedDownloaderOptions {
   inactivityTimeoutMs?: number;
   /** Longest time from the request to its response headers (30000 ms); 0 or less: no limit. */
   connectTimeoutMs?: number;
-  logger?: Logger;
-  /** Where HUB_DOWNLOAD_POST_WAIT_MS and the package version are read, at each download. */
-  environment?: Environment;
-  /** The operating system's identifier for the User-Agent. */
-  platform?: string;
-  /** The processor architecture's identifier for the User-Agent. */
-  arch?: string;
-  /** The runtime's product token for the User-Agent. */
-  runtime?: string;
+  logger: Logger;
+  /** The pause after each finished download (HUB_DOWNLOAD_POST_WAIT_MS). */
+  postDownloadWaitMs: number;
+  /** Who is asking, for the User-Agent. */
+  userAgent: UserAgentFacts;
   httpAgent?: http.Agent;
   httpsAgent?: https.Agent;
   monotonicNow?: MonotonicNow;
@@ -55,22 +49,18 @@ export class VerifiedDownloader {
   private readonly maxRedirects: number;
   private readonly transferSettings: TransferSettings;
   private readonly logger: Logger;
-  private readonly environment: Environment;
-  private readonly userAgentFacts: Omit<UserAgentFacts, 'packageVersion'>;
+  private readonly postDownloadWaitMs: number;
+  private readonly userAgentFacts: UserAgentFacts;
   private readonly wallClockNow: () => number;
   private readonly timers: Timers;
 
-  constructor(options: VerifiedDownloaderOptions = {}) {
+  constructor(options: VerifiedDownloaderOptions) {
     this.maxRedirects = options.maxRedirects ?? 5;
-    this.logger = options.logger ?? createConsoleLogger();
-    this.environment = options.environment ?? process.env;
+    this.logger = options.logger;
+    this.postDownloadWaitMs = options.postDownloadWaitMs;
     this.timers = options.timers ?? systemTimers;
     this.wallClockNow = options.wallClockNow ?? Date.now;
-    this.userAgentFacts = {
-      platform: options.platform ?? process.platform,
-      arch: options.arch ?? process.arch,
-      runtime: options.runtime ?? `node/${process.versions.node}`,
-    };
+    this.userAgentFacts = options.userAgent;
     this.transferSettings = {
       connectTimeoutMs: options.connectTimeoutMs ?? 30_000,
       inactivityTimeoutMs: options.inactivityTimeoutMs ?? 120_000,
@@ -115,15 +105,13 @@ export class VerifiedDownloader {
     }
 
     await replaceWithPartFile(finalPath, partPath, this.wallClockNow);
-    const waitMs = postDownloadWaitMs(readSettings(this.environment).downloadPostWaitMs);
-    if (waitMs > 0) await sleep(this.timers, waitMs);
+    if (this.postDownloadWaitMs > 0) await sleep(this.timers, this.postDownloadWaitMs);
     void this.checkSize(finalPath);
     return finalPath;
   }
 
   private headersFor(extra: HeaderMap | undefined): HeaderMap {
-    const packageVersion = nonBlank(this.environment.npm_package_version) ?? 'dev';
-    return requestHeaders({ ...this.userAgentFacts, packageVersion }, extra);
+    return requestHeaders(this.userAgentFacts, extra);
   }
 
   // Tiny installers are usually an error page saved under the right name; only worth a warning.

@@ -1,5 +1,4 @@
 import { existsSync } from 'node:fs';
-import os from 'node:os';
 import type { UpdateInstallerChannel } from '../../../common/channels';
 import type {
   CurrentVersionStatus,
@@ -16,11 +15,10 @@ import {
   parseSuiteVersion,
   type SuiteVersion,
 } from '../../../common/version';
-import { createConsoleLogger, type Logger } from '../../logging/logger';
-import { DmgInstallerService } from '../dmg/dmgInstallerService';
-import { VerifiedDownloader } from '../download/verifiedDownloader';
-import { lastManifestSlot, type LastManifestSlot } from '../manifest/lastManifest';
-import { WindowsInstallerService } from '../windows/windowsInstallerService';
+import type { PlatformId } from '../../../common/platform';
+import { errorMessage } from '../../../common/errorMessage';
+import type { Logger } from '../../logging/logger';
+import type { LastManifestSlot } from '../manifest/lastManifest';
 import {
   DOWNLOAD_COMPLETE,
   INSTALLATION_COMPLETE,
@@ -50,7 +48,7 @@ import {
   type WindowsInstaller,
 } from './installerPorts';
 import { InstallLocationChooser } from './installLocation';
-import { getSaveDialogFilters, platformFileRule, type SaveDialogFilter } from './platformFiles';
+import { platformFileRule } from './platformFiles';
 import { IDLE_STATUS, failedStatus, isOver, type RunStatus } from './runStatus';
 import { validateWindowsPath } from './windowsPath';
 
@@ -64,25 +62,22 @@ export interface UpdateResult {
 export interface UpdateInstallerServiceOptions {
   /** The installed version; the one `VersionController`. */
   getCurrentVersion: () => SuiteVersion;
-  /** The platform the hub runs on, as the operating system reports it. */
-  platform?: string;
-  lastManifest?: LastManifestSlot;
-  downloader?: Downloader;
-  diskImageInstaller?: DiskImageInstaller;
-  windowsInstaller?: WindowsInstaller;
+  /** The platform the hub runs on. */
+  platform: PlatformId;
+  /** The last manifest that passed validation, filled by the manifest service. */
+  lastManifest: LastManifestSlot;
+  downloader: Downloader;
+  diskImageInstaller: DiskImageInstaller;
+  windowsInstaller: WindowsInstaller;
   /** The desktop shell's Save dialog and error box. */
   dialogs?: InstallerDialogs;
-  directories?: Partial<InstallerDirectories>;
+  directories: InstallerDirectories;
   fileExists?: (filePath: string) => boolean;
   now?: () => Date;
-  logger?: Logger;
+  logger: Logger;
 }
 
 const TAG = '[UpdateInstallerService]';
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /** Where a run writes its file. */
 interface Destination {
@@ -101,7 +96,7 @@ export class UpdateInstallerService implements UpdateInstallerChannel {
   private runCount = 0;
   private hasRun = false;
 
-  private readonly platform: string;
+  private readonly platform: PlatformId;
   private readonly lastManifest: LastManifestSlot;
   private readonly downloader: Downloader;
   private readonly diskImageInstaller: DiskImageInstaller;
@@ -113,21 +108,13 @@ export class UpdateInstallerService implements UpdateInstallerChannel {
   private readonly logger: Logger;
 
   constructor(private readonly options: UpdateInstallerServiceOptions) {
-    this.platform = options.platform ?? process.platform;
-    this.lastManifest = options.lastManifest ?? lastManifestSlot;
-    this.logger = options.logger ?? createConsoleLogger();
-    this.downloader = options.downloader ?? new VerifiedDownloader({ logger: this.logger });
-    this.diskImageInstaller =
-      options.diskImageInstaller ?? new DmgInstallerService({ logger: this.logger });
-    this.windowsInstaller =
-      options.windowsInstaller ?? new WindowsInstallerService({ logger: this.logger });
-    this.directories = {
-      userData: () => undefined,
-      downloads: () => undefined,
-      home: () => os.homedir(),
-      temp: () => os.tmpdir(),
-      ...options.directories,
-    };
+    this.platform = options.platform;
+    this.lastManifest = options.lastManifest;
+    this.logger = options.logger;
+    this.downloader = options.downloader;
+    this.diskImageInstaller = options.diskImageInstaller;
+    this.windowsInstaller = options.windowsInstaller;
+    this.directories = options.directories;
     this.fileExists = options.fileExists ?? existsSync;
     this.now = options.now ?? (() => new Date());
     this.locationChooser = new InstallLocationChooser({
@@ -156,7 +143,9 @@ export class UpdateInstallerService implements UpdateInstallerChannel {
 
   /** Shows the Save dialog for the host platform; fails while no manifest is loaded. */
   async chooseInstallDirectory(): Promise<InstallLocationChoice> {
-    return this.locationChooser.choose(this.getSuggestedFilename(this.platform));
+    return this.locationChooser.choose(
+      getSuggestedFilename(this.lastManifest.get(), this.platform),
+    );
   }
 
   async startDownloadAndInstallLatestAt(target: string): Promise<StartResult> {
@@ -172,22 +161,6 @@ export class UpdateInstallerService implements UpdateInstallerChannel {
   }
 
   // ---- the service's own rules --------------------------------------------------------
-
-  getSuggestedFilename(platform: string): string {
-    return getSuggestedFilename(this.lastManifest.get(), platform);
-  }
-
-  getSaveDialogFilters(platform: string): SaveDialogFilter[] {
-    return getSaveDialogFilters(platform);
-  }
-
-  ensureExpectedExtension(platform: string, name: string): string {
-    return ensureExpectedExtension(platform, name);
-  }
-
-  validateWindowsPath(filePath: string): boolean {
-    return validateWindowsPath(filePath);
-  }
 
   /**
    * The whole run for a target folder or file path (the temporary folder when absent). It
@@ -239,7 +212,7 @@ export class UpdateInstallerService implements UpdateInstallerChannel {
       this.status = { ...this.status, progress: 1 };
       return await this.install(manifest, downloaded, destination.directory);
     } catch (error) {
-      const reason = messageOf(error);
+      const reason = errorMessage(error);
       this.logger.error(`${TAG} Update failed:`, reason);
       this.status = failedStatus(this.status, reason);
       return { success: false, message: INSTALLATION_FAILED, error: reason };
@@ -254,7 +227,7 @@ export class UpdateInstallerService implements UpdateInstallerChannel {
     const run = this.downloadAndInstallLatest(target).catch((error: unknown): UpdateResult => ({
       success: false,
       message: INSTALLATION_FAILED,
-      error: messageOf(error),
+      error: errorMessage(error),
     }));
     void run.then((result) => this.afterRun(result));
     return { started: true };

@@ -6,12 +6,12 @@ import {
   parseSuiteVersion,
   type SuiteVersion,
 } from '../../../common/version';
-import { lastManifestSlot, type LastManifestSlot } from './lastManifest';
+import type { LastManifestSlot } from './lastManifest';
 
 export interface ManifestStatusServiceOptions {
   /** The installed version; the one `VersionController`. */
   getCurrentVersion: () => SuiteVersion;
-  lastManifest?: LastManifestSlot;
+  lastManifest: LastManifestSlot;
 }
 
 /** Whether a manifest's version text names a later release than the installed one. */
@@ -27,7 +27,7 @@ export class ManifestStatusService implements UpdateManifestChannel {
   private readonly lastManifest: LastManifestSlot;
 
   constructor(private readonly options: ManifestStatusServiceOptions) {
-    this.lastManifest = options.lastManifest ?? lastManifestSlot;
+    this.lastManifest = options.lastManifest;
   }
 
   async getManifestStatus(): Promise<ManifestStatus> {

@@ -10,7 +10,7 @@ import {
 import { createConsoleLogger, type Logger } from '../../logging/logger';
 import { allowedHostsFor, updateEndpointsFor, type UpdateEndpoints } from './allowedHosts';
 import { httpGetText, type HttpGetter } from './httpGet';
-import { lastManifestSlot, type LastManifestSlot } from './lastManifest';
+import type { LastManifestSlot } from './lastManifest';
 import { validateManifest, type ManifestRules } from './validateManifest';
 
 export interface UpdateManifestServiceOptions {
@@ -31,7 +31,7 @@ export interface UpdateManifestServiceOptions {
   remoteManifestUrl?: string;
   httpGet?: HttpGetter;
   readTextFile?: (filePath: string) => Promise<string>;
-  lastManifest?: LastManifestSlot;
+  lastManifest: LastManifestSlot;
   logger?: Logger;
 }
 
@@ -57,7 +57,7 @@ export class UpdateManifestService {
   private readonly lastManifest: LastManifestSlot;
   private readonly logger: Logger;
 
-  constructor(private readonly options: UpdateManifestServiceOptions = {}) {
+  constructor(private readonly options: UpdateManifestServiceOptions) {
     const endpoints = options.endpoints ?? updateEndpointsFor();
     this.preferLocal = options.preferLocal ?? false;
     this.localManifestPath = options.localManifestPath ?? '';
@@ -66,7 +66,7 @@ export class UpdateManifestService {
       options.remoteManifestUrl ?? `${endpoints.artifactsOrigin}${MANIFEST_PATH}`;
     this.httpGet = options.httpGet ?? httpGetText;
     this.readTextFile = options.readTextFile ?? ((filePath) => fs.readFile(filePath, 'utf8'));
-    this.lastManifest = options.lastManifest ?? lastManifestSlot;
+    this.lastManifest = options.lastManifest;
     this.logger = options.logger ?? createConsoleLogger();
   }
 

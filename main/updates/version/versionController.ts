@@ -3,29 +3,16 @@ import {
   parseSuiteVersion,
   type SuiteVersion,
 } from '../../../common/version';
-import { createConsoleLogger, type Logger } from '../../logging/logger';
-import { readSettings } from '../../settings';
-import { defaultReadmeRoots, readVersionFromReadme } from './readmeVersion';
+import type { Logger } from '../../logging/logger';
+import { readVersionFromReadme } from './readmeVersion';
 import { findVersionOverride } from './versionOverride';
 
 export interface VersionControllerOptions {
-  /** The command line, the executable's path included; the process's own by default. */
-  argv?: readonly string[];
-  /** The folders searched for the suite's readme; by default those of `defaultReadmeRoots`. */
-  readmeRoots?: readonly string[];
-  logger?: Logger;
-}
-
-/** The search roots of the running process. */
-export function processReadmeRoots(): string[] {
-  // Electron adds resourcesPath to process; plain Node has none.
-  const { resourcesPath } = process as { resourcesPath?: string };
-  return defaultReadmeRoots({
-    installDir: readSettings().installDir,
-    executablePath: process.execPath,
-    resourcesPath,
-    cwd: process.cwd(),
-  });
+  /** The command line, the executable's path included. */
+  argv: readonly string[];
+  /** The folders searched for the suite's readme (see `defaultReadmeRoots`). */
+  readmeRoots: readonly string[];
+  logger: Logger;
 }
 
 /**
@@ -35,13 +22,11 @@ export function processReadmeRoots(): string[] {
 export class VersionController {
   private readonly version: SuiteVersion;
 
-  constructor(options: VersionControllerOptions = {}) {
-    const logger = options.logger ?? createConsoleLogger();
-    const argv = options.argv ?? process.argv;
-    const roots = options.readmeRoots ?? processReadmeRoots();
+  constructor(options: VersionControllerOptions) {
+    const { logger } = options;
     this.version =
-      overrideVersion(argv, logger) ??
-      readVersionFromReadme(roots, logger) ??
+      overrideVersion(options.argv, logger) ??
+      readVersionFromReadme(options.readmeRoots, logger) ??
       DEFAULT_SUITE_VERSION;
   }
 

@@ -1,9 +1,8 @@
 import { access, constants } from 'node:fs/promises';
 import { win32 } from 'node:path';
 import type { InstallResult } from '../../../common/updates';
-import { createConsoleLogger, type Logger } from '../../logging/logger';
-import { readSettings, type Environment } from '../../settings';
-import { childProcessToolRunner, type ToolRunner } from '../toolRunner';
+import type { Logger } from '../../logging/logger';
+import type { ToolRunner } from '../toolRunner';
 import {
   INSTALLATION_COMPLETE,
   INSTALLATION_COMPLETE_RESTART_REQUIRED,
@@ -11,18 +10,25 @@ import {
   WINDOWS_INSTALL_NOT_COMPLETED,
   unsupportedWindowsInstallerType,
 } from '../updateTexts';
-import { accessSettings } from './accessSettings';
 import { cmdArgumentsFor, isUnsafeForCmd, powerShellQuoted } from './commandLineQuoting';
 
-/** How the Windows installer runner is built; every field has the running hub's default. */
+/** How long the runner waits for a freshly downloaded installer to be free. */
+export interface InstallerAccessWait {
+  attempts: number;
+  delayMs: number;
+}
+
+/** How the Windows installer runner is built. */
 export interface WindowsInstallerOptions {
   /** Runs cmd.exe and powershell.exe. */
-  runTool?: ToolRunner;
-  /** Where the HUB_INSTALLER_* settings are read, at each install. */
-  environment?: Environment;
+  runTool: ToolRunner;
+  /** HUB_INSTALLER_ACCESS_ATTEMPTS and HUB_INSTALLER_ACCESS_DELAY_MS. */
+  access: InstallerAccessWait;
+  /** HUB_DEBUG_INSTALLER: the first attempt's output is collected and logged. */
+  debugOutput: boolean;
   /** The pause between access checks. */
-  sleep?: (ms: number) => Promise<void>;
-  logger?: Logger;
+  sleep: (ms: number) => Promise<void>;
+  logger: Logger;
 }
 
 /** One run of the installer, as the log shows it. */
@@ -57,25 +63,23 @@ function successMessage(code: number | undefined): string {
     : INSTALLATION_COMPLETE;
 }
 
-function defaultSleep(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
-}
-
 /**
  * Runs a downloaded Windows installer: waits until no scanner holds the file, runs it through
  * cmd without elevation, and once more elevated when rights or policy stopped it.
  */
 export class WindowsInstallerService {
   private readonly runTool: ToolRunner;
-  private readonly environment: Environment;
+  private readonly access: InstallerAccessWait;
+  private readonly debugOutput: boolean;
   private readonly sleep: (ms: number) => Promise<void>;
   private readonly logger: Logger;
 
-  constructor(options: WindowsInstallerOptions = {}) {
-    this.runTool = options.runTool ?? childProcessToolRunner();
-    this.environment = options.environment ?? process.env;
-    this.sleep = options.sleep ?? defaultSleep;
-    this.logger = options.logger ?? createConsoleLogger();
+  constructor(options: WindowsInstallerOptions) {
+    this.runTool = options.runTool;
+    this.access = options.access;
+    this.debugOutput = options.debugOutput;
+    this.sleep = options.sleep;
+    this.logger = options.logger;
   }
 
   /** Runs the installer at `path` and reports the outcome; never rejects. */
@@ -91,19 +95,12 @@ export class WindowsInstallerService {
     }
     this.logger.info('Starting Windows installer for:', path);
 
-    const settings = readSettings(this.environment);
-    if (
-      !(await this.waitForAccess(
-        path,
-        settings.installerAccessAttempts,
-        settings.installerAccessDelayMs,
-      ))
-    ) {
+    if (!(await this.waitForAccess(path))) {
       return failure(`${WINDOWS_INSTALL_NOT_COMPLETED} (Installer not accessible: ${path})`);
     }
     this.logger.info('Installer file is accessible, proceeding to run.');
 
-    const first = await this.runDirectly(path, settings.debugInstaller === '1');
+    const first = await this.runDirectly(path, this.debugOutput);
     this.logger.info('cmdSimple result:', first);
     if (first.success) return { success: true, message: successMessage(first.exitCode) };
     if (first.exitCode === CANCELLED_CODE) return failure(leftAt(path, CANCELLED_CODE));
@@ -120,12 +117,8 @@ export class WindowsInstallerService {
     return failure(leftAt(path, first.exitCode));
   }
 
-  private async waitForAccess(
-    path: string,
-    attemptsText: string | undefined,
-    delayText: string | undefined,
-  ): Promise<boolean> {
-    const { attempts, delayMs } = accessSettings(attemptsText, delayText);
+  private async waitForAccess(path: string): Promise<boolean> {
+    const { attempts, delayMs } = this.access;
     for (let attempt = 1; attempt <= attempts; attempt += 1) {
       this.logger.info(`Checking access to installer file (attempt ${attempt}/${attempts}):`, path);
       if (await this.isAccessible(path)) return true;
