@@ -27,6 +27,7 @@ import {
   startCatalogTestServer,
   type CatalogTestServer,
 } from './testing/catalogTestServer';
+import { parseSettings } from '../settings';
 import { systemTimers, type TimerHandle, type Timers } from '../time/timers';
 
 const quiet = { warn: () => undefined };
@@ -101,6 +102,7 @@ function createService(
   const service = new ContentCatalogService({
     paths: { userDataDir, bundledCatalogFile: bundledFile },
     settings: { contentUrl: undefined, userDataDir: undefined },
+    timers: systemTimers,
     logger,
     ...overrides,
     options: { contentUrl: server.catalogUrl, fetchTimeoutMs: 3000, ...overrides.options },
@@ -142,7 +144,10 @@ describe('ContentCatalogService start-up', () => {
     const overrideDir = join(workDir, 'override');
     server.respondWith(serveJson(remoteA));
     const service = createService({
-      settings: { contentUrl: `  ${server.catalogUrl}  `, userDataDir: `  ${overrideDir} ` },
+      settings: parseSettings({
+        HUB_CONTENT_URL: `  ${server.catalogUrl}  `,
+        HUB_USER_DATA_DIR: `  ${overrideDir} `,
+      }).settings,
       options: { contentUrl: undefined },
     });
 

@@ -9,7 +9,7 @@ import { catalogHash } from './catalogHash';
 import { CATALOG_FILE_NAME, readCatalogFile, writeCatalogFile } from './catalogFiles';
 import { nodeHttpGet, type HttpGet } from './catalogHttp';
 import { RemoteCatalogEndpoint } from './remoteCatalog';
-import { systemTimers, type TimerHandle, type Timers } from '../time/timers';
+import type { TimerHandle, Timers } from '../time/timers';
 
 export const CONTENT_CATALOG_UNAVAILABLE =
   'Content catalog unavailable from remote, cache, or bundled copy.';
@@ -44,7 +44,7 @@ export interface ContentCatalogServiceDependencies {
   settings: Pick<HubSettings, 'contentUrl' | 'userDataDir'>;
   hosts?: MakerHosts;
   httpGet?: HttpGet;
-  timers?: Timers;
+  timers: Timers;
   logger?: Logger;
   options?: ContentCatalogServiceOptions;
 }
@@ -92,7 +92,7 @@ export class ContentCatalogService {
     const settings = dependencies.settings;
     const hosts = dependencies.hosts ?? DEFAULT_MAKER_HOSTS;
     const options = dependencies.options ?? {};
-    this.#timers = dependencies.timers ?? systemTimers;
+    this.#timers = dependencies.timers;
     this.#logger = dependencies.logger ?? createConsoleLogger();
     this.#webDomain = hosts.web;
     this.#refreshIntervalMs = options.refreshIntervalMs ?? 30 * 60 * 1000;
@@ -226,15 +226,11 @@ export class ContentCatalogService {
     try {
       const data = await this.#requestRemote();
       if (!data) return this.#current;
-      const snapshot = this.#snapshotOf(data, 'remote');
-      if (snapshot.hash === this.#current?.hash) {
-        this.#logger.info(`[content] No changes detected during refresh (${reason}).`);
-        return this.#current;
-      }
-      await this.#writeCache(data);
-      this.#install(snapshot);
-      this.#logger.info(`[content] Catalog updated from remote (${reason}).`);
-      return snapshot;
+      return await this.#acceptRemote(
+        data,
+        reason,
+        `[content] No changes detected during refresh (${reason}).`,
+      );
     } catch (error) {
       this.#logger.warn(`[content] Refresh failed (${reason}):`, error);
       return this.#current;
@@ -279,17 +275,31 @@ export class ContentCatalogService {
   async #completeInBackground(): Promise<void> {
     try {
       const data = await this.#endpoint.fetch();
-      const snapshot = this.#snapshotOf(data, 'remote');
-      if (snapshot.hash === this.#current?.hash) {
-        this.#logger.info('[content] Background catalog fetch completed; no changes.');
-        return;
-      }
-      await this.#writeCache(data);
-      this.#install(snapshot);
-      this.#logger.info('[content] Catalog updated from remote (background).');
+      await this.#acceptRemote(
+        data,
+        'background',
+        '[content] Background catalog fetch completed; no changes.',
+      );
     } catch (error) {
       this.#logger.warn('[content] Background catalog fetch failed after timeout', error);
     }
+  }
+
+  /** Installs and caches remote data that differ from the current snapshot. */
+  async #acceptRemote(
+    data: ContentCatalogData,
+    reason: string,
+    unchanged: string,
+  ): Promise<CatalogSnapshot> {
+    const snapshot = this.#snapshotOf(data, 'remote');
+    if (this.#current && snapshot.hash === this.#current.hash) {
+      this.#logger.info(unchanged);
+      return this.#current;
+    }
+    await this.#writeCache(data);
+    this.#install(snapshot);
+    this.#logger.info(`[content] Catalog updated from remote (${reason}).`);
+    return snapshot;
   }
 
   #snapshotOf(data: ContentCatalogData, source: CatalogSource): CatalogSnapshot {

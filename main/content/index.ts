@@ -10,4 +10,3 @@ export {
   type ContentCatalogServiceDependencies,
   type ContentCatalogServiceOptions,
 } from './contentCatalogService';
-export { systemTimers, type TimerHandle, type Timers } from '../time/timers';
