@@ -1,6 +1,7 @@
 import type { AnalyticsChannel, EventPayload } from '../../common/channels';
 import type { Logger } from '../logging/logger';
 import type { PluginEventBus } from '../plugins/pluginEventBus';
+import { scheduleUnref, systemTimers } from '../time/timers';
 import {
   AnalyticsPreferencesFile,
   analyticsPreferencesPath,
@@ -11,10 +12,8 @@ import {
 export type Scheduler = (callback: () => void, delayMs: number) => () => void;
 
 /** The default scheduler; its timers never keep the process alive. */
-export function scheduleUnref(callback: () => void, delayMs: number): () => void {
-  const handle = setTimeout(callback, delayMs);
-  handle.unref?.();
-  return () => clearTimeout(handle);
+export function scheduleUnrefOnSystemTimers(callback: () => void, delayMs: number): () => void {
+  return scheduleUnref(systemTimers, callback, delayMs);
 }
 
 /** How long after the plug-in is reported missing the stored choice is switched off. */
@@ -23,7 +22,11 @@ export const OPT_OUT_DELAY_MS = 1000;
 type PreferencesSource =
   /** The shell's per-user data folder; `HUB_USER_DATA_DIR` replaces it. */
   | { userDataDir: string; userDataDirSetting: string | undefined; preferences?: undefined }
-  | { preferences: AnalyticsPreferencesStore; userDataDir?: undefined; userDataDirSetting?: undefined };
+  | {
+      preferences: AnalyticsPreferencesStore;
+      userDataDir?: undefined;
+      userDataDirSetting?: undefined;
+    };
 
 /** The collaborators of the analytics service. */
 export type AnalyticsServiceOptions = PreferencesSource & {
@@ -86,7 +89,7 @@ export class AnalyticsService implements AnalyticsChannel {
       );
     this.events = options.events;
     this.logger = options.logger;
-    this.schedule = options.schedule ?? scheduleUnref;
+    this.schedule = options.schedule ?? scheduleUnrefOnSystemTimers;
   }
 
   async getCollectionPreference(): Promise<boolean> {
@@ -175,6 +178,15 @@ export class AnalyticsService implements AnalyticsChannel {
     this.flushPendingEvents().catch((error: unknown) => {
       this.logger.warn('[analytics] Failed to flush pending analytics events', error);
     });
+  }
+
+  /** Writes a pending opt-out now instead of on its timer, so an early quit keeps it. */
+  dispose(): void {
+    const pending = this.cancelOptOut;
+    if (!pending) return;
+    pending();
+    this.cancelOptOut = undefined;
+    if (this.availability === 'missing') this.optOutPersistently();
   }
 
   /** Emits the queued events in order of arrival, or drops them when analytics are off. */

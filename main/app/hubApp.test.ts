@@ -136,6 +136,7 @@ function setUp(
       setPluginAvailability(available) {
         steps.push(`analytics.setPluginAvailability ${available}`);
       },
+      dispose() {},
     },
   };
   if (options.withPlugins !== false) {

@@ -1,5 +1,6 @@
 import { APP_QUIT_MESSAGE } from '../../common/channels';
 import type { PlatformId } from '../../common/platform';
+import { DisposableStore } from '../lifecycle/disposables';
 import type { Logger } from '../logging/logger';
 import { createWillQuitHandler } from '../plugins/pluginLifecycle';
 import { wireServiceChannels } from '../rpc/wireServiceChannels';
@@ -41,6 +42,8 @@ export class HubApp {
   private currentState: HubState = { kind: 'loaded' };
   private pluginManager: PluginManagement | undefined;
   private readonly window: MainWindowController;
+  // Every listener the host registers on the shell, released when the process ends.
+  private readonly subscriptions = new DisposableStore();
 
   constructor(private readonly options: HubAppOptions) {
     const { shell, services, platform, logger } = options;
@@ -52,11 +55,13 @@ export class HubApp {
       uiDevServerUrl: options.uiDevServerUrl,
       wireChannels: options.wireChannels ?? wireServiceChannels,
     });
-    shell.onAllWindowsClosed(() => {
-      services.contentCatalog?.dispose();
-      shell.quit();
-    });
-    shell.onPageMessage(APP_QUIT_MESSAGE, () => shell.quit());
+    this.subscriptions.add(
+      shell.onAllWindowsClosed(() => {
+        services.contentCatalog?.dispose();
+        shell.quit();
+      }),
+    );
+    this.subscriptions.add(shell.onPageMessage(APP_QUIT_MESSAGE, () => shell.quit()));
   }
 
   get state(): HubState {
@@ -66,12 +71,14 @@ export class HubApp {
   /** Runs the start-up sequence once the shell is ready; resolves when it has run. */
   start(): Promise<void> {
     return new Promise((resolve) => {
-      this.options.shell.onReady(() => {
-        this.runStartupSequence().then(resolve, (error: unknown) => {
-          this.options.logger.error('Start-up failed:', error);
-          resolve();
-        });
-      });
+      this.subscriptions.add(
+        this.options.shell.onReady(() => {
+          this.runStartupSequence().then(resolve, (error: unknown) => {
+            this.options.logger.error('Start-up failed:', error);
+            resolve();
+          });
+        }),
+      );
     });
   }
 
@@ -104,12 +111,14 @@ export class HubApp {
 
     await this.loadPlugins();
 
-    shell.onWillQuit(this.willQuitHandler());
+    this.subscriptions.add(shell.onWillQuit(this.willQuitHandler()));
     if (platform === 'darwin') this.setDockIcon();
-    shell.onWindowCreated((window) => shell.guardWindowShortcuts(window));
-    shell.onActivate(() => {
-      if (shell.windowCount() === 0) this.createMainWindow();
-    });
+    this.subscriptions.add(shell.onWindowCreated((window) => shell.guardWindowShortcuts(window)));
+    this.subscriptions.add(
+      shell.onActivate(() => {
+        if (shell.windowCount() === 0) this.createMainWindow();
+      }),
+    );
 
     if (this.currentState.kind === 'starting') this.currentState = { kind: 'running' };
   }
@@ -140,6 +149,7 @@ export class HubApp {
       logger,
       exit: (code) => {
         this.currentState = { kind: 'ended', exitCode: code };
+        this.release();
         shell.exit(code);
       },
     });
@@ -149,6 +159,19 @@ export class HubApp {
       }
       handle(event);
     };
+  }
+
+  /** Releases every listener, timer and subscription of the back end before it exits. */
+  private release(): void {
+    const { services, logger } = this.options;
+    try {
+      this.window.dispose();
+      services.contentCatalog?.dispose();
+      services.analytics?.dispose();
+      this.subscriptions.dispose();
+    } catch (error) {
+      logger.warn('Failed to release a listener at exit', error);
+    }
   }
 
   private setDockIcon(): void {

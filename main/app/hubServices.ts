@@ -44,6 +44,8 @@ export interface PluginHosting {
 export interface AnalyticsStartup {
   isDisabled(): Promise<boolean>;
   setPluginAvailability(available: boolean): void;
+  /** Ends a pending timer at exit. */
+  dispose(): void;
 }
 
 /**

@@ -1,7 +1,8 @@
 import type { PlatformId } from '../../common/platform';
 import type { Logger } from '../logging/logger';
 import type { wireServiceChannels } from '../rpc/wireServiceChannels';
-import type { DesktopShell, Disposer, ShellPage } from '../shell/desktopShell';
+import { DisposableStore } from '../lifecycle/disposables';
+import type { DesktopShell, ShellPage } from '../shell/desktopShell';
 import { APPLICATION_NAME } from '../shell/userDirectories';
 import { buildApplicationMenu } from './applicationMenu';
 import { pageSource, windowIconPath } from './appPaths';
@@ -32,10 +33,9 @@ export interface MainWindowDependencies {
  * and exactly one catalog subscription per page, ended when the page goes.
  */
 export class MainWindowController {
-  // Held weakly so that a page's state goes away with the page.
-  private readonly catalogSubscriptions = new WeakMap<ShellPage, Disposer>();
-  private readonly channelBindings = new WeakMap<ShellPage, Disposer>();
-  private readonly watchedPages = new WeakSet<ShellPage>();
+  // Each loaded page's channel bindings and catalog subscription, released when it goes.
+  private readonly pages = new Map<ShellPage, DisposableStore>();
+  private readonly windows = new DisposableStore();
 
   constructor(private readonly deps: MainWindowDependencies) {}
 
@@ -47,7 +47,7 @@ export class MainWindowController {
       iconPath: windowIconPath(shell.facts, platform),
     });
     window.setNewWindowHandler((url) => this.openOutside(url));
-    window.onPageLoaded((page) => this.wirePage(page));
+    this.windows.add(window.onPageLoaded((page) => this.wirePage(page)));
     const source = pageSource(shell.facts, uiDevServerUrl);
     window.load(source).catch((error: unknown) => logger.error('Failed to load the page:', error));
     if (source.kind === 'url') window.openDevTools();
@@ -59,28 +59,29 @@ export class MainWindowController {
     );
   }
 
+  /** Releases every page's bindings and the windows' listeners. */
+  dispose(): void {
+    for (const page of [...this.pages.keys()]) this.releasePage(page);
+    this.windows.dispose();
+  }
+
   private wirePage(page: ShellPage): void {
     if (page.isDestroyed()) return;
     const { services, logger } = this.deps;
     try {
       // The bindings of the page's earlier load sit on ports nobody uses any more.
-      this.channelBindings.get(page)?.();
-      this.channelBindings.set(page, this.deps.wireChannels(page, services.channels, services.ui));
-      this.endCatalogSubscription(page);
+      this.releasePage(page);
+      const bindings = new DisposableStore();
+      this.pages.set(page, bindings);
+      bindings.add(page.onDestroyed(() => this.releasePage(page)));
+      bindings.add(this.deps.wireChannels(page, services.channels, services.ui));
       const catalog = services.contentCatalog;
       if (catalog) {
-        const unsubscribe = catalog.addOnUpdated(({ hash, source }) =>
-          services.ui.announceContentUpdated({ hash, source }),
+        bindings.add(
+          catalog.addOnUpdated(({ hash, source }) =>
+            services.ui.announceContentUpdated({ hash, source }),
+          ),
         );
-        this.catalogSubscriptions.set(page, unsubscribe);
-      }
-      if (!this.watchedPages.has(page)) {
-        this.watchedPages.add(page);
-        page.onDestroyed(() => {
-          this.endCatalogSubscription(page);
-          this.channelBindings.get(page)?.();
-          this.channelBindings.delete(page);
-        });
       }
       catalog?.schedulePostRenderRefresh();
     } catch (error) {
@@ -88,9 +89,10 @@ export class MainWindowController {
     }
   }
 
-  private endCatalogSubscription(page: ShellPage): void {
-    this.catalogSubscriptions.get(page)?.();
-    this.catalogSubscriptions.delete(page);
+  private releasePage(page: ShellPage): void {
+    const bindings = this.pages.get(page);
+    this.pages.delete(page);
+    bindings?.dispose();
   }
 
   // Only web addresses leave the hub; anything else a page asks for (files, custom schemes)

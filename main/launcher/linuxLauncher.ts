@@ -29,7 +29,10 @@ export class LinuxLauncher extends PlatformLauncher {
   }
 
   protected openCliTool(target: LaunchTarget): Promise<LaunchOutcome> {
-    return this.launchCLI(this.paths.join(target.installDir, target.info.dir), target.info.message ?? '');
+    return this.launchCLI(
+      this.paths.join(target.installDir, target.info.dir),
+      target.info.message ?? '',
+    );
   }
 
   /** Opens a terminal in the folder that prints the hint. */

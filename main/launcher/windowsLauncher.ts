@@ -33,7 +33,10 @@ export class WindowsLauncher extends PlatformLauncher {
   }
 
   protected openCliTool(target: LaunchTarget): Promise<LaunchOutcome> {
-    return this.launchCLI(this.paths.join(target.installDir, target.info.dir), target.info.message ?? '');
+    return this.launchCLI(
+      this.paths.join(target.installDir, target.info.dir),
+      target.info.message ?? '',
+    );
   }
 
   /** Opens cmd in the folder with the hint; refuses a folder cmd.exe cannot carry first. */

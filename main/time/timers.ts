@@ -35,11 +35,7 @@ export function sleep(timers: Pick<Timers, 'setTimeout'>, ms: number): Promise<v
 }
 
 /** Starts a one-shot timer that never keeps the process alive; gives the function that cancels it. */
-export function scheduleUnref(
-  timers: Timers,
-  callback: () => void,
-  delayMs: number,
-): () => void {
+export function scheduleUnref(timers: Timers, callback: () => void, delayMs: number): () => void {
   const handle = timers.setTimeout(callback, delayMs);
   handle.unref?.();
   return () => timers.clearTimeout(handle);

@@ -57,6 +57,10 @@ export class FakePage implements ShellPage {
     this.destroyedListeners.emit();
   }
 
+  listenerCount(): number {
+    return this.destroyedListeners.size;
+  }
+
   /** The newest port of a channel. */
   latestPort(channel: string): MessagePort {
     const found = this.received.filter((entry) => entry.channel === channel).at(-1);
@@ -127,6 +131,10 @@ export class FakeWindow implements ShellWindow {
 
   isDestroyed(): boolean {
     return this.destroyed;
+  }
+
+  listenerCount(): number {
+    return this.loadedListeners.size;
   }
 
   /** The page has finished loading (again). */
@@ -250,6 +258,23 @@ export class FakeShell implements DesktopShell {
   emitPageMessage(name: string): void {
     this.pageMessages.get(name)?.emit();
   }
+  /** How many listeners the hub holds on this shell, its windows and their pages right now. */
+  listenerCount(pages: readonly FakePage[] = []): number {
+    const shellListeners = [
+      this.ready,
+      this.willQuit,
+      this.allClosed,
+      this.activate,
+      this.windowCreated,
+    ];
+    return (
+      shellListeners.reduce((sum, listeners) => sum + listeners.size, 0) +
+      [...this.pageMessages.values()].reduce((sum, listeners) => sum + listeners.size, 0) +
+      this.windows.reduce((sum, window) => sum + window.listenerCount(), 0) +
+      pages.reduce((sum, page) => sum + page.listenerCount(), 0)
+    );
+  }
+
   /** Runs the menu item with that id. */
   chooseMenuItem(id: string): void {
     for (const menu of this.menus) {

@@ -11,7 +11,13 @@ import {
 } from './downloadTexts';
 import { replaceWithPartFile } from './finalizeDownload';
 import { requestHeaders, type HeaderMap, type UserAgentFacts } from './requestHeaders';
-import { performanceNow, sleep, systemTimers, type MonotonicNow, type Timers } from '../../time/timers';
+import {
+  performanceNow,
+  sleep,
+  systemTimers,
+  type MonotonicNow,
+  type Timers,
+} from '../../time/timers';
 import { runTransfer, type ProgressListener, type TransferSettings } from './transfer';
 
 export type { DownloadProgress, ProgressListener } from './transfer';
