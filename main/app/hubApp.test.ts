@@ -96,9 +96,7 @@ afterEach(() => {
   for (const page of pages.splice(0)) page.close();
 });
 
-function setUp(
-  options: { platform?: PlatformId; clearFails?: boolean; withPlugins?: boolean } = {},
-): Fixture {
+function setUp(options: { platform?: PlatformId; clearFails?: boolean } = {}): Fixture {
   const shell = new FakeShell();
   const logger = new MemoryLogger();
   const steps = shell.calls;
@@ -138,9 +136,7 @@ function setUp(
       },
       dispose() {},
     },
-  };
-  if (options.withPlugins !== false) {
-    services.plugins = {
+    plugins: {
       createManager() {
         steps.push('plugins.createManager');
         return {
@@ -160,8 +156,8 @@ function setUp(
           log: () => undefined,
           events: new PluginEventBus(),
         }) satisfies PluginContext,
-    };
-  }
+    },
+  };
   const app = new HubApp({ shell, services, platform: options.platform ?? 'linux', logger });
   const page = new FakePage();
   pages.push(page);
@@ -310,11 +306,7 @@ describe('page loads', () => {
       shell,
       logger,
       platform: 'linux',
-      services: {
-        channels: {},
-        ui: new UiClient(),
-        launchHistoryClearer: { clearLaunchHistoryIfRequested: async () => undefined },
-      },
+      services: { ...setUp().services, channels: {} },
       wireChannels: () => {
         throw failure;
       },

@@ -57,7 +57,7 @@ export class HubApp {
     });
     this.subscriptions.add(
       shell.onAllWindowsClosed(() => {
-        services.contentCatalog?.dispose();
+        services.contentCatalog.dispose();
         shell.quit();
       }),
     );
@@ -101,10 +101,10 @@ export class HubApp {
 
     // The update check and the catalog run on while the rest of start-up goes on.
     services.updateCheck
-      ?.checkForUpdates()
+      .checkForUpdates()
       .catch((error: unknown) => logger.error('Update check failed:', error));
     services.contentCatalog
-      ?.initialize()
+      .initialize()
       .catch((error: unknown) =>
         logger.warn('[content] Failed to initialize content catalog', error),
       );
@@ -125,13 +125,12 @@ export class HubApp {
 
   private async loadPlugins(): Promise<void> {
     const { services, logger } = this.options;
-    if (!services.plugins) return;
     try {
       const manager = services.plugins.createManager();
       this.pluginManager = manager;
-      const analyticsDisabled = services.analytics ? await services.analytics.isDisabled() : true;
+      const analyticsDisabled = await services.analytics.isDisabled();
       await manager.loadAll(services.plugins.createContext({ analyticsDisabled }));
-      services.analytics?.setPluginAvailability(manager.getPluginStatus('analytics').loaded);
+      services.analytics.setPluginAvailability(manager.getPluginStatus('analytics').loaded);
     } catch (error) {
       // Start-up goes on without plug-ins rather than without a quit handler and a window.
       logger.error('[plugins] Failed to load plug-ins', error);
@@ -166,8 +165,8 @@ export class HubApp {
     const { services, logger } = this.options;
     try {
       this.window.dispose();
-      services.contentCatalog?.dispose();
-      services.analytics?.dispose();
+      services.contentCatalog.dispose();
+      services.analytics.dispose();
       this.subscriptions.dispose();
     } catch (error) {
       logger.warn('Failed to release a listener at exit', error);

@@ -48,18 +48,17 @@ export interface AnalyticsStartup {
   dispose(): void;
 }
 
-/**
- * The back end's single service objects, created once when it loads. Members that later
- * parts of the hub provide are optional: a start-up step runs when its member is present,
- * and a channel whose service is absent answers every call as an unknown method.
- */
+/** The back end's single service objects, created once by the composition root when it loads. */
 export interface HubServices {
-  /** The objects bound to the service channels, by channel name. */
+  /**
+   * The objects bound to the service channels, by channel name. The composition root fills
+   * every one; a channel without its object answers each call as an unknown method.
+   */
   channels: Partial<ServiceChannels>;
   ui: UiClient;
   launchHistoryClearer: LaunchHistoryClearing;
-  updateCheck?: UpdateCheck;
-  contentCatalog?: CatalogLifecycle;
-  plugins?: PluginHosting;
-  analytics?: AnalyticsStartup;
+  updateCheck: UpdateCheck;
+  contentCatalog: CatalogLifecycle;
+  plugins: PluginHosting;
+  analytics: AnalyticsStartup;
 }

@@ -76,14 +76,12 @@ export class MainWindowController {
       bindings.add(page.onDestroyed(() => this.releasePage(page)));
       bindings.add(this.deps.wireChannels(page, services.channels, services.ui));
       const catalog = services.contentCatalog;
-      if (catalog) {
-        bindings.add(
-          catalog.addOnUpdated(({ hash, source }) =>
-            services.ui.announceContentUpdated({ hash, source }),
-          ),
-        );
-      }
-      catalog?.schedulePostRenderRefresh();
+      bindings.add(
+        catalog.addOnUpdated(({ hash, source }) =>
+          services.ui.announceContentUpdated({ hash, source }),
+        ),
+      );
+      catalog.schedulePostRenderRefresh();
     } catch (error) {
       logger.error('Failed to setup channels: ', error);
     }

@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import { mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import type { ContentCatalogData } from '../../common/contentCatalog';
@@ -28,16 +29,14 @@ export async function readCatalogFile(
   return validateCatalog(JSON.parse(text), options);
 }
 
-let temporaryCount = 0;
-
 /**
  * Writes a catalog in its written form, replacing the file. The text goes to a side file
  * first, so a crash mid-write never leaves a torn cache behind.
  */
 export async function writeCatalogFile(file: string, data: ContentCatalogData): Promise<void> {
   await mkdir(dirname(file), { recursive: true });
-  temporaryCount += 1;
-  const temporary = `${file}.${process.pid}-${temporaryCount}.tmp`;
+  // A random side name: two writers of one file never share a side file.
+  const temporary = `${file}.${randomUUID()}.tmp`;
   try {
     await writeFile(temporary, writtenCatalogText(data), 'utf8');
     await rename(temporary, file);

@@ -1,3 +1,4 @@
+import { errorMessage } from '../../common/errorMessage';
 import type { LaunchOutcome } from '../../common/launch';
 import type { ProcessCompletion, ProcessReports } from './processRunners';
 
@@ -40,7 +41,7 @@ export function settleLaunch(
             : succeed(),
       });
     } catch (error) {
-      settle({ success: false, message: error instanceof Error ? error.message : String(error) });
+      settle({ success: false, message: errorMessage(error) });
     }
   });
 }

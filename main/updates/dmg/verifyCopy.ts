@@ -1,10 +1,8 @@
 import { lstat, readdir } from 'node:fs/promises';
 import type { Stats } from 'node:fs';
 import { join } from 'node:path';
+import { errorMessage } from '../../../common/errorMessage';
 
-function reasonOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 function expectSameKind(source: Stats, destination: Stats, path: string): void {
   if (source.isDirectory()) {
@@ -22,7 +20,7 @@ async function verifySecondLevel(source: string, destination: string): Promise<v
     try {
       expectSameKind(await lstat(join(source, name)), await lstat(path), path);
     } catch (error) {
-      throw new Error(`Missing or mismatched second-level item: ${path} (${reasonOf(error)})`, {
+      throw new Error(`Missing or mismatched second-level item: ${path} (${errorMessage(error)})`, {
         cause: error,
       });
     }
@@ -49,7 +47,7 @@ export async function verifyCopy(source: string, destination: string): Promise<v
       expectSameKind(sourceEntry, await lstat(path), path);
       if (sourceEntry.isDirectory()) await verifySecondLevel(join(source, name), path);
     } catch (error) {
-      throw new Error(`Missing or mismatched item: ${path} (${reasonOf(error)})`, { cause: error });
+      throw new Error(`Missing or mismatched item: ${path} (${errorMessage(error)})`, { cause: error });
     }
   }
 }

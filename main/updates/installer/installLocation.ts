@@ -9,6 +9,7 @@ import type {
 } from './installerPorts';
 import { getSaveDialogFilters } from './platformFiles';
 import { validateWindowsPath } from './windowsPath';
+import { errorMessage } from '../../../common/errorMessage';
 
 export interface InstallLocationChooserOptions {
   platform: string;
@@ -17,9 +18,6 @@ export interface InstallLocationChooserOptions {
   fileExists: (filePath: string) => boolean;
 }
 
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /**
  * Asks the user where the installer file goes, through the shell's Save dialog. The dialog's
@@ -71,7 +69,7 @@ export class InstallLocationChooser {
         })),
       });
     } catch (error) {
-      throw new Error(`Could not open the Save dialog: ${messageOf(error)}`, { cause: error });
+      throw new Error(`Could not open the Save dialog: ${errorMessage(error)}`, { cause: error });
     }
   }
 
@@ -79,7 +77,7 @@ export class InstallLocationChooser {
     try {
       await this.options.dialogs.showErrorBox(title, message);
     } catch (error) {
-      throw new Error(`Could not show the "${title}" message: ${messageOf(error)}`, {
+      throw new Error(`Could not show the "${title}" message: ${errorMessage(error)}`, {
         cause: error,
       });
     }

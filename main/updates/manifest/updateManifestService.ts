@@ -12,6 +12,7 @@ import { allowedHostsFor, updateEndpointsFor, type UpdateEndpoints } from './all
 import { httpGetText, type HttpGetter } from './httpGet';
 import type { LastManifestSlot } from './lastManifest';
 import { validateManifest, type ManifestRules } from './validateManifest';
+import { errorMessage } from '../../../common/errorMessage';
 
 export interface UpdateManifestServiceOptions {
   /** Load `localManifestPath` instead of the remote manifest (see `selectLocalManifest`). */
@@ -35,9 +36,6 @@ export interface UpdateManifestServiceOptions {
   logger?: Logger;
 }
 
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 function parseJson(text: string): unknown {
   return JSON.parse(text) as unknown;
@@ -77,7 +75,7 @@ export class UpdateManifestService {
       manifest = await this.loadManifest();
     } catch (error) {
       this.logger.error('Failed to fetch update manifest:', error);
-      this.notify(() => this.options.onManifestError?.(messageOf(error)));
+      this.notify(() => this.options.onManifestError?.(errorMessage(error)));
       return;
     }
     this.logger.info('Fetched update manifest metadata');
@@ -102,7 +100,7 @@ export class UpdateManifestService {
     try {
       text = await this.readTextFile(at);
     } catch (error) {
-      throw new Error(`Failed to load local manifest at ${at}: ${messageOf(error)}`, {
+      throw new Error(`Failed to load local manifest at ${at}: ${errorMessage(error)}`, {
         cause: error,
       });
     }
@@ -110,7 +108,7 @@ export class UpdateManifestService {
       return this.validateManifest(parseJson(text));
     } catch (error) {
       throw new Error(
-        `Failed to load local manifest at ${at}: Malformed manifest at ${at}: ${messageOf(error)}`,
+        `Failed to load local manifest at ${at}: Malformed manifest at ${at}: ${errorMessage(error)}`,
         { cause: error },
       );
     }
