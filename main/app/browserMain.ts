@@ -4,44 +4,35 @@ import { BrowserShell } from '../shell/browser/browserShell';
 import { buildContentPolicy } from '../shell/contentPolicy';
 import { uiStartPage } from './appPaths';
 import { builtLayout } from './backEndFolders';
+import { readProcessFacts } from './entryProcess';
 import { startBackEnd } from './startBackEnd';
 
 // The back end under plain Node.js, shown in a browser's app window.
 const bundleFile = fileURLToPath(import.meta.url);
 const layout = builtLayout(path.dirname(bundleFile));
 
-const started = startBackEnd(
-  {
-    platform: process.platform,
-    environment: process.env,
-    argv: process.argv,
-    cwd: process.cwd(),
-    arch: process.arch,
-    runtime: `node/${process.versions.node}`,
-  },
-  ({ process: facts, settings, logger }) => {
-    // The browser host always runs from built files, so it counts as an installed run unless
-    // the development mode is declared: HUB_PLUGIN_DIR then applies, as it does for the
-    // installed desktop shell. Its "executable" is its own bundle, not the Node.js binary.
-    const appFacts = {
-      version: layout.version,
-      executablePath: bundleFile,
-      appFolder: layout.appFolder,
-      resourcesFolder: layout.appFolder,
-      isPackaged: !settings.development,
-    };
-    return new BrowserShell({
-      platform: facts.platform,
-      facts: appFacts,
-      relayScriptFile: path.join(layout.relayFolder, 'browser.js'),
-      builtStartPage: uiStartPage(appFacts),
-      contentPolicy: buildContentPolicy(),
-      logger,
-      env: facts.environment,
-      browserSetting: settings.browser,
-    });
-  },
-);
+const started = startBackEnd(readProcessFacts(), ({ process: facts, settings, logger }) => {
+  // The browser host always runs from built files, so it counts as an installed run unless
+  // the development mode is declared: HUB_PLUGIN_DIR then applies, as it does for the
+  // installed desktop shell. Its "executable" is its own bundle, not the Node.js binary.
+  const appFacts = {
+    version: layout.version,
+    executablePath: bundleFile,
+    appFolder: layout.appFolder,
+    resourcesFolder: layout.appFolder,
+    isPackaged: !settings.development,
+  };
+  return new BrowserShell({
+    platform: facts.platform,
+    facts: appFacts,
+    relayScriptFile: path.join(layout.relayFolder, 'browser.js'),
+    builtStartPage: uiStartPage(appFacts),
+    contentPolicy: buildContentPolicy(),
+    logger,
+    env: facts.environment,
+    browserSetting: settings.browser,
+  });
+});
 
 if (!started) process.exit(1);
 // Ctrl+C and a service manager's stop quit in order; a second one quits at once.

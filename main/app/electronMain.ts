@@ -2,20 +2,14 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildContentPolicy } from '../shell/contentPolicy';
 import { ElectronShell } from '../shell/electron/electronShell';
+import { readProcessFacts } from './entryProcess';
 import { startBackEnd } from './startBackEnd';
 
 // The back end of the installed product, in Electron's main process.
 const bundleFolder = path.dirname(fileURLToPath(import.meta.url));
 
 const started = startBackEnd(
-  {
-    platform: process.platform,
-    environment: process.env,
-    argv: process.argv,
-    cwd: process.cwd(),
-    arch: process.arch,
-    runtime: `node/${process.versions.node}`,
-  },
+  readProcessFacts(),
   ({ process: facts, logger }) =>
     new ElectronShell({
       platform: facts.platform,
