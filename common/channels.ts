@@ -65,7 +65,7 @@ export interface UiChannel {
 }
 
 /** The six channels the back end serves, each with its contract. */
-export interface ServiceChannels {
+export interface ServiceChannels extends Record<ServiceChannelName, object> {
   launch: LaunchChannel;
   version: VersionChannel;
   updateInstaller: UpdateInstallerChannel;
@@ -74,11 +74,8 @@ export interface ServiceChannels {
   analytics: AnalyticsChannel;
 }
 
-export type ServiceChannelName = keyof ServiceChannels;
-export type ChannelName = ServiceChannelName | 'ui';
-
-/** The order in which the channels are opened for every loaded page. */
-export const CHANNEL_NAMES: readonly ChannelName[] = [
+/** The channels in the order in which they are opened for every loaded page. */
+export const CHANNEL_NAMES = [
   'launch',
   'version',
   'updateInstaller',
@@ -86,16 +83,18 @@ export const CHANNEL_NAMES: readonly ChannelName[] = [
   'contentCatalog',
   'analytics',
   'ui',
-];
+] as const;
 
-export const SERVICE_CHANNEL_NAMES: readonly ServiceChannelName[] = [
-  'launch',
-  'version',
-  'updateInstaller',
-  'updateManifest',
-  'contentCatalog',
-  'analytics',
-];
+export type ChannelName = (typeof CHANNEL_NAMES)[number];
+/** The six channels whose server end is the back end; `ui` runs the other way. */
+export type ServiceChannelName = Exclude<ChannelName, 'ui'>;
+
+export const SERVICE_CHANNEL_NAMES: readonly ServiceChannelName[] =
+  CHANNEL_NAMES.filter(isServiceChannelName);
+
+export function isServiceChannelName(name: string): name is ServiceChannelName {
+  return name !== 'ui' && (CHANNEL_NAMES as readonly string[]).includes(name);
+}
 
 /** The page's one-way message asking the back end to quit. */
 export const APP_QUIT_MESSAGE = 'app:quit';
