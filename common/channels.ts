@@ -1,5 +1,5 @@
 import type { ComponentKey } from './components';
-import type { CatalogSnapshot, ContentUpdate } from './content';
+import type { CatalogSnapshot } from './content';
 import type { LaunchData, LaunchOutcome } from './launch';
 import type {
   CurrentVersionStatus,
@@ -8,6 +8,7 @@ import type {
   ManifestStatus,
   StartResult,
 } from './updates';
+import type { UiEventDetails } from './uiEvents';
 import type { SuiteVersion } from './version';
 
 /**
@@ -55,12 +56,17 @@ export interface AnalyticsChannel {
   sendEvent(name: string, payload?: EventPayload): Promise<void>;
 }
 
-/** The UI's notification handler, called by the back end. */
+/**
+ * The UI's notification handler, called by the back end. Each operation but `notify` raises
+ * the event of the same table row in `UiEventDetails`, its argument being that event's detail.
+ */
 export interface UiChannel {
   openPreferences(): Promise<void>;
-  announceNewVersion(latestVersion: string): Promise<void>;
-  announceManifestError(reason: string): Promise<void>;
-  announceContentUpdated(update?: ContentUpdate): Promise<void>;
+  announceNewVersion(
+    latestVersion: UiEventDetails['newVersionAvailable']['latestVersion'],
+  ): Promise<void>;
+  announceManifestError(reason: UiEventDetails['manifestError']['reason']): Promise<void>;
+  announceContentUpdated(update?: UiEventDetails['contentUpdated']): Promise<void>;
   notify(eventName: string): Promise<void>;
 }
 
