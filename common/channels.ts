@@ -58,7 +58,7 @@ export interface AnalyticsChannel {
 
 /**
  * The UI's notification handler, called by the back end. Each operation but `notify` raises
- * the event of the same table row in `UiEventDetails`, its argument being that event's detail.
+ * one event of `UiEventDetails`, so its argument takes its type from that event's detail.
  */
 export interface UiChannel {
   openPreferences(): Promise<void>;
