@@ -3,12 +3,49 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
-// Imports flow one way: common <- main, common <- ui, and shell libraries stay in main/shell.
+// Imports flow one way: common <- main, common <- ui, common <- relay. The shell library stays
+// in the shells' own folders. Tests and their helpers are held to the rules of their folder.
+const under = (folder) => [`**/${folder}`, `**/${folder}/**`];
+const electronPaths = [{ name: 'electron', message: 'Only the desktop shells import electron.' }];
+const electronPatterns = [
+  { group: ['electron/*'], message: 'Only the desktop shells import electron.' },
+];
 const layering = {
-  common: ['**/main/**', '**/ui/**', '**/relay/**', 'electron', 'react', 'node:*'],
-  ui: ['**/main/**', 'electron', 'node:*'],
-  relay: ['**/main/**', '**/ui/**', 'electron'],
+  common: [
+    {
+      group: [...under('main'), ...under('ui'), ...under('relay')],
+      message: 'common/ is shared by every side and imports none of them.',
+    },
+    { group: ['react', 'react/*', 'node:*'], message: 'common/ assumes no runtime.' },
+  ],
+  ui: [
+    { group: under('main'), message: 'The UI reaches the back end only through the channels.' },
+    { group: ['node:*'], message: 'The UI runs in the page, without Node.' },
+  ],
+  main: [{ group: under('ui'), message: 'The back end reaches the UI only through the channels.' }],
+  relay: [
+    {
+      group: [...under('main'), ...under('ui')],
+      message: 'The relays forward ports and import only from common/.',
+    },
+  ],
 };
+const restrictImports = (patterns, { allowElectron = false } = {}) => ({
+  'no-restricted-imports': [
+    'error',
+    allowElectron
+      ? { patterns }
+      : { paths: electronPaths, patterns: [...patterns, ...electronPatterns] },
+  ],
+});
+
+// Nothing below the entry points reads the environment or the platform: they are parsed once
+// there and passed in. Tests and their helpers may set up a child process's environment.
+const environmentReads = ['env', 'platform'].map((property) => ({
+  object: 'process',
+  property,
+  message: 'Read the environment and the platform only in the entry points and pass them in.',
+}));
 
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'coverage/**', 'bench/out/**'] },
@@ -33,35 +70,48 @@ export default tseslint.config(
     rules: { 'no-restricted-syntax': 'off' },
   },
   {
+    // Scripts, benchmarks, end-to-end tests and configuration: no shell library either.
+    files: ['**/*.{ts,tsx,js,mjs,cjs}'],
+    rules: restrictImports([]),
+  },
+  {
+    files: ['common/**/*.ts'],
+    rules: restrictImports(layering.common),
+  },
+  {
     files: ['ui/**/*.{ts,tsx}'],
     plugins: { 'react-hooks': reactHooks },
     rules: {
       ...reactHooks.configs.recommended.rules,
-      'no-restricted-imports': ['error', { patterns: layering.ui }],
+      ...restrictImports(layering.ui),
     },
   },
   {
-    files: ['ui/**/*.test.{ts,tsx}'],
-    rules: { 'no-restricted-imports': 'off' },
+    files: ['main/**/*.ts'],
+    ignores: ['main/shell/electron/**'],
+    rules: restrictImports(layering.main),
   },
   {
-    files: ['common/**/*.ts'],
-    ignores: ['common/**/*.test.ts'],
-    rules: { 'no-restricted-imports': ['error', { patterns: layering.common }] },
+    files: ['main/shell/electron/**/*.ts'],
+    rules: restrictImports(layering.main, { allowElectron: true }),
   },
   {
     files: ['relay/**/*.ts'],
-    // Only the Electron preload entry may reach the shell library.
-    ignores: ['relay/**/*.test.ts', 'relay/electronPreload.ts'],
-    rules: { 'no-restricted-imports': ['error', { patterns: layering.relay }] },
+    ignores: ['relay/electronPreload.ts'],
+    rules: restrictImports(layering.relay),
   },
   {
     files: ['relay/electronPreload.ts'],
-    rules: { 'no-restricted-imports': ['error', { patterns: ['**/main/**', '**/ui/**'] }] },
+    rules: restrictImports(layering.relay, { allowElectron: true }),
   },
   {
-    files: ['main/**/*.ts'],
-    ignores: ['main/shell/**'],
-    rules: { 'no-restricted-imports': ['error', { paths: ['electron'] }] },
+    files: ['{main,common,ui,relay}/**/*.{ts,tsx}'],
+    ignores: [
+      'main/app/browserMain.ts',
+      'main/app/electronMain.ts',
+      '**/*.test.{ts,tsx}',
+      '**/testing/**',
+    ],
+    rules: { 'no-restricted-properties': ['error', ...environmentReads] },
   },
 );

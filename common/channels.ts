@@ -1,5 +1,5 @@
 import type { ComponentKey } from './components';
-import type { CatalogSnapshot, ContentUpdate } from './content';
+import type { CatalogSnapshot } from './content';
 import type { LaunchData, LaunchOutcome } from './launch';
 import type {
   CurrentVersionStatus,
@@ -8,6 +8,7 @@ import type {
   ManifestStatus,
   StartResult,
 } from './updates';
+import type { UiEventDetails } from './uiEvents';
 import type { SuiteVersion } from './version';
 
 /**
@@ -55,17 +56,22 @@ export interface AnalyticsChannel {
   sendEvent(name: string, payload?: EventPayload): Promise<void>;
 }
 
-/** The UI's notification handler, called by the back end. */
+/**
+ * The UI's notification handler, called by the back end. Each operation but `notify` raises
+ * one event of `UiEventDetails`, so its argument takes its type from that event's detail.
+ */
 export interface UiChannel {
   openPreferences(): Promise<void>;
-  announceNewVersion(latestVersion: string): Promise<void>;
-  announceManifestError(reason: string): Promise<void>;
-  announceContentUpdated(update?: ContentUpdate): Promise<void>;
+  announceNewVersion(
+    latestVersion: UiEventDetails['newVersionAvailable']['latestVersion'],
+  ): Promise<void>;
+  announceManifestError(reason: UiEventDetails['manifestError']['reason']): Promise<void>;
+  announceContentUpdated(update?: UiEventDetails['contentUpdated']): Promise<void>;
   notify(eventName: string): Promise<void>;
 }
 
 /** The six channels the back end serves, each with its contract. */
-export interface ServiceChannels {
+export interface ServiceChannels extends Record<ServiceChannelName, object> {
   launch: LaunchChannel;
   version: VersionChannel;
   updateInstaller: UpdateInstallerChannel;
@@ -74,11 +80,8 @@ export interface ServiceChannels {
   analytics: AnalyticsChannel;
 }
 
-export type ServiceChannelName = keyof ServiceChannels;
-export type ChannelName = ServiceChannelName | 'ui';
-
-/** The order in which the channels are opened for every loaded page. */
-export const CHANNEL_NAMES: readonly ChannelName[] = [
+/** The channels in the order in which they are opened for every loaded page. */
+export const CHANNEL_NAMES = [
   'launch',
   'version',
   'updateInstaller',
@@ -86,16 +89,18 @@ export const CHANNEL_NAMES: readonly ChannelName[] = [
   'contentCatalog',
   'analytics',
   'ui',
-];
+] as const;
 
-export const SERVICE_CHANNEL_NAMES: readonly ServiceChannelName[] = [
-  'launch',
-  'version',
-  'updateInstaller',
-  'updateManifest',
-  'contentCatalog',
-  'analytics',
-];
+export type ChannelName = (typeof CHANNEL_NAMES)[number];
+/** The six channels whose server end is the back end; `ui` runs the other way. */
+export type ServiceChannelName = Exclude<ChannelName, 'ui'>;
+
+export const SERVICE_CHANNEL_NAMES: readonly ServiceChannelName[] =
+  CHANNEL_NAMES.filter(isServiceChannelName);
+
+export function isServiceChannelName(name: string): name is ServiceChannelName {
+  return name !== 'ui' && (CHANNEL_NAMES as readonly string[]).includes(name);
+}
 
 /** The page's one-way message asking the back end to quit. */
 export const APP_QUIT_MESSAGE = 'app:quit';

@@ -1,4 +1,4 @@
-/** The message of a thrown value: an Error's own message, else the value as text. */
+/** The text of any failure for messages and log lines: an Error's message, else the value. */
 export function errorMessage(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }

@@ -1,7 +1,8 @@
 import type { PageFrame } from '../common/browserBridge';
 import { BRIDGE_SOCKET_PATH, SHORTCUT_MENU_ITEMS, parseHostFrame } from '../common/browserBridge';
 import { PAGE_RELAY_KEY } from '../common/rpc/pageRelay';
-import { PortRelay } from './preload';
+import { pageLoaded } from './pageLoad';
+import { PortRelay } from './portRelay';
 
 type PortsHandler = (ports: readonly MessagePort[]) => void;
 
@@ -27,12 +28,7 @@ function startBrowserRelay(): void {
       channelHandlers.set(channelName, handler);
       return () => channelHandlers.delete(channelName);
     },
-    whenPageLoaded() {
-      return new Promise<void>((resolve) => {
-        if (document.readyState === 'complete') resolve();
-        else window.addEventListener('load', () => resolve(), { once: true });
-      });
-    },
+    whenPageLoaded: () => pageLoaded(window),
     postToPage(channelName, handed) {
       window.postMessage(channelName, location.origin, [...handed]);
     },

@@ -2,7 +2,8 @@
 // one file; the page gets only the relay's quit function, never an Electron or Node API.
 import { contextBridge, ipcRenderer, type IpcRendererEvent } from 'electron';
 import { PAGE_RELAY_KEY } from '../common/rpc/pageRelay';
-import { PortRelay } from './preload';
+import { pageLoaded } from './pageLoad';
+import { PortRelay } from './portRelay';
 
 const relay = new PortRelay<MessagePort>({
   onBackEndMessage(channelName, handler) {
@@ -12,12 +13,7 @@ const relay = new PortRelay<MessagePort>({
       ipcRenderer.removeListener(channelName, listener);
     };
   },
-  whenPageLoaded() {
-    return new Promise<void>((resolve) => {
-      if (document.readyState === 'complete') resolve();
-      else window.addEventListener('load', () => resolve(), { once: true });
-    });
-  },
+  whenPageLoaded: () => pageLoaded(window),
   postToPage(channelName, ports) {
     // To the page's own window only; the page's listener also checks the source.
     window.postMessage(channelName, '*', [...ports]);

@@ -1,4 +1,5 @@
-import { CatalogValidationError, failureText } from './catalogValidationError';
+import { errorMessage } from '../errorMessage';
+import { CatalogValidationError } from './catalogValidationError';
 
 const LOCAL_HOSTS = ['localhost', '127.0.0.1'];
 
@@ -18,7 +19,7 @@ export function validateBaseUrl(text: string, field: string, webDomain: string):
   try {
     url = new URL(text);
   } catch (error) {
-    throw new CatalogValidationError(`${field} invalid: ${failureText(error)}`);
+    throw new CatalogValidationError(`${field} invalid: ${errorMessage(error)}`);
   }
   const localHttp = url.protocol === 'http:' && LOCAL_HOSTS.includes(url.hostname);
   if (url.protocol !== 'https:' && !localHttp) {

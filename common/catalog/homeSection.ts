@@ -1,6 +1,7 @@
 import { isComponentKey, type ComponentKey } from '../components';
 import type { CatalogHome, ComponentDocumentIds } from '../contentCatalog';
-import { CatalogValidationError, failureText } from './catalogValidationError';
+import { errorMessage } from '../errorMessage';
+import { CatalogValidationError } from './catalogValidationError';
 import { isRecord, requireText, requireTextList } from './textRules';
 
 /** Where validation reports the per-tool entries it skips. */
@@ -53,7 +54,7 @@ function readComponentMap<Value>(
       }
       result[trimmed] = readValue(entry, `home.${section}.${key}`);
     } catch (error) {
-      warnings.warn(skip, key, failureText(error));
+      warnings.warn(skip, key, errorMessage(error));
     }
   }
   return result;

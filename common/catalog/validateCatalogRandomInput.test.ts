@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { writtenCatalogText, compactCatalogJson } from './canonicalCatalog';
+import { errorMessage } from '../errorMessage';
 import { CatalogValidationError } from './catalogValidationError';
 import { catalogDocument } from './testing/catalogFixture';
 import { toContentCatalog } from './toContentCatalog';
@@ -162,7 +163,7 @@ function outcomeOf(input: unknown, label: string): 'valid' | 'rejected' {
   try {
     data = validateCatalog(parsed, { warnings });
   } catch (error) {
-    const message = error instanceof Error ? error.message : String(error);
+    const message = errorMessage(error);
     if (!(error instanceof CatalogValidationError) || !PART_MESSAGES.some((m) => m.test(message))) {
       throw new Error(`${label}: ${String(error)} for ${JSON.stringify(parsed)}`, { cause: error });
     }

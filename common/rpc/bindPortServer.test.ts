@@ -1,11 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { WorkerChannels, collectMessages } from '../../main/rpc/testing/workerPorts';
+import { MessageChannels, collectMessages } from './testing/messageChannels';
 import { bindPortServer } from './bindPortServer';
 import { operationList, serviceTable, type OperationTable } from './operationTable';
 import { PortRpcClient } from './portRpcClient';
 import { RpcError } from './rpcError';
 
-const channels = new WorkerChannels();
+const channels = new MessageChannels();
 afterEach(() => channels.closeAll());
 
 /** A server bound to the table, and a raw port to post hand-made messages to it. */

@@ -1,11 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { WorkerChannels, collectMessages, nextMessage } from '../../main/rpc/testing/workerPorts';
+import { MessageChannels, collectMessages, nextMessage } from './testing/messageChannels';
 import { bindPortServer } from './bindPortServer';
 import type { OperationTable } from './operationTable';
 import { PortRpcClient } from './portRpcClient';
 import { RpcError } from './rpcError';
 
-const channels = new WorkerChannels();
+const channels = new MessageChannels();
 afterEach(() => channels.closeAll());
 
 function deferred<T>() {

@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { bindPortServer, type OperationTable } from '../../common/rpc';
-import { WorkerChannels } from './testing/workerPorts';
+import { MessageChannels } from '../../common/rpc/testing/messageChannels';
 import { UiClient } from './uiClient';
 
-const channels = new WorkerChannels();
+const channels = new MessageChannels();
 afterEach(() => channels.closeAll());
 
 function handlerPort(table: OperationTable) {
@@ -61,5 +61,19 @@ describe('UiClient', () => {
     ui.openPreferences(); // not in the table: -32601
     ui.announceManifestError('offline');
     await vi.waitFor(() => expect(reasons).toEqual(['offline']));
+  });
+
+  it('takes only the arguments the events carry', () => {
+    const ui = new UiClient();
+    // @ts-expect-error the version is a text
+    ui.announceNewVersion(3);
+    // @ts-expect-error the record has a hash and a source, nothing else
+    ui.announceContentUpdated({ hash: 'abc', source: 'cache', catalog: {} });
+    // @ts-expect-error a source the catalog does not have
+    ui.announceContentUpdated({ source: 'network' });
+    expect(() =>
+      // @ts-expect-error a misspelt notification
+      ui.announceNewVersionAvailable('3.0'),
+    ).toThrow(TypeError);
   });
 });

@@ -1,5 +1,6 @@
 import type { UiChannel } from '../../common/channels';
 import { PortRpcClient, UI_OPERATIONS, createTypedClient, type RpcPort } from '../../common/rpc';
+import type { UiEventDetails } from '../../common/uiEvents';
 
 /** The `ui` channel's operations as the back end sends them: without waiting for an answer. */
 export type UiNotifications = {
@@ -29,16 +30,16 @@ export class UiClient implements UiNotifications {
     this.channel.openPreferences().catch(ignore);
   }
 
-  announceNewVersion(latestVersion: string): void {
+  announceNewVersion(latestVersion: UiEventDetails['newVersionAvailable']['latestVersion']): void {
     this.channel.announceNewVersion(latestVersion).catch(ignore);
   }
 
-  announceManifestError(reason: string): void {
+  announceManifestError(reason: UiEventDetails['manifestError']['reason']): void {
     this.channel.announceManifestError(reason).catch(ignore);
   }
 
-  announceContentUpdated(...update: Parameters<UiChannel['announceContentUpdated']>): void {
-    this.channel.announceContentUpdated(...update).catch(ignore);
+  announceContentUpdated(update?: UiEventDetails['contentUpdated']): void {
+    this.channel.announceContentUpdated(update).catch(ignore);
   }
 
   notify(eventName: string): void {

@@ -1,29 +1,34 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { LaunchChannel, ServiceChannels } from '../../common/channels';
+import type { LaunchChannel, ServiceChannels, VersionChannel } from '../../common/channels';
 import type { LaunchData, LaunchOutcome } from '../../common/launch';
-import type { RpcPort } from '../../common/rpc';
 import {
-  createServiceClientSet,
-  createServicePortDispatcher,
-  UiEventTarget,
-  UiNotificationHandler,
-} from '../../ui/rpc';
-import { WorkerChannels } from './testing/workerPorts';
+  LAUNCH_OPERATIONS,
+  PortRpcClient,
+  UI_OPERATIONS,
+  VERSION_OPERATIONS,
+  bindPortServer,
+  createTypedClient,
+  type OperationTable,
+  type RpcPort,
+} from '../../common/rpc';
+import { MessageChannels } from '../../common/rpc/testing/messageChannels';
 import { UiClient } from './uiClient';
 import { wireServiceChannels, type PageChannelTarget } from './wireServiceChannels';
 
-const channels = new WorkerChannels();
+const channels = new MessageChannels();
 afterEach(() => channels.closeAll());
 
-/** One loaded page: the back end hands it ports, and its own dispatcher attaches them. */
+/**
+ * One loaded page as the back end meets it: typed clients on two of the service ports, and a
+ * `ui` handler that records every notification with its arguments.
+ */
 class LoadedPage implements PageChannelTarget {
   readonly delivered: string[] = [];
-  readonly clientSet = createServiceClientSet();
-  readonly events = new UiEventTarget();
-  private readonly dispatch = createServicePortDispatcher(
-    this.clientSet,
-    new UiNotificationHandler(this.events),
-  );
+  readonly notifications: unknown[][] = [];
+  private readonly launchTransport = new PortRpcClient();
+  private readonly versionTransport = new PortRpcClient();
+  readonly launch = createTypedClient<LaunchChannel>(this.launchTransport, LAUNCH_OPERATIONS);
+  readonly version = createTypedClient<VersionChannel>(this.versionTransport, VERSION_OPERATIONS);
 
   createChannel(): { local: RpcPort; remote: unknown } {
     const { left, right } = channels.pair();
@@ -32,7 +37,18 @@ class LoadedPage implements PageChannelTarget {
 
   sendPort(channelName: string, remote: unknown): void {
     this.delivered.push(channelName);
-    this.dispatch(channelName, remote as RpcPort);
+    const port = remote as RpcPort;
+    if (channelName === 'launch') this.launchTransport.port(port);
+    else if (channelName === 'version') this.versionTransport.port(port);
+    else if (channelName === 'ui') bindPortServer(port, this.recordingHandler());
+  }
+
+  private recordingHandler(): OperationTable {
+    const table: Record<string, (...args: unknown[]) => void> = {};
+    for (const name of UI_OPERATIONS) {
+      table[name] = (...args) => void this.notifications.push([name, ...args]);
+    }
+    return table;
   }
 }
 
@@ -53,12 +69,6 @@ class CountingLaunchService implements LaunchChannel {
   }
 }
 
-function eventsOf(page: LoadedPage, name: string): unknown[] {
-  const details: unknown[] = [];
-  page.events.subscribe(name, (detail) => details.push(detail));
-  return details;
-}
-
 describe('wireServiceChannels', () => {
   it('opens the seven channels in their order and answers over the launch channel', async () => {
     const page = new LoadedPage();
@@ -72,7 +82,7 @@ describe('wireServiceChannels', () => {
       'analytics',
       'ui',
     ]);
-    await expect(page.clientSet.clients.launch.validateComponent('lumivex')).resolves.toBe(true);
+    await expect(page.launch.validateComponent('lumivex')).resolves.toBe(true);
   });
 
   it('binds a reloaded page to the same service objects', async () => {
@@ -81,13 +91,13 @@ describe('wireServiceChannels', () => {
     const ui = new UiClient();
     const first = new LoadedPage();
     wireServiceChannels(first, services, ui);
-    await first.clientSet.clients.launch.validateComponent('pulsara');
+    await first.launch.validateComponent('pulsara');
 
     const reloaded = new LoadedPage();
     wireServiceChannels(reloaded, services, ui);
     expect(reloaded.delivered).toHaveLength(7);
-    await reloaded.clientSet.clients.launch.validateComponent('pulsara');
-    await expect(reloaded.clientSet.clients.launch.launchGUIComponent('pulsara')).resolves.toEqual({
+    await reloaded.launch.validateComponent('pulsara');
+    await expect(reloaded.launch.launchGUIComponent('pulsara')).resolves.toEqual({
       success: true,
       message: 'validated 2',
     });
@@ -97,37 +107,36 @@ describe('wireServiceChannels', () => {
     const page = new LoadedPage();
     const partialLaunch = { validateComponent: async () => true } as unknown as LaunchChannel;
     wireServiceChannels(page, { launch: partialLaunch }, new UiClient());
-    await expect(page.clientSet.clients.version.getVersion()).rejects.toMatchObject({
+    await expect(page.version.getVersion()).rejects.toMatchObject({
       code: -32601,
       message: 'Method not found: getVersion',
     });
-    await expect(page.clientSet.clients.launch.launchCLI('shadrel')).rejects.toMatchObject({
+    await expect(page.launch.launchCLI('shadrel')).rejects.toMatchObject({
       code: -32601,
       message: 'Method not found: launchCLI',
     });
-    await expect(page.clientSet.clients.launch.validateComponent('shadrel')).resolves.toBe(true);
+    await expect(page.launch.validateComponent('shadrel')).resolves.toBe(true);
   });
 
   it('delivers a notification sent before the first page right after wiring', async () => {
     const ui = new UiClient();
     ui.announceNewVersion('2.4');
     const page = new LoadedPage();
-    const announced = eventsOf(page, 'newVersionAvailable');
     wireServiceChannels(page, {}, ui);
-    await vi.waitFor(() => expect(announced).toEqual([{ latestVersion: '2.4' }]));
+    await vi.waitFor(() => expect(page.notifications).toEqual([['announceNewVersion', '2.4']]));
   });
 
   it('moves the ui client to the reloaded page', async () => {
     const ui = new UiClient();
     const first = new LoadedPage();
-    const firstEvents = eventsOf(first, 'manifestError');
     wireServiceChannels(first, {}, ui);
     const reloaded = new LoadedPage();
-    const reloadedEvents = eventsOf(reloaded, 'manifestError');
     wireServiceChannels(reloaded, {}, ui);
     ui.announceManifestError('Manifest not loaded');
-    await vi.waitFor(() => expect(reloadedEvents).toEqual([{ reason: 'Manifest not loaded' }]));
-    expect(firstEvents).toEqual([]);
+    await vi.waitFor(() =>
+      expect(reloaded.notifications).toEqual([['announceManifestError', 'Manifest not loaded']]),
+    );
+    expect(first.notifications).toEqual([]);
   });
 
   it('stops the bindings of a page when asked', async () => {
@@ -139,7 +148,7 @@ describe('wireServiceChannels', () => {
     );
     unwire();
     let settled = false;
-    void page.clientSet.clients.launch.validateComponent('glintry').finally(() => (settled = true));
+    void page.launch.validateComponent('glintry').finally(() => (settled = true));
     await new Promise((resolve) => setTimeout(resolve, 30));
     expect(settled).toBe(false);
   });

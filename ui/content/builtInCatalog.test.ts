@@ -1,16 +1,12 @@
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { compactCatalogJson, validateCatalog } from '../../common/catalog';
 import { COMPONENT_KEYS } from '../../common/components';
 import type { ContentCatalogData } from '../../common/contentCatalog';
 import { DEFAULT_MAKER_HOSTS } from '../../common/hosts';
+import shippedCatalog from '../../resources/content/content-catalog.json';
 import { BUILT_IN_CATALOG_DOCUMENT, BUILT_IN_CONTENT_CATALOG } from './builtInCatalog';
 
-const shippedText = readFileSync(
-  join(import.meta.dirname, '../../resources/content/content-catalog.json'),
-  'utf8',
-);
+const shippedText = JSON.stringify(shippedCatalog);
 
 function validatedWithoutWarnings(document: unknown): ContentCatalogData {
   const warnings: unknown[] = [];

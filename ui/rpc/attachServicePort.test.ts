@@ -1,12 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { SERVICE_CHANNEL_NAMES } from '../../common/channels';
 import { bindPortServer, type OperationTable } from '../../common/rpc';
-import { WorkerChannels } from '../../main/rpc/testing/workerPorts';
+import { MessageChannels } from '../../common/rpc/testing/messageChannels';
 import { attachServicePort, createServiceClientSet, createServicePortDispatcher } from './index';
 import { UiEventTarget } from './uiEvents';
 import { UiNotificationHandler } from './uiNotificationHandler';
 
-const channels = new WorkerChannels();
+const channels = new MessageChannels();
 afterEach(() => channels.closeAll());
 
 /** A port whose far end answers every listed operation with the text "{channel}.{operation}". */

@@ -1,4 +1,4 @@
-import { isServiceChannelName } from './channelNames';
+import { isServiceChannelName } from '../../common/channels';
 import { UI_OPERATIONS, bindPortServer, serviceTable, type RpcPort } from '../../common/rpc';
 import { pageServiceClientSet, type ServiceClientSet } from './serviceClients';
 import { UiNotificationHandler } from './uiNotificationHandler';

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { bindPortServer } from '../../common/rpc';
-import { WorkerChannels } from '../../main/rpc/testing/workerPorts';
+import { MessageChannels } from '../../common/rpc/testing/messageChannels';
 import {
   requestAppQuit,
   serviceClients,
@@ -10,7 +10,7 @@ import {
   type PagePortMessage,
 } from './index';
 
-const channels = new WorkerChannels();
+const channels = new MessageChannels();
 afterEach(() => channels.closeAll());
 
 class FakePage implements BridgeWindow {

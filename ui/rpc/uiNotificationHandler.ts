@@ -1,5 +1,5 @@
 import type { UiChannel } from '../../common/channels';
-import type { ContentUpdate } from '../../common/content';
+import type { UiEventDetails } from '../../common/uiEvents';
 import type { UiEventTarget } from './uiEvents';
 
 /** Answers the back end's `ui` channel: each operation raises its event at once. */
@@ -18,11 +18,11 @@ export class UiNotificationHandler implements UiChannel {
     this.events.raise('manifestError', { reason });
   }
 
-  async announceContentUpdated(update?: ContentUpdate): Promise<void> {
+  async announceContentUpdated(update?: UiEventDetails['contentUpdated']): Promise<void> {
     this.events.raise('contentUpdated', update ?? {});
   }
 
   async notify(eventName: string): Promise<void> {
-    this.events.raise(eventName, { notification: eventName });
+    this.events.raiseNotification(eventName);
   }
 }

@@ -1,12 +1,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { PortRpcClient, UI_OPERATIONS, createTypedClient } from '../../common/rpc';
 import type { UiChannel } from '../../common/channels';
-import { WorkerChannels } from '../../main/rpc/testing/workerPorts';
+import type { NotificationDetail } from '../../common/uiEvents';
+import { MessageChannels } from '../../common/rpc/testing/messageChannels';
 import { createServiceClientSet, createServicePortDispatcher } from './index';
 import { UiEventTarget } from './uiEvents';
 import { UiNotificationHandler } from './uiNotificationHandler';
 
-const channels = new WorkerChannels();
+const channels = new MessageChannels();
 afterEach(() => channels.closeAll());
 
 /** The back end's side of a `ui` channel bound by the page's dispatcher. */
@@ -38,7 +39,6 @@ describe('UiNotificationHandler over the ui channel', () => {
       { hash: 'h1', source: 'remote' },
     ],
     ['announceContentUpdated', [], 'contentUpdated', {}],
-    ['notify', ['x'], 'x', { notification: 'x' }],
   ] as const)('%s(%j) raises %s', async (operation, args, eventName, detail) => {
     const events = new UiEventTarget();
     const received: unknown[] = [];
@@ -48,37 +48,74 @@ describe('UiNotificationHandler over the ui channel', () => {
     await expect(send(...args)).resolves.toBeNull();
     expect(received).toEqual([detail]);
   });
+
+  it('notify raises the event of the name it is given, typed or not', async () => {
+    const events = new UiEventTarget();
+    const received: unknown[] = [];
+    events.subscribeNotification('x', (detail) => received.push(detail));
+    events.subscribe('openPreferences', (detail) => received.push(detail));
+    const ui = backEndUiClient(events);
+    await ui.notify('x');
+    await ui.notify('openPreferences');
+    expect(received).toEqual([{ notification: 'x' }, { notification: 'openPreferences' }]);
+  });
 });
 
 describe('UiEventTarget', () => {
   it('calls listeners in subscription order, and no more after they unsubscribe', () => {
     const events = new UiEventTarget();
     const calls: string[] = [];
-    events.subscribe('e', (detail) => calls.push(`first ${String(detail)}`));
-    const stopSecond = events.subscribe('e', (detail) => calls.push(`second ${String(detail)}`));
-    events.subscribe('other', () => calls.push('other'));
-    events.raise('e', 1);
+    const versionOf = (detail: unknown) => (detail as { latestVersion: string }).latestVersion;
+    events.subscribe('newVersionAvailable', (detail) => calls.push(`first ${versionOf(detail)}`));
+    const stopSecond = events.subscribe('newVersionAvailable', (detail) =>
+      calls.push(`second ${versionOf(detail)}`),
+    );
+    events.subscribe('manifestError', () => calls.push('other'));
+    events.raise('newVersionAvailable', { latestVersion: '1.1' });
     stopSecond();
-    events.raise('e', 2);
-    expect(calls).toEqual(['first 1', 'second 1', 'first 2']);
+    events.raise('newVersionAvailable', { latestVersion: '1.2' });
+    expect(calls).toEqual(['first 1.1', 'second 1.1', 'first 1.2']);
   });
 
   it('loses an event raised while nobody listens', () => {
     const events = new UiEventTarget();
-    events.raise('early', {});
+    events.raise('contentUpdated', {});
     const listener = vi.fn();
-    events.subscribe('early', listener);
+    events.subscribe('contentUpdated', listener);
     expect(listener).not.toHaveBeenCalled();
   });
 
   it('lets every listener have the event when one fails, then passes the failure on', () => {
     const events = new UiEventTarget();
     const after = vi.fn();
-    events.subscribe('e', () => {
+    events.subscribe('manifestError', () => {
       throw new Error('first listener broke');
     });
-    events.subscribe('e', after);
-    expect(() => events.raise('e', 'detail')).toThrow('first listener broke');
-    expect(after).toHaveBeenCalledWith('detail');
+    events.subscribe('manifestError', after);
+    expect(() => events.raise('manifestError', { reason: 'offline' })).toThrow(
+      'first listener broke',
+    );
+    expect(after).toHaveBeenCalledWith({ reason: 'offline' });
+  });
+
+  it('holds event names and details to the typed map', () => {
+    const events = new UiEventTarget();
+    const heard = vi.fn();
+    // @ts-expect-error a misspelt event name
+    events.subscribe('newVersionAvaliable', heard);
+    // @ts-expect-error a listener that expects another detail
+    events.subscribe('manifestError', (detail: { reason: number } | NotificationDetail) =>
+      heard(detail),
+    );
+    // @ts-expect-error a typed event is not a bare notification
+    events.subscribeNotification('contentUpdated', heard);
+    // @ts-expect-error the version is a text
+    events.raise('newVersionAvailable', { latestVersion: 3 });
+    // @ts-expect-error a detail of another event
+    events.raise('openPreferences', { reason: 'offline' });
+    // @ts-expect-error a misspelt event name
+    events.raise('contentUpdate', {});
+    events.raise('newVersionAvailable', { latestVersion: '3.0' });
+    expect(heard).not.toHaveBeenCalled();
   });
 });

@@ -1,10 +1,8 @@
 import { createContext, useContext } from 'react';
 import type { ServiceChannels } from '../../common/channels';
+import type { UiEventSource } from '../../common/uiEvents';
 
-/** The UI-wide source of the back end's notifications, keyed by event name. */
-export interface UiEventSource {
-  subscribe(name: string, listener: (detail: unknown) => void): () => void;
-}
+export type { UiEventSource };
 
 /** What the screens reach the back end through: the typed clients and the notification events. */
 export interface UiServices {

@@ -7,18 +7,20 @@ import type {
   UpdateManifestChannel,
   VersionChannel,
 } from '../../common/channels';
+import type { UiEventListener, UiEventName } from '../../common/uiEvents';
 import type { UiEventSource, UiServices } from '../services/ServicesContext';
 
 /** A notification source the test raises events on, as the back end would. */
 export class FakeEventSource implements UiEventSource {
   private readonly listeners = new Map<string, Set<(detail: unknown) => void>>();
 
-  subscribe(name: string, listener: (detail: unknown) => void): () => void {
+  subscribe<K extends UiEventName>(name: K, listener: UiEventListener<K>): () => void {
     const set = this.listeners.get(name) ?? new Set();
-    set.add(listener);
+    const heard = listener as (detail: unknown) => void;
+    set.add(heard);
     this.listeners.set(name, set);
     return () => {
-      set.delete(listener);
+      set.delete(heard);
     };
   }
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { CHANNEL_NAMES } from '../common/channels';
-import { PortRelay, type RelayHost } from './preload';
+import { PortRelay, type RelayHost } from './portRelay';
 
 /** The page's process as the relay sees it: back-end messages, the load event, the page. */
 class FakeProcess implements RelayHost<string> {

@@ -1,7 +1,7 @@
 import { APP_QUIT_MESSAGE, CHANNEL_NAMES } from '../common/channels';
 import type { PageRelay } from '../common/rpc/pageRelay';
 
-/** What the relay needs from the page's process; Electron's preload supplies the real one. */
+/** What the relay needs from the page's process; each of the two relays supplies its own. */
 export interface RelayHost<Port> {
   /** Hears back-end messages under one channel name; gives the function that stops. */
   onBackEndMessage(channelName: string, handler: (ports: readonly Port[]) => void): () => void;

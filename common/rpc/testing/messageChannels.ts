@@ -1,8 +1,10 @@
-import { MessageChannel, type MessagePort } from 'node:worker_threads';
-import { fromEventTargetPort, type RpcPort } from '../../../common/rpc';
+import { fromEventTargetPort, type RpcPort } from '../port';
 
-/** Two connected ends of a real `worker_threads` channel, adapted, with their raw ports. */
-export interface WorkerPortPair {
+/**
+ * Two connected ends of a real message channel, adapted, with their raw ports. Under Node the
+ * global `MessageChannel` is the `worker_threads` one, so the tests of both sides use it.
+ */
+export interface MessagePortPair {
   left: RpcPort;
   right: RpcPort;
   rawLeft: MessagePort;
@@ -10,10 +12,10 @@ export interface WorkerPortPair {
 }
 
 /** Hands out real channels and closes every one of them afterwards. */
-export class WorkerChannels {
+export class MessageChannels {
   private readonly open: MessagePort[] = [];
 
-  pair(): WorkerPortPair {
+  pair(): MessagePortPair {
     const { port1, port2 } = new MessageChannel();
     this.open.push(port1, port2);
     return {
