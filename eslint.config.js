@@ -107,8 +107,7 @@ export default tseslint.config(
   {
     files: ['{main,common,ui,relay}/**/*.{ts,tsx}'],
     ignores: [
-      'main/app/browserMain.ts',
-      'main/app/electronMain.ts',
+      'main/app/entryProcess.ts',
       '**/*.test.{ts,tsx}',
       '**/testing/**',
     ],
