@@ -1,23 +1,12 @@
-import { existsSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import { afterEach, describe, expect, it } from 'vitest';
 import { _electron } from 'playwright-core';
 import type { ElectronApplication } from 'playwright-core';
+import { findElectronBinary } from '../main/shell/electron/electronBinary';
 import { REPO_ROOT } from './harness';
 import type { TemporarySuite } from './fixtures/standInSuite';
 import { temporarySuite } from './fixtures/standInSuite';
 
-/** The Electron binary, when the package was installed with it. */
-function electronBinary(): string | undefined {
-  try {
-    const binary: unknown = createRequire(import.meta.url)('electron');
-    return typeof binary === 'string' && existsSync(binary) ? binary : undefined;
-  } catch {
-    return undefined;
-  }
-}
-
-const electron = electronBinary();
+const electron = findElectronBinary(REPO_ROOT, process.env.ELECTRON_OVERRIDE_DIST_PATH);
 if (!electron) {
   console.info(
     'The Electron binary is not installed: the Electron shell behaviour tests are skipped.',

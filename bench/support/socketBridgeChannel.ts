@@ -60,6 +60,7 @@ export async function browserHostSocketChannel(): Promise<BenchChannel> {
     builtStartPage: startPage,
     contentPolicy: "default-src 'self'",
     logger: silentLogger,
+    env: {},
     browserSetting: 'none',
     token: TOKEN,
     print: () => undefined,

@@ -8,8 +8,11 @@ export class DisposableStore {
 
   /** Keeps a disposer; after dispose() it runs at once. Returns it for chaining. */
   add(disposer: Disposer): Disposer {
-    if (this.disposed) disposer();
-    else this.disposers.push(disposer);
+    if (this.disposed) {
+      disposer();
+    } else {
+      this.disposers.push(disposer);
+    }
     return disposer;
   }
 
@@ -17,17 +20,15 @@ export class DisposableStore {
   dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
-    let firstError: unknown;
-    let failed = false;
+    let failure: { error: unknown } | undefined;
     for (const disposer of this.disposers.splice(0).reverse()) {
       try {
         disposer();
       } catch (error) {
-        if (!failed) firstError = error;
-        failed = true;
+        failure ??= { error };
       }
     }
-    if (failed) throw firstError;
+    if (failure) throw failure.error;
   }
 
   get isDisposed(): boolean {

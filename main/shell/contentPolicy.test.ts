@@ -1,5 +1,8 @@
+import { readFile } from 'node:fs/promises';
 import { describe, expect, it } from 'vitest';
-import { buildContentPolicy } from './contentPolicy';
+import { buildContentPolicy, metaContentPolicy } from './contentPolicy';
+
+const START_PAGE = new URL('../../ui/index.html', import.meta.url);
 
 function directives(policy: string): Map<string, string[]> {
   return new Map(
@@ -50,5 +53,34 @@ describe('buildContentPolicy', () => {
   it('allows no inline or evaluated scripts', () => {
     expect(policy.get('script-src')).not.toContain("'unsafe-inline'");
     expect(policy.get('script-src')).not.toContain("'unsafe-eval'");
+  });
+});
+
+describe('metaContentPolicy', () => {
+  it('leaves out what only a header can carry and keeps the rest in order', () => {
+    expect(
+      metaContentPolicy(
+        "default-src 'self'; frame-ancestors 'none'; Report-URI /r; sandbox; img-src data:;",
+      ),
+    ).toBe("default-src 'self'; img-src data:");
+  });
+});
+
+describe('the start page', () => {
+  it('carries the same policy as the header, in its meta element', async () => {
+    const html = await readFile(START_PAGE, 'utf8');
+    const metas = [
+      ...html.matchAll(/<meta\s+http-equiv="Content-Security-Policy"\s+content="([^"]*)"/gi),
+    ];
+    expect(metas).toHaveLength(1);
+    expect(metas[0]?.[1]).toBe(metaContentPolicy(buildContentPolicy()));
+  });
+
+  it('puts the policy before any script or style of its own', async () => {
+    const html = await readFile(START_PAGE, 'utf8');
+    const policyAt = html.search(/http-equiv="Content-Security-Policy"/i);
+    const firstResource = html.search(/<script|<link|<style/i);
+    expect(policyAt).toBeGreaterThan(-1);
+    expect(firstResource === -1 || policyAt < firstResource).toBe(true);
   });
 });

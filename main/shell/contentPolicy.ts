@@ -60,3 +60,25 @@ export function buildContentPolicy(
 function unique(values: readonly string[]): string[] {
   return [...new Set(values)];
 }
+
+/** Directives that only a response header can carry; a meta element's policy ignores them. */
+const HEADER_ONLY_DIRECTIVES: ReadonlySet<string> = new Set([
+  'frame-ancestors',
+  'report-uri',
+  'sandbox',
+]);
+
+/**
+ * The policy as the page's own meta element carries it: a page loaded from a file gets no
+ * response header, so the start page repeats the policy, less what only a header can say.
+ */
+export function metaContentPolicy(policy: string): string {
+  return policy
+    .split(';')
+    .map((directive) => directive.trim())
+    .filter((directive) => {
+      const name = directive.split(/\s+/, 1)[0]?.toLowerCase() ?? '';
+      return name !== '' && !HEADER_ONLY_DIRECTIVES.has(name);
+    })
+    .join('; ');
+}

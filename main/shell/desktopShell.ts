@@ -1,9 +1,8 @@
+import type { Disposer } from '../lifecycle/disposables';
 import type { PageChannelTarget } from '../rpc/wireServiceChannels';
 
 export type { PageChannelTarget };
-
-/** Ends a subscription or releases what a call set up. */
-export type Disposer = () => void;
+export type { Disposer };
 
 /** The quit that is about to happen; a listener may hold it. */
 export interface WillQuitEvent {

@@ -15,6 +15,11 @@ export class Listeners<Args extends unknown[] = []> {
     for (const listener of [...this.listeners]) listener(...args);
   }
 
+  /** Forgets every listener, as when the event's source goes away. */
+  clear(): void {
+    this.listeners.clear();
+  }
+
   get size(): number {
     return this.listeners.size;
   }

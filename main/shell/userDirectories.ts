@@ -1,6 +1,7 @@
 import path from 'node:path';
 import type { PlatformId } from '../../common/platform';
 import type { Environment } from '../settings';
+import type { UserDirectory } from './desktopShell';
 
 /** The application's name; the per-user data folder carries it. */
 export const APPLICATION_NAME = 'Tolvane Corvantis';
@@ -40,4 +41,23 @@ export function downloadsDir({ platform, env, homeDir }: UserDirectoryInputs): s
   const paths = platform === 'win32' ? path.win32 : path.posix;
   const xdg = platform === 'linux' ? env.XDG_DOWNLOAD_DIR?.trim() : undefined;
   return xdg || paths.join(homeDir, 'Downloads');
+}
+
+/** What the browser host's folders are derived from: the per-user inputs and the temp folder. */
+export interface HostDirectoryInputs extends UserDirectoryInputs {
+  tempDir: string;
+}
+
+/** The folder the shell reports for a user directory, as Electron names them. */
+export function userDirectory(directory: UserDirectory, inputs: HostDirectoryInputs): string {
+  switch (directory) {
+    case 'userData':
+      return userDataDir(inputs);
+    case 'downloads':
+      return downloadsDir(inputs);
+    case 'home':
+      return inputs.homeDir;
+    case 'temp':
+      return inputs.tempDir;
+  }
 }

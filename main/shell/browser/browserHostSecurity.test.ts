@@ -37,6 +37,7 @@ describe('the browser host refuses strangers', () => {
       builtStartPage: site.startPage,
       contentPolicy: buildContentPolicy(),
       logger,
+      env: {},
       browserSetting: 'none',
       token: TOKEN,
       print: () => undefined,

@@ -67,6 +67,7 @@ async function runShell(options: Partial<BrowserShellOptions> = {}): Promise<Run
     print: (line) => printed.push(line),
     exitProcess: (code) => exits.push(code),
     ...options,
+    env: options.env ?? {},
   });
   cleanups.push(async () => {
     shell.exit(0);
@@ -178,6 +179,39 @@ describe('BrowserShell', () => {
     hold();
     shell.quit();
     expect(exits).toEqual([0]);
+  });
+
+  it('cancels a pending grace timer when it exits, so the window never reports closing', async () => {
+    const timers: { fire: () => void; cancelled: boolean }[] = [];
+    const { shell, port } = await runShell({
+      schedule: (callback) => {
+        const timer = { fire: callback, cancelled: false };
+        timers.push(timer);
+        return () => (timer.cancelled = true);
+      },
+    });
+    const closed = vi.fn();
+    shell.onAllWindowsClosed(closed);
+    const relay = await connectRelay(port, pageHeaders(port, TOKEN));
+    await relay.close();
+    await vi.waitFor(() => expect(timers).toHaveLength(1));
+
+    shell.exit(0);
+    expect(timers[0]?.cancelled).toBe(true);
+    expect(shell.windowCount()).toBe(0);
+    expect(closed).not.toHaveBeenCalled();
+  });
+
+  it('ends its pages and stops serving when it exits', async () => {
+    const { shell, port, pages } = await runShell();
+    const relay = await connectRelay(port, pageHeaders(port, TOKEN));
+    await vi.waitFor(() => expect(pages).toHaveLength(1));
+    const ended = new Promise<void>((resolve) => relay.onClose(resolve));
+
+    shell.exit(0);
+    await ended;
+    await vi.waitFor(() => expect(pages[0]?.isDestroyed()).toBe(true));
+    await expect(get(port, '/')).rejects.toThrow();
   });
 
   describe('browser window', () => {

@@ -1,8 +1,8 @@
-import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { WebSocket } from 'ws';
 import type { PlatformId } from '../../../common/platform';
+import { DisposableStore } from '../../lifecycle/disposables';
 import type { Logger } from '../../logging/logger';
 import type { Environment } from '../../settings';
 import type {
@@ -15,28 +15,24 @@ import type {
   PageSource,
   SaveDialogOptions,
   SaveDialogResult,
-  ShellPage,
   ShellWindow,
   UserDirectory,
   WillQuitEvent,
 } from '../desktopShell';
 import { Listeners } from '../listeners';
-import { downloadsDir, userDataDir } from '../userDirectories';
-import type { BrowserSpawner } from './browserWindowProcess';
-import {
-  BrowserWindowProcess,
-  browserArguments,
-  chooseBrowser,
-  isExecutable,
-  spawnBrowser,
-} from './browserWindowProcess';
+import { userDirectory } from '../userDirectories';
+import { BrowserMainWindow } from './browserMainWindow';
+import type { BrowserSpawner, ExecutableCheck } from './browserWindowProcess';
+import { BrowserWindowProcess, isExecutable, spawnBrowser } from './browserWindowProcess';
+import { BrowserWindowOpener } from './browserWindowOpener';
 import type { CommandRunner } from './commandRunner';
 import { runCommand } from './commandRunner';
 import { openWithSystem, showDesktopSaveDialog } from './desktopTools';
 import { HubServer } from './hubServer';
-import { BridgePage } from './socketBridge';
+import { pageOfRelaySocket } from './relaySocket';
+import type { Scheduler } from './scheduler';
+import { scheduleTimeout } from './scheduler';
 import { StaticSite } from './staticFiles';
-import type { ExecutableCheck } from './browserWindowProcess';
 
 /** The line the host always prints, so the hub can be opened from any browser on the machine. */
 export const OPEN_HUB_LINE = 'Open the hub at:';
@@ -50,7 +46,8 @@ export interface BrowserShellOptions {
   builtStartPage: string;
   contentPolicy: string;
   logger: Logger;
-  env?: Environment;
+  /** The process environment: the per-user folders, PATH for the browser, the display. */
+  env: Environment;
   /** `HUB_BROWSER`: a browser's path, or "none". */
   browserSetting?: string | undefined;
   homeDir?: string;
@@ -58,7 +55,6 @@ export interface BrowserShellOptions {
   runningAsRoot?: boolean;
   /** How long a page may be gone (a reload) before the window counts as closed. */
   closeGraceMs?: number;
-  /** Runs a callback after a delay; gives the function that cancels it. */
   schedule?: Scheduler;
   token?: string;
   spawnBrowser?: BrowserSpawner;
@@ -68,14 +64,6 @@ export interface BrowserShellOptions {
   print?: (line: string) => void;
   /** Ends the process. */
   exitProcess?: (code: number) => void;
-}
-
-/** Runs a callback after a delay; gives the function that cancels it. */
-export type Scheduler = (callback: () => void, delayMs: number) => () => void;
-
-function scheduleTimeout(callback: () => void, delayMs: number): () => void {
-  const timer = setTimeout(callback, delayMs);
-  return () => clearTimeout(timer);
 }
 
 type HostState = { kind: 'created' } | { kind: 'ready' } | { kind: 'ending' };
@@ -89,29 +77,50 @@ export class BrowserShell implements DesktopShell {
   readonly facts: ApplicationFacts;
   private state: HostState = { kind: 'created' };
   private readonly server: HubServer;
+  private readonly browserWindow: BrowserWindowOpener;
+  private readonly disposables = new DisposableStore();
   private readonly readyListeners = new Listeners();
   private readonly willQuitListeners = new Listeners<[WillQuitEvent]>();
   private readonly allClosedListeners = new Listeners();
   private readonly pageMessageListeners = new Map<string, Listeners>();
   private window: BrowserMainWindow | undefined;
   private menus: readonly MenuSpec[] = [];
-  private profileDir: string | undefined;
-  private readonly browser: BrowserWindowProcess;
+  private readonly homeDir: string;
+  private readonly tempDir: string;
+  private readonly run: CommandRunner;
 
   constructor(private readonly options: BrowserShellOptions) {
     this.facts = options.facts;
+    this.homeDir = options.homeDir ?? os.homedir();
+    this.tempDir = options.tempDir ?? os.tmpdir();
+    this.run = options.runCommand ?? runCommand;
     this.server = new HubServer({
       contentPolicy: options.contentPolicy,
       logger: options.logger,
       token: options.token,
     });
-    this.server.onConnection((socket) => this.acceptPage(socket));
-    this.browser = new BrowserWindowProcess(options.spawnBrowser ?? spawnBrowser, options.logger);
+    this.browserWindow = new BrowserWindowOpener({
+      platform: options.platform,
+      env: options.env,
+      browserSetting: options.browserSetting,
+      tempDir: this.tempDir,
+      runningAsRoot: options.runningAsRoot ?? process.getuid?.() === 0,
+      canRun: options.canRun ?? isExecutable,
+      process: new BrowserWindowProcess(options.spawnBrowser ?? spawnBrowser, options.logger),
+      logger: options.logger,
+    });
+    // Released last first: the server stops taking pages before the window and browser go.
+    this.disposables.add(() => void this.server.close());
+    this.disposables.add(() => this.browserWindow.dispose());
+    this.disposables.add(() => this.window?.destroy());
+    this.disposables.add(() => this.forgetListeners());
+    this.disposables.add(this.server.onConnection((socket) => this.acceptPage(socket)));
   }
 
   /** Listens on its port and reports ready. */
   async start(): Promise<void> {
     await this.server.listen();
+    if (this.state.kind !== 'created') return;
     this.state = { kind: 'ready' };
     this.readyListeners.emit();
   }
@@ -122,17 +131,12 @@ export class BrowserShell implements DesktopShell {
   }
 
   getPath(directory: UserDirectory): string {
-    const inputs = { platform: this.options.platform, env: this.env, homeDir: this.homeDir };
-    switch (directory) {
-      case 'userData':
-        return userDataDir(inputs);
-      case 'downloads':
-        return downloadsDir(inputs);
-      case 'home':
-        return this.homeDir;
-      case 'temp':
-        return this.tempDir;
-    }
+    return userDirectory(directory, {
+      platform: this.options.platform,
+      env: this.options.env,
+      homeDir: this.homeDir,
+      tempDir: this.tempDir,
+    });
   }
 
   onReady(listener: () => void): Disposer {
@@ -182,7 +186,6 @@ export class BrowserShell implements DesktopShell {
       graceMs: this.options.closeGraceMs ?? 5000,
       schedule: this.options.schedule ?? scheduleTimeout,
       closed: () => this.windowClosed(window),
-      logger: this.options.logger,
     });
     this.window = window;
     return window;
@@ -220,13 +223,15 @@ export class BrowserShell implements DesktopShell {
     if (!held) this.exit(0);
   }
 
+  /** Releases the server, the window, the browser and every listener, then ends the process. */
   exit(code: number): void {
     if (this.state.kind === 'ending') return;
     this.state = { kind: 'ending' };
-    this.window?.destroy();
-    this.browser.close();
-    void this.server.close();
-    if (this.profileDir) this.removeProfile(this.profileDir);
+    try {
+      this.disposables.dispose();
+    } catch (error) {
+      this.options.logger.warn('Failed to release the browser host:', error);
+    }
     (this.options.exitProcess ?? ((exitCode: number) => process.exit(exitCode)))(code);
   }
 
@@ -239,80 +244,26 @@ export class BrowserShell implements DesktopShell {
     }
   }
 
-  // A browser still ending may write into its profile; the hub ends with its code all the same.
-  private removeProfile(folder: string): void {
-    try {
-      rmSync(folder, { recursive: true, force: true, maxRetries: 3 });
-    } catch (error) {
-      this.options.logger.warn('Failed to remove the browser profile:', folder, error);
-    }
-  }
-
-  private get env(): Environment {
-    return this.options.env ?? process.env;
-  }
-
-  private get homeDir(): string {
-    return this.options.homeDir ?? os.homedir();
-  }
-
-  private get tempDir(): string {
-    return this.options.tempDir ?? os.tmpdir();
-  }
-
-  private get run(): CommandRunner {
-    return this.options.runCommand ?? runCommand;
-  }
-
   private async loadPage(settings: MainWindowSettings, source: PageSource): Promise<void> {
-    let startPage: string;
-    if (source.kind === 'url') {
-      // A development server's page has no relay and no token: the built page stands in.
-      this.options.logger.warn('The browser host serves the built UI instead of', source.url);
-      startPage = this.options.builtStartPage;
-    } else {
-      startPage = source.path;
-    }
-    this.server.serve(
-      new StaticSite(
-        path.dirname(startPage),
-        this.options.relayScriptFile,
-        path.basename(startPage),
-      ),
+    const startPage = this.startPageFor(source);
+    const site = new StaticSite(
+      path.dirname(startPage),
+      this.options.relayScriptFile,
+      path.basename(startPage),
     );
+    this.server.serve(site);
     (this.options.print ?? console.log)(`${OPEN_HUB_LINE} ${this.server.address}`);
-    this.openBrowserWindow(settings);
-  }
-
-  private openBrowserWindow(settings: MainWindowSettings): void {
-    const { logger, platform } = this.options;
-    const choice = chooseBrowser(
-      this.options.browserSetting,
-      this.env,
-      platform,
-      this.options.canRun ?? isExecutable,
-    );
-    if (choice.kind === 'none') return;
-    if (choice.kind === 'not-found') {
-      logger.warn('No browser window opened:', choice.reason);
-      return;
-    }
-    if (platform === 'linux' && !this.env.DISPLAY && !this.env.WAYLAND_DISPLAY) {
-      logger.warn('No browser window opened:', 'there is no display');
-      return;
-    }
-    this.profileDir ??= mkdtempSync(path.join(this.tempDir, 'tolvane-hub-browser-'));
-    const args = browserArguments({
-      url: this.server.address,
-      width: settings.width,
-      height: settings.height,
-      profileDir: this.profileDir,
-      runningAsRoot: this.options.runningAsRoot ?? process.getuid?.() === 0,
-    });
-    this.browser.open(choice.path, args, (code) => {
-      logger.info('The browser window ended with code', code);
+    this.browserWindow.open(this.server.address, settings, (code) => {
+      this.options.logger.info('The browser window ended with code', code);
       this.window?.browserEnded();
     });
+  }
+
+  private startPageFor(source: PageSource): string {
+    if (source.kind === 'file') return source.path;
+    // A development server's page has no relay and no token: the built page stands in.
+    this.options.logger.warn('The browser host serves the built UI instead of', source.url);
+    return this.options.builtStartPage;
   }
 
   private acceptPage(socket: WebSocket): void {
@@ -321,99 +272,25 @@ export class BrowserShell implements DesktopShell {
       socket.close();
       return;
     }
-    const page = new BridgePage(socket, {
+    const page = pageOfRelaySocket(socket, {
       oneWayMessage: (name) => this.pageMessageListeners.get(name)?.emit(),
       menuItem: (id) => this.runMenuItem(id),
       openWindow: (url) => window.requestNewWindow(url),
     });
-    socket.on('message', (data, isBinary) => {
-      if (!isBinary) page.receive(data.toString());
-    });
-    socket.on('close', () => page.handleClose());
-    socket.on('error', () => socket.terminate());
     window.pageConnected(page);
   }
 
   private windowClosed(window: BrowserMainWindow): void {
     if (this.window !== window) return;
-    this.browser.close();
+    this.browserWindow.closeWindow();
     this.allClosedListeners.emit();
   }
-}
 
-interface WindowHooks {
-  load(source: PageSource): Promise<void>;
-  graceMs: number;
-  schedule: Scheduler;
-  closed(): void;
-  logger: Logger;
-}
-
-/** The browser's app window as one main window: open while a page is connected or coming back. */
-class BrowserMainWindow implements ShellWindow {
-  private readonly loadedListeners = new Listeners<[ShellPage]>();
-  private readonly pages = new Set<BridgePage>();
-  private newWindowHandler: ((url: string) => void) | undefined;
-  private cancelGrace: (() => void) | undefined;
-  private everConnected = false;
-  private destroyed = false;
-
-  constructor(
-    readonly settings: MainWindowSettings,
-    private readonly hooks: WindowHooks,
-  ) {}
-
-  load(source: PageSource): Promise<void> {
-    return this.hooks.load(source);
-  }
-
-  onPageLoaded(listener: (page: ShellPage) => void): Disposer {
-    return this.loadedListeners.add(listener);
-  }
-
-  setNewWindowHandler(handler: (url: string) => void): void {
-    this.newWindowHandler = handler;
-  }
-
-  /** The page's developer tools are the browser's own. */
-  openDevTools(): void {}
-
-  isDestroyed(): boolean {
-    return this.destroyed;
-  }
-
-  pageConnected(page: BridgePage): void {
-    this.everConnected = true;
-    this.cancelGrace?.();
-    this.cancelGrace = undefined;
-    this.pages.add(page);
-    page.onDestroyed(() => {
-      this.pages.delete(page);
-      if (this.pages.size === 0 && !this.destroyed) {
-        this.cancelGrace = this.hooks.schedule(() => this.close(), this.hooks.graceMs);
-      }
-    });
-    this.loadedListeners.emit(page);
-  }
-
-  /** The browser's process ended: with no page left, the window is gone now. */
-  browserEnded(): void {
-    if (this.everConnected && this.pages.size === 0) this.close();
-  }
-
-  requestNewWindow(url: string): void {
-    this.newWindowHandler?.(url);
-  }
-
-  destroy(): void {
-    this.destroyed = true;
-    this.cancelGrace?.();
-    for (const page of [...this.pages]) page.close();
-  }
-
-  private close(): void {
-    if (this.destroyed) return;
-    this.destroy();
-    this.hooks.closed();
+  private forgetListeners(): void {
+    this.readyListeners.clear();
+    this.willQuitListeners.clear();
+    this.allClosedListeners.clear();
+    this.pageMessageListeners.clear();
+    this.menus = [];
   }
 }

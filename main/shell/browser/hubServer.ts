@@ -6,6 +6,7 @@ import type { Duplex } from 'node:stream';
 import { WebSocketServer } from 'ws';
 import type { WebSocket } from 'ws';
 import { BRIDGE_SOCKET_PATH } from '../../../common/browserBridge';
+import type { Disposer } from '../../lifecycle/disposables';
 import type { Logger } from '../../logging/logger';
 import type { HostIdentity } from './requestGuard';
 import {
@@ -91,8 +92,12 @@ export class HubServer {
     this.site = site;
   }
 
-  onConnection(listener: (socket: WebSocket) => void): void {
+  /** Hands every accepted relay socket to the listener; until then sockets are refused. */
+  onConnection(listener: (socket: WebSocket) => void): Disposer {
     this.connectionListener = listener;
+    return () => {
+      if (this.connectionListener === listener) this.connectionListener = undefined;
+    };
   }
 
   /** Stops accepting and ends every open socket. */

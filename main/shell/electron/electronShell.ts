@@ -1,6 +1,7 @@
 import { BrowserWindow, Menu, app, dialog, ipcMain, nativeImage, session, shell } from 'electron';
-import type { Input, IpcMainEvent } from 'electron';
+import type { Input, IpcMainEvent, WebContents } from 'electron';
 import type { PlatformId } from '../../../common/platform';
+import { DisposableStore } from '../../lifecycle/disposables';
 import type { Logger } from '../../logging/logger';
 import type {
   ApplicationFacts,
@@ -15,6 +16,7 @@ import type {
   UserDirectory,
   WillQuitEvent,
 } from '../desktopShell';
+import { isPagePermissionGranted } from '../pagePermissions';
 import { APPLICATION_NAME } from '../userDirectories';
 import { toElectronTemplate } from './electronMenu';
 import { ElectronMainWindow } from './electronWindow';
@@ -31,6 +33,7 @@ export interface ElectronShellOptions {
 export class ElectronShell implements DesktopShell {
   readonly facts: ApplicationFacts;
   private mainWindow: ElectronMainWindow | undefined;
+  private readonly disposables = new DisposableStore();
 
   constructor(private readonly options: ElectronShellOptions) {
     // The per-user data folder carries this name, as the browser host's does.
@@ -42,7 +45,8 @@ export class ElectronShell implements DesktopShell {
       resourcesFolder: process.resourcesPath,
       isPackaged: app.isPackaged,
     };
-    void app.whenReady().then(() => this.applyContentPolicy());
+    void app.whenReady().then(() => this.secureSession());
+    app.once('quit', () => this.disposables.dispose());
   }
 
   getPath(directory: UserDirectory): string {
@@ -175,12 +179,18 @@ export class ElectronShell implements DesktopShell {
   }
 
   exit(code: number): void {
+    this.disposables.dispose();
     app.exit(code);
   }
 
-  // The page comes from a file, so the policy travels with the main frame's response.
-  private applyContentPolicy(): void {
-    session.defaultSession.webRequest.onHeadersReceived((details, callback) => {
+  /**
+   * The content policy on the main frame's response (the start page's meta element carries it
+   * for a page from a file, which has no response), and every permission the hub does not use
+   * refused.
+   */
+  private secureSession(): void {
+    const { webRequest } = session.defaultSession;
+    webRequest.onHeadersReceived((details, callback) => {
       if (details.resourceType !== 'mainFrame') return callback({});
       callback({
         responseHeaders: {
@@ -189,6 +199,30 @@ export class ElectronShell implements DesktopShell {
         },
       });
     });
+    this.disposables.add(() => webRequest.onHeadersReceived(null));
+    session.defaultSession.setPermissionRequestHandler((contents, permission, callback) => {
+      const granted = this.grants(contents, permission);
+      if (!granted) this.options.logger.warn('Refused a page permission:', permission);
+      callback(granted);
+    });
+    session.defaultSession.setPermissionCheckHandler((contents, permission) =>
+      this.grants(contents, permission),
+    );
+    this.disposables.add(() => {
+      session.defaultSession.setPermissionRequestHandler(null);
+      session.defaultSession.setPermissionCheckHandler(null);
+    });
+  }
+
+  private grants(contents: WebContents | null, permission: string): boolean {
+    const window = this.mainWindow;
+    const fromOwnPage =
+      contents !== null &&
+      window !== undefined &&
+      !window.isDestroyed() &&
+      contents === window.window.webContents &&
+      window.isOwnPage(contents.getURL());
+    return isPagePermissionGranted(permission, fromOwnPage);
   }
 
   private isFromMainPage(event: IpcMainEvent): boolean {

@@ -19,7 +19,10 @@ class ElectronPage implements ShellPage {
   private readonly remotes = new WeakSet<MessagePortMain>();
 
   constructor(private readonly contents: WebContents) {
-    contents.once('destroyed', () => this.destroyedListeners.emit());
+    contents.once('destroyed', () => {
+      this.destroyedListeners.emit();
+      this.destroyedListeners.clear();
+    });
   }
 
   createChannel(): { local: RpcPort; remote: unknown } {
@@ -97,6 +100,11 @@ export class ElectronMainWindow implements ShellWindow {
       this.newWindowHandler?.(event.url);
     });
     contents.on('did-finish-load', () => this.loadedListeners.emit(this.page));
+    // The window's own and its contents' listeners go with them; the hub's go here.
+    this.window.once('closed', () => {
+      this.loadedListeners.clear();
+      this.newWindowHandler = undefined;
+    });
   }
 
   async load(source: PageSource): Promise<void> {

@@ -86,6 +86,8 @@ export interface RelaySocket {
   /** Waits for the first frame that matches. */
   next(match: (frame: HostFrame) => boolean, timeoutMs?: number): Promise<HostFrame>;
   close(): Promise<void>;
+  /** Runs once the socket has closed, from either end. */
+  onClose(listener: () => void): void;
 }
 
 /** Connects to the bridge's socket; fails with the server's answer when it is refused. */
@@ -127,6 +129,10 @@ export function connectRelay(
             waiters.add(check);
             check();
           }),
+        onClose: (listener) => {
+          if (socket.readyState === WebSocket.CLOSED) listener();
+          else socket.once('close', () => listener());
+        },
         close: () =>
           new Promise<void>((closed) => {
             if (socket.readyState === WebSocket.CLOSED) return closed();
