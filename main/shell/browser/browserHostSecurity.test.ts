@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { LaunchChannel } from '../../../common/channels';
+import { idleHubServices } from '../../app/testing/idleServices';
 import { HubApp } from '../../app/hubApp';
+import { idleHubServices } from '../../app/testing/idleServices';
 import { MemoryLogger } from '../../logging/logger';
-import { UiClient } from '../../rpc/uiClient';
 import { wireServiceChannels } from '../../rpc/wireServiceChannels';
 import { buildContentPolicy } from '../contentPolicy';
 import { BrowserShell } from './browserShell';
@@ -56,11 +57,7 @@ describe('the browser host refuses strangers', () => {
       shell,
       logger,
       platform: 'linux',
-      services: {
-        channels: { launch },
-        ui: new UiClient(),
-        launchHistoryClearer: { clearLaunchHistoryIfRequested: async () => undefined },
-      },
+      services: idleHubServices({ channels: { launch } }),
       wireChannels: (page, services, ui) => {
         pagesLoaded += 1;
         return wireServiceChannels(page, services, ui);
