@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { LaunchChannel } from '../../../common/channels';
-import { idleHubServices } from '../../app/testing/idleServices';
 import { HubApp } from '../../app/hubApp';
 import { idleHubServices } from '../../app/testing/idleServices';
 import { MemoryLogger } from '../../logging/logger';
