@@ -6,6 +6,7 @@ import { gunzipSync } from 'node:zlib';
 import { afterEach, describe, expect, it } from 'vitest';
 import { MANIFEST_PATH } from '../common/hosts';
 import { MemoryLogger } from '../main/logging/logger';
+import { TEST_USER_AGENT } from '../main/testing/hostFacts';
 import { VerifiedDownloader } from '../main/updates/download/verifiedDownloader';
 import { isAllowedUrl, updateEndpointsFor } from '../main/updates/manifest/allowedHosts';
 import { httpGetText } from '../main/updates/manifest/httpGet';
@@ -65,8 +66,9 @@ describe('startDemoUpdateServer', () => {
       { url: string; sha256: string }
     >;
     const downloader = new VerifiedDownloader({
-      environment: { HUB_DOWNLOAD_POST_WAIT_MS: '0' },
       logger: new MemoryLogger(),
+      postDownloadWaitMs: 0,
+      userAgent: TEST_USER_AGENT,
     });
     const saved = await downloader.download(
       manifest.linux.url,

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryLogger } from '../logging/logger';
 import { PluginEventBus } from '../plugins/pluginEventBus';
-import type { Environment } from '../settings';
+import { parseSettings, type Environment } from '../settings';
 import { AnalyticsService } from './analyticsService';
 
 const QUEUED = '[analytics] Queued analytics event until plugin is ready';
@@ -35,8 +35,16 @@ afterEach(() => {
   fs.rmSync(dataDir, { recursive: true, force: true });
 });
 
+/** The service as start-up builds it from the settings of an environment. */
 function service(env: Environment = {}): AnalyticsService {
-  return new AnalyticsService({ userDataDir: dataDir, env, events: bus, logger });
+  const { settings } = parseSettings(env);
+  return new AnalyticsService({
+    userDataDir: dataDir,
+    userDataDirSetting: settings.userDataDir,
+    disabledByEnvironment: settings.analyticsDisabledByEnv,
+    events: bus,
+    logger,
+  });
 }
 
 function stored(): string | undefined {
@@ -77,7 +85,13 @@ describe('the stored choice', () => {
   it('keeps the choice in memory when the file cannot be written', async () => {
     const blocker = path.join(dataDir, 'blocker');
     fs.writeFileSync(blocker, '');
-    const analytics = new AnalyticsService({ userDataDir: blocker, env: {}, events: bus, logger });
+    const analytics = new AnalyticsService({
+      userDataDir: blocker,
+      userDataDirSetting: undefined,
+      disabledByEnvironment: false,
+      events: bus,
+      logger,
+    });
     await expect(analytics.setCollectionPreference(false)).resolves.toBeUndefined();
     expect(await analytics.getCollectionPreference()).toBe(false);
     expect(logger.entries).toEqual([]);
@@ -105,8 +119,7 @@ describe('the stored choice', () => {
 describe('the environment switch', () => {
   it('with the empty value turns analytics off, opts out on first use and blocks opting in', async () => {
     fs.writeFileSync(file, '{"collectAnalytics":true}');
-    const env: Record<string, string | undefined> = { TOLVANE_DISABLE_ANALYTICS: '' };
-    const analytics = service(env);
+    const analytics = service({ TOLVANE_DISABLE_ANALYTICS: '' });
 
     expect(await analytics.isEnvDisabled()).toBe(true);
     expect(stored()).toBe('{"collectAnalytics":false}');
@@ -116,10 +129,6 @@ describe('the environment switch', () => {
     await analytics.setCollectionPreference(true);
     expect(stored()).toBeUndefined();
     expect(await analytics.getCollectionPreference()).toBe(false);
-
-    // Read once: removing the variable later changes nothing.
-    delete env.TOLVANE_DISABLE_ANALYTICS;
-    expect(await analytics.isEnvDisabled()).toBe(true);
   });
 
   it('is off when the variable is absent', async () => {

@@ -1,6 +1,7 @@
 import { chmod, mkdir, readFile, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { PlatformId } from '../../common/platform';
 import { MemoryLogger } from '../logging/logger';
 import { DurableJsonStore } from './durableJsonStore';
 import { EnsureDirError } from './ensureDirError';
@@ -104,7 +105,7 @@ describe('atomicWriteJson', () => {
 });
 
 describe('fsyncDir', () => {
-  it.each([
+  it.each<[PlatformId, string[]]>([
     ['linux', ['Failed to open directory for fsync']],
     ['darwin', ['Failed to open directory for fsync']],
     ['win32', []],

@@ -1,4 +1,4 @@
-import { writeFile } from 'node:fs/promises';
+import { mkdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { PlatformId } from '../../common/platform';
@@ -60,15 +60,12 @@ describe('resolveInstallDir', () => {
     'HUB_INSTALL_DIR %s, development %s: %s',
     async (value, development, expected, infos, warnings) => {
       const logger = new MemoryLogger();
-      const env = {
-        HUB_INSTALL_DIR: valueOf(value),
-        NODE_ENV: development ? 'development' : 'production',
-      };
       const dir = await resolveInstallDir({
         platform: 'linux',
         paths: path.posix,
         executablePath,
-        env,
+        installDirSetting: valueOf(value),
+        development,
         logger,
       });
       expect(dir).toBe(expected === 'dir' ? suiteDir : '/opt/suite');
@@ -79,27 +76,28 @@ describe('resolveInstallDir', () => {
     },
   );
 
-  it('reads the variable afresh at every call', async () => {
-    const env: Record<string, string | undefined> = {};
+  it('checks the folder afresh at every call', async () => {
+    const later = path.join(suiteDir, 'later');
     const sources = {
       platform: 'linux' as const,
       paths: path.posix,
       executablePath,
-      env,
+      installDirSetting: later,
+      development: false,
       logger: new MemoryLogger(),
     };
     expect(await resolveInstallDir(sources)).toBe('/opt/suite');
-    env.HUB_INSTALL_DIR = suiteDir;
-    expect(await resolveInstallDir(sources)).toBe(suiteDir);
+    await mkdir(later);
+    expect(await resolveInstallDir(sources)).toBe(later);
   });
 
   it('takes the value untrimmed', async () => {
-    const env = { HUB_INSTALL_DIR: ` ${suiteDir}` };
     const sources = {
       platform: 'linux' as const,
       paths: path.posix,
       executablePath,
-      env,
+      installDirSetting: ` ${suiteDir}`,
+      development: false,
       logger: new MemoryLogger(),
     };
     expect(await resolveInstallDir(sources)).toBe('/opt/suite');

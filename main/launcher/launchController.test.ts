@@ -23,11 +23,18 @@ function controllerFor(platform: PlatformId, installDir: string) {
   const { runners, runs } = scriptedRunners();
   const launcher = createPlatformLauncher(platform, {
     runners,
+    env: {},
     paths: path.posix,
     openPath: async () => '',
   });
-  const env = { HUB_INSTALL_DIR: installDir };
-  return { controller: new LaunchController({ launcher, env, logger: new MemoryLogger() }), runs };
+  const controller = new LaunchController({
+    launcher,
+    executablePath: '/opt/suite/hub/tolvane-hub',
+    installDirSetting: installDir,
+    development: false,
+    logger: new MemoryLogger(),
+  });
+  return { controller, runs };
 }
 
 describe('the launch-info table', () => {
@@ -58,20 +65,27 @@ describe('the launch-info table', () => {
   });
 });
 
-describe('LaunchController', () => {
-  it.each(['aix', 'freebsd', 'sunos', 'android', ''])(
-    'refuses to be created on platform "%s"',
-    (platform) => {
-      expect(() => new LaunchController({ platform })).toThrow(`Unsupported platform: ${platform}`);
-    },
-  );
+describe('createPlatformLauncher', () => {
+  it.each(['aix', 'freebsd', 'sunos', 'android', ''])('refuses platform "%s"', (platform) => {
+    const options = { runners: scriptedRunners().runners, env: {}, openPath: async () => '' };
+    expect(() => createPlatformLauncher(platform, options)).toThrow(
+      `Unsupported platform: ${platform}`,
+    );
+  });
+});
 
+describe('LaunchController', () => {
   it('joins the install directory with the row on Windows by its rules', async () => {
-    const launcher = createPlatformLauncher('win32', { runners: scriptedRunners().runners });
+    const launcher = createPlatformLauncher('win32', {
+      runners: scriptedRunners().runners,
+      env: {},
+      openPath: async () => '',
+    });
     const controller = new LaunchController({
       launcher,
-      env: {},
       executablePath: 'C:\\Suite\\hub\\Hub.exe',
+      installDirSetting: undefined,
+      development: false,
       logger: new MemoryLogger(),
     });
     await expect(controller.buildAppTarget(LAUNCH_INFO.win32.glintry)).resolves.toBe(

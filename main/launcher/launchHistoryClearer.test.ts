@@ -3,15 +3,17 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MemoryLogger, silentLogger } from '../logging/logger';
 import { PluginEventBus } from '../plugins/pluginEventBus';
+import { defaultSettings } from '../settings';
+import { hostPlatform } from '../testing/hostFacts';
 import { DurableJsonStore } from './durableJsonStore';
 import { createLaunchHistoryClearer } from './index';
 import { LaunchHistoryClearer } from './launchHistoryClearer';
 import type { TempDir } from './testing/standIns';
-import { makeTempDir } from './testing/standIns';
+import { makeTempDir, scriptedRunners } from './testing/standIns';
 
 let temp: TempDir;
 let logger: MemoryLogger;
-const store = new DurableJsonStore({ logger: silentLogger });
+const store = new DurableJsonStore({ platform: hostPlatform(), logger: silentLogger });
 
 beforeEach(async () => {
   temp = await makeTempDir();
@@ -19,33 +21,18 @@ beforeEach(async () => {
 });
 afterEach(() => temp.remove());
 
-function clearer(value: string | undefined) {
-  return new LaunchHistoryClearer({
-    userDataDir: temp.path,
-    env: { CLEAR_LAUNCH_HISTORY: value },
-    logger,
-  });
+function clearer(clearRequested: boolean) {
+  return new LaunchHistoryClearer({ userDataDir: temp.path, clearRequested, logger });
 }
 
 const file = () => path.join(temp.path, 'launch_data.json');
 
 describe('LaunchHistoryClearer', () => {
-  it.each<[string | undefined, boolean]>([
-    ['1', true],
-    ['true', true],
-    ['TRUE', true],
-    ['Yes', true],
-    ['on', false],
-    [' 1', false],
-    ['true ', false],
-    ['0', false],
-    ['', false],
-    [undefined, false],
-  ])('CLEAR_LAUNCH_HISTORY=%j clears: %s', async (value, clears) => {
+  it.each([true, false])('asked to clear: %s', async (clears) => {
     await store.atomicWriteJson(file(), { launchedComponents: ['lumivex'] });
     await store.atomicWriteJson(file(), { launchedComponents: ['pulsara'] });
     await writeFile(`${file()}.tmp`, 'leftover');
-    const subject = clearer(value);
+    const subject = clearer(clears);
     expect(subject.shouldClearOnStartup()).toBe(clears);
 
     await subject.clearLaunchHistoryIfRequested();
@@ -59,7 +46,7 @@ describe('LaunchHistoryClearer', () => {
   });
 
   it('counts files that do not exist as deleted', async () => {
-    await clearer('yes').clearLaunchHistoryIfRequested();
+    await clearer(true).clearLaunchHistoryIfRequested();
     expect(logger.messages('info')).toEqual([
       'Launch history cleared on startup due to CLEAR_LAUNCH_HISTORY flag.',
     ]);
@@ -68,7 +55,7 @@ describe('LaunchHistoryClearer', () => {
   it('deletes what it can and names what it could not', async () => {
     await mkdir(path.join(file(), 'held'), { recursive: true });
     await writeFile(`${file()}.bak`, '{}');
-    await clearer('1').clearLaunchHistoryIfRequested();
+    await clearer(true).clearLaunchHistoryIfRequested();
     expect(await store.exists(`${file()}.bak`)).toBe(false);
     expect(logger.messages('warn')).toEqual([
       'Failed to remove launch history file',
@@ -88,7 +75,9 @@ describe('LaunchHistoryClearer', () => {
       openPath: async () => '',
       logger,
       eventBus: new PluginEventBus(),
-      env: { CLEAR_LAUNCH_HISTORY: 'true' },
+      settings: defaultSettings({ clearLaunchHistory: true }),
+      environment: {},
+      runners: scriptedRunners().runners,
     });
     await fromDeps.clearLaunchHistoryIfRequested();
     expect(await store.exists(file())).toBe(false);

@@ -3,6 +3,7 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { ComponentKey } from '../../common/components';
 import { silentLogger } from '../logging/logger';
+import { hostPlatform } from '../testing/hostFacts';
 import { DurableJsonStore } from './durableJsonStore';
 import type { HistoryDocumentStore } from './launchHistoryStore';
 import { LaunchHistoryStore } from './launchHistoryStore';
@@ -21,7 +22,7 @@ function historyIn(dir = temp.path, store?: HistoryDocumentStore) {
   return new LaunchHistoryStore({
     userDataDir: dir,
     hubVersion: '2.4.0',
-    store: store ?? new DurableJsonStore({ logger: silentLogger }),
+    store: store ?? new DurableJsonStore({ platform: hostPlatform(), logger: silentLogger }),
   });
 }
 
@@ -39,7 +40,11 @@ describe('LaunchHistoryStore', () => {
   });
 
   it('uses "0.0.0" when the application reports no version', async () => {
-    const history = new LaunchHistoryStore({ userDataDir: temp.path, hubVersion: '' });
+    const history = new LaunchHistoryStore({
+      userDataDir: temp.path,
+      hubVersion: '',
+      store: new DurableJsonStore({ platform: hostPlatform(), logger: silentLogger }),
+    });
     await expect(history.recordLaunch('shadrel')).resolves.toEqual({
       version: '0.0.0',
       launchedComponents: ['shadrel'],
@@ -140,7 +145,7 @@ describe('LaunchHistoryStore', () => {
   });
 
   it('keeps five quick launches one write at a time and ends with the newest record', async () => {
-    const real = new DurableJsonStore({ logger: silentLogger });
+    const real = new DurableJsonStore({ platform: hostPlatform(), logger: silentLogger });
     let active = 0;
     let overlaps = 0;
     const written: unknown[] = [];

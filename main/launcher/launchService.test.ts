@@ -4,11 +4,15 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { ComponentKey } from '../../common/components';
 import { MemoryLogger } from '../logging/logger';
 import { PluginEventBus } from '../plugins/pluginEventBus';
+import { defaultSettings } from '../settings';
+import { DurableJsonStore } from './durableJsonStore';
 import { createLaunchService } from './index';
 import type { LauncherDependencies } from './index';
 import { LaunchController } from './launchController';
 import { LaunchHistoryStore } from './launchHistoryStore';
 import { LaunchService } from './launchService';
+import { LinuxLauncher } from './linuxLauncher';
+import { systemRunners } from './processRunners';
 import type { TempDir } from './testing/standIns';
 import { writeStandInTerminal } from './testing/standInTerminal';
 import { buildInstallFolder, makeTempDir, waitForFile } from './testing/standIns';
@@ -41,7 +45,9 @@ async function service(overrides: Partial<LauncherDependencies> = {}) {
     openPath: async () => 'no shell',
     logger,
     eventBus: bus,
-    env: { PATH: process.env.PATH, HUB_INSTALL_DIR: installDir },
+    settings: defaultSettings({ installDir }),
+    environment: { PATH: process.env.PATH },
+    runners: systemRunners,
     ...overrides,
   };
   return {
@@ -152,9 +158,20 @@ describe('LaunchService', () => {
         throw new TypeError('controller fault');
       }
     }
-    const history = new LaunchHistoryStore({ userDataDir: temp.path, hubVersion: '2.4.0' });
+    const history = new LaunchHistoryStore({
+      userDataDir: temp.path,
+      hubVersion: '2.4.0',
+      store: new DurableJsonStore({ platform: 'linux', logger }),
+    });
+    const controller = new BrokenController({
+      launcher: new LinuxLauncher({ runners: systemRunners, env: {} }),
+      executablePath: '/nowhere/hub/hub',
+      installDirSetting: undefined,
+      development: false,
+      logger,
+    });
     const launch = new LaunchService({
-      controller: new BrokenController({ platform: 'linux', logger }),
+      controller,
       history,
       eventBus: bus,
       logger,
@@ -165,17 +182,14 @@ describe('LaunchService', () => {
     await expect(history.get()).resolves.toEqual({ version: '2.4.0', launchedComponents: [] });
   });
 
-  it('refuses to start on an unsupported platform', async () => {
-    await expect(service({ platform: 'haiku' })).rejects.toThrow('Unsupported platform: haiku');
-  });
-
   it('opens macOS bundles through the open-path operation it was given', async () => {
     const opened: string[] = [];
     const installDir = path.join(temp.path, 'mac');
     await buildInstallFolder(installDir, 'darwin', ['pulsara_cli']);
     const { launch, historyFile } = await service({
       platform: 'darwin',
-      env: { HUB_INSTALL_DIR: installDir },
+      settings: defaultSettings({ installDir }),
+      environment: {},
       openPath: async (target) => {
         opened.push(target);
         return '';
@@ -192,11 +206,8 @@ describe('LaunchService', () => {
     const installDir = path.join(temp.path, 'suite');
     const record = path.join(temp.path, 'terminal');
     const { launch, historyFile } = await service({
-      env: {
-        PATH: `${binDir}:${process.env.PATH ?? ''}`,
-        HUB_INSTALL_DIR: installDir,
-        TERMINAL_RECORD: record,
-      },
+      settings: defaultSettings({ installDir }),
+      environment: { PATH: `${binDir}:${process.env.PATH ?? ''}`, TERMINAL_RECORD: record },
     });
     await buildInstallFolder(installDir, 'linux', ['shadrel']);
     await expect(launch.launchCLI('shadrel')).resolves.toEqual({

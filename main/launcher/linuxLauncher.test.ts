@@ -3,7 +3,8 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MemoryLogger } from '../logging/logger';
 import { LaunchController } from './launchController';
-import { TERMINAL_SCRIPT, withLibraryPath } from './linuxLauncher';
+import { LinuxLauncher, TERMINAL_SCRIPT, withLibraryPath } from './linuxLauncher';
+import { systemRunners } from './processRunners';
 import { buildInstallFolder, makeTempDir, waitForFile, writeExecutable } from './testing/standIns';
 import type { TempDir } from './testing/standIns';
 import { writeStandInTerminal } from './testing/standInTerminal';
@@ -24,18 +25,17 @@ async function suiteAt(folderName: string) {
   const record = path.join(temp.path, 'record');
   const env: Record<string, string | undefined> = {
     ...process.env,
-    HUB_INSTALL_DIR: installDir,
     PATH: `${binDir}:${process.env.PATH ?? ''}`,
     TOOL_RECORD: `${record}.tool`,
     TERMINAL_RECORD: `${record}.terminal`,
-    NODE_ENV: 'test',
   };
   delete env.LD_LIBRARY_PATH;
   const controller = new LaunchController({
-    platform: 'linux',
-    env,
-    logger: new MemoryLogger(),
+    launcher: new LinuxLauncher({ runners: systemRunners, env }),
     executablePath: '/nowhere/hub/hub',
+    installDirSetting: installDir,
+    development: false,
+    logger: new MemoryLogger(),
   });
   return { installDir, env, controller, record };
 }

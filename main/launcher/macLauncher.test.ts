@@ -3,9 +3,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MemoryLogger } from '../logging/logger';
 import { LaunchController } from './launchController';
 import { MacLauncher } from './macLauncher';
-import { openWithSystemOpen } from './openPath';
 import type { OpenPath } from './openPath';
-import type { ScriptedReport, TempDir } from './testing/standIns';
+import type { TempDir } from './testing/standIns';
 import { buildInstallFolder, makeTempDir, scriptedRunners } from './testing/standIns';
 
 let temp: TempDir;
@@ -21,13 +20,19 @@ async function macSuite(openPath: OpenPath) {
   const { runners, runs } = scriptedRunners();
   const launcher = new MacLauncher({
     runners,
+    env: {},
     openPath: (target) => {
       opened.push(target);
       return openPath(target);
     },
   });
-  const env = { HUB_INSTALL_DIR: installDir };
-  const controller = new LaunchController({ launcher, env, logger: new MemoryLogger() });
+  const controller = new LaunchController({
+    launcher,
+    executablePath: '/nowhere/hub/Hub.app/Contents/MacOS/Hub',
+    installDirSetting: installDir,
+    development: false,
+    logger: new MemoryLogger(),
+  });
   return { installDir, controller, opened, runs };
 }
 
@@ -70,31 +75,4 @@ describe('MacLauncher', () => {
       message,
     });
   });
-
-  it.each<[string, ScriptedReport[], string]>([
-    ['success', [{ kind: 'started' }, { kind: 'finished' }], ''],
-    [
-      'failure',
-      [
-        {
-          kind: 'finished',
-          errorMessage: 'open exited with code 1',
-          stderr: 'The file does not exist.\n',
-        },
-      ],
-      'The file does not exist.',
-    ],
-    ['no open tool', [{ kind: 'startFailed', message: 'spawn open ENOENT' }], 'spawn open ENOENT'],
-  ])(
-    'reaches the system "open" tool without a desktop shell: %s',
-    async (_name, script, errorText) => {
-      const { runners, runs } = scriptedRunners(script);
-      await expect(openWithSystemOpen(runners.executable)('/Apps/Lumivex.app')).resolves.toBe(
-        errorText,
-      );
-      expect(runs).toEqual([
-        { runner: 'executable', file: 'open', args: ['/Apps/Lumivex.app'], options: {} },
-      ]);
-    },
-  );
 });

@@ -3,7 +3,7 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MemoryLogger } from '../logging/logger';
 import { LaunchController } from './launchController';
-import { runShellCommand } from './processRunners';
+import { runExecutable, runShellCommand } from './processRunners';
 import type { ScriptedReport, TempDir } from './testing/standIns';
 import {
   buildInstallFolder,
@@ -25,10 +25,24 @@ async function windowsSuite(folderName = 'suite', script?: ScriptedReport[]) {
   const installDir = path.join(temp.path, folderName);
   await buildInstallFolder(installDir, 'win32');
   const { runners, runs } = scriptedRunners(script);
-  const env = { HUB_INSTALL_DIR: installDir, SystemRoot: 'C:\\Windows' };
+  const env = { SystemRoot: 'C:\\Windows' };
   const launcher = new WindowsLauncher({ runners, env, paths: path.posix });
-  const controller = new LaunchController({ launcher, env, logger: new MemoryLogger() });
-  return { installDir, controller, runs, env };
+  return {
+    installDir,
+    controller: controllerOf(launcher, installDir),
+    runs,
+    env,
+  };
+}
+
+function controllerOf(launcher: WindowsLauncher, installDir: string): LaunchController {
+  return new LaunchController({
+    launcher,
+    executablePath: '/nowhere/hub/Hub.exe',
+    installDirSetting: installDir,
+    development: false,
+    logger: new MemoryLogger(),
+  });
 }
 
 describe('WindowsLauncher', () => {
@@ -116,7 +130,7 @@ describe('WindowsLauncher', () => {
 
   it('refuses a UNC folder with a clear outcome before starting anything', async () => {
     const { runners, runs } = scriptedRunners();
-    const launcher = new WindowsLauncher({ runners });
+    const launcher = new WindowsLauncher({ runners, env: {} });
     const dir = '\\\\server\\share\\suite\\shadrel';
     await expect(launcher.launchCLI(dir, 'hint')).resolves.toEqual({
       success: false,
@@ -135,17 +149,13 @@ describe('WindowsLauncher', () => {
     );
     const installDir = path.join(temp.path, `inst'; touch pwned #`);
     await buildInstallFolder(installDir, 'win32', ['shadrel']);
-    const env = {
-      ...process.env,
-      PATH: `${binDir}:${process.env.PATH ?? ''}`,
-      HUB_INSTALL_DIR: installDir,
-    };
+    const env = { ...process.env, PATH: `${binDir}:${process.env.PATH ?? ''}` };
     const launcher = new WindowsLauncher({
-      runners: { shell: runShellCommand },
+      runners: { shell: runShellCommand, executable: runExecutable },
       env,
       paths: path.posix,
     });
-    const controller = new LaunchController({ launcher, env, logger: new MemoryLogger() });
+    const controller = controllerOf(launcher, installDir);
     const dir = path.join(installDir, 'shadrel');
 
     await expect(controller.handleCliLaunch('shadrel')).resolves.toEqual({

@@ -27,7 +27,7 @@ async function main() {
   events.on('trace', (entry) => trace.push(entry));
   const manager = new PluginManager({
     baseDir: process.argv[2] ?? '',
-    disablePlugins: undefined,
+    disablePlugins: false,
     logger: silentLogger,
   });
   const context = createPluginContext({

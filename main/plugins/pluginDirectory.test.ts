@@ -83,7 +83,7 @@ describe('resolvePluginDirectory in a packaged run', () => {
       { level: 'info', message: '[plugins] External plugin directory:', values: [expected] },
     ]);
 
-    const manager = new PluginManager({ baseDir: chosen, disablePlugins: undefined, logger });
+    const manager = new PluginManager({ baseDir: chosen, disablePlugins: false, logger });
     await manager.loadAll(
       createPluginContext({
         appVersion: '1.0.0',

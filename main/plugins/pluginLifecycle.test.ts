@@ -35,15 +35,16 @@ afterEach(async () => {
   await temp.remove();
 });
 
-function startup(options: { env?: Record<string, string>; disablePlugins?: string } = {}) {
+function startup(options: { analyticsDisabledByEnv?: boolean; disablePlugins?: boolean } = {}) {
   const manager = new PluginManager({
     baseDir: pluginDir,
-    disablePlugins: options.disablePlugins,
+    disablePlugins: options.disablePlugins ?? false,
     logger,
   });
   const analytics = new AnalyticsService({
     userDataDir: path.join(temp.path, 'data'),
-    env: options.env ?? {},
+    userDataDirSetting: undefined,
+    disabledByEnvironment: options.analyticsDisabledByEnv ?? false,
     events: bus,
     logger,
   });
@@ -68,7 +69,7 @@ describe('loadPluginsAtStartup', () => {
         ctx.events.emit('trace', { isDev: ctx.isDev, analyticsDisabled: ctx.analyticsDisabled });
       } };`,
     });
-    const { analytics, run } = startup({ env: { TOLVANE_DISABLE_ANALYTICS: 'yes' } });
+    const { analytics, run } = startup({ analyticsDisabledByEnv: true });
     await run();
     expect(trace).toEqual([{ isDev: true, analyticsDisabled: true }]);
     expect(await analytics.isPluginReady()).toBe(true);
@@ -97,7 +98,7 @@ describe('loadPluginsAtStartup', () => {
   it('with HUB_DISABLE_PLUGINS set, stores the opt-out about a second later', async () => {
     vi.useFakeTimers();
     await writePlugin(pluginDir, 'analytics', { 'plugin.js': tracingPluginSource('analytics') });
-    const { run } = startup({ disablePlugins: '1' });
+    const { run } = startup({ disablePlugins: true });
     await run();
     expect(trace).toEqual([]);
     expect(fs.existsSync(preferencesFile())).toBe(false);
@@ -112,7 +113,7 @@ describe('will-quit', () => {
     await writePlugin(pluginDir, 'two', {
       'plugin.js': tracingPluginSource('two', { deactivate: "throw new Error('stuck');" }),
     });
-    const manager = new PluginManager({ baseDir: pluginDir, disablePlugins: undefined, logger });
+    const manager = new PluginManager({ baseDir: pluginDir, disablePlugins: false, logger });
     const context = createPluginContext({
       appVersion: '1.0.0',
       isDev: false,

@@ -1,6 +1,6 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryLogger } from '../logging/logger';
 import { createPluginContext, type PluginContext } from './pluginContract';
 import { PluginEventBus } from './pluginEventBus';
@@ -21,10 +21,10 @@ let bus: PluginEventBus;
 let trace: unknown[];
 let context: PluginContext;
 
-function manager(options: { disablePlugins?: string; baseDir?: string } = {}): PluginManager {
+function manager(options: { disablePlugins?: boolean; baseDir?: string } = {}): PluginManager {
   return new PluginManager({
     baseDir: options.baseDir ?? temp.path,
-    disablePlugins: options.disablePlugins,
+    disablePlugins: options.disablePlugins ?? false,
     logger,
   });
 }
@@ -134,10 +134,19 @@ describe('PluginManager.loadAll', () => {
   it('waits for an activate that completes later', async () => {
     await writePlugin(temp.path, 'analytics', {
       'plugin.js': tracingPluginSource('analytics', {
-        activate: 'await new Promise((resolve) => setTimeout(resolve, 20));',
+        activate: "await new Promise((resolve) => ctx.events.on('go', resolve));",
       }),
     });
-    await manager().loadAll(context);
+    let loaded = false;
+    const loading = manager()
+      .loadAll(context)
+      .then(() => {
+        loaded = true;
+      });
+    await vi.waitFor(() => expect(bus.listenerCount('go')).toBe(1));
+    expect(loaded).toBe(false);
+    bus.emit('go');
+    await loading;
     expect(trace).toEqual(['activate:analytics:1.2.3']);
   });
 
@@ -174,19 +183,13 @@ describe('PluginManager.loadAll', () => {
     expect(trace).toEqual(['named']);
   });
 
-  it.each(['0', 'false', ' '])('loads nothing when HUB_DISABLE_PLUGINS is %j', async (value) => {
+  it('loads nothing when HUB_DISABLE_PLUGINS is set', async () => {
     await writePlugin(temp.path, 'analytics', { 'plugin.js': tracingPluginSource('analytics') });
-    const plugins = manager({ disablePlugins: value });
+    const plugins = manager({ disablePlugins: true });
     await plugins.loadAll(context);
     expect(logger.messages()).toEqual(['[plugins] Skipped (HUB_DISABLE_PLUGINS set)']);
     expect(trace).toEqual([]);
     expect(plugins.getPluginStatus('analytics')).toEqual(NOT_SEEN);
-  });
-
-  it('treats an empty HUB_DISABLE_PLUGINS as unset', async () => {
-    await writePlugin(temp.path, 'analytics', { 'plugin.js': tracingPluginSource('analytics') });
-    await manager({ disablePlugins: '' }).loadAll(context);
-    expect(trace).toEqual(['activate:analytics:1.2.3']);
   });
 
   it('warns about an unreadable directory and finds nothing', async () => {

@@ -43,10 +43,16 @@ it('records every usage event it hears until it is deactivated', async () => {
   const bus = new PluginEventBus();
   const manager = new PluginManager({
     baseDir: path.join(temp.path, 'plugins'),
-    disablePlugins: undefined,
+    disablePlugins: false,
     logger,
   });
-  const analytics = new AnalyticsService({ userDataDir: dataDir, env: {}, events: bus, logger });
+  const analytics = new AnalyticsService({
+    userDataDir: dataDir,
+    userDataDirSetting: undefined,
+    disabledByEnvironment: false,
+    events: bus,
+    logger,
+  });
 
   await analytics.sendEvent('analytics:docs-article-read', { article: 'getting-started' });
   await loadPluginsAtStartup({
@@ -88,12 +94,13 @@ it('keeps a failing write from reaching the emitter', async () => {
   const bus = new PluginEventBus();
   const manager = new PluginManager({
     baseDir: path.join(temp.path, 'plugins'),
-    disablePlugins: undefined,
+    disablePlugins: false,
     logger,
   });
   const analytics = new AnalyticsService({
     userDataDir: temp.path,
-    env: {},
+    userDataDirSetting: undefined,
+    disabledByEnvironment: false,
     events: bus,
     logger,
   });

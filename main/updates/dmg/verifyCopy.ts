@@ -3,7 +3,6 @@ import type { Stats } from 'node:fs';
 import { join } from 'node:path';
 import { errorMessage } from '../../../common/errorMessage';
 
-
 function expectSameKind(source: Stats, destination: Stats, path: string): void {
   if (source.isDirectory()) {
     if (!destination.isDirectory()) throw new Error(`Expected directory at ${path}`);
@@ -47,7 +46,9 @@ export async function verifyCopy(source: string, destination: string): Promise<v
       expectSameKind(sourceEntry, await lstat(path), path);
       if (sourceEntry.isDirectory()) await verifySecondLevel(join(source, name), path);
     } catch (error) {
-      throw new Error(`Missing or mismatched item: ${path} (${errorMessage(error)})`, { cause: error });
+      throw new Error(`Missing or mismatched item: ${path} (${errorMessage(error)})`, {
+        cause: error,
+      });
     }
   }
 }

@@ -7,6 +7,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryLogger } from '../../logging/logger';
+import { parseSettings } from '../../settings';
+import { TEST_USER_AGENT } from '../../testing/hostFacts';
+import { systemTimers, type TimerHandle, type Timers } from '../../time/timers';
 import {
   closedPort,
   startHttpServer,
@@ -58,10 +61,11 @@ function redirect(path: string, location: string, status = 302): void {
   );
 }
 
-function downloader(options: VerifiedDownloaderOptions = {}): VerifiedDownloader {
+function downloader(options: Partial<VerifiedDownloaderOptions> = {}): VerifiedDownloader {
   return new VerifiedDownloader({
     logger,
-    environment: { HUB_DOWNLOAD_POST_WAIT_MS: '0' },
+    postDownloadWaitMs: 0,
+    userAgent: TEST_USER_AGENT,
     httpsAgent: trustingAgent,
     ...options,
   });
@@ -132,11 +136,9 @@ describe('VerifiedDownloader: request headers', () => {
     const body = randomBytes(100);
     redirect('/start', '/final');
     serve('/final', body);
+    const { packageVersion } = parseSettings(env).settings;
     await downloader({
-      environment: { HUB_DOWNLOAD_POST_WAIT_MS: '0', ...env },
-      platform: 'darwin',
-      arch: 'arm64',
-      runtime: 'node/20.0.0',
+      userAgent: { packageVersion, platform: 'darwin', arch: 'arm64', runtime: 'node/20.0.0' },
     }).download(`${httpServer.origin}/start`, 'f.bin', dir, sha256(body), undefined, {
       'X-Channel': 'stable',
     });
@@ -472,24 +474,27 @@ describe('VerifiedDownloader: progress and the finished file', () => {
     );
   });
 
-  it('pauses as long as HUB_DOWNLOAD_POST_WAIT_MS asks, 2000 ms when it is absent', async () => {
+  it.each([
+    [2000, [120_000, 2000]],
+    [0, [120_000]],
+  ])('pauses %i ms after the download as it is told', async (postDownloadWaitMs, expected) => {
     const body = randomBytes(20_000);
     serve('/f', body);
     const delays: number[] = [];
-    const timers = {
-      setTimeout: (callback: () => void, ms: number) => {
+    const timers: Timers = {
+      ...systemTimers,
+      setTimeout: (callback, ms) => {
         delays.push(ms);
-        return setTimeout(callback, ms === 2000 ? 0 : ms);
+        return systemTimers.setTimeout(callback, ms === 2000 ? 0 : ms);
       },
-      clearTimeout: (handle: unknown) => clearTimeout(handle as NodeJS.Timeout),
     };
-    await downloader({ environment: {}, timers, connectTimeoutMs: 0 }).download(
+    await downloader({ postDownloadWaitMs, timers, connectTimeoutMs: 0 }).download(
       `${httpServer.origin}/f`,
       'f',
       dir,
       sha256(body),
     );
-    expect(delays).toEqual([120_000, 2000]);
+    expect(delays).toEqual(expected);
   });
 });
 
@@ -503,19 +508,20 @@ describe('VerifiedDownloader: timers', () => {
     serve('/ok', body);
     routes.set('/missing', (_request, response) => response.writeHead(404).end('gone'));
     redirect('/moved', '/ok');
-    const live = new Set<NodeJS.Timeout>();
-    const timers = {
-      setTimeout: (callback: () => void, ms: number) => {
-        const handle: NodeJS.Timeout = setTimeout(() => {
+    const live = new Set<TimerHandle>();
+    const timers: Timers = {
+      ...systemTimers,
+      setTimeout: (callback, ms) => {
+        const handle = systemTimers.setTimeout(() => {
           live.delete(handle);
           callback();
         }, ms);
         live.add(handle);
         return handle;
       },
-      clearTimeout: (handle: unknown) => {
-        live.delete(handle as NodeJS.Timeout);
-        clearTimeout(handle as NodeJS.Timeout);
+      clearTimeout: (handle) => {
+        live.delete(handle);
+        systemTimers.clearTimeout(handle);
       },
     };
     const result = downloader({ timers }).download(

@@ -18,7 +18,6 @@ export interface InstallLocationChooserOptions {
   fileExists: (filePath: string) => boolean;
 }
 
-
 /**
  * Asks the user where the installer file goes, through the shell's Save dialog. The dialog's
  * own overwrite confirmation is the only one; on Windows a path the installer cannot use

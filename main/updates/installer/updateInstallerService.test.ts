@@ -6,7 +6,9 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { InstallResult, UpdateManifest } from '../../../common/updates';
+import type { PlatformId } from '../../../common/platform';
 import { MemoryLogger } from '../../logging/logger';
+import { TEST_USER_AGENT } from '../../testing/hostFacts';
 import { VerifiedDownloader } from '../download/verifiedDownloader';
 import { LastManifestSlot } from '../manifest/lastManifest';
 import { pathRulesFor } from './fileNames';
@@ -14,6 +16,7 @@ import type {
   DownloadProgressReport,
   Downloader,
   InstallerDialogs,
+  InstallerDirectories,
   SaveDialogAnswer,
   SaveDialogRequest,
 } from './installerPorts';
@@ -72,7 +75,7 @@ class HeldDownloader implements Downloader {
   private progress?: (report: DownloadProgressReport) => void;
   private outcome?: Deferred<string>;
 
-  constructor(private readonly platform: string) {}
+  constructor(private readonly platform: PlatformId) {}
 
   download(
     url: string,
@@ -122,7 +125,11 @@ const settle = () => new Promise((resolve) => setImmediate(resolve));
 
 const FIXED_NOW = new Date('2025-03-04T05:06:07.089Z');
 
-function setUp(platform: string, overrides: Partial<UpdateInstallerServiceOptions> = {}) {
+type Overrides = Partial<Omit<UpdateInstallerServiceOptions, 'directories'>> & {
+  directories?: Partial<InstallerDirectories>;
+};
+
+function setUp(platform: PlatformId, overrides: Overrides = {}) {
   const slot = new LastManifestSlot();
   const downloader = new HeldDownloader(platform);
   const installer = new HeldInstaller();
@@ -135,10 +142,16 @@ function setUp(platform: string, overrides: Partial<UpdateInstallerServiceOption
     downloader,
     diskImageInstaller: installer,
     windowsInstaller: installer,
-    directories: { userData: () => userData, temp: () => path.join(base, 'temp') },
     now: () => FIXED_NOW,
     logger,
     ...overrides,
+    directories: {
+      userData: () => userData,
+      downloads: () => undefined,
+      home: () => path.join(base, 'home'),
+      temp: () => path.join(base, 'temp'),
+      ...overrides.directories,
+    },
   });
   return { service, slot, downloader, installer, logger, userData };
 }
@@ -381,7 +394,8 @@ describe('UpdateInstallerService early endings', () => {
   });
 
   it('on an unsupported platform', async () => {
-    const { service, slot } = setUp('freebsd');
+    // A value from outside the type, as an untyped caller could hand it in.
+    const { service, slot } = setUp('freebsd' as PlatformId);
     slot.set(manifest());
     expect(await service.downloadAndInstallLatest()).toEqual({
       success: false,
@@ -475,8 +489,9 @@ describe('UpdateInstallerService with the real downloader', () => {
 
   function realSetUp(sha256: string) {
     const downloader = new VerifiedDownloader({
-      environment: { HUB_DOWNLOAD_POST_WAIT_MS: '0' },
       logger: new MemoryLogger(),
+      postDownloadWaitMs: 0,
+      userAgent: TEST_USER_AGENT,
     });
     const setup = setUp('linux', { downloader });
     setup.slot.set({ ...manifest(), linux: { url, sha256 } });
@@ -631,7 +646,7 @@ describe('chooseInstallDirectory', () => {
     expect(script.boxes).toEqual([]);
   });
 
-  it.each([
+  it.each<[PlatformId, string, string]>([
     ['linux', '/home/me/release.tar.gz', '/home/me/release.tar.gz.tgz'],
     ['darwin', '/Users/me/release.DMG', '/Users/me/release.DMG'],
   ])('%s: applies the extension rule to %s', async (platform, chosen, expected) => {

@@ -47,7 +47,7 @@ function json(body: unknown): Route {
   };
 }
 
-function setUp(options: UpdateManifestServiceOptions & { installed?: SuiteVersion } = {}) {
+function setUp(options: Partial<UpdateManifestServiceOptions> & { installed?: SuiteVersion } = {}) {
   const logger = new MemoryLogger();
   const slot = new LastManifestSlot();
   const updates: Array<[SuiteVersion, string]> = [];
@@ -230,7 +230,7 @@ describe('UpdateManifestService with the remote manifest', () => {
 describe('UpdateManifestService comparison', () => {
   async function check(
     version: string,
-    options: UpdateManifestServiceOptions & { installed?: SuiteVersion } = {},
+    options: Partial<UpdateManifestServiceOptions> & { installed?: SuiteVersion } = {},
   ) {
     const body = JSON.stringify({ ...validDocument(), version });
     const setup = setUp({ httpGet: async () => ({ status: 200, body }), ...options });

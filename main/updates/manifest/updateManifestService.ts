@@ -36,7 +36,6 @@ export interface UpdateManifestServiceOptions {
   logger?: Logger;
 }
 
-
 function parseJson(text: string): unknown {
   return JSON.parse(text) as unknown;
 }

@@ -193,7 +193,11 @@ describe('VersionController readme search', () => {
 
   it('resolves once: later readme changes are not seen', () => {
     layout({ 'first/readme.txt': '1.2' });
-    const controller = new VersionController({ argv: [], readmeRoots: [at('first')] });
+    const controller = new VersionController({
+      argv: [],
+      readmeRoots: [at('first')],
+      logger: new MemoryLogger(),
+    });
     fs.writeFileSync(at('first/readme.txt'), '9.9');
     expect(controller.getVersion()).toEqual({ major: 1, minor: 2 });
   });
@@ -230,7 +234,11 @@ describe('defaultReadmeRoots', () => {
 
 describe('VersionService', () => {
   it('answers with a copy of the controller version', async () => {
-    const controller = new VersionController({ argv: ['--cv-version=3.7'], readmeRoots: [] });
+    const controller = new VersionController({
+      argv: ['--cv-version=3.7'],
+      readmeRoots: [],
+      logger: new MemoryLogger(),
+    });
     const service = new VersionService(controller);
     const first = await service.getVersion();
     first.major = 99;

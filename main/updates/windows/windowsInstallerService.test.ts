@@ -10,7 +10,7 @@ import {
   type StandInToolbox,
 } from '../testing/standInTools';
 import type { ToolRunner } from '../toolRunner';
-import { WindowsInstallerService } from './windowsInstallerService';
+import { WindowsInstallerService, type InstallerAccessWait } from './windowsInstallerService';
 
 const GENERIC = 'Tolvane Corvantis installation could not be completed';
 const leftAt = (path: string, code?: number) =>
@@ -27,14 +27,20 @@ function runner(env: Environment): ToolRunner {
   return box.runner(env);
 }
 
+interface Settings {
+  access?: InstallerAccessWait;
+  debugOutput?: boolean;
+}
+
 function service(
   env: Environment = {},
-  settings: Environment = { HUB_INSTALLER_ACCESS_DELAY_MS: '0' },
+  settings: Settings = {},
   runTool: ToolRunner = runner(env),
 ): WindowsInstallerService {
   return new WindowsInstallerService({
     runTool,
-    environment: settings,
+    access: settings.access ?? { attempts: 5, delayMs: 0 },
+    debugOutput: settings.debugOutput ?? false,
     sleep: async (ms) => void pauses.push(ms),
     logger,
   });
@@ -114,13 +120,12 @@ describe('WindowsInstallerService: the exit codes of the first attempt', () => {
     expect(logger.messages()).not.toContain('Spawning elevated PowerShell with:');
   });
 
-  it('logs each step, and the first attempt output only when HUB_DEBUG_INSTALLER is 1', async () => {
+  it('logs each step, and the first attempt output only with debug output on', async () => {
     const path = await installerAt('setup.exe');
-    for (const debug of ['1', 'true']) {
-      await service(
-        { STANDIN_SETUP_OUTPUT: 'installer says hello' },
-        { HUB_DEBUG_INSTALLER: debug, HUB_INSTALLER_ACCESS_DELAY_MS: '0' },
-      ).install(path);
+    for (const debugOutput of [true, false]) {
+      await service({ STANDIN_SETUP_OUTPUT: 'installer says hello' }, { debugOutput }).install(
+        path,
+      );
     }
     const results = logger.entries.filter((e) => e.message === 'cmdSimple result:');
     expect(results.map((e) => e.values[0])).toEqual([
@@ -202,20 +207,16 @@ describe('WindowsInstallerService: the elevated attempt', () => {
 });
 
 describe('WindowsInstallerService: waiting for access', () => {
-  it.each([
-    [{ HUB_INSTALLER_ACCESS_ATTEMPTS: '2', HUB_INSTALLER_ACCESS_DELAY_MS: '0' }, 2, []],
-    [{}, 5, [5000, 5000, 5000, 5000]],
-    [{ HUB_INSTALLER_ACCESS_ATTEMPTS: '0', HUB_INSTALLER_ACCESS_DELAY_MS: '' }, 5, []],
-    [
-      { HUB_INSTALLER_ACCESS_ATTEMPTS: 'many', HUB_INSTALLER_ACCESS_DELAY_MS: '-1' },
-      5,
-      [5000, 5000, 5000, 5000],
-    ],
-    [{ HUB_INSTALLER_ACCESS_ATTEMPTS: '3', HUB_INSTALLER_ACCESS_DELAY_MS: '250' }, 3, [250, 250]],
-  ])('gives up on a file held open, with %o', async (settings, attempts, expectedPauses) => {
+  it.each<[InstallerAccessWait, number[]]>([
+    [{ attempts: 2, delayMs: 0 }, []],
+    [{ attempts: 5, delayMs: 5000 }, [5000, 5000, 5000, 5000]],
+    [{ attempts: 5, delayMs: 0 }, []],
+    [{ attempts: 3, delayMs: 250 }, [250, 250]],
+  ])('gives up on a file held open, with %o', async (access, expectedPauses) => {
+    const { attempts } = access;
     const path = await installerAt('setup.exe');
     await writeFile(`${path}.locked`, '');
-    expect(await service({}, settings).install(path)).toEqual({
+    expect(await service({}, { access }).install(path)).toEqual({
       success: false,
       error: `${GENERIC} (Installer not accessible: ${path})`,
     });
@@ -229,8 +230,8 @@ describe('WindowsInstallerService: waiting for access', () => {
 
   it('does not probe a file that does not exist', async () => {
     const path = join(downloads, 'gone.exe');
-    const settings = { HUB_INSTALLER_ACCESS_ATTEMPTS: '1' };
-    expect((await service({}, settings).install(path)).error).toBe(
+    const access = { attempts: 1, delayMs: 5000 };
+    expect((await service({}, { access }).install(path)).error).toBe(
       `${GENERIC} (Installer not accessible: ${path})`,
     );
     expect(await box.calls()).toEqual([]);

@@ -1,0 +1,92 @@
+import { describe, expect, it } from 'vitest';
+import { parseSettings, SettingsError, type Environment, type HubSettings } from './settings';
+
+describe('parseSettings', () => {
+  it.each<[Environment, Partial<HubSettings>, string?]>([
+    [
+      {},
+      {
+        clearLaunchHistory: false,
+        downloadPostWaitMs: 2000,
+        installerAccessAttempts: 5,
+        installerAccessDelayMs: 5000,
+        debugInstaller: false,
+        disablePlugins: false,
+        analyticsDisabledByEnv: false,
+        artifactsOrigin: undefined,
+      },
+    ],
+    [{ CLEAR_LAUNCH_HISTORY: '1' }, { clearLaunchHistory: true }],
+    [{ CLEAR_LAUNCH_HISTORY: 'true' }, { clearLaunchHistory: true }],
+    [{ CLEAR_LAUNCH_HISTORY: 'TRUE' }, { clearLaunchHistory: true }],
+    [{ CLEAR_LAUNCH_HISTORY: 'Yes' }, { clearLaunchHistory: true }],
+    [{ CLEAR_LAUNCH_HISTORY: 'on' }, { clearLaunchHistory: false }],
+    [{ CLEAR_LAUNCH_HISTORY: ' 1' }, { clearLaunchHistory: false }],
+    [{ CLEAR_LAUNCH_HISTORY: 'true ' }, { clearLaunchHistory: false }],
+    [{ CLEAR_LAUNCH_HISTORY: '0' }, { clearLaunchHistory: false }],
+    [{ CLEAR_LAUNCH_HISTORY: '' }, { clearLaunchHistory: false }],
+    [{ HUB_DOWNLOAD_POST_WAIT_MS: '' }, { downloadPostWaitMs: 0 }],
+    [{ HUB_DOWNLOAD_POST_WAIT_MS: '0' }, { downloadPostWaitMs: 0 }],
+    [{ HUB_DOWNLOAD_POST_WAIT_MS: '12.5' }, { downloadPostWaitMs: 12.5 }],
+    [
+      { HUB_DOWNLOAD_POST_WAIT_MS: 'abc' },
+      { downloadPostWaitMs: 2000 },
+      'HUB_DOWNLOAD_POST_WAIT_MS',
+    ],
+    [
+      { HUB_DOWNLOAD_POST_WAIT_MS: '-1' },
+      { downloadPostWaitMs: 2000 },
+      'HUB_DOWNLOAD_POST_WAIT_MS',
+    ],
+    [
+      { HUB_DOWNLOAD_POST_WAIT_MS: 'Infinity' },
+      { downloadPostWaitMs: 2000 },
+      'HUB_DOWNLOAD_POST_WAIT_MS',
+    ],
+    [{ HUB_INSTALLER_ACCESS_ATTEMPTS: '2' }, { installerAccessAttempts: 2 }],
+    [{ HUB_INSTALLER_ACCESS_ATTEMPTS: '2.5' }, { installerAccessAttempts: 3 }],
+    [
+      { HUB_INSTALLER_ACCESS_ATTEMPTS: '0' },
+      { installerAccessAttempts: 5 },
+      'HUB_INSTALLER_ACCESS_ATTEMPTS',
+    ],
+    [
+      { HUB_INSTALLER_ACCESS_ATTEMPTS: 'abc' },
+      { installerAccessAttempts: 5 },
+      'HUB_INSTALLER_ACCESS_ATTEMPTS',
+    ],
+    [{ HUB_INSTALLER_ACCESS_DELAY_MS: '0' }, { installerAccessDelayMs: 0 }],
+    [{ HUB_INSTALLER_ACCESS_DELAY_MS: '' }, { installerAccessDelayMs: 0 }],
+    [{ HUB_INSTALLER_ACCESS_DELAY_MS: '250' }, { installerAccessDelayMs: 250 }],
+    [
+      { HUB_INSTALLER_ACCESS_DELAY_MS: '-5' },
+      { installerAccessDelayMs: 5000 },
+      'HUB_INSTALLER_ACCESS_DELAY_MS',
+    ],
+    [{ HUB_DEBUG_INSTALLER: '1' }, { debugInstaller: true }],
+    [{ HUB_DEBUG_INSTALLER: 'true' }, { debugInstaller: false }],
+    [{ HUB_DEBUG_INSTALLER: ' 1' }, { debugInstaller: false }],
+    [{ HUB_DISABLE_PLUGINS: '0' }, { disablePlugins: true }],
+    [{ HUB_DISABLE_PLUGINS: 'false' }, { disablePlugins: true }],
+    [{ HUB_DISABLE_PLUGINS: ' ' }, { disablePlugins: true }],
+    [{ HUB_DISABLE_PLUGINS: '' }, { disablePlugins: false }],
+    [{ TOLVANE_DISABLE_ANALYTICS: '' }, { analyticsDisabledByEnv: true }],
+    [{ TOLVANE_DISABLE_ANALYTICS: 'yes' }, { analyticsDisabledByEnv: true }],
+    [
+      { HUB_ARTIFACTS_ORIGIN: 'http://127.0.0.1:8123/path' },
+      { artifactsOrigin: 'http://127.0.0.1:8123' },
+    ],
+  ])('reads %o', (env, expected, warned) => {
+    const { settings, warnings } = parseSettings(env);
+    expect(settings).toMatchObject(expected);
+    expect(warnings).toEqual(warned ? [expect.stringContaining(warned)] : []);
+    expect(Object.isFrozen(settings)).toBe(true);
+  });
+
+  it.each(['ftp://x', 'nonsense'])('stops at HUB_ARTIFACTS_ORIGIN=%j', (value) => {
+    const parse = () => parseSettings({ HUB_ARTIFACTS_ORIGIN: value });
+    expect(parse).toThrow(SettingsError);
+    expect(parse).toThrow(expect.objectContaining({ variable: 'HUB_ARTIFACTS_ORIGIN' }));
+    expect(parse).toThrow(/HUB_ARTIFACTS_ORIGIN/);
+  });
+});
