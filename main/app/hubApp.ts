@@ -2,7 +2,7 @@ import { APP_QUIT_MESSAGE } from '../../common/channels';
 import type { PlatformId } from '../../common/platform';
 import { DisposableStore } from '../lifecycle/disposables';
 import type { Logger } from '../logging/logger';
-import { createWillQuitHandler } from '../plugins/pluginLifecycle';
+import { createWillQuitHandler, loadPluginsAtStartup } from '../plugins/pluginLifecycle';
 import { wireServiceChannels } from '../rpc/wireServiceChannels';
 import type { DesktopShell, WillQuitEvent } from '../shell/desktopShell';
 import { dockIconPath } from './appPaths';
@@ -128,9 +128,11 @@ export class HubApp {
     try {
       const manager = services.plugins.createManager();
       this.pluginManager = manager;
-      const analyticsDisabled = await services.analytics.isDisabled();
-      await manager.loadAll(services.plugins.createContext({ analyticsDisabled }));
-      services.analytics.setPluginAvailability(manager.getPluginStatus('analytics').loaded);
+      await loadPluginsAtStartup({
+        manager,
+        analytics: services.analytics,
+        createContext: (options) => services.plugins.createContext(options),
+      });
     } catch (error) {
       // Start-up goes on without plug-ins rather than without a quit handler and a window.
       logger.error('[plugins] Failed to load plug-ins', error);

@@ -52,10 +52,14 @@ function startup(options: { analyticsDisabledByEnv?: boolean; disablePlugins?: b
     loadPluginsAtStartup({
       manager,
       analytics,
-      appVersion: '1.0.0',
-      isDev: true,
-      logger,
-      events: bus,
+      createContext: ({ analyticsDisabled }) =>
+        createPluginContext({
+          appVersion: '1.0.0',
+          isDev: true,
+          analyticsDisabled,
+          logger,
+          events: bus,
+        }),
     });
   return { manager, analytics, run };
 }

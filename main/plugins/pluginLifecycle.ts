@@ -1,6 +1,5 @@
 import type { Logger } from '../logging/logger';
-import { createPluginContext } from './pluginContract';
-import type { PluginEventBus } from './pluginEventBus';
+import type { PluginContext } from './pluginContract';
 import type { PluginManager } from './pluginManager';
 
 /** The name of the one plug-in whose presence the analytics service must know. */
@@ -14,12 +13,13 @@ export interface PluginAvailabilityListener {
 
 /** What start-up hands to the plug-in steps. */
 export interface PluginStartupOptions {
-  manager: PluginManager;
+  manager: {
+    loadAll: PluginManager['loadAll'];
+    getPluginStatus(name: string): { loaded: boolean };
+  };
   analytics: PluginAvailabilityListener;
-  appVersion: string;
-  isDev: boolean;
-  logger: Logger;
-  events: PluginEventBus;
+  /** The context every plug-in is activated with. */
+  createContext(options: { analyticsDisabled: boolean }): PluginContext;
 }
 
 /**
@@ -30,14 +30,7 @@ export interface PluginStartupOptions {
 export async function loadPluginsAtStartup(options: PluginStartupOptions): Promise<void> {
   const { manager, analytics } = options;
   const analyticsDisabled = await analytics.isDisabled();
-  const context = createPluginContext({
-    appVersion: options.appVersion,
-    isDev: options.isDev,
-    analyticsDisabled,
-    logger: options.logger,
-    events: options.events,
-  });
-  await manager.loadAll(context);
+  await manager.loadAll(options.createContext({ analyticsDisabled }));
   analytics.setPluginAvailability(manager.getPluginStatus(ANALYTICS_PLUGIN_NAME).loaded);
 }
 

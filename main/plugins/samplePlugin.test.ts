@@ -5,6 +5,7 @@ import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { AnalyticsService } from '../analytics/analyticsService';
 import { MemoryLogger } from '../logging/logger';
 import { PluginEventBus } from './pluginEventBus';
+import { createPluginContext } from './pluginContract';
 import { loadPluginsAtStartup } from './pluginLifecycle';
 import { PluginManager } from './pluginManager';
 import { makeTemporaryFolder, type TemporaryFolder } from './testFixtures';
@@ -58,10 +59,14 @@ it('records every usage event it hears until it is deactivated', async () => {
   await loadPluginsAtStartup({
     manager,
     analytics,
-    appVersion: '1.0.0',
-    isDev: false,
-    logger,
-    events: bus,
+    createContext: ({ analyticsDisabled }) =>
+      createPluginContext({
+        appVersion: '1.0.0',
+        isDev: false,
+        analyticsDisabled,
+        logger,
+        events: bus,
+      }),
   });
   expect(manager.getPluginStatus('analytics').loaded).toBe(true);
   expect(logger.messages('info')).toContain(
@@ -107,10 +112,14 @@ it('keeps a failing write from reaching the emitter', async () => {
   await loadPluginsAtStartup({
     manager,
     analytics,
-    appVersion: '1.0.0',
-    isDev: false,
-    logger,
-    events: bus,
+    createContext: ({ analyticsDisabled }) =>
+      createPluginContext({
+        appVersion: '1.0.0',
+        isDev: false,
+        analyticsDisabled,
+        logger,
+        events: bus,
+      }),
   });
 
   expect(() => bus.emit('analytics:tool-launched', { tool: 'pulsara' })).not.toThrow();
