@@ -4,7 +4,6 @@ import { AnalyticsService } from '../analytics/analyticsService';
 import { ContentCatalogFacade, ContentCatalogService, shippedCatalogFile } from '../content';
 import { createLaunchHistoryClearer, createLaunchService } from '../launcher';
 import type { LauncherDependencies } from '../launcher';
-import { systemRunners } from '../launcher/processRunners';
 import type { Logger } from '../logging/logger';
 import { createPluginContext } from '../plugins/pluginContract';
 import { resolvePluginDirectory } from '../plugins/pluginDirectory';
@@ -22,7 +21,8 @@ import { LastManifestSlot } from '../updates/manifest/lastManifest';
 import { selectLocalManifest } from '../updates/manifest/localManifest';
 import { ManifestStatusService } from '../updates/manifest/manifestStatusService';
 import { UpdateManifestService } from '../updates/manifest/updateManifestService';
-import { childProcessToolRunner } from '../updates/toolRunner';
+import { childProcessRunner } from '../process/processRunner';
+import { toolRunnerOver } from '../process/toolRunner';
 import { defaultReadmeRoots } from '../updates/version/readmeVersion';
 import { VersionController } from '../updates/version/versionController';
 import { VersionService } from '../updates/version/versionService';
@@ -60,7 +60,7 @@ export function createHubServices(inputs: HubServiceInputs): HubServices {
   const ui = new UiClient();
   const eventBus = new PluginEventBus();
   const lastManifest = new LastManifestSlot();
-  const runTool = childProcessToolRunner(environment);
+  const runTool = toolRunnerOver(childProcessRunner, environment);
 
   const launcher: LauncherDependencies = {
     platform,
@@ -72,7 +72,7 @@ export function createHubServices(inputs: HubServiceInputs): HubServices {
     eventBus,
     settings,
     environment,
-    runners: systemRunners,
+    runner: childProcessRunner,
   };
   const launch = createLaunchService(launcher);
 

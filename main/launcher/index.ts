@@ -9,7 +9,7 @@ import { LaunchHistoryClearer } from './launchHistoryClearer';
 import { LaunchHistoryStore } from './launchHistoryStore';
 import { LaunchService } from './launchService';
 import type { OpenPath } from './openPath';
-import type { ProcessRunners } from './processRunners';
+import type { ProcessRunner } from '../process/processRunner';
 
 export { LAUNCH_INFO } from './launchInfo';
 export type { ComponentLaunchInfo } from './launchInfo';
@@ -22,7 +22,6 @@ export { DurableJsonStore } from './durableJsonStore';
 export { EnsureDirError } from './ensureDirError';
 export { TOOL_LAUNCHED_EVENT, emitToolLaunched } from './toolLaunchedEvent';
 export type { OpenPath } from './openPath';
-export type { ProcessRunners } from './processRunners';
 
 /** What the composition root hands the launcher. */
 export interface LauncherDependencies {
@@ -40,13 +39,13 @@ export interface LauncherDependencies {
   settings: Pick<HubSettings, 'installDir' | 'development' | 'clearLaunchHistory'>;
   /** The environment started tools inherit. */
   environment: Environment;
-  runners: ProcessRunners;
+  runner: ProcessRunner;
 }
 
 /** The launch service of the back end; fails with "Unsupported platform: {platform}". */
 export function createLaunchService(deps: LauncherDependencies): LaunchService {
   const launcher = createPlatformLauncher(deps.platform, {
-    runners: deps.runners,
+    runner: deps.runner,
     env: deps.environment,
     openPath: deps.openPath,
   });

@@ -20,9 +20,9 @@ afterEach(() => temp.remove());
 
 /** A controller whose target paths use "/" so real temporary files stand in on any platform. */
 function controllerFor(platform: PlatformId, installDir: string) {
-  const { runners, runs } = scriptedRunners();
+  const { runner, runs } = scriptedRunners();
   const launcher = createPlatformLauncher(platform, {
-    runners,
+    runner,
     env: {},
     paths: path.posix,
     openPath: async () => '',
@@ -67,7 +67,7 @@ describe('the launch-info table', () => {
 
 describe('createPlatformLauncher', () => {
   it.each(['aix', 'freebsd', 'sunos', 'android', ''])('refuses platform "%s"', (platform) => {
-    const options = { runners: scriptedRunners().runners, env: {}, openPath: async () => '' };
+    const options = { runner: scriptedRunners().runner, env: {}, openPath: async () => '' };
     expect(() => createPlatformLauncher(platform, options)).toThrow(
       `Unsupported platform: ${platform}`,
     );
@@ -77,7 +77,7 @@ describe('createPlatformLauncher', () => {
 describe('LaunchController', () => {
   it('joins the install directory with the row on Windows by its rules', async () => {
     const launcher = createPlatformLauncher('win32', {
-      runners: scriptedRunners().runners,
+      runner: scriptedRunners().runner,
       env: {},
       openPath: async () => '',
     });

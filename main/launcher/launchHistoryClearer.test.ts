@@ -77,7 +77,7 @@ describe('LaunchHistoryClearer', () => {
       eventBus: new PluginEventBus(),
       settings: defaultSettings({ clearLaunchHistory: true }),
       environment: {},
-      runners: scriptedRunners().runners,
+      runner: scriptedRunners().runner,
     });
     await fromDeps.clearLaunchHistoryIfRequested();
     expect(await store.exists(file())).toBe(false);

@@ -12,7 +12,7 @@ import { LaunchController } from './launchController';
 import { LaunchHistoryStore } from './launchHistoryStore';
 import { LaunchService } from './launchService';
 import { LinuxLauncher } from './linuxLauncher';
-import { systemRunners } from './processRunners';
+import { childProcessRunner } from '../process/processRunner';
 import type { TempDir } from './testing/standIns';
 import { writeStandInTerminal } from './testing/standInTerminal';
 import { buildInstallFolder, makeTempDir, waitForFile } from './testing/standIns';
@@ -47,7 +47,7 @@ async function service(overrides: Partial<LauncherDependencies> = {}) {
     eventBus: bus,
     settings: defaultSettings({ installDir }),
     environment: { PATH: process.env.PATH },
-    runners: systemRunners,
+    runner: childProcessRunner,
     ...overrides,
   };
   return {
@@ -164,7 +164,7 @@ describe('LaunchService', () => {
       store: new DurableJsonStore({ platform: 'linux', logger }),
     });
     const controller = new BrokenController({
-      launcher: new LinuxLauncher({ runners: systemRunners, env: {} }),
+      launcher: new LinuxLauncher({ runner: childProcessRunner, env: {} }),
       executablePath: '/nowhere/hub/hub',
       installDirSetting: undefined,
       development: false,

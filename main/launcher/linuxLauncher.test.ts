@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MemoryLogger } from '../logging/logger';
 import { LaunchController } from './launchController';
 import { LinuxLauncher, TERMINAL_SCRIPT, withLibraryPath } from './linuxLauncher';
-import { systemRunners } from './processRunners';
+import { childProcessRunner } from '../process/processRunner';
 import { buildInstallFolder, makeTempDir, waitForFile, writeExecutable } from './testing/standIns';
 import type { TempDir } from './testing/standIns';
 import { writeStandInTerminal } from './testing/standInTerminal';
@@ -31,7 +31,7 @@ async function suiteAt(folderName: string) {
   };
   delete env.LD_LIBRARY_PATH;
   const controller = new LaunchController({
-    launcher: new LinuxLauncher({ runners: systemRunners, env }),
+    launcher: new LinuxLauncher({ runner: childProcessRunner, env }),
     executablePath: '/nowhere/hub/hub',
     installDirSetting: installDir,
     development: false,

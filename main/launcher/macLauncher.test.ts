@@ -17,9 +17,9 @@ async function macSuite(openPath: OpenPath) {
   const installDir = path.join(temp.path, 'suite');
   await buildInstallFolder(installDir, 'darwin');
   const opened: string[] = [];
-  const { runners, runs } = scriptedRunners();
+  const { runner, runs } = scriptedRunners();
   const launcher = new MacLauncher({
-    runners,
+    runner,
     env: {},
     openPath: (target) => {
       opened.push(target);

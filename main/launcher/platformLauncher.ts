@@ -8,7 +8,7 @@ import type { Environment } from '../settings';
 import { describeKey, LaunchError } from './launchError';
 import type { ComponentLaunchInfo } from './launchInfo';
 import { findLaunchInfo } from './launchInfo';
-import type { ExecutableRunner, ProcessRunners, ShellCommandRunner } from './processRunners';
+import type { ProcessRunner } from '../process/processRunner';
 import { settleLaunch } from './settleLaunch';
 
 /** How a tool is started: as a program of its own, or in a terminal. */
@@ -32,7 +32,7 @@ export type CliCommand =
 
 export interface PlatformLauncherOptions {
   /** How processes are started. */
-  runners: ProcessRunners;
+  runner: ProcessRunner;
   /** The environment started tools inherit: the hub's own in the running hub. */
   env: Environment;
   /** The path rules of targets; the platform's own by default. */
@@ -41,8 +41,7 @@ export interface PlatformLauncherOptions {
 
 /** Checks and starts the suite's tools on one platform. */
 export abstract class PlatformLauncher {
-  protected readonly shellRunner: ShellCommandRunner;
-  protected readonly executableRunner: ExecutableRunner;
+  protected readonly runner: ProcessRunner;
   protected readonly env: Environment;
   /** Joins and splits target paths by this platform's rules. */
   readonly paths: PlatformPath;
@@ -52,8 +51,7 @@ export abstract class PlatformLauncher {
     options: PlatformLauncherOptions,
     defaultPaths: PlatformPath,
   ) {
-    this.shellRunner = options.runners.shell;
-    this.executableRunner = options.runners.executable;
+    this.runner = options.runner;
     this.env = options.env;
     this.paths = options.paths ?? defaultPaths;
   }
@@ -93,14 +91,14 @@ export abstract class PlatformLauncher {
     return settleLaunch(
       (reports) => {
         if (command.kind === 'shell') {
-          this.shellRunner(command.command, { cwd: command.cwd, env: this.env }, reports);
-        } else {
-          this.executableRunner(
-            command.file,
-            command.args,
-            { cwd: command.cwd, env: this.env },
+          this.runner(
+            command.command,
+            [],
+            { cwd: command.cwd, env: this.env, shell: true },
             reports,
           );
+        } else {
+          this.runner(command.file, command.args, { cwd: command.cwd, env: this.env }, reports);
         }
       },
       { success: this.successMessage(dir), preferErrorOutput: true },
@@ -136,7 +134,7 @@ export abstract class PlatformLauncher {
     options: { cwd?: string; env: Environment },
   ): Promise<LaunchOutcome> {
     return settleLaunch(
-      (reports) => this.executableRunner(targetPath, [], { ...options, detached: true }, reports),
+      (reports) => this.runner(targetPath, [], { ...options, detached: true }, reports),
       { success: `Launched ${targetPath}`, preferErrorOutput: false },
     );
   }

@@ -4,8 +4,8 @@ import { scriptedRunners } from './testing/standIns';
 import { settleLaunch } from './settleLaunch';
 
 function settleWith(script: ScriptedReport[], preferErrorOutput: boolean) {
-  const { runners } = scriptedRunners(script);
-  return settleLaunch((reports) => runners.executable('tool', [], {}, reports), {
+  const { runner } = scriptedRunners(script);
+  return settleLaunch((reports) => runner('tool', [], {}, reports), {
     success: 'Launched tool',
     preferErrorOutput,
   });

@@ -1,6 +1,6 @@
 import { errorMessage } from '../../common/errorMessage';
 import type { LaunchOutcome } from '../../common/launch';
-import type { ProcessCompletion, ProcessReports } from './processRunners';
+import type { ProcessCompletion, ProcessReports } from '../process/processRunner';
 
 export interface SettleTexts {
   /** The message of a successful launch. */

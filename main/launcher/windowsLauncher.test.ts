@@ -3,7 +3,7 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MemoryLogger } from '../logging/logger';
 import { LaunchController } from './launchController';
-import { runExecutable, runShellCommand } from './processRunners';
+import { childProcessRunner } from '../process/processRunner';
 import type { ScriptedReport, TempDir } from './testing/standIns';
 import {
   buildInstallFolder,
@@ -24,9 +24,9 @@ afterEach(() => temp.remove());
 async function windowsSuite(folderName = 'suite', script?: ScriptedReport[]) {
   const installDir = path.join(temp.path, folderName);
   await buildInstallFolder(installDir, 'win32');
-  const { runners, runs } = scriptedRunners(script);
+  const { runner, runs } = scriptedRunners(script);
   const env = { SystemRoot: 'C:\\Windows' };
-  const launcher = new WindowsLauncher({ runners, env, paths: path.posix });
+  const launcher = new WindowsLauncher({ runner, env, paths: path.posix });
   return {
     installDir,
     controller: controllerOf(launcher, installDir),
@@ -129,8 +129,8 @@ describe('WindowsLauncher', () => {
   });
 
   it('refuses a UNC folder with a clear outcome before starting anything', async () => {
-    const { runners, runs } = scriptedRunners();
-    const launcher = new WindowsLauncher({ runners, env: {} });
+    const { runner, runs } = scriptedRunners();
+    const launcher = new WindowsLauncher({ runner, env: {} });
     const dir = '\\\\server\\share\\suite\\shadrel';
     await expect(launcher.launchCLI(dir, 'hint')).resolves.toEqual({
       success: false,
@@ -151,7 +151,7 @@ describe('WindowsLauncher', () => {
     await buildInstallFolder(installDir, 'win32', ['shadrel']);
     const env = { ...process.env, PATH: `${binDir}:${process.env.PATH ?? ''}` };
     const launcher = new WindowsLauncher({
-      runners: { shell: runShellCommand, executable: runExecutable },
+      runner: childProcessRunner,
       env,
       paths: path.posix,
     });

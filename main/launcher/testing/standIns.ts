@@ -6,12 +6,11 @@ import { COMPONENT_KEYS } from '../../../common/components';
 import type { PlatformId } from '../../../common/platform';
 import { LAUNCH_INFO } from '../launchInfo';
 import type {
-  ExecutableOptions,
   ProcessCompletion,
+  ProcessOptions,
   ProcessReports,
-  ProcessRunners,
-  ShellCommandOptions,
-} from '../processRunners';
+  ProcessRunner,
+} from '../../process/processRunner';
 
 /** A real temporary folder; `remove` deletes it with everything inside. */
 export interface TempDir {
@@ -84,8 +83,8 @@ export type ScriptedReport =
 
 /** One call a scripted runner received. */
 export type RecordedRun =
-  | { runner: 'shell'; command: string; options: ShellCommandOptions }
-  | { runner: 'executable'; file: string; args: readonly string[]; options: ExecutableOptions };
+  | { runner: 'shell'; command: string; options: Omit<ProcessOptions, 'shell'> }
+  | { runner: 'executable'; file: string; args: readonly string[]; options: ProcessOptions };
 
 function play(reports: ProcessReports, script: readonly ScriptedReport[]): void {
   for (const step of script) {
@@ -109,21 +108,20 @@ function play(reports: ProcessReports, script: readonly ScriptedReport[]): void 
  * on a later turn as a real process's would be.
  */
 export function scriptedRunners(script: readonly ScriptedReport[] = [{ kind: 'started' }]): {
-  runners: ProcessRunners;
+  runner: ProcessRunner;
   runs: RecordedRun[];
 } {
   const runs: RecordedRun[] = [];
   return {
     runs,
-    runners: {
-      shell: (command, options, reports) => {
-        runs.push({ runner: 'shell', command, options });
-        setImmediate(() => play(reports, script));
-      },
-      executable: (file, args, options, reports) => {
+    runner: (file, args, options, reports) => {
+      if (options.shell) {
+        const { shell: _shell, ...rest } = options;
+        runs.push({ runner: 'shell', command: file, options: rest });
+      } else {
         runs.push({ runner: 'executable', file, args, options });
-        setImmediate(() => play(reports, script));
-      },
+      }
+      setImmediate(() => play(reports, script));
     },
   };
 }

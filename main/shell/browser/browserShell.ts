@@ -25,8 +25,7 @@ import { BrowserMainWindow } from './browserMainWindow';
 import type { BrowserSpawner, ExecutableCheck } from './browserWindowProcess';
 import { BrowserWindowProcess, isExecutable, spawnBrowser } from './browserWindowProcess';
 import { BrowserWindowOpener } from './browserWindowOpener';
-import type { CommandRunner } from './commandRunner';
-import { runCommand } from './commandRunner';
+import { childProcessToolRunner, type ToolRunner } from '../../process/toolRunner';
 import { openWithSystem, showDesktopSaveDialog } from './desktopTools';
 import { HubServer } from './hubServer';
 import { pageOfRelaySocket } from './relaySocket';
@@ -59,7 +58,8 @@ export interface BrowserShellOptions {
   token?: string;
   spawnBrowser?: BrowserSpawner;
   canRun?: ExecutableCheck;
-  runCommand?: CommandRunner;
+  /** Runs the desktop's dialog and open tools; the real processes by default. */
+  runTool?: ToolRunner;
   /** Where the address line goes. */
   print?: (line: string) => void;
   /** Ends the process. */
@@ -87,13 +87,13 @@ export class BrowserShell implements DesktopShell {
   private menus: readonly MenuSpec[] = [];
   private readonly homeDir: string;
   private readonly tempDir: string;
-  private readonly run: CommandRunner;
+  private readonly run: ToolRunner;
 
   constructor(private readonly options: BrowserShellOptions) {
     this.facts = options.facts;
     this.homeDir = options.homeDir ?? os.homedir();
     this.tempDir = options.tempDir ?? os.tmpdir();
-    this.run = options.runCommand ?? runCommand;
+    this.run = options.runTool ?? childProcessToolRunner(options.env);
     this.server = new HubServer({
       contentPolicy: options.contentPolicy,
       logger: options.logger,

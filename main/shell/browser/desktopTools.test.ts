@@ -1,8 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { CommandRunner } from './commandRunner';
-import { runCommand } from './commandRunner';
+import { childProcessToolRunner, type ToolRunner } from '../../process/toolRunner';
 import {
   NO_SAVE_DIALOG_MESSAGE,
   openWithSystem,
@@ -16,13 +15,13 @@ let folder: TempFolder;
 let bin: string;
 let record: string;
 // Only the stand-ins are on PATH, so the machine's own dialogs never appear.
-let run: CommandRunner;
+let run: ToolRunner;
 
 beforeEach(async () => {
   folder = await tempFolder('tolvane-tools-');
   bin = path.join(folder.path, 'bin');
   record = path.join(folder.path, 'args');
-  run = (file, args) => runCommand(file, args, { env: { PATH: bin } });
+  run = childProcessToolRunner({ PATH: bin });
 });
 afterEach(() => folder.remove());
 

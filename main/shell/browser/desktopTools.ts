@@ -1,6 +1,6 @@
 import type { PlatformId } from '../../../common/platform';
 import type { FileFilter, SaveDialogOptions, SaveDialogResult } from '../desktopShell';
-import type { CommandResult, CommandRunner } from './commandRunner';
+import type { ToolRun, ToolRunner } from '../../process/toolRunner';
 
 /** The text of the failure when the machine has no file dialog program. */
 export const NO_SAVE_DIALOG_MESSAGE =
@@ -35,7 +35,7 @@ function patterns(filter: FileFilter): string {
  * the path and exit code 0, or exit code 1 when the user cancels.
  */
 export async function showDesktopSaveDialog(
-  run: CommandRunner,
+  run: ToolRunner,
   options: SaveDialogOptions,
 ): Promise<SaveDialogResult> {
   const programs: [string, string[]][] = [
@@ -43,20 +43,26 @@ export async function showDesktopSaveDialog(
     ['kdialog', kdialogArguments(options)],
   ];
   for (const [program, args] of programs) {
-    const result = await run(program, args);
-    if (result.kind === 'not-started' && result.errorCode === 'ENOENT') continue;
+    const result = await run(program, args, { captureOutput: true });
+    if (result.startError?.code === 'ENOENT') continue;
     return saveDialogAnswer(program, result);
   }
   throw new Error(NO_SAVE_DIALOG_MESSAGE);
 }
 
-function saveDialogAnswer(program: string, result: CommandResult): SaveDialogResult {
-  if (result.kind === 'not-started')
-    throw new Error(`The file dialog (${program}) did not start: ${result.message}`);
-  if (result.code === 1) return { canceled: true };
+/** A run's exit code, -1 when a signal ended it. */
+function exitCodeOf(result: ToolRun): number {
+  return result.exitCode ?? -1;
+}
+
+function saveDialogAnswer(program: string, result: ToolRun): SaveDialogResult {
+  if (result.startError)
+    throw new Error(`The file dialog (${program}) did not start: ${result.startError.message}`);
+  const code = exitCodeOf(result);
+  if (code === 1) return { canceled: true };
   const filePath = result.stdout.replace(/\r?\n$/, '');
-  if (result.code !== 0 || !filePath) {
-    const detail = result.stderr.trim() || `exit code ${result.code}`;
+  if (code !== 0 || !filePath) {
+    const detail = result.stderr.trim() || result.signal || `exit code ${code}`;
     throw new Error(`The file dialog (${program}) failed: ${detail}`);
   }
   return { canceled: false, filePath };
@@ -80,16 +86,17 @@ export function systemOpenCommand(platform: PlatformId, target: string): [string
 
 /** Opens a path or an address with the system's handler; gives '' or an error text. */
 export async function openWithSystem(
-  run: CommandRunner,
+  run: ToolRunner,
   platform: PlatformId,
   target: string,
 ): Promise<string> {
   // A target that looks like an option would change what the handler does.
   if (target.startsWith('-')) return `Refused to open ${target}`;
   const [program, args] = systemOpenCommand(platform, target);
-  const result = await run(program, args);
-  if (result.kind === 'not-started') return `Failed to run ${program}: ${result.message}`;
-  if (result.code !== 0)
-    return result.stderr.trim() || `${program} exited with code ${result.code}`;
+  const result = await run(program, args, { captureOutput: true });
+  if (result.startError) return `Failed to run ${program}: ${result.startError.message}`;
+  const code = exitCodeOf(result);
+  if (code !== 0)
+    return result.stderr.trim() || result.signal || `${program} exited with code ${code}`;
   return '';
 }

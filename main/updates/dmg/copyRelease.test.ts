@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { ToolRun, ToolRunner } from '../toolRunner';
+import type { ToolRun, ToolRunner } from '../../process/toolRunner';
 import { copyRelease } from './copyRelease';
 
 const ran = (exitCode: number | null): ToolRun => ({

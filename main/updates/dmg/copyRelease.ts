@@ -1,4 +1,4 @@
-import type { ToolRun, ToolRunner } from '../toolRunner';
+import type { ToolRun, ToolRunner } from '../../process/toolRunner';
 
 function exitOf(run: ToolRun): string {
   return String(run.exitCode ?? run.startError?.code ?? run.signal);

@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MemoryLogger } from '../../logging/logger';
 import type { Environment } from '../../settings';
 import { createStandInToolbox, type StandInToolbox } from '../testing/standInTools';
-import { childProcessToolRunner } from '../toolRunner';
+import { childProcessToolRunner } from '../../process/toolRunner';
 import { DmgInstallerService } from './dmgInstallerService';
 
 let root: string;

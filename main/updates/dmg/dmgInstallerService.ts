@@ -3,7 +3,7 @@ import { basename, dirname, join } from 'node:path';
 import type { InstallResult } from '../../../common/updates';
 import { errorMessage } from '../../../common/errorMessage';
 import type { Logger } from '../../logging/logger';
-import { toolFailureReason, type ToolRunner } from '../toolRunner';
+import { toolFailureReason, type ToolRunner } from '../../process/toolRunner';
 import { alreadyInstalled, emptyDmgTopLevel, unexpectedDmgTopLevel } from '../updateTexts';
 import { copyRelease } from './copyRelease';
 import { findFirstAppBundle } from './findAppBundle';

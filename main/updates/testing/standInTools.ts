@@ -2,7 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { chmod, mkdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { delimiter, join } from 'node:path';
 import type { Environment } from '../../settings';
-import { childProcessToolRunner, type ToolRunner } from '../toolRunner';
+import { childProcessToolRunner, type ToolRunner } from '../../process/toolRunner';
 
 /*
  * Stand-ins for the system tools the installers run: small executables first on a test PATH

@@ -9,7 +9,7 @@ import {
   writeInstallerStandIn,
   type StandInToolbox,
 } from '../testing/standInTools';
-import type { ToolRunner } from '../toolRunner';
+import type { ToolRunner } from '../../process/toolRunner';
 import { WindowsInstallerService, type InstallerAccessWait } from './windowsInstallerService';
 
 const GENERIC = 'Tolvane Corvantis installation could not be completed';

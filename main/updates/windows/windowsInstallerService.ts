@@ -2,7 +2,7 @@ import { access, constants } from 'node:fs/promises';
 import { win32 } from 'node:path';
 import type { InstallResult } from '../../../common/updates';
 import type { Logger } from '../../logging/logger';
-import type { ToolRunner } from '../toolRunner';
+import type { ToolRunner } from '../../process/toolRunner';
 import {
   INSTALLATION_COMPLETE,
   INSTALLATION_COMPLETE_RESTART_REQUIRED,
