@@ -1,4 +1,4 @@
-import { Suspense, useCallback, useMemo, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import { Outlet, useLocation, useNavigate } from 'react-router';
 import { HomeHeaderArt } from '../art/HomeHeaderArt';
 import { ToastContext } from '../controls/toasts/ToastContext';
@@ -42,9 +42,7 @@ export function AppShell() {
         <main className="tc-shell__main">
           {onHome ? <HomeHeaderArt theme={theme} /> : null}
           <div className="tc-shell__column">
-            <Suspense fallback={null}>
-              <Outlet />
-            </Suspense>
+            <Outlet />
           </div>
           <PreferencesDialog open={preferencesOpen} onClose={closePreferences} />
         </main>
