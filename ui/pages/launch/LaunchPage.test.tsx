@@ -7,7 +7,7 @@ import type { LaunchChannel } from '../../../common/channels';
 import type { ToastInput } from '../../controls/toasts/toastRecord';
 import { ToastContext } from '../../controls/toasts/ToastContext';
 import { ServicesContext } from '../../services/ServicesContext';
-import { ComponentProvider } from '../../shell/components/ComponentContext';
+import { ComponentProvider } from '../../shell/suiteTools/ComponentContext';
 import { CurrentVersionStatusProvider } from '../../shell/versionStatus/CurrentVersionStatusContext';
 import { CurrentVersionStatusStore } from '../../shell/versionStatus/currentVersionStatusStore';
 import { fakeServices, type FakeClients } from '../../testing/fakeServices';

@@ -4,7 +4,7 @@ import { Button } from '../../controls/button/Button';
 import { Chip } from '../../controls/chip/Chip';
 import { Icon } from '../../controls/icons/Icon';
 import { InlineMessage } from '../../controls/inlineMessage/InlineMessage';
-import type { ComponentKind, PreviewPicture } from '../../shell/components/componentEntries';
+import type { ComponentKind, PreviewPicture } from '../../shell/suiteTools/componentEntries';
 import { useServices } from '../../services/ServicesContext';
 import { useLaunchAction } from './useLaunchAction';
 
