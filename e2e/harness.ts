@@ -11,7 +11,7 @@ import type { Browser, Page } from 'playwright-core';
 /** The repository's root, where the built hub lies in dist/. */
 export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 /** The copy of the built hub that scripts/e2e.mjs makes, with the UI's test build. */
-const TEST_HUB = path.join(REPO_ROOT, '.tmp', 'e2e-hub');
+const TEST_HUB = path.join(REPO_ROOT, 'node_modules', '.cache', 'tolvane-hub-e2e');
 const BROWSER_HOST_ENTRY = path.join(TEST_HUB, 'dist', 'main', 'browser-main.js');
 const ADDRESS_LINE = /Open the hub at: (\S+)/;
 
@@ -34,7 +34,7 @@ export interface RunningHub {
   /** The hub's page in Chromium, loaded once (not there when `openPage` is false). */
   readonly page: Page;
   readonly browser: Browser;
-  /** The hub's own process: `node .tmp/e2e-hub/dist/main/browser-main.js`. */
+  /** The hub's own process: the test hub's `dist/main/browser-main.js` under Node. */
   child: ChildProcess;
   userDataDir: string;
   /** The hub's HOME (its downloads folder lies below it). */

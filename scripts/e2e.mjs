@@ -1,6 +1,6 @@
 // Runs the end-to-end tests against the built hub (npm run build first). They drive a copy of
-// it in .tmp/e2e-hub whose UI is built in the "e2e" mode, the one build that publishes the
-// page's service clients for the tests; dist/ itself stays the product.
+// it in node_modules/.cache/tolvane-hub-e2e whose UI is built in the "e2e" mode, the one build
+// that publishes the page's service clients for the tests; dist/ itself stays the product.
 import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { copyFile, cp, mkdir, rm, symlink } from 'node:fs/promises';
@@ -15,7 +15,7 @@ if (!existsSync(from('dist', 'main', 'browser-main.js'))) {
   process.exit(1);
 }
 
-const testHub = from('.tmp', 'e2e-hub');
+const testHub = from('node_modules', '.cache', 'tolvane-hub-e2e');
 await rm(testHub, { recursive: true, force: true });
 await mkdir(path.join(testHub, 'dist'), { recursive: true });
 await Promise.all([
