@@ -2,13 +2,18 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 
 // The page is loaded from a file in the Electron shell, so every asset path is relative.
-export default defineConfig({
+// The end-to-end tests build in the "e2e" mode, which alone publishes the page's service
+// clients for them; every other build leaves that code out.
+export default defineConfig(({ mode }) => ({
   root: 'ui',
   base: './',
   plugins: [react()],
+  define: {
+    __HUB_TEST_HOOKS__: JSON.stringify(mode === 'e2e'),
+  },
   build: {
     outDir: '../dist/ui',
     emptyOutDir: true,
     sourcemap: true,
   },
-});
+}));

@@ -28,7 +28,7 @@ const SCREENS: ReadonlyArray<[string, string]> = [
   ['/learn', 'Getting started with Tolvane Corvantis'],
 ];
 
-describe('accessibility of the screens built so far', () => {
+describe('accessibility of every screen', () => {
   let suite: TemporarySuite;
   let hub: RunningHub;
   let page: Page;

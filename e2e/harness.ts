@@ -10,7 +10,9 @@ import type { Browser, Page } from 'playwright-core';
 
 /** The repository's root, where the built hub lies in dist/. */
 export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const BROWSER_HOST_ENTRY = path.join(REPO_ROOT, 'dist', 'main', 'browser-main.js');
+/** The copy of the built hub that scripts/e2e.mjs makes, with the UI's test build. */
+const TEST_HUB = path.join(REPO_ROOT, 'node_modules', '.cache', 'tolvane-hub-e2e');
+const BROWSER_HOST_ENTRY = path.join(TEST_HUB, 'dist', 'main', 'browser-main.js');
 const ADDRESS_LINE = /Open the hub at: (\S+)/;
 
 export interface StartHubOptions {
@@ -32,7 +34,7 @@ export interface RunningHub {
   /** The hub's page in Chromium, loaded once (not there when `openPage` is false). */
   readonly page: Page;
   readonly browser: Browser;
-  /** The hub's own process: `node dist/main/browser-main.js`. */
+  /** The hub's own process: the test hub's `dist/main/browser-main.js` under Node. */
   child: ChildProcess;
   userDataDir: string;
   /** The hub's HOME (its downloads folder lies below it). */
@@ -77,11 +79,12 @@ export function launchChromium(extraArgs: readonly string[] = []): Promise<Brows
 
 /**
  * Starts the built hub in the browser host as a real child process (no browser window of its
- * own), reads its address and opens it in Playwright's Chromium. Needs `npm run build` first.
+ * own), reads its address and opens it in Playwright's Chromium. Needs the test hub that
+ * scripts/e2e.mjs builds.
  */
 export async function startHub(options: StartHubOptions = {}): Promise<RunningHub> {
   if (!existsSync(BROWSER_HOST_ENTRY)) {
-    throw new Error(`${BROWSER_HOST_ENTRY} is missing: run npm run build first`);
+    throw new Error(`${BROWSER_HOST_ENTRY} is missing: run npm run build && node scripts/e2e.mjs`);
   }
   const tempDir = await mkdtemp(path.join(os.tmpdir(), 'tolvane-hub-e2e-'));
   const configHome = path.join(tempDir, 'config');

@@ -173,3 +173,50 @@ describe('the Launch screen with Shadrel missing', () => {
     expect(await page.locator('.tc-toast').count()).toBe(0);
   });
 });
+
+describe('the Launch screen with tools that fail', () => {
+  let suite: TemporarySuite;
+  let hub: RunningHub;
+
+  beforeAll(async () => {
+    suite = await temporarySuite({ exitingWithError: ['lumivex'], notExecutable: ['pulsara'] });
+    hub = await startHub({ env: suite.env });
+  });
+  afterAll(async () => {
+    await hub?.stop();
+    await suite?.remove();
+  });
+
+  it('reports a tool that exits with an error after it started as launched: its start settled the launch', async () => {
+    const { page } = hub;
+    await openLaunchScreen(hub);
+    await toolCard(page, 'Lumivex').getByRole('button', { name: 'Launch' }).click();
+    await toast(page, 'Launching Lumivex').waitFor();
+    await expect.poll(() => readFile(suite.launchLog, 'utf8')).toMatch(/^lumivex exited 3$/m);
+    // A round trip after the exit: the back end has heard it by now, and the page too.
+    await waitForChannels(page);
+    expect(await toast(page, 'Unable to launch').count()).toBe(0);
+    expect(await page.getByText(ERROR_TEXT).count()).toBe(0);
+    expect(
+      await toolCard(page, 'Lumivex').getByRole('button', { name: 'Launch' }).isVisible(),
+    ).toBe(true);
+  });
+
+  it('turns a tool that cannot start into the error card, with its error toast, and keeps keyboard focus there', async () => {
+    const { page } = hub;
+    await openLaunchScreen(hub);
+    const pulsara = toolCard(page, 'Pulsara');
+    await pulsara.getByRole('button', { name: 'Launch' }).focus();
+    await page.keyboard.press('Enter');
+
+    const failure = toast(page, 'Unable to launch Pulsara');
+    await failure.waitFor();
+    expect(await failure.getAttribute('role')).toBe('alert');
+    expect(await failure.locator('.tc-toast__message').textContent()).toMatch(/EACCES/);
+    await pulsara.getByText(ERROR_TEXT).waitFor();
+    expect(await pulsara.getByRole('button', { name: 'Launch' }).count()).toBe(0);
+    await expect
+      .poll(() => page.evaluate(() => document.activeElement?.textContent ?? ''))
+      .toBe(ERROR_TEXT);
+  });
+});

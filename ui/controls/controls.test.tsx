@@ -61,6 +61,26 @@ describe('Button', () => {
     await userEvent.click(button);
     expect(onClick).toHaveBeenCalledTimes(1);
   });
+
+  it.each([
+    ['Enter', '{Enter>6}{/Enter}'],
+    ['Space', '{ >6}{/ }'],
+  ])('presses once while %s is held, and again on the next press', async (_key, held) => {
+    const user = userEvent.setup();
+    const onClick = vi.fn();
+    const onKeyDown = vi.fn();
+    render(
+      <Button onClick={onClick} onKeyDown={onKeyDown}>
+        Launch
+      </Button>,
+    );
+    screen.getByRole('button', { name: 'Launch' }).focus();
+    await user.keyboard(held);
+    expect(onClick).toHaveBeenCalledTimes(1);
+    expect(onKeyDown).toHaveBeenCalledTimes(6);
+    await user.keyboard(held);
+    expect(onClick).toHaveBeenCalledTimes(2);
+  });
 });
 
 describe('Chip', () => {

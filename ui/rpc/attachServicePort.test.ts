@@ -69,9 +69,10 @@ describe('attachServicePort', () => {
     expect(() => dispatch('telemetry', answeringPort('telemetry', everything))).toThrow(
       'Unknown channel: telemetry',
     );
-    await new Promise((resolve) => setTimeout(resolve, 30));
     expect(settled).toEqual([]);
 
+    // Had the refused port reached a client, that client's call would have been answered
+    // through it before the launch port below was even attached.
     dispatch('launch', answeringPort('launch', everything));
     await expect(early[0]).resolves.toBe('launch.getLaunchHistory');
     expect(settled).toEqual(['launch']);

@@ -1,4 +1,3 @@
-export { requestAppQuit } from './appQuit';
 export {
   attachServicePort,
   createServicePortDispatcher,
@@ -10,7 +9,6 @@ export {
   type BridgeErrorReporter,
   type BridgeWindow,
   type PagePortMessage,
-  type TolvaneHubGlobal,
 } from './startServiceBridge';
 export { UiEventTarget, uiEvents, type UiEventListener } from './uiEvents';
 export { UiNotificationHandler } from './uiNotificationHandler';

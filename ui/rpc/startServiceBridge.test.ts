@@ -1,8 +1,8 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { bindPortServer } from '../../common/rpc';
 import { MessageChannels } from '../../common/rpc/testing/messageChannels';
+import { exposeServicesForTests, type TolvaneHubGlobal } from './exposeForTests';
 import {
-  requestAppQuit,
   serviceClients,
   startServiceBridge,
   uiEvents,
@@ -15,7 +15,6 @@ afterEach(() => channels.closeAll());
 
 class FakePage implements BridgeWindow {
   readonly listeners = new Set<(event: PagePortMessage) => void>();
-  __tolvaneHub?: BridgeWindow['__tolvaneHub'];
   addEventListener(_type: 'message', listener: (event: PagePortMessage) => void): void {
     this.listeners.add(listener);
   }
@@ -35,19 +34,19 @@ function launchPort(label: string) {
 }
 
 describe('startServiceBridge', () => {
-  it('takes only ports that the page itself posts, and exposes the clients and events', async () => {
+  it('takes only ports that the page itself posts', async () => {
     const page = new FakePage();
     const reported: unknown[] = [];
     const stop = startServiceBridge(page, (error) => reported.push(error));
-    expect(page.__tolvaneHub).toEqual({ serviceClients, uiEvents });
+    expect(page).not.toHaveProperty('__tolvaneHub');
 
     let answer: unknown;
     const call = serviceClients.launch
       .validateComponent('lumivex')
       .then((value) => (answer = value));
+    // Had the bridge taken the foreign port, the waiting call would have gone there first.
     page.deliver({ source: {}, data: 'launch', ports: [launchPort('foreign')] });
     page.deliver({ source: page, data: 'launch', ports: [] });
-    await new Promise((resolve) => setTimeout(resolve, 30));
     expect(answer).toBeUndefined();
     page.deliver({ source: page, data: 'launch', ports: [launchPort('own')] });
     await call;
@@ -61,11 +60,10 @@ describe('startServiceBridge', () => {
   });
 });
 
-describe('requestAppQuit', () => {
-  it('sends app:quit through the page relay, and tells when there is none', () => {
-    const send = vi.fn();
-    expect(requestAppQuit({ tolvaneRelay: { send } })).toBe(true);
-    expect(send).toHaveBeenCalledWith('app:quit');
-    expect(requestAppQuit({})).toBe(false);
+describe('exposeServicesForTests', () => {
+  it('publishes the clients and events that test builds reach the page through', () => {
+    const page: { __tolvaneHub?: TolvaneHubGlobal } = {};
+    exposeServicesForTests(page);
+    expect(page.__tolvaneHub).toEqual({ serviceClients, uiEvents });
   });
 });

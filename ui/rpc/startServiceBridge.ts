@@ -1,14 +1,5 @@
-import type { ServiceChannels } from '../../common/channels';
 import { fromEventTargetPort, type EventTargetPort } from '../../common/rpc';
 import { attachServicePort } from './attachServicePort';
-import { serviceClients } from './serviceClients';
-import { uiEvents, type UiEventTarget } from './uiEvents';
-
-/** What the page's own code (and the end-to-end tests) reach the bridge through. */
-export interface TolvaneHubGlobal {
-  serviceClients: ServiceChannels;
-  uiEvents: UiEventTarget;
-}
 
 /** A page-level message as the bridge reads it. */
 export interface PagePortMessage {
@@ -21,13 +12,6 @@ export interface PagePortMessage {
 export interface BridgeWindow {
   addEventListener(type: 'message', listener: (event: PagePortMessage) => void): void;
   removeEventListener(type: 'message', listener: (event: PagePortMessage) => void): void;
-  __tolvaneHub?: TolvaneHubGlobal;
-}
-
-declare global {
-  interface Window {
-    __tolvaneHub?: TolvaneHubGlobal;
-  }
 }
 
 /** Where a port under an unusable name is reported; the page goes on. */
@@ -35,9 +19,8 @@ export type BridgeErrorReporter = (error: unknown) => void;
 
 /**
  * Starts the page's side of the service channels: takes the ports the relay posts (only
- * messages from the page itself that carry a port; the content is the channel name) and
- * exposes the clients and events as `window.__tolvaneHub`. Gives the function that stops
- * taking ports.
+ * messages from the page itself that carry a port; the content is the channel name). Gives
+ * the function that stops taking ports.
  */
 export function startServiceBridge(
   page: BridgeWindow,
@@ -54,6 +37,5 @@ export function startServiceBridge(
     }
   };
   page.addEventListener('message', listener);
-  page.__tolvaneHub = { serviceClients, uiEvents };
   return () => page.removeEventListener('message', listener);
 }

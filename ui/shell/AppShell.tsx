@@ -1,4 +1,4 @@
-import { Suspense, useCallback, useMemo, useState } from 'react';
+import { useCallback, useMemo, useRef, useState } from 'react';
 import { Outlet, useLocation, useNavigate } from 'react-router';
 import { HomeHeaderArt } from '../art/HomeHeaderArt';
 import { ToastContext } from '../controls/toasts/ToastContext';
@@ -22,6 +22,7 @@ export function AppShell() {
   const navigate = useNavigate();
   const { toasts, service: toastService } = useToastStack();
   const [preferencesOpen, setPreferencesOpen] = useState(false);
+  const mainRef = useRef<HTMLElement>(null);
 
   const goTo = useCallback((target: string) => void navigate(target), [navigate]);
   const openPreferences = useCallback(() => setPreferencesOpen(true), []);
@@ -39,16 +40,14 @@ export function AppShell() {
     <ToastContext.Provider value={toastService}>
       <div className="tc-shell">
         <ActivityBar entries={entries} selectedId={selectedEntryFor(location.pathname)} />
-        <main className="tc-shell__main">
+        <main ref={mainRef} className="tc-shell__main" tabIndex={-1}>
           {onHome ? <HomeHeaderArt theme={theme} /> : null}
           <div className="tc-shell__column">
-            <Suspense fallback={null}>
-              <Outlet />
-            </Suspense>
+            <Outlet />
           </div>
           <PreferencesDialog open={preferencesOpen} onClose={closePreferences} />
         </main>
-        <ToastStack toasts={toasts} onRemove={toastService.removeToast} />
+        <ToastStack toasts={toasts} onRemove={toastService.removeToast} fallbackFocus={mainRef} />
       </div>
     </ToastContext.Provider>
   );

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { HashRouter } from 'react-router';
 import { ServicesContext, type UiServices } from '../services/ServicesContext';
-import { ComponentProvider } from './components/ComponentContext';
+import { ComponentProvider } from './suiteTools/ComponentContext';
 import { AppRoutes } from './routes/AppRoutes';
 import { ThemeProvider } from './theme/ThemeContext';
 import { CurrentVersionStatusProvider } from './versionStatus/CurrentVersionStatusContext';
@@ -14,8 +14,8 @@ export interface RootProps {
 }
 
 /**
- * The root of the UI, set up in order: the theme, the content catalog state (its place, until
- * it exists), the suite tool list and the navigation between the screens.
+ * The root of the UI, set up in order: the theme, the suite tool list, the current-version
+ * status and the navigation between the screens.
  */
 export function Root({ services }: RootProps) {
   const [versionStatus] = useState(

@@ -1,4 +1,4 @@
-import type { ComponentPropsWithRef, ReactNode } from 'react';
+import type { ComponentPropsWithRef, KeyboardEvent, ReactNode } from 'react';
 import { Icon } from '../icons/Icon';
 import { buttonIconSize, type ButtonSize } from './buttonIconSize';
 import './button.css';
@@ -27,6 +27,7 @@ export function Button({
   children,
   className,
   type = 'button',
+  onKeyDown,
   ...rest
 }: ButtonProps) {
   const withContent = hasContent(children);
@@ -37,8 +38,19 @@ export function Button({
     withContent ? '' : 'tc-button--icon-only',
     className ?? '',
   ].filter(Boolean);
+  // A held key presses once: the browser would click again on every repeat of Enter.
+  function handleKeyDown(event: KeyboardEvent<HTMLButtonElement>) {
+    if (event.repeat && (event.key === 'Enter' || event.key === ' ')) event.preventDefault();
+    onKeyDown?.(event);
+  }
   return (
-    <button type={type} className={classes.join(' ')} data-state={state} {...rest}>
+    <button
+      type={type}
+      className={classes.join(' ')}
+      data-state={state}
+      onKeyDown={handleKeyDown}
+      {...rest}
+    >
       {icon ? <Icon name={icon} size={buttonIconSize(size, withContent)} /> : null}
       {withContent ? <span className="tc-button__label">{children}</span> : null}
     </button>

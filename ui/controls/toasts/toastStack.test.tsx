@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ToastContext, useToastService } from './ToastContext';
 import { ToastStack } from './ToastStack';
@@ -16,12 +16,16 @@ function Poster() {
   return null;
 }
 
-function Harness() {
+function Harness({ withOrigin = true }: { withOrigin?: boolean }) {
   const { toasts, service } = useToastStack();
+  const mainRef = useRef<HTMLElement>(null);
   return (
     <ToastContext.Provider value={service}>
       <Poster />
-      <ToastStack toasts={toasts} onRemove={service.removeToast} />
+      <main ref={mainRef} tabIndex={-1}>
+        {withOrigin ? <button type="button">Origin</button> : null}
+      </main>
+      <ToastStack toasts={toasts} onRemove={service.removeToast} fallbackFocus={mainRef} />
     </ToastContext.Provider>
   );
 }
@@ -136,6 +140,58 @@ describe('toast stack', () => {
         toast.getAttribute('data-variant'),
       ),
     ).toEqual(['success', 'error', 'info']);
+  });
+
+  it('announces every toast through the polite stack, and errors as alerts', () => {
+    render(<Harness />);
+    act(() => post({ title: 'Started', message: 'a' }));
+    act(() => post({ title: 'Failed', message: 'b', variant: 'error' }));
+    act(() => post({ title: 'News', message: 'c', variant: 'info' }));
+    expect(screen.getByRole('region', { name: 'Notifications' })).toHaveAttribute(
+      'aria-live',
+      'polite',
+    );
+    expect(screen.getAllByRole('alert')).toEqual([toastNamed('Failed')]);
+  });
+
+  it.each([
+    ['its close button', (close: HTMLElement) => fireEvent.click(close)],
+    ['its timer', () => advance(7000)],
+  ])('hands focus back to where it came from when it closes by %s', (_case, closeBy) => {
+    render(<Harness />);
+    act(() => post({ title: 'Failed', message: 'b', variant: 'error' }));
+    advance(16);
+    const origin = screen.getByRole('button', { name: 'Origin' });
+    origin.focus();
+    const close = within(toastNamed('Failed')).getByRole('button', { name: 'Close' });
+    close.focus();
+    closeBy(close);
+    expect(origin).toHaveFocus();
+    advance(800);
+    expect(origin).toHaveFocus();
+  });
+
+  it('hands focus to the main content when the element it came from is gone', () => {
+    const { rerender } = render(<Harness />);
+    act(() => post({ title: 'Failed', message: 'b', variant: 'error' }));
+    advance(16);
+    screen.getByRole('button', { name: 'Origin' }).focus();
+    const close = within(toastNamed('Failed')).getByRole('button', { name: 'Close' });
+    close.focus();
+    rerender(<Harness withOrigin={false} />);
+    fireEvent.click(close);
+    expect(screen.getByRole('main')).toHaveFocus();
+  });
+
+  it('leaves focus alone when a toast closes without holding it', () => {
+    render(<Harness />);
+    act(() => post({ title: 'Started', message: 'a' }));
+    advance(16);
+    const origin = screen.getByRole('button', { name: 'Origin' });
+    origin.focus();
+    advance(7800);
+    expect(toastTitles()).toEqual([]);
+    expect(origin).toHaveFocus();
   });
 
   it('cancels its timers when it leaves the stack', () => {

@@ -10,20 +10,29 @@ import { TOAST_AUTO_CLOSE_MS, TOAST_CLOSE_MS } from './toastRecord';
  */
 export type ToastPhase = 'entering' | 'shown' | 'closing';
 
-/** Runs one toast's lifecycle and calls onRemoved when its closing time is over. */
-export function useToastLifecycle(onRemoved: () => void): { phase: ToastPhase; close: () => void } {
+/**
+ * Runs one toast's lifecycle: calls onClosing when closing begins (by the close button or the
+ * timer) and onRemoved when its closing time is over.
+ */
+export function useToastLifecycle(
+  onRemoved: () => void,
+  onClosing: () => void = () => {},
+): { phase: ToastPhase; close: () => void } {
   const [phase, setPhase] = useState<ToastPhase>('entering');
   const closing = useRef(false);
   const removalTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const onRemovedRef = useRef(onRemoved);
+  const onClosingRef = useRef(onClosing);
 
   useEffect(() => {
     onRemovedRef.current = onRemoved;
-  }, [onRemoved]);
+    onClosingRef.current = onClosing;
+  }, [onRemoved, onClosing]);
 
   const close = useCallback(() => {
     if (closing.current) return;
     closing.current = true;
+    onClosingRef.current();
     setPhase('closing');
     removalTimer.current = setTimeout(() => onRemovedRef.current(), TOAST_CLOSE_MS);
   }, []);

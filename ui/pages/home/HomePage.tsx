@@ -6,7 +6,7 @@ export interface HomePageProps {
   history: LaunchData | null;
 }
 
-/** The Home screen's welcome header; its quick-launch and learning columns come later. */
+/** The Home screen: the welcome header, with the launch history it was drawn with. */
 export function HomePage({ history }: HomePageProps) {
   return (
     <div className="tc-home-page" data-recent-count={history?.launchedComponents.length ?? 0}>

@@ -1,4 +1,4 @@
-/** The Latest screen's heading; its release card and update dialogs come later. */
+/** The Latest screen: its heading. */
 export function LatestPage() {
   return (
     <div className="tc-latest-page">

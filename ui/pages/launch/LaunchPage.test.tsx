@@ -1,4 +1,4 @@
-import { render, screen, waitFor, within } from '@testing-library/react';
+import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { StrictMode, type ReactNode } from 'react';
 import { describe, expect, it, vi } from 'vitest';
@@ -7,7 +7,7 @@ import type { LaunchChannel } from '../../../common/channels';
 import type { ToastInput } from '../../controls/toasts/toastRecord';
 import { ToastContext } from '../../controls/toasts/ToastContext';
 import { ServicesContext } from '../../services/ServicesContext';
-import { ComponentProvider } from '../../shell/components/ComponentContext';
+import { ComponentProvider } from '../../shell/suiteTools/ComponentContext';
 import { CurrentVersionStatusProvider } from '../../shell/versionStatus/CurrentVersionStatusContext';
 import { CurrentVersionStatusStore } from '../../shell/versionStatus/currentVersionStatusStore';
 import { fakeServices, type FakeClients } from '../../testing/fakeServices';
@@ -123,6 +123,38 @@ describe('LaunchPage', () => {
     ]);
     expect(within(card('Pulsara')).getByRole('img', { name: 'Pulsara' })).toBeInTheDocument();
     expect(within(card('Lumivex')).getByRole('button', { name: 'Launch' })).toBeVisible();
+  });
+
+  it('moves keyboard focus to the error card when a launch pressed from the keyboard fails', async () => {
+    const user = userEvent.setup();
+    renderLaunchPage({
+      launch: { launchCLI: () => Promise.resolve({ success: false, message: 'No terminal' }) },
+    });
+    const button = within(card('Shadrel')).getByRole('button', { name: 'Launch' });
+    button.focus();
+    await user.keyboard('{Enter}');
+    const message = await within(card('Shadrel')).findByText(ERROR_TEXT);
+    expect(message.closest('.tc-launcher-card__error')).toHaveFocus();
+  });
+
+  it('launches once for a held Enter and ignores presses until the launch is answered', async () => {
+    const user = userEvent.setup();
+    let answer: (outcome: { success: boolean; message: string }) => void = () => {};
+    const launchGUIComponent = vi.fn(
+      () => new Promise<{ success: boolean; message: string }>((resolve) => (answer = resolve)),
+    );
+    const { posted } = renderLaunchPage({ launch: { launchGUIComponent } });
+    const button = within(card('Lumivex')).getByRole('button', { name: 'Launch' });
+    button.focus();
+    // Eight key downs without a key up: the first press and seven repeats.
+    await user.keyboard('{Enter>8}');
+    await user.keyboard('{/Enter}');
+    await user.click(button);
+    expect(launchGUIComponent).toHaveBeenCalledTimes(1);
+    await act(async () => answer({ success: true, message: '' }));
+    await user.click(button);
+    expect(launchGUIComponent).toHaveBeenCalledTimes(2);
+    expect(posted.filter((toast) => toast.title === 'Launching Lumivex')).toHaveLength(2);
   });
 
   it('warns on every card while the running suite is older than the installed one', async () => {

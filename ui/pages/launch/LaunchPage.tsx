@@ -1,6 +1,6 @@
 import { SectionHeader } from '../../controls/sectionHeader/SectionHeader';
-import { useComponentEntries } from '../../shell/components/ComponentContext';
-import type { ComponentEntry } from '../../shell/components/componentEntries';
+import { useComponentEntries } from '../../shell/suiteTools/ComponentContext';
+import type { ComponentEntry } from '../../shell/suiteTools/componentEntries';
 import { useCurrentVersionStatus } from '../../shell/versionStatus/CurrentVersionStatusContext';
 import { LauncherCard } from './LauncherCard';
 import './launchPage.css';

@@ -4,7 +4,7 @@ import { Button } from '../../controls/button/Button';
 import { Chip } from '../../controls/chip/Chip';
 import { Icon } from '../../controls/icons/Icon';
 import { InlineMessage } from '../../controls/inlineMessage/InlineMessage';
-import type { ComponentKind, PreviewPicture } from '../../shell/components/componentEntries';
+import type { ComponentKind, PreviewPicture } from '../../shell/suiteTools/componentEntries';
 import { useServices } from '../../services/ServicesContext';
 import { useLaunchAction } from './useLaunchAction';
 
@@ -32,7 +32,9 @@ export function LauncherCard(props: LauncherCardProps) {
   const { clients } = useServices();
   const launch = useLaunchAction();
   const [error, setError] = useState<string | undefined>(undefined);
+  const [focusError, setFocusError] = useState(false);
   const checkRequested = useRef(false);
+  const launching = useRef(false);
 
   useEffect(() => {
     if (checkRequested.current) return;
@@ -47,13 +49,25 @@ export function LauncherCard(props: LauncherCardProps) {
     );
   }, [clients.launch, componentKey]);
 
-  async function onLaunch() {
-    const outcome = await launch({ componentKey, componentName: title, componentType: type });
-    if (!outcome.success) setError(outcome.message);
+  // One launch per card at a time: a second press while the first is unanswered does nothing.
+  async function onLaunch(button: HTMLButtonElement) {
+    if (launching.current) return;
+    launching.current = true;
+    try {
+      const outcome = await launch({ componentKey, componentName: title, componentType: type });
+      if (outcome.success) return;
+      // The Launch button goes with the launcher card; focus it held moves to the error.
+      const focused = document.activeElement;
+      const focusWasHere = focused === null || focused === document.body || focused === button;
+      setFocusError(focusWasHere);
+      setError(outcome.message);
+    } finally {
+      launching.current = false;
+    }
   }
 
-  if (error !== undefined) return <ErrorCard {...props} type={type} />;
-  return <LaunchableCard {...props} type={type} onLaunch={() => void onLaunch()} />;
+  if (error !== undefined) return <ErrorCard {...props} type={type} takeFocus={focusError} />;
+  return <LaunchableCard {...props} type={type} onLaunch={(button) => void onLaunch(button)} />;
 }
 
 function CardText({ title, description, tags, titleId }: LauncherCardProps & { titleId: string }) {
@@ -85,7 +99,9 @@ function Preview({ image: Picture, title }: LauncherCardProps) {
   );
 }
 
-function LaunchableCard(props: LauncherCardProps & { onLaunch: () => void }) {
+function LaunchableCard(
+  props: LauncherCardProps & { onLaunch: (button: HTMLButtonElement) => void },
+) {
   const titleId = useId();
   return (
     <article
@@ -98,7 +114,12 @@ function LaunchableCard(props: LauncherCardProps & { onLaunch: () => void }) {
       <div className="tc-launcher-card__content">
         <CardText {...props} titleId={titleId} />
         <div className="tc-launcher-card__actions">
-          <Button variant="primary" size="lg" aria-describedby={titleId} onClick={props.onLaunch}>
+          <Button
+            variant="primary"
+            size="lg"
+            aria-describedby={titleId}
+            onClick={(event) => props.onLaunch(event.currentTarget)}
+          >
             Launch
           </Button>
           {props.version ? (
@@ -117,8 +138,15 @@ function LaunchableCard(props: LauncherCardProps & { onLaunch: () => void }) {
   );
 }
 
-function ErrorCard(props: LauncherCardProps) {
+function ErrorCard(props: LauncherCardProps & { takeFocus: boolean }) {
   const titleId = useId();
+  const messageRef = useRef<HTMLDivElement>(null);
+  const { takeFocus } = props;
+
+  useEffect(() => {
+    if (takeFocus) messageRef.current?.focus();
+  }, [takeFocus]);
+
   return (
     <article
       className="tc-launcher-card tc-launcher-card--error"
@@ -130,7 +158,7 @@ function ErrorCard(props: LauncherCardProps) {
       <Preview {...props} />
       <div className="tc-launcher-card__content">
         <CardText {...props} titleId={titleId} />
-        <div className="tc-launcher-card__error">
+        <div ref={messageRef} className="tc-launcher-card__error" tabIndex={-1}>
           <Icon name="circle-exclamation" size="sm" tone="danger" />
           <span>Not available to launch. Please try reinstalling Corvantis.</span>
         </div>

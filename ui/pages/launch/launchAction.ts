@@ -2,7 +2,7 @@ import type { LaunchChannel } from '../../../common/channels';
 import type { ComponentKey } from '../../../common/components';
 import type { LaunchOutcome } from '../../../common/launch';
 import type { ToastService } from '../../controls/toasts/ToastContext';
-import type { ComponentKind } from '../../shell/components/componentEntries';
+import type { ComponentKind } from '../../shell/suiteTools/componentEntries';
 
 /** What the launch action needs to start a tool and name it in its notices. */
 export interface LaunchRequest {

@@ -1,6 +1,6 @@
 import { SectionHeader } from '../../controls/sectionHeader/SectionHeader';
 
-/** The Learn screen's first section header; its videos, paths and guides come later. */
+/** The Learn screen: the featured videos' section header. */
 export function LearnPage() {
   return (
     <div className="tc-learn-page">

@@ -1,10 +1,7 @@
-import { lazy, useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 import type { LaunchData } from '../../../common/launch';
+import { HomePage } from '../../pages/home/HomePage';
 import { useServices } from '../../services/ServicesContext';
-
-const HomePage = lazy(() =>
-  import('../../pages/home/HomePage').then((module) => ({ default: module.HomePage })),
-);
 
 type HistoryState = { loaded: false } | { loaded: true; history: LaunchData | null };
 

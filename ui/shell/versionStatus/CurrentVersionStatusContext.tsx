@@ -26,11 +26,6 @@ export function CurrentVersionStatusProvider({
   );
 }
 
-/** The UI's status store, for screens that refresh it (the Latest screen after an install). */
-export function useCurrentVersionStatusStore(): CurrentVersionStatusStore | null {
-  return useContext(CurrentVersionStatusContext);
-}
-
 /**
  * Follows the current-version status: starts from the last answer (loading while there is
  * none), listens while the screen is shown and asks for it once when the screen appears.

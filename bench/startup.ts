@@ -1,0 +1,198 @@
+/**
+ * Start-up to first screen: from starting the built browser host (with a stand-in suite) to the
+ * Launch screen's five cards drawn in an already running Chromium, against starting a Node
+ * process that serves one static page and that page drawn in the same Chromium. The two are
+ * measured alternately in one run; prints both medians and their ratio (goal: 1.5 or less),
+ * and the time of a second page load against the same back end beside the first.
+ *
+ *   npm run build && npx tsx bench/startup.ts [--rounds N]
+ */
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtemp, mkdir, rm } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { performance } from 'node:perf_hooks';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { isSupportedPlatform } from '../common/platform';
+import { createStandInSuite } from '../scripts/standInSuite';
+
+const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const BROWSER_HOST = path.join(ROOT, 'dist', 'main', 'browser-main.js');
+const ADDRESS_LINE = /Open the hub at: (\S+)/;
+const CARD_COUNT = 5;
+
+// The baseline: the least a Node process can do to have Chromium draw a page of its own.
+const STATIC_SERVER = `
+const http = require('node:http');
+const page = '<!doctype html><html><head><title>Static</title></head><body>' +
+  '<main><h2>Launch</h2><article>One card</article></main></body></html>';
+const server = http.createServer((request, response) => {
+  response.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-store' });
+  response.end(page);
+});
+server.listen(0, '127.0.0.1', () => {
+  console.log('Open the hub at: http://127.0.0.1:' + server.address().port + '/');
+});
+process.on('SIGTERM', () => process.exit(0));
+`;
+
+interface Started {
+  child: ChildProcess;
+  url: string;
+}
+
+function startProcess(args: readonly string[], env: NodeJS.ProcessEnv): Promise<Started> {
+  const child = spawn(process.execPath, args, {
+    cwd: ROOT,
+    env,
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let printed = '';
+  return new Promise((resolve, reject) => {
+    const onOutput = (chunk: Buffer) => {
+      printed += chunk.toString('utf8');
+      const match = ADDRESS_LINE.exec(printed);
+      if (match?.[1]) {
+        child.stdout?.off('data', onOutput);
+        resolve({ child, url: match[1] });
+      }
+    };
+    child.stdout?.on('data', onOutput);
+    child.stderr?.on('data', (chunk: Buffer) => (printed += chunk.toString('utf8')));
+    child.once('exit', (code) =>
+      reject(new Error(`exited with ${code} before its address:\n${printed}`)),
+    );
+  });
+}
+
+function stopProcess(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => child.kill('SIGKILL'), 5000);
+    child.once('exit', () => {
+      clearTimeout(timer);
+      resolve();
+    });
+    child.kill('SIGTERM');
+  });
+}
+
+/** Waits until the page shows `count` elements matching `selector`, and a frame has been drawn. */
+async function drawn(page: Page, selector: string, count: number): Promise<void> {
+  await page.waitForFunction(
+    ([wanted, howMany]) => document.querySelectorAll(wanted).length >= howMany,
+    [selector, count] as const,
+    { polling: 'raf' },
+  );
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => resolve(null))));
+}
+
+interface HubSample {
+  firstMs: number;
+  secondMs: number;
+}
+
+async function timeHub(browser: Browser, env: NodeJS.ProcessEnv): Promise<HubSample> {
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  const started = performance.now();
+  const hub = await startProcess([BROWSER_HOST], env);
+  try {
+    await page.goto(`${hub.url}#/launch`, { waitUntil: 'commit' });
+    await drawn(page, 'article[data-component]', CARD_COUNT);
+    const firstMs = performance.now() - started;
+    // A second load of the same page against the same back end, as a reload would be.
+    const again = performance.now();
+    await page.goto(`${hub.url}#/launch`, { waitUntil: 'commit' });
+    await drawn(page, 'article[data-component]', CARD_COUNT);
+    const secondMs = performance.now() - again;
+    return { firstMs, secondMs };
+  } finally {
+    await context.close();
+    await stopProcess(hub.child);
+  }
+}
+
+async function timeStatic(browser: Browser): Promise<number> {
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  const started = performance.now();
+  const server = await startProcess(['-e', STATIC_SERVER], process.env);
+  try {
+    await page.goto(server.url, { waitUntil: 'commit' });
+    await drawn(page, 'article', 1);
+    return performance.now() - started;
+  } finally {
+    await context.close();
+    await stopProcess(server.child);
+  }
+}
+
+function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2
+    ? (sorted[middle] ?? 0)
+    : ((sorted[middle - 1] ?? 0) + (sorted[middle] ?? 0)) / 2;
+}
+
+function option(name: string, fallback: number): number {
+  const index = process.argv.indexOf(name);
+  const value = index >= 0 ? Number(process.argv[index + 1]) : Number.NaN;
+  return Number.isFinite(value) && value > 0 ? value : fallback;
+}
+
+async function main(): Promise<void> {
+  const platform = process.platform;
+  if (!isSupportedPlatform(platform)) throw new Error(`Unsupported platform: ${platform}`);
+  const rounds = option('--rounds', 7);
+  const folder = await mkdtemp(path.join(os.tmpdir(), 'tolvane-bench-startup-'));
+  const configHome = path.join(folder, 'config');
+  const homeDir = path.join(folder, 'home');
+  await mkdir(configHome, { recursive: true });
+  await mkdir(homeDir, { recursive: true });
+  const suite = await createStandInSuite({ root: path.join(folder, 'suite'), platform });
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
+    HUB_BROWSER: 'none',
+    HUB_INSTALL_DIR: suite.installDir,
+    XDG_CONFIG_HOME: configHome,
+    HOME: homeDir,
+    PATH: `${suite.binDir}${path.delimiter}${process.env.PATH ?? ''}`,
+  };
+  const browser = await chromium.launch({
+    executablePath: '/usr/bin/chromium',
+    args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],
+  });
+  try {
+    // One untimed round of each, so that neither pays for a cold disk cache.
+    await timeStatic(browser);
+    await timeHub(browser, env);
+    const hubFirst: number[] = [];
+    const hubSecond: number[] = [];
+    const baseline: number[] = [];
+    for (let round = 0; round < rounds; round++) {
+      baseline.push(await timeStatic(browser));
+      const sample = await timeHub(browser, env);
+      hubFirst.push(sample.firstMs);
+      hubSecond.push(sample.secondMs);
+    }
+    const hub = median(hubFirst);
+    const staticPage = median(baseline);
+    console.log(`static page drawn after start (median of ${rounds}): ${staticPage.toFixed(0)} ms`);
+    console.log(`hub Launch cards drawn after start (median of ${rounds}): ${hub.toFixed(0)} ms`);
+    console.log(`hub second page load (median of ${rounds}): ${median(hubSecond).toFixed(0)} ms`);
+    console.log(`ratio hub / static: ${(hub / staticPage).toFixed(2)}`);
+  } finally {
+    await browser.close();
+    await rm(folder, { recursive: true, force: true });
+  }
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  main().catch((error: unknown) => {
+    console.error(error);
+    process.exitCode = 1;
+  });
+}

@@ -1,0 +1,31 @@
+import { useEffect, useState, type ComponentType } from 'react';
+import type { ScreenModule } from './screenModule';
+
+interface Arrived {
+  screen: ScreenModule;
+  component: ComponentType;
+}
+
+/**
+ * Draws a screen from its own chunk without suspending: nothing until the chunk has arrived,
+ * then the screen in the same render. React holds back revealing a suspended boundary for a
+ * while, so a lazy component would keep an already loaded screen hidden that long.
+ */
+export function LoadedScreen({ screen }: { screen: ScreenModule }) {
+  const [arrived, setArrived] = useState<Arrived | undefined>(undefined);
+  const Screen = screen.loaded ?? (arrived?.screen === screen ? arrived.component : undefined);
+
+  useEffect(() => {
+    if (screen.loaded) return;
+    let current = true;
+    screen.load().then(
+      (component) => current && setArrived({ screen, component }),
+      (error: unknown) => console.error('A screen could not be loaded:', error),
+    );
+    return () => {
+      current = false;
+    };
+  }, [screen]);
+
+  return Screen ? <Screen /> : null;
+}
