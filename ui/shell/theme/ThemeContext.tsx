@@ -15,6 +15,7 @@ import {
   type ResolvedTheme,
   type ThemePreference,
 } from './themePreference';
+import { getUiStorage, type KeyValueStorage } from '../../storage/uiStorage';
 import { followSystemColorScheme, systemPrefersDark } from './systemColorScheme';
 
 export interface ThemeContextValue {
@@ -40,12 +41,8 @@ export interface ThemeProviderProps {
   view?: Window;
 }
 
-function storageOf(view: Window): Storage | undefined {
-  try {
-    return view.localStorage;
-  } catch {
-    return undefined;
-  }
+function storageOf(view: Window): KeyValueStorage {
+  return getUiStorage(view);
 }
 
 /** Holds the colour theme: stored under `theme`, "system" follows the OS, applied as data-theme. */

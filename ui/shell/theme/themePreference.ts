@@ -1,3 +1,5 @@
+import type { KeyValueStorage } from '../../storage/uiStorage';
+
 export type ThemePreference = 'system' | 'light' | 'dark';
 export type ResolvedTheme = 'light' | 'dark';
 
@@ -8,7 +10,7 @@ function isThemePreference(value: unknown): value is ThemePreference {
 }
 
 /** The stored preference; absent, empty, unreadable or unknown values count as "system". */
-export function readThemePreference(storage: Storage | undefined): ThemePreference {
+export function readThemePreference(storage: KeyValueStorage | undefined): ThemePreference {
   try {
     const stored = storage?.getItem(THEME_STORAGE_KEY);
     return isThemePreference(stored) ? stored : 'system';
@@ -19,7 +21,7 @@ export function readThemePreference(storage: Storage | undefined): ThemePreferen
 
 /** Stores the preference; a storage that refuses writes leaves the theme working for this run. */
 export function writeThemePreference(
-  storage: Storage | undefined,
+  storage: KeyValueStorage | undefined,
   preference: ThemePreference,
 ): void {
   try {
