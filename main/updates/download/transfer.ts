@@ -174,12 +174,13 @@ class Transfer {
       this.fail(new Error(networkErrorMessage(error)));
       return;
     }
-    if (isParserError(error) && this.response?.complete) {
-      // Bytes after the declared end (past Content-Length, say) are no part of the answer;
-      // what the answer declared is still read to its end and verified.
+    if (this.response?.complete) {
+      // The answer was whole before the connection broke (bytes past Content-Length, say):
+      // what it declared is still read to its end and verified.
       this.settings.logger.warn(
-        '[downloader] Ignored data after the end of the response',
+        '[downloader] Ignored a connection failure after the end of the response',
         this.url,
+        error,
       );
       return;
     }
