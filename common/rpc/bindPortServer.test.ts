@@ -81,6 +81,45 @@ describe('bindPortServer', () => {
     expect((error as RpcError).data).toBeUndefined();
   });
 
+  it.each([
+    ['null', null, ''],
+    ['a code of 1.5', new CodedError('Half a code', 1.5), 'Half a code'],
+    ['a code of NaN', new CodedError('No code', Number.NaN), 'No code'],
+    ['a code in a text', new CodedError('Text code', '7'), 'Text code'],
+  ])(
+    'still answers an operation that rejects with %s, as -32000',
+    async (_case, failure, message) => {
+      const server = rawServer({ fail: () => Promise.reject(failure) });
+      server.post({ jsonrpc: '2.0', id: 9, method: 'fail' });
+      await vi.waitFor(() => expect(server.answers).toHaveLength(1));
+      expect(server.answers[0]).toEqual({
+        jsonrpc: '2.0',
+        id: 9,
+        error: { code: -32000, message },
+      });
+    },
+  );
+
+  it('hands over plain values and a callback of the same call', async () => {
+    const received: unknown[][] = [];
+    const rpc = client({
+      download: (url: unknown, onProgress: unknown, retries: unknown) => {
+        received.push([url, typeof onProgress, retries]);
+        if (typeof onProgress === 'function') {
+          onProgress({ done: 0.5 });
+          onProgress({ done: 1 });
+        }
+        return `${String(url)} x${String(retries)}`;
+      },
+    });
+    const progress: unknown[] = [];
+    await expect(
+      rpc.call('download', ['https://host/file', (p: unknown) => progress.push(p), 3]),
+    ).resolves.toBe('https://host/file x3');
+    expect(received).toEqual([['https://host/file', 'function', 3]]);
+    expect(progress).toEqual([{ done: 0.5 }, { done: 1 }]);
+  });
+
   it("sends a plain-data copy of a failure's data and no data member without it", async () => {
     const server = rawServer({
       withData: async () => {

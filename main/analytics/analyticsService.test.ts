@@ -290,6 +290,33 @@ describe('setPluginAvailability', () => {
     expect(stored()).toBe('{"optOut":true}');
   });
 
+  it('drops what was queued before the plug-in was reported missing, also once it comes back', async () => {
+    const emitted: Array<[string, unknown]> = [];
+    // Every emission, whatever its name, not only the names someone listens to.
+    class RecordingBus extends PluginEventBus {
+      override emit(eventName: string, payload?: unknown): void {
+        emitted.push([eventName, payload]);
+        super.emit(eventName, payload);
+      }
+    }
+    const analytics = new AnalyticsService({
+      userDataDir: dataDir,
+      userDataDirSetting: undefined,
+      disabledByEnvironment: false,
+      events: new RecordingBus(),
+      logger,
+      schedule: () => () => undefined,
+    });
+    for (const name of ['analytics:tool-launched', 'analytics:docs-tab-selected', 'custom:x']) {
+      await analytics.sendEvent(name, { queued: true });
+    }
+    analytics.setPluginAvailability(false);
+    analytics.setPluginAvailability(true);
+    await analytics.flushPendingEvents();
+    await analytics.sendEvent('after', { queued: false });
+    expect(emitted).toEqual([['after', { queued: false }]]);
+  });
+
   it('false then true within 1000 ms writes nothing and lets later events through', async () => {
     vi.useFakeTimers();
     const analytics = service();

@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import type { ContentCatalogData } from '../../common/contentCatalog';
+import { decodeUtf8Text } from '../../common/utf8Text';
 import {
   validateCatalog,
   writtenCatalogText,
@@ -25,7 +26,7 @@ export async function readCatalogFile(
   file: string,
   options: CatalogValidationOptions,
 ): Promise<ContentCatalogData> {
-  const text = await readFile(file, 'utf8');
+  const text = decodeUtf8Text(await readFile(file), 'The file');
   return validateCatalog(JSON.parse(text), options);
 }
 

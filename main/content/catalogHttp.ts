@@ -1,5 +1,6 @@
 import http from 'node:http';
 import https from 'node:https';
+import { decodeUtf8Text } from '../../common/utf8Text';
 
 /** A whole response as text: the catalog is small and is parsed in one piece. */
 export interface TextResponse {
@@ -28,7 +29,13 @@ export function nodeHttpGet(url: URL, signal?: AbortSignal): Promise<TextRespons
       const chunks: Buffer[] = [];
       response.on('data', (chunk: Buffer) => chunks.push(chunk));
       response.on('error', reject);
-      response.on('end', () => resolve({ status, body: Buffer.concat(chunks).toString('utf8') }));
+      response.on('end', () => {
+        try {
+          resolve({ status, body: decodeUtf8Text(Buffer.concat(chunks), 'The response') });
+        } catch (error) {
+          reject(error);
+        }
+      });
       // After 'end' this is a no-op; before it, the connection dropped mid-body.
       response.on('close', () => reject(new Error('Content catalog response ended early')));
     });

@@ -291,6 +291,33 @@ describe('ContentCatalogService start-up', () => {
     expect(recorded.started.filter((timer) => timer.kind === 'interval')).toEqual([]);
   });
 
+  it.each([
+    ['the cache', 'cache', 'Cached'],
+    ['the shipped copy', 'bundled', 'Bundled'],
+  ] as const)('reads %s when its file starts with a byte-order mark', async (_, source, title) => {
+    const bom = Buffer.from([0xef, 0xbb, 0xbf]);
+    const document = JSON.stringify(catalogDocument(title), null, 2);
+    const file = source === 'cache' ? cacheFile : bundledFile;
+    await mkdir(userDataDir, { recursive: true });
+    await writeFile(file, Buffer.concat([bom, Buffer.from(document)]));
+    server.respondWith(serveStatus(503));
+    const snapshot = await createService().initialize();
+    expect(snapshot.source).toBe(source);
+    expect(titleOf(snapshot)).toBe(title);
+  });
+
+  it('refuses a cache that is not UTF-8 and falls back to the shipped copy', async () => {
+    await mkdir(userDataDir, { recursive: true });
+    const document = JSON.stringify(catalogDocument('Caf\u00e9 in Latin-1'));
+    await writeFile(cacheFile, Buffer.from(document, 'latin1'));
+    server.respondWith(serveStatus(503));
+    const snapshot = await createService().initialize();
+    expect(snapshot.source).toBe('bundled');
+    expect(warnedFailure('[content] Failed to read cached catalog')).toBe(
+      'The file is not valid UTF-8 text',
+    );
+  });
+
   it('answers getCatalog during start-up with the outcome of the initialisation', async () => {
     const slow = gate();
     server.respondWith(slow.held(serveJson(remoteA)));

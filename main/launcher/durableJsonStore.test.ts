@@ -1,9 +1,11 @@
-import { chmod, mkdir, readFile, stat, writeFile } from 'node:fs/promises';
+import { existsSync, readdirSync } from 'node:fs';
+import * as fs from 'node:fs/promises';
+import { mkdir, readFile, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { PlatformId } from '../../common/platform';
 import { MemoryLogger } from '../logging/logger';
-import { DurableJsonStore } from './durableJsonStore';
+import { DurableJsonStore, type StoreFileSystem } from './durableJsonStore';
 import { EnsureDirError } from './ensureDirError';
 import { runCrashCycles } from './testing/crashHarness';
 import { documentFor, documentProblem } from './testing/rewrittenDocument';
@@ -104,6 +106,71 @@ describe('atomicWriteJson', () => {
   });
 });
 
+/** A disk on which the temporary file's write or flush fails with an errno code. */
+function failingTemporaryFile(
+  operation: 'writeFile' | 'sync',
+  code: 'ENOSPC' | 'EIO',
+): StoreFileSystem {
+  const open: typeof fs.open = async (target, ...rest) => {
+    const handle = await fs.open(target, ...rest);
+    if (String(target).endsWith('.tmp')) {
+      handle[operation] = () =>
+        Promise.reject(Object.assign(new Error(`${code}: ${operation} failed`), { code }));
+    }
+    return handle;
+  };
+  return { ...fs, open };
+}
+
+const openDescriptors = () => readdirSync('/proc/self/fd').length;
+
+describe('atomicWriteJson on a failing disk', () => {
+  it.each([
+    ['the write', 'writeFile', 'ENOSPC'],
+    ['the write', 'writeFile', 'EIO'],
+    ['the flush', 'sync', 'EIO'],
+    ['the flush', 'sync', 'ENOSPC'],
+  ] as const)(
+    'when %s of the temporary file fails with %s leaves the document and its backup untouched',
+    async (_, operation, code) => {
+      await store.atomicWriteJson(file, first);
+      await store.atomicWriteJson(file, second);
+      const [document, backup] = await Promise.all([readFile(file), readFile(`${file}.bak`)]);
+      const failing = new DurableJsonStore({
+        platform: 'linux',
+        logger,
+        fileSystem: failingTemporaryFile(operation, code),
+      });
+      await expect(
+        failing.atomicWriteJson(file, { launchedComponents: ['shadrel'] }),
+      ).rejects.toMatchObject({ code });
+      expect(await readFile(file)).toEqual(document);
+      expect(await readFile(`${file}.bak`)).toEqual(backup);
+      await expect(store.readJsonWithRecoveryStrict(file)).resolves.toEqual(second);
+    },
+  );
+
+  it.runIf(existsSync('/proc/self/fd'))(
+    'closes every handle it opens, on success and on failure',
+    async () => {
+      const failing = new DurableJsonStore({
+        platform: 'linux',
+        logger,
+        fileSystem: failingTemporaryFile('sync', 'EIO'),
+      });
+      await store.atomicWriteJson(file, first);
+      const before = openDescriptors();
+      for (let i = 0; i < 40; i += 1) {
+        await store.atomicWriteJson(file, { ...second, i });
+        await failing.atomicWriteJson(file, first).catch(() => undefined);
+        await store.fsyncDir(path.dirname(file));
+      }
+      expect(openDescriptors()).toBe(before);
+      expect(JSON.parse(await readFile(file, 'utf8'))).toEqual({ ...second, i: 39 });
+    },
+  );
+});
+
 describe('fsyncDir', () => {
   it.each<[PlatformId, string[]]>([
     ['linux', ['Failed to open directory for fsync']],
@@ -179,19 +246,13 @@ describe('recovery reads', () => {
 
   it('logs a recovery step that fails and reads on', async () => {
     await put('', JSON.stringify(first));
-    await put('.tmp', 'leftover');
-    await chmod(path.dirname(file), 0o500);
-    try {
-      const value = await store.readJsonWithRecoveryStrict(file);
-      // Root may delete from a read-only folder; everyone else cannot.
-      if (process.getuid?.() !== 0) {
-        expect(logger.messages('warn')).toEqual(['Recovery step failed for temp file']);
-        expect(logger.entries[0]?.values.slice(0, 3)).toEqual([`${file}.tmp`, 'for', file]);
-      }
-      expect(value).toEqual(first);
-    } finally {
-      await chmod(path.dirname(file), 0o700);
-    }
+    // A folder in the temporary file's place cannot be unlinked, by root either.
+    await mkdir(`${file}.tmp`);
+    await writeFile(path.join(`${file}.tmp`, 'inside'), 'leftover');
+    const value = await store.readJsonWithRecoveryStrict(file);
+    expect(logger.messages('warn')).toEqual(['Recovery step failed for temp file']);
+    expect(logger.entries[0]?.values.slice(0, 3)).toEqual([`${file}.tmp`, 'for', file]);
+    expect(value).toEqual(first);
   });
 });
 

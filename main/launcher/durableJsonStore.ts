@@ -4,10 +4,18 @@ import type { PlatformId } from '../../common/platform';
 import type { Logger } from '../logging/logger';
 import { EnsureDirError } from './ensureDirError';
 
+/** The file operations the store uses. */
+export type StoreFileSystem = Pick<
+  typeof fs,
+  'access' | 'copyFile' | 'mkdir' | 'open' | 'readFile' | 'rename' | 'stat' | 'unlink'
+>;
+
 export interface DurableJsonStoreOptions {
   /** Decides whether directories can be flushed (not on Windows). */
   platform: PlatformId;
   logger: Logger;
+  /** node:fs/promises unless a test needs a disk that fails. */
+  fileSystem?: StoreFileSystem;
 }
 
 /** The cause of a failed strict read: why the document and why its backup could not be read. */
@@ -20,10 +28,6 @@ function isMissing(error: unknown): boolean {
   return (error as NodeJS.ErrnoException | undefined)?.code === 'ENOENT';
 }
 
-async function readJson(file: string): Promise<unknown> {
-  return JSON.parse(await fs.readFile(file, 'utf8')) as unknown;
-}
-
 /**
  * Writes JSON documents so that a crash at any moment leaves the old or the new document
  * readable, and reads them back from the leftovers of an interrupted write. Holds no state;
@@ -32,16 +36,18 @@ async function readJson(file: string): Promise<unknown> {
 export class DurableJsonStore {
   private readonly platform: PlatformId;
   private readonly logger: Logger;
+  private readonly fs: StoreFileSystem;
 
   constructor(options: DurableJsonStoreOptions) {
     this.platform = options.platform;
     this.logger = options.logger;
+    this.fs = options.fileSystem ?? fs;
   }
 
   /** Whether the path exists and is accessible; never fails. */
   async exists(target: string): Promise<boolean> {
     try {
-      await fs.access(target);
+      await this.fs.access(target);
       return true;
     } catch {
       return false;
@@ -52,7 +58,7 @@ export class DurableJsonStore {
   async ensureParentDir(file: string): Promise<void> {
     const dir = path.dirname(file);
     try {
-      await fs.mkdir(dir, { recursive: true });
+      await this.fs.mkdir(dir, { recursive: true });
     } catch (error) {
       // mkdir refuses a folder path held by a file; the look-up below names that case.
       if ((error as NodeJS.ErrnoException | undefined)?.code !== 'EEXIST') {
@@ -62,7 +68,7 @@ export class DurableJsonStore {
     }
     let isDirectory: boolean;
     try {
-      isDirectory = (await fs.stat(dir)).isDirectory();
+      isDirectory = (await this.fs.stat(dir)).isDirectory();
     } catch (error) {
       this.logger.error('Directory not accessible after mkdir', dir, error);
       throw new EnsureDirError(dir, 'DIR_INACCESSIBLE', error);
@@ -78,7 +84,7 @@ export class DurableJsonStore {
     if (this.platform === 'win32') return;
     let handle: fs.FileHandle;
     try {
-      handle = await fs.open(dir, 'r');
+      handle = await this.fs.open(dir, 'r');
     } catch (error) {
       this.logger.warn('Failed to open directory for fsync', dir, error);
       return;
@@ -106,7 +112,7 @@ export class DurableJsonStore {
     const temporary = `${file}.tmp`;
     await this.writeFlushed(temporary, text);
     await this.backUp(file);
-    await fs.rename(temporary, file);
+    await this.fs.rename(temporary, file);
     await this.fsyncDir(path.dirname(file));
   }
 
@@ -124,14 +130,14 @@ export class DurableJsonStore {
     await this.recoverTemporary(file);
     let mainError: unknown;
     try {
-      return await readJson(file);
+      return await this.readJson(file);
     } catch (error) {
       mainError = error;
     }
     const backup = `${file}.bak`;
     let backupError: unknown;
     try {
-      return await readJson(backup);
+      return await this.readJson(backup);
     } catch (error) {
       backupError = error;
     }
@@ -141,8 +147,12 @@ export class DurableJsonStore {
     });
   }
 
+  private async readJson(file: string): Promise<unknown> {
+    return JSON.parse(await this.fs.readFile(file, 'utf8')) as unknown;
+  }
+
   private async writeFlushed(temporary: string, text: string): Promise<void> {
-    const handle = await fs.open(temporary, 'w', 0o600);
+    const handle = await this.fs.open(temporary, 'w', 0o600);
     let failure: unknown;
     try {
       await handle.truncate(0);
@@ -162,7 +172,7 @@ export class DurableJsonStore {
   private async backUp(file: string): Promise<void> {
     const backup = `${file}.bak`;
     try {
-      await fs.copyFile(file, backup);
+      await this.fs.copyFile(file, backup);
     } catch (error) {
       // The first write has nothing to back up.
       if (!isMissing(error)) {
@@ -176,8 +186,8 @@ export class DurableJsonStore {
     const temporary = `${file}.tmp`;
     try {
       if (!(await this.exists(temporary))) return;
-      if (await this.exists(file)) await fs.unlink(temporary);
-      else await fs.rename(temporary, file);
+      if (await this.exists(file)) await this.fs.unlink(temporary);
+      else await this.fs.rename(temporary, file);
     } catch (error) {
       this.logger.warn('Recovery step failed for temp file', temporary, 'for', file, error);
     }

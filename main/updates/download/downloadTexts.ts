@@ -5,6 +5,21 @@ export const INVALID_EXPECTED_SHA256 =
 export const REDIRECT_WITHOUT_LOCATION = 'Redirect without Location header';
 export const TOO_MANY_REDIRECTS = 'Too many redirects';
 export const DOWNLOAD_ABORTED_BY_SERVER = 'Download aborted by server';
+export const MALFORMED_RESPONSE = 'Download failed: the server sent a malformed response';
+
+// A data: address can be as long as a file; the message shows its start.
+const SHOWN_URL_CHARACTERS = 200;
+
+/** An address whose scheme the downloader never fetches (file:, ftp:, data:, javascript:). */
+export function refusedScheme(scheme: string, url: string): string {
+  const shown = url.length > SHOWN_URL_CHARACTERS ? `${url.slice(0, SHOWN_URL_CHARACTERS)}…` : url;
+  return `Download refused: the scheme "${scheme}" is not allowed, only http and https [URL: ${shown}]`;
+}
+
+/** The verified side file was swapped for something else before it could be put in place. */
+export function sideFileReplaced(partPath: string): string {
+  return `Download side file was replaced during the download; nothing was installed: ${partPath}`;
+}
 
 /** A Location header that does not resolve to a URL; quotes the header's value. */
 export function invalidRedirectUrl(location: string): string {

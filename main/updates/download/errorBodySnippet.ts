@@ -1,4 +1,4 @@
-// Enough of an error page to explain it; the rest of the body is read and dropped.
+// Enough of an error page to explain it; the rest of the body is not read.
 const HELD_BYTES_LIMIT = 4096;
 const SNIPPET_CHARACTERS = 512;
 
@@ -12,6 +12,11 @@ export class ErrorBodySnippet {
     if (this.held >= HELD_BYTES_LIMIT) return;
     this.chunks.push(chunk);
     this.held += chunk.length;
+  }
+
+  /** Whether enough is held: reading on would add nothing to the snippet. */
+  isFull(): boolean {
+    return this.held >= HELD_BYTES_LIMIT;
   }
 
   /** The kept bytes as UTF-8, cut to their first 512 characters and trimmed. */

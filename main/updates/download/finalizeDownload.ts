@@ -1,4 +1,6 @@
 import { lstat, rename, unlink } from 'node:fs/promises';
+import { sideFileReplaced } from './downloadTexts';
+import { isSameRegularFile, type FileIdentity } from './sideFile';
 
 function isMissing(error: unknown): boolean {
   return (error as NodeJS.ErrnoException | null)?.code === 'ENOENT';
@@ -44,14 +46,20 @@ async function moveAside(finalPath: string, wallClockNow: () => number): Promise
 /**
  * Puts the verified side file in place of the final file without losing the earlier file:
  * it is moved to a backup name first and put back if the side file cannot take its place.
+ * With `verified`, the side file must still be the regular file that was written and checked,
+ * so a link or another file swapped in at its name never becomes the final file.
  */
 export async function replaceWithPartFile(
   finalPath: string,
   partPath: string,
   wallClockNow: () => number = Date.now,
+  verified?: FileIdentity,
 ): Promise<void> {
   const backup = await moveAside(finalPath, wallClockNow);
   try {
+    if (verified && !(await isSameRegularFile(partPath, verified))) {
+      throw new Error(sideFileReplaced(partPath));
+    }
     await rename(partPath, finalPath);
   } catch (error) {
     if (backup) await rename(backup, finalPath).catch(() => undefined);

@@ -1,11 +1,12 @@
 import { createHash } from 'node:crypto';
 import type { WriteStream } from 'node:fs';
-import { open, type FileHandle } from 'node:fs/promises';
+import type { FileHandle } from 'node:fs/promises';
 import http, { type ClientRequest, type IncomingMessage } from 'node:http';
 import https from 'node:https';
 import type { Logger } from '../../logging/logger';
 import {
   DOWNLOAD_ABORTED_BY_SERVER,
+  MALFORMED_RESPONSE,
   checksumMismatch,
   connectTimedOut,
   httpErrorMessage,
@@ -15,6 +16,7 @@ import {
 import { ErrorBodySnippet } from './errorBodySnippet';
 import { InactivityWatch } from './inactivityWatch';
 import { formatResponseHeaders, redactHeaders, type HeaderMap } from './requestHeaders';
+import type { FileIdentity, SideFileOpener } from './sideFile';
 import type { MonotonicNow, TimerHandle, Timers } from '../../time/timers';
 
 /** What the progress callback hears; the final report has no total and progress 1. */
@@ -26,14 +28,17 @@ export interface DownloadProgress {
 
 export type ProgressListener = (progress: DownloadProgress) => void;
 
-/** How one request ended when it did not fail. */
+/** How one request ended when it did not fail; a verified body names the file it was written to. */
 export type TransferOutcome =
-  { kind: 'verified' } | { kind: 'redirect'; location: string | undefined };
+  { kind: 'verified'; sideFile: FileIdentity } | { kind: 'redirect'; location: string | undefined };
 
 /** The downloader's fixed parts that every request uses. */
 export interface TransferSettings {
   connectTimeoutMs: number;
   inactivityTimeoutMs: number;
+  /** Longest time spent reading the body of an HTTP error for its snippet. */
+  errorBodyTimeoutMs: number;
+  openSideFile: SideFileOpener;
   httpAgent: http.Agent | undefined;
   httpsAgent: https.Agent | undefined;
   now: MonotonicNow;
@@ -53,6 +58,12 @@ export interface TransferRequest {
 const WRITE_BUFFER_BYTES = 1024 * 1024;
 const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
 
+// The parser's codes ("HPE_INVALID_CONSTANT", "HPE_CLOSED_CONNECTION", ...).
+function isParserError(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === 'string' && code.startsWith('HPE_');
+}
+
 function contentLength(header: string | undefined): number {
   const value = Number(header);
   return header !== undefined && header !== '' && Number.isFinite(value) && value >= 0 ? value : 0;
@@ -62,7 +73,7 @@ function contentLength(header: string | undefined): number {
  * The phases of one request:
  *
  *   awaitingHeaders ──3xx──────────────────────────────▶ settled (redirect)
- *        │  └──────≥400──▶ readingErrorBody ──end──────▶ settled (HTTP error)
+ *        │  └──────≥400──▶ readingErrorBody ──end, snippet held or time up──▶ settled (HTTP error)
  *        └──other────▶ receivingBody ──end──▶ flushing ─▶ settled (verified or mismatch)
  *   any phase ──network failure, time-out, write failure──▶ settled (failure)
  *
@@ -83,8 +94,8 @@ export async function runTransfer(
   request: TransferRequest,
   settings: TransferSettings,
 ): Promise<TransferOutcome> {
-  const file = await open(request.partPath, 'w');
-  return new Transfer(request, settings, file).run();
+  const { handle, identity } = await settings.openSideFile(request.partPath);
+  return new Transfer(request, settings, handle, identity).run();
 }
 
 class Transfer {
@@ -94,13 +105,16 @@ class Transfer {
   private readonly output: WriteStream;
   private readonly watch: InactivityWatch;
   private clientRequest: ClientRequest | undefined;
+  private response: IncomingMessage | undefined;
   private connectTimer: TimerHandle | undefined;
+  private errorBodyTimer: TimerHandle | undefined;
   private finish: (settlement: Settlement) => void = () => undefined;
 
   constructor(
     private readonly request: TransferRequest,
     private readonly settings: TransferSettings,
     private readonly file: FileHandle,
+    private readonly identity: FileIdentity,
   ) {
     // A buffer of 1 MiB lets the socket keep reading while the disk catches up; the default
     // 16 KiB paused the response after nearly every chunk and halved the throughput.
@@ -139,10 +153,7 @@ class Transfer {
       return;
     }
     this.clientRequest.on('response', (response) => this.onResponse(response));
-    this.clientRequest.on('error', (error) => {
-      if (this.phase.name === 'awaitingHeaders') this.fail(new Error(networkErrorMessage(error)));
-      else this.fail(error);
-    });
+    this.clientRequest.on('error', (error) => this.onRequestError(error));
     this.clientRequest.end();
     const { connectTimeoutMs } = this.settings;
     if (connectTimeoutMs > 0) {
@@ -153,11 +164,35 @@ class Transfer {
     }
   }
 
+  /**
+   * The connection's failures. Before the headers they are network failures; after them the
+   * server has broken off its own answer, which the request hears before the response does.
+   */
+  private onRequestError(error: Error): void {
+    if (this.phase.name === 'settled') return;
+    if (this.phase.name === 'awaitingHeaders') {
+      this.fail(new Error(networkErrorMessage(error)));
+      return;
+    }
+    if (this.response?.complete) {
+      // The answer was whole before the connection broke (bytes past Content-Length, say):
+      // what it declared is still read to its end and verified.
+      this.settings.logger.warn(
+        '[downloader] Ignored a connection failure after the end of the response',
+        this.url,
+        error,
+      );
+      return;
+    }
+    this.fail(new Error(isParserError(error) ? MALFORMED_RESPONSE : DOWNLOAD_ABORTED_BY_SERVER));
+  }
+
   private onResponse(response: IncomingMessage): void {
     if (this.phase.name !== 'awaitingHeaders') {
       response.destroy();
       return;
     }
+    this.response = response;
     this.stopConnectTimer();
     response.on('error', (error) => this.onResponseFailure(response, error));
     response.on('close', () => {
@@ -216,7 +251,7 @@ class Transfer {
     if (actual !== expectedSha256.toLowerCase()) {
       this.fail(new Error(checksumMismatch(expectedSha256, actual)));
     } else {
-      this.settle({ ok: true, outcome: { kind: 'verified' } });
+      this.settle({ ok: true, outcome: { kind: 'verified', sideFile: this.identity } });
     }
   }
 
@@ -232,16 +267,25 @@ class Transfer {
       'responseHeaders=',
       formatResponseHeaders(response.rawHeaders),
     );
+    // Only the snippet is wanted: once it is held, or the time is up, the answer is dropped,
+    // so a body that never ends cannot keep the download running.
     const snippet = new ErrorBodySnippet();
-    this.watch.start();
-    response.on('data', (chunk: Buffer) => {
-      this.watch.touch();
-      snippet.add(chunk);
-    });
-    response.on('end', () => {
+    const failWithSnippet = () => {
       if (this.phase.name !== 'readingErrorBody') return;
       this.fail(new Error(httpErrorMessage(status, this.url, snippet.text())));
+    };
+    this.watch.start();
+    this.errorBodyTimer = this.settings.timers.setTimeout(
+      failWithSnippet,
+      this.settings.errorBodyTimeoutMs,
+    );
+    response.on('data', (chunk: Buffer) => {
+      if (this.phase.name !== 'readingErrorBody') return;
+      this.watch.touch();
+      snippet.add(chunk);
+      if (snippet.isFull()) failWithSnippet();
     });
+    response.on('end', failWithSnippet);
   }
 
   private report(progress: DownloadProgress): void {
@@ -261,6 +305,8 @@ class Transfer {
     const verified = settlement.ok && settlement.outcome.kind === 'verified';
     this.phase = { name: 'settled' };
     this.stopConnectTimer();
+    if (this.errorBodyTimer !== undefined) this.settings.timers.clearTimeout(this.errorBodyTimer);
+    this.errorBodyTimer = undefined;
     this.watch.stop();
     // A verified response has ended and its connection may be reused; anything else is dropped.
     if (!verified) this.clientRequest?.destroy();

@@ -1,6 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { existsSync } from 'node:fs';
-import { mkdtemp, readFile, readdir, rm, stat, symlink, writeFile } from 'node:fs/promises';
+import { mkdtemp, open, readFile, readdir, rm, stat, writeFile } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import https from 'node:https';
 import { tmpdir } from 'node:os';
@@ -97,7 +97,10 @@ afterEach(async () => {
 describe('VerifiedDownloader: the expected digest', () => {
   it.each([
     ['63 digits', 'a'.repeat(63)],
+    ['65 digits', 'a'.repeat(65)],
     ['a blank around it', ` ${'a'.repeat(64)} `],
+    ['a blank before it only', ` ${'a'.repeat(64)}`],
+    ['a blank after it only', `${'a'.repeat(64)} `],
     ['a non-hex digit', `${'a'.repeat(63)}g`],
     ['nothing', ''],
   ])('with %s fails before any request, after creating the directory', async (_, digest) => {
@@ -329,12 +332,15 @@ describe('VerifiedDownloader: HTTP errors', () => {
       `\nDetails: ${long.slice(0, 512).trim().replace(/\s+/g, ' ').slice(0, 256)}`,
     ],
     [418, '', 'Unexpected HTTP error during download.', ''],
+    [400, 'bad request', 'Unexpected HTTP error during download.', '\nDetails: bad request'],
   ])('%i gives its explanation', async (status, body, explanation, details) => {
     routes.set('/e', (_request, response) => response.writeHead(status).end(body));
     const url = `${httpsServer.origin}/e`;
-    await expect(downloader().download(url, 'f', dir, 'a'.repeat(64))).rejects.toThrow(
+    // The digest is the body's own: a status taken for a file would pass its check.
+    await expect(downloader().download(url, 'f', dir, sha256(body))).rejects.toThrow(
       new Error(`Download failed (${status}) \u2013 ${explanation} [URL: ${url}]${details}`),
     );
+    expect(await readdir(dir)).toEqual(['f.part']);
   });
 
   it('logs the failure with credentials and cookies redacted', async () => {
@@ -397,11 +403,20 @@ describe('VerifiedDownloader: the side file and the final file', () => {
       const body = randomBytes(100);
       serve('/f', body);
       // The side file on a full device: every write fails with ENOSPC.
-      await symlink('/dev/full', join(dir, 'setup.exe.part'));
+      const openSideFile = async () => {
+        const handle = await open('/dev/full', 'w');
+        const { dev, ino } = await handle.stat();
+        return { handle, identity: { dev, ino } };
+      };
       await expect(
-        downloader().download(`${httpServer.origin}/f`, 'setup.exe', dir, sha256(body)),
+        downloader({ openSideFile }).download(
+          `${httpServer.origin}/f`,
+          'setup.exe',
+          dir,
+          sha256(body),
+        ),
       ).rejects.toMatchObject({ code: 'ENOSPC' });
-      expect(await readdir(dir)).toEqual(['setup.exe.part']);
+      expect(await readdir(dir)).toEqual([]);
     },
   );
 
@@ -495,6 +510,71 @@ describe('VerifiedDownloader: progress and the finished file', () => {
       sha256(body),
     );
     expect(delays).toEqual(expected);
+  });
+});
+
+describe('VerifiedDownloader: a body far larger than the write buffer', () => {
+  it('streams 48 MiB to the end through the back-pressure of the disk', async () => {
+    const body = randomBytes(48 * 1024 * 1024);
+    serve('/big', body);
+    let reports = 0;
+    const path = await downloader({ inactivityTimeoutMs: 3000 }).download(
+      `${httpServer.origin}/big`,
+      'big.bin',
+      dir,
+      sha256(body),
+      () => (reports += 1),
+    );
+    expect((await stat(path)).size).toBe(body.length);
+    expect(sha256(await readFile(path))).toBe(sha256(body));
+    expect(reports).toBeGreaterThan(1);
+  }, 20_000);
+});
+
+describe('VerifiedDownloader: abandoned requests', () => {
+  /** Resolves when the server's side of the one connection it accepted has closed. */
+  function closedConnection(server: 'silent' | 'stalling'): {
+    start: () => Promise<LocalServer>;
+    closed: Promise<void>;
+  } {
+    let markClosed!: () => void;
+    const closed = new Promise<void>((resolve) => (markClosed = resolve));
+    if (server === 'silent') {
+      return {
+        start: () => startSilentListener((socket) => socket.on('close', () => markClosed())),
+        closed,
+      };
+    }
+    return {
+      start: () =>
+        startHttpServer((request, response) => {
+          request.socket.on('close', () => markClosed());
+          response.writeHead(200, { 'Content-Length': '100000' });
+          response.write(randomBytes(100));
+        }),
+      closed,
+    };
+  }
+
+  it.each([
+    ['the connect time-out', 'silent', { connectTimeoutMs: 80 }, /^Connection timed out/],
+    ['the inactivity time-out', 'stalling', { inactivityTimeoutMs: 80 }, /^Download timed out/],
+  ] as const)('after %s closes its connection', async (_, kind, options, message) => {
+    const { start, closed } = closedConnection(kind);
+    const server = await start();
+    try {
+      await expect(
+        downloader(options).download(`${server.origin}/f`, 'f', dir, 'a'.repeat(64)),
+      ).rejects.toThrow(message);
+      // Seen from the server, which has not been told to close anything.
+      const seen = await Promise.race([
+        closed.then(() => 'closed'),
+        new Promise((resolve) => setTimeout(() => resolve('still open'), 1000)),
+      ]);
+      expect(seen).toBe('closed');
+    } finally {
+      await server.close();
+    }
   });
 });
 

@@ -8,6 +8,7 @@ import {
   REDIRECT_WITHOUT_LOCATION,
   TOO_MANY_REDIRECTS,
   invalidRedirectUrl,
+  refusedScheme,
 } from './downloadTexts';
 import { replaceWithPartFile } from './finalizeDownload';
 import { requestHeaders, type HeaderMap, type UserAgentFacts } from './requestHeaders';
@@ -18,6 +19,7 @@ import {
   type MonotonicNow,
   type Timers,
 } from '../../time/timers';
+import { createFreshSideFile, type SideFileOpener } from './sideFile';
 import { runTransfer, type ProgressListener, type TransferSettings } from './transfer';
 
 export type { DownloadProgress, ProgressListener } from './transfer';
@@ -30,6 +32,10 @@ export interface VerifiedDownloaderOptions {
   inactivityTimeoutMs?: number;
   /** Longest time from the request to its response headers (30000 ms); 0 or less: no limit. */
   connectTimeoutMs?: number;
+  /** Longest time spent reading an HTTP error's body for its snippet (5000 ms). */
+  errorBodyTimeoutMs?: number;
+  /** How each request's side file is created (afresh, never through a link). */
+  openSideFile?: SideFileOpener;
   logger: Logger;
   /** The pause after each finished download (HUB_DOWNLOAD_POST_WAIT_MS). */
   postDownloadWaitMs: number;
@@ -44,6 +50,7 @@ export interface VerifiedDownloaderOptions {
 }
 
 const SHA256_HEX = /^[0-9a-fA-F]{64}$/;
+const FETCHED_SCHEMES = new Set(['http:', 'https:']);
 const SUSPICIOUS_SIZE_BYTES = 10_000;
 
 /**
@@ -70,6 +77,8 @@ export class VerifiedDownloader {
     this.transferSettings = {
       connectTimeoutMs: options.connectTimeoutMs ?? 30_000,
       inactivityTimeoutMs: options.inactivityTimeoutMs ?? 120_000,
+      errorBodyTimeoutMs: options.errorBodyTimeoutMs ?? 5000,
+      openSideFile: options.openSideFile ?? createFreshSideFile,
       httpAgent: options.httpAgent,
       httpsAgent: options.httpsAgent,
       now: options.monotonicNow ?? performanceNow,
@@ -96,21 +105,23 @@ export class VerifiedDownloader {
     const finalPath = join(targetDir, fileName);
     const partPath = `${finalPath}.part`;
     const sentHeaders = this.headersFor(headers);
-    let current = new URL(url);
+    let current = fetchable(new URL(url));
     let budget = this.maxRedirects;
     for (;;) {
       const outcome = await runTransfer(
         { url: current, headers: sentHeaders, partPath, expectedSha256, onProgress },
         this.transferSettings,
       );
-      if (outcome.kind === 'verified') break;
+      if (outcome.kind === 'verified') {
+        await replaceWithPartFile(finalPath, partPath, this.wallClockNow, outcome.sideFile);
+        break;
+      }
       if (outcome.location === undefined) throw new Error(REDIRECT_WITHOUT_LOCATION);
       if (budget <= 0) throw new Error(TOO_MANY_REDIRECTS);
-      current = resolveRedirect(outcome.location, current);
+      current = fetchable(resolveRedirect(outcome.location, current));
       budget -= 1;
     }
 
-    await replaceWithPartFile(finalPath, partPath, this.wallClockNow);
     if (this.postDownloadWaitMs > 0) await sleep(this.timers, this.postDownloadWaitMs);
     void this.checkSize(finalPath);
     return finalPath;
@@ -137,6 +148,12 @@ export class VerifiedDownloader {
       this.logger.warn('[downloader] Post-download size check failed', error);
     }
   }
+}
+
+/** The address itself when it is http(s); anything else is refused before a request is made. */
+function fetchable(url: URL): URL {
+  if (!FETCHED_SCHEMES.has(url.protocol)) throw new Error(refusedScheme(url.protocol, url.href));
+  return url;
 }
 
 function resolveRedirect(location: string, base: URL): URL {

@@ -431,6 +431,18 @@ describe('UpdateInstallerService early endings', () => {
     expect(downloader.calls).toEqual([]);
   });
 
+  it.each<[PlatformId, string]>([
+    ['linux', `/home/me/${'d'.repeat(300)}/PROGRA~1`],
+    ['darwin', `/Users/me/${'d'.repeat(300)}/PROGRA~1`],
+  ])('%s: the Windows path rule does not apply', async (platform, deep) => {
+    const { service, slot, downloader } = setUp(platform);
+    slot.set(manifest());
+    await service.startDownloadAndInstallLatestAt(deep);
+    await settle();
+    expect(downloader.calls.map((call) => call.targetDir)).toEqual([deep]);
+    expect(await service.getDownloadStatus()).toMatchObject({ state: 'downloading' });
+  });
+
   it.each([
     ['a percent sign', 'C:\\Users\\me\\100%\\Suite_3.2.exe'],
     ['a double quote', 'C:\\Users\\me\\a"b\\Suite_3.2.exe'],
@@ -686,6 +698,17 @@ describe('chooseInstallDirectory', () => {
     const { service, slot } = setUp('win32', { dialogs: script.dialogs });
     slot.set(manifest());
     expect(await service.chooseInstallDirectory()).toEqual({ canceled: false, path: exact });
+    expect(script.boxes).toEqual([]);
+  });
+
+  it.each<[PlatformId, string]>([
+    ['linux', `/home/me/${'d'.repeat(300)}/PROGRA~1/release.tgz`],
+    ['darwin', `/Users/me/${'d'.repeat(300)}/PROGRA~1/release.dmg`],
+  ])('%s: a long path with a short-name segment passes at once', async (platform, chosen) => {
+    const script = scriptedDialogs([{ canceled: false, filePath: chosen }]);
+    const { service, slot } = setUp(platform, { dialogs: script.dialogs });
+    slot.set(manifest());
+    expect(await service.chooseInstallDirectory()).toEqual({ canceled: false, path: chosen });
     expect(script.boxes).toEqual([]);
   });
 

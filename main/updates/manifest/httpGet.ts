@@ -1,5 +1,6 @@
 import http from 'node:http';
 import https from 'node:https';
+import { decodeUtf8Text } from '../../../common/utf8Text';
 
 /** The answer to one GET: the final status and the body as UTF-8 text. */
 export interface HttpTextResponse {
@@ -22,13 +23,14 @@ function getOnce(url: URL): Promise<{ status: number; location?: string; body: s
       const chunks: Buffer[] = [];
       response.on('data', (chunk: Buffer) => chunks.push(chunk));
       response.on('error', reject);
-      response.on('end', () =>
-        resolve({
-          status: response.statusCode ?? 0,
-          location: response.headers.location,
-          body: Buffer.concat(chunks).toString('utf8'),
-        }),
-      );
+      response.on('end', () => {
+        try {
+          const body = decodeUtf8Text(Buffer.concat(chunks), 'The response');
+          resolve({ status: response.statusCode ?? 0, location: response.headers.location, body });
+        } catch (error) {
+          reject(error);
+        }
+      });
     });
     request.on('error', reject);
   });

@@ -69,7 +69,9 @@ function setUp(options: Partial<UpdateManifestServiceOptions> & { installed?: Su
 
 function writeManifest(content: unknown): string {
   const file = path.join(dir, 'manifest.json');
-  fs.writeFileSync(file, typeof content === 'string' ? content : JSON.stringify(content));
+  const bytes =
+    typeof content === 'string' || Buffer.isBuffer(content) ? content : JSON.stringify(content);
+  fs.writeFileSync(file, bytes);
   return file;
 }
 
@@ -116,6 +118,27 @@ describe('UpdateManifestService with a local manifest', () => {
       error: 'Manifest not loaded',
       currentVersion: '3.1',
     });
+  });
+
+  it('reads a file that starts with a byte-order mark, as a Windows editor writes it', async () => {
+    const text = JSON.stringify({ ...validDocument(), notes: 'Caf\u00e9 notes' });
+    const file = writeManifest(Buffer.concat([Buffer.from([0xef, 0xbb, 0xbf]), Buffer.from(text)]));
+    const { service, slot, errors } = setUp(selectLocalManifest(file));
+    await service.checkForUpdates();
+    expect(errors).toEqual([]);
+    expect(slot.get()?.notes).toBe('Caf\u00e9 notes');
+  });
+
+  it('refuses a file that is not UTF-8 instead of reading replacement characters', async () => {
+    const text = JSON.stringify({ ...validDocument(), notes: 'Caf\u00e9 notes' });
+    // Latin-1: the é is one byte that UTF-8 cannot read.
+    const file = writeManifest(Buffer.from(text, 'latin1'));
+    const { service, slot, errors } = setUp(selectLocalManifest(file));
+    await service.checkForUpdates();
+    expect(errors).toEqual([
+      `Failed to load local manifest at ${file}: The file is not valid UTF-8 text`,
+    ]);
+    expect(slot.get()).toBeUndefined();
   });
 
   it('wraps a validation failure the same way', async () => {
@@ -201,6 +224,22 @@ describe('UpdateManifestService with the remote manifest', () => {
     const { service, errors } = setUp({ remoteManifestUrl: `${remote.origin}/m.json` });
     await service.checkForUpdates();
     expect(errors).toEqual(['Manifest macos entry must be an object with url and sha256']);
+  });
+
+  it.each([
+    ['with a byte-order mark is read', [0xef, 0xbb, 0xbf], 'Caf\u00e9', []],
+    ['in Latin-1 is refused', [], 'Caf\u00e9', ['The response is not valid UTF-8 text']],
+  ] as const)('a body %s', async (_, prefix, notes, expectedErrors) => {
+    const text = JSON.stringify({ ...validDocument(), notes });
+    const encoding = prefix.length > 0 ? 'utf8' : 'latin1';
+    const remote = await serve((_request, response) => {
+      response.writeHead(200);
+      response.end(Buffer.concat([Buffer.from(prefix), Buffer.from(text, encoding)]));
+    });
+    const { service, slot, errors } = setUp({ remoteManifestUrl: `${remote.origin}/m.json` });
+    await service.checkForUpdates();
+    expect(errors).toEqual(expectedErrors);
+    expect(slot.get()?.notes).toBe(expectedErrors.length === 0 ? notes : undefined);
   });
 
   it('passes the network message on', async () => {

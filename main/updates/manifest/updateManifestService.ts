@@ -13,6 +13,7 @@ import { httpGetText, type HttpGetter } from './httpGet';
 import type { LastManifestSlot } from './lastManifest';
 import { validateManifest, type ManifestRules } from './validateManifest';
 import { errorMessage } from '../../../common/errorMessage';
+import { decodeUtf8Text } from '../../../common/utf8Text';
 
 export interface UpdateManifestServiceOptions {
   /** Load `localManifestPath` instead of the remote manifest (see `selectLocalManifest`). */
@@ -62,7 +63,9 @@ export class UpdateManifestService {
     this.remoteManifestUrl =
       options.remoteManifestUrl ?? `${endpoints.artifactsOrigin}${MANIFEST_PATH}`;
     this.httpGet = options.httpGet ?? httpGetText;
-    this.readTextFile = options.readTextFile ?? ((filePath) => fs.readFile(filePath, 'utf8'));
+    this.readTextFile =
+      options.readTextFile ??
+      (async (filePath) => decodeUtf8Text(await fs.readFile(filePath), 'The file'));
     this.lastManifest = options.lastManifest;
     this.logger = options.logger ?? createConsoleLogger();
   }

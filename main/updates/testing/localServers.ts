@@ -46,9 +46,14 @@ export function startHttpsServer(
 }
 
 /** A TCP listener that accepts connections and never answers: no response headers, ever. */
-export function startSilentListener(): Promise<LocalServer> {
+export function startSilentListener(
+  onConnection: (socket: net.Socket) => void = () => undefined,
+): Promise<LocalServer> {
   const sockets = new Set<net.Socket>();
   const server = net.createServer((socket) => {
+    onConnection(socket);
+    // Reading the request lets the listener see the client hang up.
+    socket.resume();
     sockets.add(socket);
     socket.on('close', () => sockets.delete(socket));
     socket.on('error', () => undefined);
@@ -61,4 +66,19 @@ export async function closedPort(): Promise<number> {
   const server = await listen(net.createServer(), 'http', () => undefined);
   await server.close();
   return server.port;
+}
+
+/**
+ * A TCP server on 127.0.0.1 that answers each connection's first request with `answer`, byte
+ * for byte as written: for answers that an HTTP server library would refuse to send.
+ */
+export function startRawHttpServer(answer: (socket: net.Socket) => void): Promise<LocalServer> {
+  const sockets = new Set<net.Socket>();
+  const server = net.createServer((socket) => {
+    sockets.add(socket);
+    socket.on('close', () => sockets.delete(socket));
+    socket.on('error', () => undefined);
+    socket.once('data', () => answer(socket));
+  });
+  return listen(server, 'http', () => sockets.forEach((socket) => socket.destroy()));
 }

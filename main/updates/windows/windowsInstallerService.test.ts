@@ -150,6 +150,9 @@ describe('WindowsInstallerService: the elevated attempt', () => {
     [5, { STANDIN_ELEVATED_STDOUT: 'Setup FAILED: disk full' }, 0],
     [1603, { STANDIN_ELEVATED_STDOUT: 'Traceback (most recent call last)' }, 0],
     [1603, { STANDIN_SETUP_ELEVATED_EXIT: '1603' }, 1603],
+    // The elevated attempt's own code is the one reported, not the first attempt's.
+    [5, { STANDIN_SETUP_ELEVATED_EXIT: '1603' }, 1603],
+    [1625, { STANDIN_SETUP_ELEVATED_EXIT: '1618' }, 1618],
   ])('after %i with %o ends in %s', async (first, env, outcome) => {
     const path = await installerAt('setup.exe');
     const result = await service({ STANDIN_SETUP_EXIT: String(first), ...env }).install(path);
@@ -175,15 +178,34 @@ describe('WindowsInstallerService: the elevated attempt', () => {
     });
   });
 
-  it('follows a first attempt that cmd.exe cannot start for lack of rights', async () => {
-    const path = await installerAt('setup.exe');
-    await chmod(join(box.binDir, 'cmd.exe'), 0o644);
-    expect(await service().install(path)).toEqual({
-      success: true,
-      message: 'Installation complete',
-    });
-    expect(await installerRuns()).toEqual(['elevated']);
-  });
+  it.each(['EACCES', 'EPERM'])(
+    'follows a first attempt that cmd.exe cannot start with %s',
+    async (code) => {
+      const path = await installerAt('setup.exe');
+      let runTool: ToolRunner = runner({});
+      if (code === 'EACCES') {
+        await chmod(join(box.binDir, 'cmd.exe'), 0o644);
+      } else {
+        // No file mode gives EPERM; the system reports it when policy forbids the start.
+        const real = runTool;
+        runTool = async (command, args, options) =>
+          command === 'cmd.exe'
+            ? {
+                exitCode: null,
+                signal: null,
+                stdout: '',
+                stderr: '',
+                startError: Object.assign(new Error(`spawn cmd.exe ${code}`), { code }),
+              }
+            : real(command, args, options);
+      }
+      expect(await service({}, undefined, runTool).install(path)).toEqual({
+        success: true,
+        message: 'Installation complete',
+      });
+      expect(await installerRuns()).toEqual(['elevated']);
+    },
+  );
 
   it('gives no code when the first attempt cannot start for another reason', async () => {
     const path = await installerAt('setup.exe');
@@ -239,6 +261,34 @@ describe('WindowsInstallerService: waiting for access', () => {
 });
 
 describe('WindowsInstallerService: paths that a command line could misread', () => {
+  it('starts cmd.exe with its arguments passed verbatim, the path quoted for /s', async () => {
+    const path = await installerAt('setup (x86).exe', join(downloads, 'R&D tools'));
+    const real = runner({});
+    const started: Array<[string, readonly string[], unknown]> = [];
+    const runTool: ToolRunner = (command, args, options) => {
+      started.push([command, args, options]);
+      return real(command, args, options);
+    };
+    expect(await service({}, undefined, runTool).install(path)).toEqual({
+      success: true,
+      message: 'Installation complete',
+    });
+    const cmd = started.filter(([command]) => command === 'cmd.exe');
+    expect(cmd).toEqual([
+      [
+        'cmd.exe',
+        ['/d', '/v:off', '/s', '/c', `""${path}""`],
+        { captureOutput: false, verbatimArguments: true },
+      ],
+    ]);
+    // Only cmd.exe reads a command line of its own; PowerShell gets ordinary arguments.
+    const powerShell = started.filter(([command]) => command === 'powershell.exe');
+    expect(powerShell).toHaveLength(1);
+    expect(powerShell.map(([, , options]) => options)).not.toContainEqual(
+      expect.objectContaining({ verbatimArguments: true }),
+    );
+  });
+
   it.each([
     ['an ASCII single quote', "it's here", "o'brien setup.exe", "it''s here", "o''brien setup.exe"],
     ['a typographic quote', 'Kim\u2019s files', 'setup.exe', 'Kim\u2019\u2019s files', 'setup.exe'],

@@ -1,0 +1,52 @@
+import { constants } from 'node:fs';
+import { lstat, open, unlink, type FileHandle } from 'node:fs/promises';
+
+/** Which file a path names: the device and inode it had when the side file was created. */
+export interface FileIdentity {
+  dev: number;
+  ino: number;
+}
+
+/** An open side file and the identity it was created with. */
+export interface SideFile {
+  handle: FileHandle;
+  identity: FileIdentity;
+}
+
+/** Opens the side file that one request writes, empty. */
+export type SideFileOpener = (path: string) => Promise<SideFile>;
+
+// Windows has no O_NOFOLLOW; O_EXCL alone already refuses a link there.
+const CREATE_NEW_NO_LINK =
+  constants.O_WRONLY | constants.O_CREAT | constants.O_EXCL | (constants.O_NOFOLLOW ?? 0);
+
+/**
+ * Creates the side file afresh. Whatever lies at the path is removed first and the new file
+ * is created exclusively, so a planted link or another user's file is never written through:
+ * the download folder may be the shared temporary folder, where the name is predictable.
+ */
+export async function createFreshSideFile(path: string): Promise<SideFile> {
+  try {
+    await unlink(path);
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+  }
+  const handle = await open(path, CREATE_NEW_NO_LINK, 0o666);
+  try {
+    const { dev, ino } = await handle.stat();
+    return { handle, identity: { dev, ino } };
+  } catch (error) {
+    await handle.close().catch(() => undefined);
+    throw error;
+  }
+}
+
+/** Whether the path still names the regular file that was created with this identity. */
+export async function isSameRegularFile(path: string, identity: FileIdentity): Promise<boolean> {
+  try {
+    const stats = await lstat(path);
+    return stats.isFile() && stats.dev === identity.dev && stats.ino === identity.ino;
+  } catch {
+    return false;
+  }
+}
