@@ -1,19 +1,11 @@
-import { readdir } from 'node:fs/promises';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MemoryLogger } from '../logging/logger';
-import { childProcessRunner } from '../process/processRunner';
 import { LaunchController } from './launchController';
 import { MacLauncher } from './macLauncher';
 import type { OpenPath } from './openPath';
 import type { TempDir } from './testing/standIns';
-import {
-  buildInstallFolder,
-  makeTempDir,
-  scriptedRunners,
-  waitForFile,
-  writeExecutable,
-} from './testing/standIns';
+import { buildInstallFolder, makeTempDir, scriptedRunners } from './testing/standIns';
 
 let temp: TempDir;
 beforeEach(async () => {
@@ -81,51 +73,6 @@ describe('MacLauncher', () => {
     await expect(controller.handleGuiLaunch('lumivex')).resolves.toEqual({
       success: false,
       message,
-    });
-  });
-});
-
-describe('MacLauncher: a Terminal window in a folder', () => {
-  /** A stand-in for the system's open tool: writes its working folder and arguments. */
-  async function launcherWithOpen() {
-    const binDir = path.join(temp.path, 'bin');
-    const record = path.join(temp.path, 'open.out');
-    await writeExecutable(
-      path.join(binDir, 'open'),
-      `printf '%s\\n' "$(pwd)" "$@" > "${record}.tmp" && mv "${record}.tmp" "${record}"\n`,
-    );
-    const launcher = new MacLauncher({
-      runner: childProcessRunner,
-      env: { PATH: `${binDir}${path.delimiter}${process.env.PATH ?? ''}` },
-      openPath: async () => 'not used',
-    });
-    return { launcher, record };
-  }
-
-  it.each(['suite/shadrel', 'R&D $(touch pwned); echo "x"/pulsara'])(
-    'runs open -a Terminal with the folder %s as one argument',
-    async (relative) => {
-      const { launcher, record } = await launcherWithOpen();
-      const dir = path.join(temp.path, relative);
-      await expect(launcher.launchCLI(dir, '')).resolves.toEqual({
-        success: true,
-        message: `Opened terminal in ${dir}`,
-      });
-      const lines = (await waitForFile(record)).split('\n');
-      expect(lines.slice(1, 4)).toEqual(['-a', 'Terminal', dir]);
-      expect(await readdir(temp.path)).not.toContain('pwned');
-    },
-  );
-
-  it('reports an open tool that cannot be started', async () => {
-    const empty = new MacLauncher({
-      runner: childProcessRunner,
-      env: { PATH: path.join(temp.path, 'empty') },
-      openPath: async () => '',
-    });
-    await expect(empty.launchCLI(temp.path, '')).resolves.toEqual({
-      success: false,
-      message: 'spawn open ENOENT',
     });
   });
 });

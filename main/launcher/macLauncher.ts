@@ -2,7 +2,7 @@ import type { ComponentKey } from '../../common/components';
 import { errorMessage } from '../../common/errorMessage';
 import type { LaunchOutcome } from '../../common/launch';
 import type { OpenPath } from './openPath';
-import type { CliCommand, LaunchTarget, PlatformLauncherOptions } from './platformLauncher';
+import type { LaunchTarget, PlatformLauncherOptions } from './platformLauncher';
 import { PlatformLauncher, posixPaths } from './platformLauncher';
 
 export interface MacLauncherOptions extends PlatformLauncherOptions {
@@ -38,16 +38,6 @@ export class MacLauncher extends PlatformLauncher {
   /** Command-line tools are launcher bundles here, opened like graphical tools. */
   protected openCliTool(target: LaunchTarget): Promise<LaunchOutcome> {
     return this.launchGUI(target.path);
-  }
-
-  /** Opens a Terminal window in the folder; no macOS tool has a hint to print. */
-  launchCLI(dir: string, _message: string): Promise<LaunchOutcome> {
-    return this.openTerminal(this.buildCLICommand(dir), dir);
-  }
-
-  /** The system's open tool, the folder as its own argument. */
-  buildCLICommand(dir: string): CliCommand {
-    return { kind: 'executable', file: 'open', args: ['-a', 'Terminal', dir] };
   }
 
   protected successMessage(dir: string): string {

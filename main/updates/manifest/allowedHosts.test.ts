@@ -8,7 +8,7 @@ const { artifacts, documentation } = DEFAULT_MAKER_HOSTS;
 
 /** The allowed hosts as start-up configures them from an environment. */
 function allowedHostsFrom(env: Record<string, string>): string[] {
-  const { settings } = parseSettings(env);
+  const { settings } = parseSettings(env, { platform: 'linux', cwd: '/' });
   return allowedHostsFor(updateEndpointsFor(DEFAULT_MAKER_HOSTS, settings.artifactsOrigin));
 }
 
@@ -86,7 +86,8 @@ describe('a stand-in artifacts origin', () => {
     expect(
       updateEndpointsFor(
         DEFAULT_MAKER_HOSTS,
-        parseSettings({ HUB_ARTIFACTS_ORIGIN: '  ' }).settings.artifactsOrigin,
+        parseSettings({ HUB_ARTIFACTS_ORIGIN: '  ' }, { platform: 'linux', cwd: '/' }).settings
+          .artifactsOrigin,
       ),
     ).toEqual({
       artifactsOrigin: `https://${artifacts}`,
