@@ -70,7 +70,14 @@ export type MenuItemSpec =
   | { kind: 'separator' }
   /** A system action of the platform, such as hiding the application. */
   | { kind: 'role'; role: 'hide' | 'hideOthers' | 'unhide'; label: string }
-  | { kind: 'action'; id: string; label: string; accelerator: string; run(): void };
+  | {
+      kind: 'action';
+      id: string;
+      label: string;
+      accelerator: string;
+      /** `page` is the page whose keyboard shortcut ran the item, where the shell knows it. */
+      run(page?: ShellPage): void;
+    };
 
 /** One top-level menu. */
 export interface MenuSpec {
