@@ -129,7 +129,8 @@ export interface DesktopShell {
   setApplicationMenu(menus: readonly MenuSpec[]): void;
 
   showSaveDialog(options: SaveDialogOptions): Promise<SaveDialogResult>;
-  showErrorBox(title: string, content: string): void;
+  /** An error box with one OK button; a shell whose box is not modal settles once it is dismissed. */
+  showErrorBox(title: string, content: string): void | Promise<void>;
   /** Opens a file or folder with the system's handler; gives '' or an error text. */
   openPath(path: string): Promise<string>;
   /** Opens an address with the system's handler. */

@@ -18,9 +18,9 @@ import {
 } from './requestGuard';
 import type { StaticFile } from './staticFiles';
 
-/** Gives the file for an address path, or undefined. */
+/** Gives the file for an address path (and its query, from "?" on, or ""), or undefined. */
 export interface SiteReader {
-  read(addressPath: string): Promise<StaticFile | undefined>;
+  read(addressPath: string, search: string): Promise<StaticFile | undefined>;
 }
 
 export interface HubServerOptions {
@@ -137,8 +137,9 @@ export class HubServer {
       response.end();
       return;
     }
-    const { pathname } = new URL(request.url ?? '/', this.origin);
-    const file = pathname === BRIDGE_SOCKET_PATH ? undefined : await this.site?.read(pathname);
+    const { pathname, search } = new URL(request.url ?? '/', this.origin);
+    const file =
+      pathname === BRIDGE_SOCKET_PATH ? undefined : await this.site?.read(pathname, search);
     if (!file) {
       response.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' });
       response.end('Not found\n');
