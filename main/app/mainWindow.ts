@@ -87,7 +87,9 @@ export class MainWindowController {
       this.pages.set(page, { bindings, ui: wired.ui });
       const catalog = services.contentCatalog;
       bindings.add(
-        catalog.addOnUpdated(({ hash, source }) => wired.ui.announceContentUpdated({ hash, source })),
+        catalog.addOnUpdated(({ hash, source }) =>
+          wired.ui.announceContentUpdated({ hash, source }),
+        ),
       );
       catalog.schedulePostRenderRefresh();
     } catch (error) {

@@ -5,6 +5,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MemoryLogger } from '../../logging/logger';
+import { childProcessToolRunner } from '../../process/toolRunner';
 import type { ShellPage, ShellWindow } from '../desktopShell';
 import type { BrowserShellOptions } from './browserShell';
 import { BrowserShell, OPEN_HUB_LINE } from './browserShell';
@@ -200,6 +201,39 @@ describe('BrowserShell', () => {
     expect((await get(port, '/__hub/relay.js', cookie)).body).toBe('/* relay */');
     expect((await get(port, '/missing', cookie)).status).toBe(404);
     expect((await get(port, '/')).status).toBe(403);
+  });
+
+  it.each([
+    ['a display: the desktop’s box, not the page', { DISPLAY: ':5' }, true],
+    ['no display: the page’s notice', { DISPLAY: '' }, false],
+  ])('shows an error box on Linux with %s', async (_case, display, onDesktop) => {
+    const folder = await tempFolder();
+    cleanups.push(() => folder.remove());
+    const record = path.join(folder.path, 'zenity-args');
+    const bin = path.join(folder.path, 'bin');
+    await writeProgram(path.join(bin, 'zenity'), [
+      `for argument in "$@"; do printf '%s\\n' "$argument"; done > '${record}'`,
+    ]);
+    const env = { ...display, PATH: bin };
+    const { shell, port } = await runShell({ env, runTool: childProcessToolRunner(env) });
+    const relay = await connectRelay(port, pageHeaders(port, TOKEN));
+    await relay.next('shortcuts');
+
+    await shell.showErrorBox('Path Too Long', 'Choose a shorter folder.');
+    const shown = await readFile(record, 'utf8').catch(() => undefined);
+    if (onDesktop) {
+      expect(shown).toContain('--title=Path Too Long\n--text=Choose a shorter folder.\n');
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect(relay.frames.filter((frame) => frame.type === 'errorBox')).toEqual([]);
+    } else {
+      expect(shown).toBeUndefined();
+      expect(await relay.next('errorBox')).toEqual({
+        type: 'errorBox',
+        title: 'Path Too Long',
+        content: 'Choose a shorter folder.',
+      });
+    }
+    await relay.close();
   });
 
   it('exits with 0 when no will-quit listener holds the quit, and not when one does', async () => {
