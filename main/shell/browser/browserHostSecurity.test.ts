@@ -110,6 +110,16 @@ describe('the browser host refuses strangers', () => {
     expect(page.body).toContain('<script src="/__hub/relay.js"></script>');
   });
 
+  it('sends a visit that another site started (the launch file) on from its own origin', async () => {
+    const first = await get(port, `/?token=${TOKEN}`, { 'Sec-Fetch-Site': 'cross-site' });
+    expect(first.status).toBe(200);
+    expect(first.headers['set-cookie']).toEqual([
+      `tolvane-hub-${port}=${TOKEN}; HttpOnly; SameSite=Strict; Path=/`,
+    ]);
+    expect(first.body).toContain('<meta http-equiv="refresh" content="0;url=/">');
+    expect(first.body).not.toContain(TOKEN);
+  });
+
   it('answers a page with the token and its own origin over the bridge', async () => {
     const relay = await connectRelay(port, pageHeaders(port, TOKEN));
     const open = await relay.next('open', (frame) => frame.channel === 'launch');

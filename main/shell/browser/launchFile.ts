@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
+import { escapeHtml } from './htmlText';
 
 /** A private page that sends the browser on to the hub's tokened address. */
 export interface LaunchFile {
@@ -12,14 +13,6 @@ export interface LaunchFile {
   remove(): void;
 }
 
-function escapeAttribute(text: string): string {
-  return text
-    .replace(/&/g, '&amp;')
-    .replace(/"/g, '&quot;')
-    .replace(/</g, '&lt;')
-    .replace(/>/g, '&gt;');
-}
-
 /**
  * Writes the launch file into a folder only the user can read: readable and writable by the
  * user alone, created afresh (never through a file or link that is already there), so the
@@ -27,7 +20,7 @@ function escapeAttribute(text: string): string {
  */
 export function writeLaunchFile(folder: string, address: string): LaunchFile {
   const file = path.join(folder, `tolvane-hub-open-${randomBytes(8).toString('hex')}.html`);
-  const target = escapeAttribute(address);
+  const target = escapeHtml(address);
   const page = [
     '<!doctype html>',
     '<meta charset="utf-8">',
