@@ -7,11 +7,31 @@
 export const RELAY_SCRIPT_PATH = '/__hub/relay.js';
 export const BRIDGE_SOCKET_PATH = '/__hub/bridge';
 
-/** From the host: a channel's port arrives, a message for a port, or a port closed. */
+/** A keyboard shortcut of the application menu, which the page reports instead of acting on. */
+export interface PageShortcut {
+  /** As the menu writes it: "Ctrl+,", "Cmd+Q", "Alt+F4". */
+  accelerator: string;
+  /** The menu item the shortcut runs. */
+  item: string;
+}
+
+/**
+ * From the host: a channel's port arrives, a message for a port, a port closed, the menu's
+ * shortcuts (each time the menu is set), or an error box to show in the page.
+ */
 export type HostFrame =
   | { type: 'open'; channel: string; port: number }
   | { type: 'message'; port: number; data: unknown }
-  | { type: 'close'; port: number };
+  | { type: 'close'; port: number }
+  | { type: 'shortcuts'; shortcuts: PageShortcut[] }
+  | { type: 'errorBox'; title: string; content: string };
+
+/**
+ * The close code of a page socket that stopped reading while too much was queued for it; the
+ * relay answers it by loading the page again, which connects afresh.
+ */
+export const QUEUE_OVERFLOW_CLOSE_CODE = 4008;
+export const QUEUE_OVERFLOW_CLOSE_REASON = 'The page stopped reading its messages';
 
 /**
  * From the page: a message from a port, a port closed, a one-way message, a keyboard
@@ -49,19 +69,35 @@ export function parsePageFrame(text: string): PageFrame | undefined {
 /** Reads a frame from the host; anything malformed gives undefined. */
 export function parseHostFrame(text: string): HostFrame | undefined {
   const value = parseObject(text);
-  if (!value || !isPortNumber(value.port)) return undefined;
+  if (!value) return undefined;
   switch (value.type) {
     case 'open':
-      return typeof value.channel === 'string'
+      return isPortNumber(value.port) && typeof value.channel === 'string'
         ? { type: 'open', channel: value.channel, port: value.port }
         : undefined;
     case 'message':
-      return { type: 'message', port: value.port, data: value.data };
+      return isPortNumber(value.port)
+        ? { type: 'message', port: value.port, data: value.data }
+        : undefined;
     case 'close':
-      return { type: 'close', port: value.port };
+      return isPortNumber(value.port) ? { type: 'close', port: value.port } : undefined;
+    case 'shortcuts':
+      return Array.isArray(value.shortcuts)
+        ? { type: 'shortcuts', shortcuts: value.shortcuts.filter(isPageShortcut) }
+        : undefined;
+    case 'errorBox':
+      return typeof value.title === 'string' && typeof value.content === 'string'
+        ? { type: 'errorBox', title: value.title, content: value.content }
+        : undefined;
     default:
       return undefined;
   }
+}
+
+function isPageShortcut(value: unknown): value is PageShortcut {
+  if (typeof value !== 'object' || value === null) return false;
+  const { accelerator, item } = value as Record<string, unknown>;
+  return typeof accelerator === 'string' && typeof item === 'string';
 }
 
 function parseObject(text: string): Record<string, unknown> | undefined {
@@ -79,5 +115,65 @@ function isPortNumber(value: unknown): value is number {
   return typeof value === 'number' && Number.isSafeInteger(value) && value > 0;
 }
 
-/** The application menu's item ids that keyboard shortcuts reach where no native menu exists. */
+/** The application menu's item ids that other shells reach the same actions by. */
 export const SHORTCUT_MENU_ITEMS = { preferences: 'preferences', quit: 'quit' } as const;
+
+/** The keys of one key press, as a keyboard event carries them. */
+export interface KeyChord {
+  key: string;
+  ctrlKey: boolean;
+  metaKey: boolean;
+  altKey: boolean;
+  shiftKey: boolean;
+}
+
+const MODIFIERS: Readonly<Record<string, keyof Omit<KeyChord, 'key'>>> = {
+  ctrl: 'ctrlKey',
+  control: 'ctrlKey',
+  cmd: 'metaKey',
+  command: 'metaKey',
+  alt: 'altKey',
+  option: 'altKey',
+  shift: 'shiftKey',
+};
+
+/**
+ * Whether a key press is the menu's accelerator: exactly its modifiers, and its key in any
+ * letter case. An accelerator that names an unknown modifier matches nothing.
+ */
+export function acceleratorMatches(accelerator: string, chord: KeyChord): boolean {
+  const parts = accelerator.split('+');
+  // "Ctrl++" names the plus key: the empty part before the last "+" is that key.
+  const key = accelerator.endsWith('++') ? '+' : parts.pop();
+  if (accelerator.endsWith('++')) parts.splice(-2);
+  if (!key) return false;
+  const wanted = new Set<string>();
+  for (const part of parts) {
+    const modifier = MODIFIERS[part.trim().toLowerCase()];
+    if (!modifier) return false;
+    wanted.add(modifier);
+  }
+  const pressed = (['ctrlKey', 'metaKey', 'altKey', 'shiftKey'] as const).every(
+    (modifier) => chord[modifier] === wanted.has(modifier),
+  );
+  return pressed && chord.key.toLowerCase() === key.trim().toLowerCase();
+}
+
+/** The page-level message by which the relay hands the page an error box to show. */
+export const ERROR_BOX_PAGE_MESSAGE = 'tolvane-hub:errorBox';
+
+/** An error box the host could not show on the desktop, as the page receives it. */
+export interface ErrorBoxPageMessage {
+  kind: typeof ERROR_BOX_PAGE_MESSAGE;
+  title: string;
+  content: string;
+}
+
+/** Reads the relay's error-box message; anything else gives undefined. */
+export function parseErrorBoxPageMessage(data: unknown): ErrorBoxPageMessage | undefined {
+  if (typeof data !== 'object' || data === null) return undefined;
+  const { kind, title, content } = data as Record<string, unknown>;
+  return kind === ERROR_BOX_PAGE_MESSAGE && typeof title === 'string' && typeof content === 'string'
+    ? { kind, title, content }
+    : undefined;
+}

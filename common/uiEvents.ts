@@ -10,6 +10,8 @@ export interface UiEventDetails {
   newVersionAvailable: { latestVersion: string };
   manifestError: { reason: string };
   contentUpdated: ContentUpdate;
+  /** An error box that the host could not show on the desktop (browser host only). */
+  errorBox: { title: string; content: string };
 }
 
 export type UiEventName = keyof UiEventDetails;

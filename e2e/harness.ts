@@ -26,6 +26,8 @@ export interface StartHubOptions {
   openPage?: boolean;
   /** How long the hub may take to print its address. */
   startTimeoutMs?: number;
+  /** The hub's working folder (default: the repository's root). */
+  cwd?: string;
 }
 
 export interface RunningHub {
@@ -111,7 +113,7 @@ export async function startHub(options: StartHubOptions = {}): Promise<RunningHu
     ...options.env,
   };
   const child = spawn(process.execPath, [BROWSER_HOST_ENTRY], {
-    cwd: REPO_ROOT,
+    cwd: options.cwd ?? REPO_ROOT,
     env,
     stdio: ['ignore', 'pipe', 'pipe'],
   });

@@ -118,8 +118,9 @@ describe('the hub in the browser host', () => {
       (running: RunningHub) => running.page.evaluate(() => window.tolvaneRelay?.send('app:quit')),
     ],
     [
-      'the quit shortcut is pressed',
-      (running: RunningHub) => running.page.keyboard.press('Control+KeyQ'),
+      // File, Exit on Linux; Ctrl+Q quits only on macOS.
+      'the Exit shortcut is pressed',
+      (running: RunningHub) => running.page.keyboard.press('Alt+F4'),
     ],
     ['the page is closed', (running: RunningHub) => running.page.close()],
     ['SIGINT arrives', async (running: RunningHub) => void running.child.kill('SIGINT')],

@@ -1,5 +1,11 @@
-import type { PageFrame } from '../common/browserBridge';
-import { BRIDGE_SOCKET_PATH, SHORTCUT_MENU_ITEMS, parseHostFrame } from '../common/browserBridge';
+import type { ErrorBoxPageMessage, PageFrame, PageShortcut } from '../common/browserBridge';
+import {
+  BRIDGE_SOCKET_PATH,
+  ERROR_BOX_PAGE_MESSAGE,
+  QUEUE_OVERFLOW_CLOSE_CODE,
+  acceleratorMatches,
+  parseHostFrame,
+} from '../common/browserBridge';
 import { PAGE_RELAY_KEY } from '../common/rpc/pageRelay';
 import { pageLoaded } from './pageLoad';
 import { PortRelay } from './portRelay';
@@ -10,13 +16,15 @@ type PortsHandler = (ports: readonly MessagePort[]) => void;
  * The browser host's relay. It runs in the page before the UI's own code and connects one
  * socket back to the host; every channel the host opens becomes a real MessageChannel whose
  * port the same relay as Electron's preload hands to the page. It also gives the page the
- * keyboard shortcuts a native menu would have, and sends new windows outside the hub.
+ * keyboard shortcuts the host's menu has, shows the host's error boxes through the page, keeps
+ * the hub's own addresses in its window and sends other new windows outside the hub.
  */
 function startBrowserRelay(): void {
   const socket = new WebSocket(`ws://${location.host}${BRIDGE_SOCKET_PATH}`);
   const ports = new Map<number, MessagePort>();
   const channelHandlers = new Map<string, PortsHandler>();
   const unsent: PageFrame[] = [];
+  let shortcuts: readonly PageShortcut[] = [];
 
   function send(frame: PageFrame): void {
     if (socket.readyState === WebSocket.OPEN) socket.send(JSON.stringify(frame));
@@ -55,47 +63,53 @@ function startBrowserRelay(): void {
       channelHandlers.get(frame.channel)?.([port2]);
     } else if (frame.type === 'message') {
       ports.get(frame.port)?.postMessage(frame.data);
-    } else {
+    } else if (frame.type === 'close') {
       ports.get(frame.port)?.close();
       ports.delete(frame.port);
+    } else if (frame.type === 'shortcuts') {
+      shortcuts = frame.shortcuts;
+    } else {
+      const message: ErrorBoxPageMessage = {
+        kind: ERROR_BOX_PAGE_MESSAGE,
+        title: frame.title,
+        content: frame.content,
+      };
+      void pageLoaded(window).then(() => window.postMessage(message, location.origin));
     }
   });
-  socket.addEventListener('close', () => {
+  socket.addEventListener('close', (event) => {
     for (const port of ports.values()) port.close();
     ports.clear();
+    // The host dropped a page that fell behind; a fresh load connects again.
+    if (event.code === QUEUE_OVERFLOW_CLOSE_CODE) location.reload();
   });
 
   window.addEventListener(
     'keydown',
     (event) => {
-      const item = shortcutItem(event);
-      if (!item) return;
+      const shortcut = shortcuts.find((each) => acceleratorMatches(each.accelerator, event));
+      if (!shortcut) return;
       event.preventDefault();
       event.stopPropagation();
-      send({ type: 'menu', item });
+      send({ type: 'menu', item: shortcut.item });
     },
     { capture: true },
   );
   guardNewWindows((url) => send({ type: 'openWindow', url }));
 }
 
-/** The menu item a key press stands for where there is no native menu. */
-function shortcutItem(event: KeyboardEvent): string | undefined {
-  const command = event.ctrlKey || event.metaKey;
-  if (!command || event.altKey || event.shiftKey) return undefined;
-  if (event.key === ',') return SHORTCUT_MENU_ITEMS.preferences;
-  if (event.key.toLowerCase() === 'q') return SHORTCUT_MENU_ITEMS.quit;
-  return undefined;
-}
-
 /**
- * Keeps the page in its window: `window.open`, links to other addresses and links meant for
- * a new window go to the host, which opens web addresses with the system's handler.
+ * Keeps the page in its window: `window.open` and links meant for a new window load the hub's
+ * own addresses here (a second window of the hub would have no channels), and send any other
+ * address to the host, which opens web addresses with the system's handler.
  */
 function guardNewWindows(openOutside: (url: string) => void): void {
+  const openElsewhere = (url: URL): void => {
+    if (url.origin === location.origin) location.assign(url.href);
+    else openOutside(url.href);
+  };
   window.open = (url?: string | URL) => {
-    if (url !== undefined && String(url) !== '')
-      openOutside(new URL(String(url), location.href).href);
+    if (url !== undefined && String(url) !== '') openElsewhere(new URL(String(url), location.href));
     return null;
   };
   const guardLink = (event: MouseEvent): void => {
@@ -105,8 +119,7 @@ function guardNewWindows(openOutside: (url: string) => void): void {
     const plainClick = event.button === 0 && !event.ctrlKey && !event.metaKey && !event.shiftKey;
     if (url.origin === location.origin && link.target !== '_blank' && plainClick) return;
     event.preventDefault();
-    // A second window of the hub itself has no channels; only other addresses leave.
-    if (url.origin !== location.origin) openOutside(url.href);
+    openElsewhere(url);
   };
   document.addEventListener('click', guardLink, { capture: true });
   document.addEventListener(

@@ -1,12 +1,13 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { serviceClients, startServiceBridge, uiEvents } from './rpc';
+import { serviceClients, startErrorBoxNotices, startServiceBridge, uiEvents } from './rpc';
 import { exposeServicesForTests } from './rpc/exposeForTests';
 import { Root } from './shell/Root';
 import { preloadScreenAt } from './shell/routes/screens';
 
 // The bridge takes the service ports from the first moment; calls made before they arrive wait.
 startServiceBridge(window);
+startErrorBoxNotices(window, uiEvents);
 if (__HUB_TEST_HOOKS__) exposeServicesForTests(window);
 // The first screen's chunk is fetched while React draws the frame, and shown when it arrives.
 // The frame is not held back for it: the shell must listen before the back end's first

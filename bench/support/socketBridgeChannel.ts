@@ -57,7 +57,6 @@ export async function browserHostSocketChannel(): Promise<BenchChannel> {
       isPackaged: false,
     },
     relayScriptFile: startPage,
-    builtStartPage: startPage,
     contentPolicy: "default-src 'self'",
     logger: silentLogger,
     env: {},

@@ -1,12 +1,13 @@
 import { SHORTCUT_MENU_ITEMS } from '../../common/browserBridge';
 import type { PlatformId } from '../../common/platform';
-import type { MenuSpec } from '../shell/desktopShell';
+import type { MenuSpec, ShellPage } from '../shell/desktopShell';
 import { APPLICATION_NAME } from '../shell/userDirectories';
 
 /** What the menu's own items do. */
 export interface MenuActions {
   quit(): void;
-  openPreferences(): void;
+  /** Opens the preferences in the page where the shortcut was pressed, or in every page. */
+  openPreferences(page?: ShellPage): void;
 }
 
 /** The item ids other shells use to reach the same actions by keyboard. */
@@ -24,7 +25,7 @@ export function buildApplicationMenu(platform: PlatformId, actions: MenuActions)
         id: PREFERENCES_ITEM_ID,
         label: 'Preferences',
         accelerator: isMac ? 'Cmd+,' : 'Ctrl+,',
-        run: actions.openPreferences,
+        run: (page) => actions.openPreferences(page),
       },
     ],
   };
@@ -42,7 +43,7 @@ export function buildApplicationMenu(platform: PlatformId, actions: MenuActions)
             id: QUIT_ITEM_ID,
             label: `Quit ${APPLICATION_NAME}`,
             accelerator: 'Cmd+Q',
-            run: actions.quit,
+            run: () => actions.quit(),
           },
         ],
       },
@@ -58,7 +59,7 @@ export function buildApplicationMenu(platform: PlatformId, actions: MenuActions)
           id: QUIT_ITEM_ID,
           label: 'Exit',
           accelerator: 'Alt+F4',
-          run: actions.quit,
+          run: () => actions.quit(),
         },
       ],
     },

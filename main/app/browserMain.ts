@@ -2,7 +2,6 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { BrowserShell } from '../shell/browser/browserShell';
 import { buildContentPolicy } from '../shell/contentPolicy';
-import { uiStartPage } from './appPaths';
 import { builtLayout } from './backEndFolders';
 import { readProcessFacts } from './entryProcess';
 import { startBackEnd } from './startBackEnd';
@@ -26,7 +25,6 @@ const started = startBackEnd(readProcessFacts(), ({ process: facts, settings, lo
     platform: facts.platform,
     facts: appFacts,
     relayScriptFile: path.join(layout.relayFolder, 'browser.js'),
-    builtStartPage: uiStartPage(appFacts),
     contentPolicy: buildContentPolicy(),
     logger,
     env: facts.environment,

@@ -298,6 +298,27 @@ describe('page loads', () => {
     expect(page.received).toHaveLength(2 * CHANNELS.length);
   });
 
+  it('announces notices and content changes once to each of two open pages', async () => {
+    const { shell, page, services, catalog } = await started();
+    const second = new FakePage();
+    shell.windows[0]!.finishLoad(page);
+    shell.windows[0]!.finishLoad(second);
+    const [firstCalls, secondCalls] = [page.serveUi(), second.serveUi()];
+    services.ui.announceNewVersion('3.1');
+    catalog.publish('abc');
+    const expected = [
+      { name: 'announceNewVersion', args: ['3.1'] },
+      { name: 'announceContentUpdated', args: [{ hash: 'abc', source: 'remote' }] },
+    ];
+    await vi.waitFor(() => expect(firstCalls).toEqual(expected));
+    await vi.waitFor(() => expect(secondCalls).toEqual(expected));
+
+    second.destroy();
+    services.ui.announceManifestError('offline');
+    await vi.waitFor(() => expect(firstCalls).toHaveLength(3));
+    expect(secondCalls).toHaveLength(2);
+  });
+
   it('logs a failure to open the channels and leaves the page without them', async () => {
     const shell = new FakeShell();
     const logger = new MemoryLogger();
@@ -359,6 +380,18 @@ describe('menu', () => {
         items.slice(0, 4).map((item) => (item.kind === 'separator' ? '-' : item.label)),
       ).toEqual(['Hide Tolvane Corvantis', 'Hide Others', 'Show All', '-']);
     }
+  });
+
+  it('opens the preferences only in the page whose shortcut ran the item', async () => {
+    const { shell, page } = await started();
+    const second = new FakePage();
+    shell.windows[0]!.finishLoad(page);
+    shell.windows[0]!.finishLoad(second);
+    const [firstCalls, secondCalls] = [page.serveUi(), second.serveUi()];
+    shell.chooseMenuItem('preferences', page);
+    await vi.waitFor(() => expect(firstCalls).toEqual([{ name: 'openPreferences', args: [] }]));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(secondCalls).toEqual([]);
   });
 
   it('sends openPreferences to the page for Window, Preferences', async () => {

@@ -1,5 +1,6 @@
 import type { PlatformId } from '../../common/platform';
 import type { Logger } from '../logging/logger';
+import type { UiNotifications } from '../rpc/uiClient';
 import type { wireServiceChannels } from '../rpc/wireServiceChannels';
 import { DisposableStore } from '../lifecycle/disposables';
 import type { DesktopShell, ShellPage } from '../shell/desktopShell';
@@ -28,13 +29,21 @@ export interface MainWindowDependencies {
   wireChannels: typeof wireServiceChannels;
 }
 
+/** What the controller holds for one loaded page until it goes or loads again. */
+interface PageWiring {
+  /** The channel bindings and the catalog subscription. */
+  bindings: DisposableStore;
+  /** Notifications for this page alone. */
+  ui: UiNotifications;
+}
+
 /**
  * Creates the main window and keeps every page it loads wired to the services: fresh channels
- * and exactly one catalog subscription per page, ended when the page goes.
+ * and exactly one catalog subscription per page, ended when the page goes. Content changes and
+ * shortcuts reach only their own page; the `ui` client's own notifications reach every page.
  */
 export class MainWindowController {
-  // Each loaded page's channel bindings and catalog subscription, released when it goes.
-  private readonly pages = new Map<ShellPage, DisposableStore>();
+  private readonly pages = new Map<ShellPage, PageWiring>();
   private readonly windows = new DisposableStore();
 
   constructor(private readonly deps: MainWindowDependencies) {}
@@ -54,7 +63,7 @@ export class MainWindowController {
     shell.setApplicationMenu(
       buildApplicationMenu(platform, {
         quit: () => shell.quit(),
-        openPreferences: () => this.deps.services.ui.openPreferences(),
+        openPreferences: (page) => this.notificationsFor(page).openPreferences(),
       }),
     );
   }
@@ -71,14 +80,15 @@ export class MainWindowController {
     try {
       // The bindings of the page's earlier load sit on ports nobody uses any more.
       this.releasePage(page);
+      const wired = this.deps.wireChannels(page, services.channels, services.ui);
       const bindings = new DisposableStore();
-      this.pages.set(page, bindings);
+      bindings.add(() => wired.dispose());
       bindings.add(page.onDestroyed(() => this.releasePage(page)));
-      bindings.add(this.deps.wireChannels(page, services.channels, services.ui));
+      this.pages.set(page, { bindings, ui: wired.ui });
       const catalog = services.contentCatalog;
       bindings.add(
         catalog.addOnUpdated(({ hash, source }) =>
-          services.ui.announceContentUpdated({ hash, source }),
+          wired.ui.announceContentUpdated({ hash, source }),
         ),
       );
       catalog.schedulePostRenderRefresh();
@@ -88,9 +98,14 @@ export class MainWindowController {
   }
 
   private releasePage(page: ShellPage): void {
-    const bindings = this.pages.get(page);
+    const wiring = this.pages.get(page);
     this.pages.delete(page);
-    bindings?.dispose();
+    wiring?.bindings.dispose();
+  }
+
+  /** The page's own notifications; every page's when the shell names none it knows. */
+  private notificationsFor(page: ShellPage | undefined): UiNotifications {
+    return (page && this.pages.get(page)?.ui) ?? this.deps.services.ui;
   }
 
   // Only web addresses leave the hub; anything else a page asks for (files, custom schemes)

@@ -46,6 +46,29 @@ describe('UiClient', () => {
     ]);
   });
 
+  it('sends each notification once to every attached page, and waits again while none is', async () => {
+    const pages = [[], [], []] as unknown[][][];
+    const recorder = (into: unknown[][]) =>
+      handlerPort({
+        announceNewVersion: (version) => void into.push(['announceNewVersion', version]),
+        notify: (name) => void into.push(['notify', name]),
+      });
+    const ui = new UiClient();
+    const first = ui.attach(recorder(pages[0]!));
+    const second = ui.attach(recorder(pages[1]!));
+    ui.announceNewVersion('3.1');
+    await vi.waitFor(() => expect(pages[1]).toEqual([['announceNewVersion', '3.1']]));
+    expect(pages[0]).toEqual([['announceNewVersion', '3.1']]);
+
+    first.detach();
+    second.detach();
+    ui.notify('while-reloading');
+    ui.attach(recorder(pages[2]!));
+    await vi.waitFor(() => expect(pages[2]).toEqual([['notify', 'while-reloading']]));
+    expect(pages[0]).toHaveLength(1);
+    expect(pages[1]).toHaveLength(1);
+  });
+
   it('ignores failing notifications and goes on with the next', async () => {
     const reasons: unknown[] = [];
     const ui = new UiClient();

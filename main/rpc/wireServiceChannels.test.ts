@@ -126,27 +126,38 @@ describe('wireServiceChannels', () => {
     await vi.waitFor(() => expect(page.notifications).toEqual([['announceNewVersion', '2.4']]));
   });
 
-  it('moves the ui client to the reloaded page', async () => {
+  it('sends the ui client notifications to every wired page, and none to a disposed one', async () => {
     const ui = new UiClient();
     const first = new LoadedPage();
-    wireServiceChannels(first, {}, ui);
-    const reloaded = new LoadedPage();
-    wireServiceChannels(reloaded, {}, ui);
+    const firstWiring = wireServiceChannels(first, {}, ui);
+    const second = new LoadedPage();
+    const secondWiring = wireServiceChannels(second, {}, ui);
     ui.announceManifestError('Manifest not loaded');
+    secondWiring.ui.openPreferences();
     await vi.waitFor(() =>
-      expect(reloaded.notifications).toEqual([['announceManifestError', 'Manifest not loaded']]),
+      expect(second.notifications).toEqual([
+        ['announceManifestError', 'Manifest not loaded'],
+        ['openPreferences'],
+      ]),
     );
-    expect(first.notifications).toEqual([]);
+    await vi.waitFor(() =>
+      expect(first.notifications).toEqual([['announceManifestError', 'Manifest not loaded']]),
+    );
+
+    firstWiring.dispose();
+    ui.notify('x');
+    await vi.waitFor(() => expect(second.notifications).toHaveLength(3));
+    expect(first.notifications).toHaveLength(1);
   });
 
   it('stops the bindings of a page when asked', async () => {
     const page = new LoadedPage();
-    const unwire = wireServiceChannels(
+    const wiring = wireServiceChannels(
       page,
       { launch: new CountingLaunchService() },
       new UiClient(),
     );
-    unwire();
+    wiring.dispose();
     let settled = false;
     void page.launch.validateComponent('glintry').finally(() => (settled = true));
     await new Promise((resolve) => setTimeout(resolve, 30));

@@ -70,7 +70,14 @@ export type MenuItemSpec =
   | { kind: 'separator' }
   /** A system action of the platform, such as hiding the application. */
   | { kind: 'role'; role: 'hide' | 'hideOthers' | 'unhide'; label: string }
-  | { kind: 'action'; id: string; label: string; accelerator: string; run(): void };
+  | {
+      kind: 'action';
+      id: string;
+      label: string;
+      accelerator: string;
+      /** `page` is the page whose keyboard shortcut ran the item, where the shell knows it. */
+      run(page?: ShellPage): void;
+    };
 
 /** One top-level menu. */
 export interface MenuSpec {
@@ -122,7 +129,8 @@ export interface DesktopShell {
   setApplicationMenu(menus: readonly MenuSpec[]): void;
 
   showSaveDialog(options: SaveDialogOptions): Promise<SaveDialogResult>;
-  showErrorBox(title: string, content: string): void;
+  /** An error box with one OK button; a shell whose box is not modal settles once it is dismissed. */
+  showErrorBox(title: string, content: string): void | Promise<void>;
   /** Opens a file or folder with the system's handler; gives '' or an error text. */
   openPath(path: string): Promise<string>;
   /** Opens an address with the system's handler. */

@@ -3,6 +3,7 @@ export {
   createServicePortDispatcher,
   type ServicePortDispatcher,
 } from './attachServicePort';
+export { startErrorBoxNotices } from './errorBoxNotices';
 export { createServiceClientSet, serviceClients, type ServiceClientSet } from './serviceClients';
 export {
   startServiceBridge,

@@ -276,9 +276,10 @@ export class FakeShell implements DesktopShell {
   }
 
   /** Runs the menu item with that id. */
-  chooseMenuItem(id: string): void {
+  /** Runs a menu item, as its keyboard shortcut pressed in `page` would when a page is given. */
+  chooseMenuItem(id: string, page?: ShellPage): void {
     for (const menu of this.menus) {
-      for (const item of menu.items) if (item.kind === 'action' && item.id === id) item.run();
+      for (const item of menu.items) if (item.kind === 'action' && item.id === id) item.run(page);
     }
   }
 }

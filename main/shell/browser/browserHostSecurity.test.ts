@@ -34,7 +34,6 @@ describe('the browser host refuses strangers', () => {
         isPackaged: false,
       },
       relayScriptFile: site.relayScript,
-      builtStartPage: site.startPage,
       contentPolicy: buildContentPolicy(),
       logger,
       env: {},
@@ -111,17 +110,25 @@ describe('the browser host refuses strangers', () => {
     expect(page.body).toContain('<script src="/__hub/relay.js"></script>');
   });
 
+  it('sends a visit that another site started (the launch file) on from its own origin', async () => {
+    const first = await get(port, `/?token=${TOKEN}`, { 'Sec-Fetch-Site': 'cross-site' });
+    expect(first.status).toBe(200);
+    expect(first.headers['set-cookie']).toEqual([
+      `tolvane-hub-${port}=${TOKEN}; HttpOnly; SameSite=Strict; Path=/`,
+    ]);
+    expect(first.body).toContain('<meta http-equiv="refresh" content="0;url=/">');
+    expect(first.body).not.toContain(TOKEN);
+  });
+
   it('answers a page with the token and its own origin over the bridge', async () => {
     const relay = await connectRelay(port, pageHeaders(port, TOKEN));
-    const open = await relay.next((frame) => frame.type === 'open' && frame.channel === 'launch');
+    const open = await relay.next('open', (frame) => frame.channel === 'launch');
     relay.send({
       type: 'message',
       port: open.port,
       data: { jsonrpc: '2.0', id: 'page-1', method: 'validateComponent', params: ['pulsara'] },
     });
-    const answer = await relay.next(
-      (frame) => frame.type === 'message' && frame.port === open.port,
-    );
+    const answer = await relay.next('message', (frame) => frame.port === open.port);
     expect(answer).toEqual({
       type: 'message',
       port: open.port,

@@ -83,6 +83,11 @@ export class BrowserMainWindow implements ShellWindow {
     if (this.everConnected && this.pages.size === 0) this.close();
   }
 
+  /** The pages connected now, in the order they came. */
+  connectedPages(): readonly BridgePage[] {
+    return [...this.pages];
+  }
+
   requestNewWindow(url: string): void {
     this.newWindowHandler?.(url);
   }

@@ -1,7 +1,11 @@
-import { readFile, rm } from 'node:fs/promises';
+import { readFile, rm, stat } from 'node:fs/promises';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MemoryLogger } from '../../logging/logger';
+import { childProcessToolRunner } from '../../process/toolRunner';
 import type { ShellPage, ShellWindow } from '../desktopShell';
 import type { BrowserShellOptions } from './browserShell';
 import { BrowserShell, OPEN_HUB_LINE } from './browserShell';
@@ -58,7 +62,6 @@ async function runShell(options: Partial<BrowserShellOptions> = {}): Promise<Run
       isPackaged: false,
     },
     relayScriptFile: site.relayScript,
-    builtStartPage: site.startPage,
     contentPolicy: "default-src 'self'",
     logger,
     browserSetting: 'none',
@@ -131,7 +134,7 @@ describe('BrowserShell', () => {
   });
 
   it('hands one-way messages, menu shortcuts and new-window requests to their listeners', async () => {
-    const { shell, port, window } = await runShell();
+    const { shell, port, window, pages } = await runShell();
     const quit = vi.fn();
     const preferences = vi.fn();
     const opened: string[] = [];
@@ -152,23 +155,85 @@ describe('BrowserShell', () => {
     ]);
     window.setNewWindowHandler((url) => opened.push(url));
     const relay = await connectRelay(port, pageHeaders(port, TOKEN));
+    expect((await relay.next('shortcuts')).shortcuts).toEqual([
+      { accelerator: 'Ctrl+,', item: 'preferences' },
+    ]);
     relay.send({ type: 'send', name: 'app:quit' });
     relay.send({ type: 'menu', item: 'preferences' });
+    relay.send({ type: 'openWindow', url: `http://127.0.0.1:${port}/#/learn` });
     relay.send({ type: 'openWindow', url: 'https://docs.example/' });
     relay.send({ type: 'menu', item: 'no-such-item' });
     await vi.waitFor(() => expect(opened).toEqual(['https://docs.example/']));
     expect(quit).toHaveBeenCalledTimes(1);
-    expect(preferences).toHaveBeenCalledTimes(1);
+    // The item learns the page whose shortcut ran it.
+    expect(preferences.mock.calls).toEqual([[pages[0]]]);
+
+    shell.setApplicationMenu([]);
+    await relay.next('shortcuts', (frame) => frame.shortcuts.length === 0);
     await relay.close();
   });
 
-  it('serves the built page when asked for a development server, which has no relay', async () => {
-    const { window, printed, logger, port } = await runShell();
-    await window.load({ kind: 'url', url: 'http://localhost:5173/' });
-    expect(printed).toHaveLength(2);
-    const page = await get(port, '/', { Cookie: pageHeaders(port, TOKEN).Cookie ?? '' });
-    expect(page.body).toContain('<title>Hub</title>');
-    expect(logger.messages('warn')).toEqual(['The browser host serves the built UI instead of']);
+  it('serves the development server through the host, with the relay and the token check', async () => {
+    const devServer = createServer((request, response) => {
+      if (request.url === '/') {
+        response.writeHead(200, { 'Content-Type': 'text/html' });
+        response.end('<!doctype html><html><head><title>Dev</title></head><body></body></html>');
+      } else if (request.url === '/src/main.tsx?t=7') {
+        response.writeHead(200, { 'Content-Type': 'text/javascript' });
+        response.end('export const fresh = true;');
+      } else {
+        response.writeHead(404);
+        response.end();
+      }
+    });
+    await new Promise<void>((resolve) => devServer.listen(0, '127.0.0.1', resolve));
+    cleanups.push(() => new Promise((resolve) => devServer.close(() => resolve())));
+    const devPort = (devServer.address() as AddressInfo).port;
+    const { window, port } = await runShell();
+    await window.load({ kind: 'url', url: `http://127.0.0.1:${devPort}/` });
+    const cookie = { Cookie: pageHeaders(port, TOKEN).Cookie ?? '' };
+
+    const page = await get(port, '/', cookie);
+    expect(page.body).toContain('<title>Dev</title>');
+    expect(page.body).toContain('<script src="/__hub/relay.js"></script>');
+    expect(page.headers['content-security-policy']).toBe("default-src 'self'");
+    expect((await get(port, '/src/main.tsx?t=7', cookie)).body).toBe('export const fresh = true;');
+    expect((await get(port, '/__hub/relay.js', cookie)).body).toBe('/* relay */');
+    expect((await get(port, '/missing', cookie)).status).toBe(404);
+    expect((await get(port, '/')).status).toBe(403);
+  });
+
+  it.each([
+    ['a display: the desktop’s box, not the page', { DISPLAY: ':5' }, true],
+    ['no display: the page’s notice', { DISPLAY: '' }, false],
+  ])('shows an error box on Linux with %s', async (_case, display, onDesktop) => {
+    const folder = await tempFolder();
+    cleanups.push(() => folder.remove());
+    const record = path.join(folder.path, 'zenity-args');
+    const bin = path.join(folder.path, 'bin');
+    await writeProgram(path.join(bin, 'zenity'), [
+      `for argument in "$@"; do printf '%s\\n' "$argument"; done > '${record}'`,
+    ]);
+    const env = { ...display, PATH: bin };
+    const { shell, port } = await runShell({ env, runTool: childProcessToolRunner(env) });
+    const relay = await connectRelay(port, pageHeaders(port, TOKEN));
+    await relay.next('shortcuts');
+
+    await shell.showErrorBox('Path Too Long', 'Choose a shorter folder.');
+    const shown = await readFile(record, 'utf8').catch(() => undefined);
+    if (onDesktop) {
+      expect(shown).toContain('--title=Path Too Long\n--text=Choose a shorter folder.\n');
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect(relay.frames.filter((frame) => frame.type === 'errorBox')).toEqual([]);
+    } else {
+      expect(shown).toBeUndefined();
+      expect(await relay.next('errorBox')).toEqual({
+        type: 'errorBox',
+        title: 'Path Too Long',
+        content: 'Choose a shorter folder.',
+      });
+    }
+    await relay.close();
   });
 
   it('exits with 0 when no will-quit listener holds the quit, and not when one does', async () => {
@@ -231,7 +296,7 @@ describe('BrowserShell', () => {
       const folder = await tempFolder();
       cleanups.push(() => folder.remove());
       const browser = await standInBrowser(folder.path, 'stay');
-      const { shell } = await runShell({
+      await runShell({
         browserSetting: browser.file,
         env: { DISPLAY: ':5', PATH: '' },
         runningAsRoot: true,
@@ -241,7 +306,6 @@ describe('BrowserShell', () => {
         .split('\n');
       expect(args).toEqual(
         expect.arrayContaining([
-          `--app=${shell.address}`,
           '--window-size=1728,1117',
           '--no-first-run',
           '--disable-background-networking',
@@ -252,6 +316,34 @@ describe('BrowserShell', () => {
       expect(args.find((arg) => arg.startsWith('--user-data-dir='))).toMatch(
         /tolvane-hub-browser-/,
       );
+    });
+
+    it('keeps the token off the command line: a private launch file, gone once the page connects', async () => {
+      const folder = await tempFolder();
+      cleanups.push(() => folder.remove());
+      const runtimeDir = path.join(folder.path, 'runtime');
+      await writeProgram(path.join(runtimeDir, 'placeholder'), []);
+      const browser = await standInBrowser(folder.path, 'stay');
+      const { shell, port } = await runShell({
+        browserSetting: browser.file,
+        env: { DISPLAY: ':5', XDG_RUNTIME_DIR: runtimeDir },
+      });
+      const args = (await vi.waitFor(() => readFile(browser.record, 'utf8'), { timeout: 5000 }))
+        .trim()
+        .split('\n');
+      expect(args.join(' ')).not.toContain(TOKEN);
+      const app = args.find((arg) => arg.startsWith('--app='))?.slice('--app='.length) ?? '';
+      const launchFile = fileURLToPath(app);
+      expect(path.dirname(launchFile)).toBe(runtimeDir);
+      expect((await stat(launchFile)).mode & 0o777).toBe(0o600);
+      expect(await readFile(launchFile, 'utf8')).toContain(
+        `<meta http-equiv="refresh" content="0;url=${shell.address}">`,
+      );
+
+      const relay = await connectRelay(port, pageHeaders(port, TOKEN));
+      await relay.next('shortcuts');
+      await expect(stat(launchFile)).rejects.toMatchObject({ code: 'ENOENT' });
+      await relay.close();
     });
 
     it('leaves the sandbox on for other users', async () => {

@@ -1,6 +1,7 @@
 import os from 'node:os';
 import path from 'node:path';
 import type { WebSocket } from 'ws';
+import type { PageShortcut } from '../../../common/browserBridge';
 import type { PlatformId } from '../../../common/platform';
 import { DisposableStore } from '../../lifecycle/disposables';
 import type { Logger } from '../../logging/logger';
@@ -26,9 +27,16 @@ import type { BrowserSpawner, ExecutableCheck } from './browserWindowProcess';
 import { BrowserWindowProcess, isExecutable, spawnBrowser } from './browserWindowProcess';
 import { BrowserWindowOpener } from './browserWindowOpener';
 import { childProcessToolRunner, type ToolRunner } from '../../process/toolRunner';
-import { openWithSystem, showDesktopSaveDialog } from './desktopTools';
-import { HubServer } from './hubServer';
+import { DevServerSite } from './devServerSite';
+import {
+  hasDesktopDisplay,
+  openWithSystem,
+  showDesktopErrorBox,
+  showDesktopSaveDialog,
+} from './desktopTools';
+import { HubServer, type SiteReader } from './hubServer';
 import { pageOfRelaySocket } from './relaySocket';
+import { DEFAULT_MAX_QUEUED_BYTES, type BridgePage } from './socketBridge';
 import type { Scheduler } from './scheduler';
 import { scheduleTimeout } from './scheduler';
 import { StaticSite } from './staticFiles';
@@ -41,8 +49,6 @@ export interface BrowserShellOptions {
   facts: ApplicationFacts;
   /** The built relay script the page loads before the UI. */
   relayScriptFile: string;
-  /** The built UI's start page, served when the page is to come from a development server. */
-  builtStartPage: string;
   contentPolicy: string;
   logger: Logger;
   /** The process environment: the per-user folders, PATH for the browser, the display. */
@@ -54,6 +60,8 @@ export interface BrowserShellOptions {
   runningAsRoot?: boolean;
   /** How long a page may be gone (a reload) before the window counts as closed. */
   closeGraceMs?: number;
+  /** How much may wait for a page that stops reading before its socket is closed. */
+  maxQueuedBytesPerPage?: number;
   schedule?: Scheduler;
   token?: string;
   spawnBrowser?: BrowserSpawner;
@@ -197,14 +205,26 @@ export class BrowserShell implements DesktopShell {
 
   setApplicationMenu(menus: readonly MenuSpec[]): void {
     this.menus = menus;
+    for (const page of this.window?.connectedPages() ?? []) this.sendShortcuts(page);
   }
 
   showSaveDialog(options: SaveDialogOptions): Promise<SaveDialogResult> {
     return showDesktopSaveDialog(this.run, options);
   }
 
-  showErrorBox(title: string, content: string): void {
-    this.options.logger.error(`${title}: ${content}`);
+  /**
+   * The desktop's own error box where there is a display and zenity or kdialog can show it,
+   * else an error notice with the same title and text in every connected page. Settles once
+   * the desktop's box is dismissed, or at once for the notice.
+   */
+  async showErrorBox(title: string, content: string): Promise<void> {
+    const { logger, platform, env } = this.options;
+    logger.error(`${title}: ${content}`);
+    if (hasDesktopDisplay(platform, env) && (await showDesktopErrorBox(this.run, title, content)))
+      return;
+    for (const page of this.window?.connectedPages() ?? []) {
+      page.send({ type: 'errorBox', title, content });
+    }
   }
 
   openPath(target: string): Promise<string> {
@@ -235,23 +255,20 @@ export class BrowserShell implements DesktopShell {
     (this.options.exitProcess ?? ((exitCode: number) => process.exit(exitCode)))(code);
   }
 
-  /** Runs the item of the current menu with that id, as a native menu's shortcut would. */
-  runMenuItem(id: string): void {
+  /**
+   * Runs the item of the current menu with that id, as a native menu's shortcut would, for the
+   * page where the shortcut was pressed.
+   */
+  runMenuItem(id: string, page?: BridgePage): void {
     for (const menu of this.menus) {
       for (const item of menu.items) {
-        if (item.kind === 'action' && item.id === id) return item.run();
+        if (item.kind === 'action' && item.id === id) return item.run(page);
       }
     }
   }
 
   private async loadPage(settings: MainWindowSettings, source: PageSource): Promise<void> {
-    const startPage = this.startPageFor(source);
-    const site = new StaticSite(
-      path.dirname(startPage),
-      this.options.relayScriptFile,
-      path.basename(startPage),
-    );
-    this.server.serve(site);
+    this.server.serve(this.siteFor(source));
     (this.options.print ?? console.log)(`${OPEN_HUB_LINE} ${this.server.address}`);
     this.browserWindow.open(this.server.address, settings, (code) => {
       this.options.logger.info('The browser window ended with code', code);
@@ -259,11 +276,10 @@ export class BrowserShell implements DesktopShell {
     });
   }
 
-  private startPageFor(source: PageSource): string {
-    if (source.kind === 'file') return source.path;
-    // A development server's page has no relay and no token: the built page stands in.
-    this.options.logger.warn('The browser host serves the built UI instead of', source.url);
-    return this.options.builtStartPage;
+  private siteFor(source: PageSource): SiteReader {
+    const { relayScriptFile } = this.options;
+    if (source.kind === 'url') return new DevServerSite(source.url, relayScriptFile);
+    return new StaticSite(path.dirname(source.path), relayScriptFile, path.basename(source.path));
   }
 
   private acceptPage(socket: WebSocket): void {
@@ -272,12 +288,41 @@ export class BrowserShell implements DesktopShell {
       socket.close();
       return;
     }
-    const page = pageOfRelaySocket(socket, {
-      oneWayMessage: (name) => this.pageMessageListeners.get(name)?.emit(),
-      menuItem: (id) => this.runMenuItem(id),
-      openWindow: (url) => window.requestNewWindow(url),
-    });
+    const { logger } = this.options;
+    const page: BridgePage = pageOfRelaySocket(
+      socket,
+      {
+        oneWayMessage: (name) => this.pageMessageListeners.get(name)?.emit(),
+        menuItem: (id) => this.runMenuItem(id, page),
+        openWindow: (url) => this.openWindowFor(window, url),
+      },
+      {
+        maxQueuedBytes: this.options.maxQueuedBytesPerPage ?? DEFAULT_MAX_QUEUED_BYTES,
+        onOverflow: (queuedBytes) =>
+          logger.warn('Closed a page that stopped reading; bytes waiting for it:', queuedBytes),
+      },
+    );
+    this.browserWindow.pageConnected();
+    this.sendShortcuts(page);
     window.pageConnected(page);
+  }
+
+  // The relay loads the hub's own addresses in its window; outside, they would meet a 403.
+  private openWindowFor(window: BrowserMainWindow, url: string): void {
+    if (URL.canParse(url) && new URL(url).origin === this.server.origin) {
+      this.options.logger.warn('Refused to open the hub itself in another window:', url);
+      return;
+    }
+    window.requestNewWindow(url);
+  }
+
+  private sendShortcuts(page: BridgePage): void {
+    const shortcuts: PageShortcut[] = this.menus.flatMap((menu) =>
+      menu.items.flatMap((item) =>
+        item.kind === 'action' ? [{ accelerator: item.accelerator, item: item.id }] : [],
+      ),
+    );
+    page.send({ type: 'shortcuts', shortcuts });
   }
 
   private windowClosed(window: BrowserMainWindow): void {

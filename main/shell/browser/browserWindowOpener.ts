@@ -5,6 +5,8 @@ import type { Logger } from '../../logging/logger';
 import type { Environment } from '../../settings';
 import type { BrowserWindowProcess, ExecutableCheck } from './browserWindowProcess';
 import { browserArguments, chooseBrowser } from './browserWindowProcess';
+import { hasDesktopDisplay } from './desktopTools';
+import { writeLaunchFile, type LaunchFile } from './launchFile';
 
 export interface BrowserWindowOpenerOptions {
   platform: PlatformId;
@@ -27,10 +29,13 @@ export interface WindowSize {
 
 /**
  * Opens the hub's address in a browser's app window where the machine can show one, with a
- * browser profile of the hub's own that goes when the window is closed.
+ * browser profile of the hub's own that goes when the window is closed. The browser is started
+ * on a private launch file that sends it on to the tokened address, because any local user can
+ * read a process's arguments; the file goes once a page has connected.
  */
 export class BrowserWindowOpener {
   private profileDir: string | undefined;
+  private launchFile: LaunchFile | undefined;
 
   constructor(private readonly options: BrowserWindowOpenerOptions) {}
 
@@ -43,13 +48,16 @@ export class BrowserWindowOpener {
       logger.warn('No browser window opened:', choice.reason);
       return;
     }
-    if (platform === 'linux' && !env.DISPLAY && !env.WAYLAND_DISPLAY) {
+    if (!hasDesktopDisplay(platform, env)) {
       logger.warn('No browser window opened:', 'there is no display');
       return;
     }
     this.profileDir ??= mkdtempSync(path.join(this.options.tempDir, 'tolvane-hub-browser-'));
+    this.launchFile?.remove();
+    // The per-user runtime folder is private to the user; the new profile folder is too.
+    this.launchFile = writeLaunchFile(env.XDG_RUNTIME_DIR?.trim() || this.profileDir, url);
     const args = browserArguments({
-      url,
+      url: this.launchFile.url,
       width: size.width,
       height: size.height,
       profileDir: this.profileDir,
@@ -58,8 +66,14 @@ export class BrowserWindowOpener {
     this.options.process.open(choice.path, args, onEnded);
   }
 
+  /** A page has connected: the address has done its work and its file goes. */
+  pageConnected(): void {
+    this.removeLaunchFile();
+  }
+
   /** Ends the browser, if it still runs; its profile stays for a window opened again. */
   closeWindow(): void {
+    this.removeLaunchFile();
     this.options.process.close();
   }
 
@@ -69,6 +83,15 @@ export class BrowserWindowOpener {
     const folder = this.profileDir;
     this.profileDir = undefined;
     if (folder) this.removeProfile(folder);
+  }
+
+  private removeLaunchFile(): void {
+    try {
+      this.launchFile?.remove();
+    } catch (error) {
+      this.options.logger.warn('Failed to remove the launch file:', this.launchFile?.path, error);
+    }
+    this.launchFile = undefined;
   }
 
   // A browser still ending may write into its profile; the hub ends with its code all the same.

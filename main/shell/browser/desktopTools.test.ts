@@ -5,6 +5,7 @@ import { childProcessToolRunner, type ToolRunner } from '../../process/toolRunne
 import {
   NO_SAVE_DIALOG_MESSAGE,
   openWithSystem,
+  showDesktopErrorBox,
   showDesktopSaveDialog,
   systemOpenCommand,
 } from './desktopTools';
@@ -37,6 +38,34 @@ const options = {
   defaultPath: '/home/ada/Downloads/suite-2.0.dmg',
   filters: [{ name: 'Disk images', extensions: ['dmg'] }],
 };
+
+describe('showDesktopErrorBox', () => {
+  it.each([
+    [
+      'zenity, its text never read as markup',
+      'zenity',
+      'exit 0',
+      true,
+      ['--error', '--no-markup', '--title=Path Too Long', '--text=<b>too</b> long'],
+    ],
+    [
+      'kdialog without zenity',
+      'kdialog',
+      'exit 0',
+      true,
+      ['--title', 'Path Too Long', '--error', '<b>too</b> long'],
+    ],
+    ['a zenity that cannot open its window', 'zenity', 'exit 255', false, undefined],
+  ])('shows the box with %s', async (_case, program, ending, shown, args) => {
+    await standIn(program, [ending]);
+    expect(await showDesktopErrorBox(run, 'Path Too Long', '<b>too</b> long')).toBe(shown);
+    if (args) expect((await readFile(record, 'utf8')).split('\n')).toEqual([...args, '']);
+  });
+
+  it('gives false when neither program is installed', async () => {
+    expect(await showDesktopErrorBox(run, 'Path Too Long', 'text')).toBe(false);
+  });
+});
 
 describe('showDesktopSaveDialog', () => {
   it('takes the path zenity prints', async () => {

@@ -1,4 +1,5 @@
 import type { PlatformId } from '../../../common/platform';
+import type { Environment } from '../../settings';
 import type { FileFilter, SaveDialogOptions, SaveDialogResult } from '../desktopShell';
 import type { ToolRun, ToolRunner } from '../../process/toolRunner';
 
@@ -66,6 +67,38 @@ function saveDialogAnswer(program: string, result: ToolRun): SaveDialogResult {
     throw new Error(`The file dialog (${program}) failed: ${detail}`);
   }
   return { canceled: false, filePath };
+}
+
+/**
+ * Whether the desktop can show a window: on Linux only with an X or Wayland display; macOS
+ * and Windows always have one.
+ */
+export function hasDesktopDisplay(platform: PlatformId, env: Environment): boolean {
+  return platform !== 'linux' || Boolean(env.DISPLAY || env.WAYLAND_DISPLAY);
+}
+
+/**
+ * Shows an error box with one OK button through zenity, else kdialog, and settles once the
+ * user has dismissed it. Gives false when neither could show it (neither is installed, or the
+ * one that started failed), so the caller can show it another way.
+ */
+export async function showDesktopErrorBox(
+  run: ToolRunner,
+  title: string,
+  content: string,
+): Promise<boolean> {
+  const programs: [string, string[]][] = [
+    // Without --no-markup zenity would read the text as markup.
+    ['zenity', ['--error', '--no-markup', `--title=${title}`, `--text=${content}`]],
+    ['kdialog', ['--title', title, '--error', content]],
+  ];
+  for (const [program, args] of programs) {
+    const result = await run(program, args, { captureOutput: true });
+    if (result.startError?.code === 'ENOENT') continue;
+    // 0 is OK, 1 the window's close button; anything else never reached the user.
+    return !result.startError && (result.exitCode === 0 || result.exitCode === 1);
+  }
+  return false;
 }
 
 /**

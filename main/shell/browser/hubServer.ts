@@ -8,6 +8,7 @@ import type { WebSocket } from 'ws';
 import { BRIDGE_SOCKET_PATH } from '../../../common/browserBridge';
 import type { Disposer } from '../../lifecycle/disposables';
 import type { Logger } from '../../logging/logger';
+import { escapeHtml } from './htmlText';
 import type { HostIdentity } from './requestGuard';
 import {
   LOOPBACK_ADDRESS,
@@ -18,9 +19,9 @@ import {
 } from './requestGuard';
 import type { StaticFile } from './staticFiles';
 
-/** Gives the file for an address path, or undefined. */
+/** Gives the file for an address path (and its query, from "?" on, or ""), or undefined. */
 export interface SiteReader {
-  read(addressPath: string): Promise<StaticFile | undefined>;
+  read(addressPath: string, search: string): Promise<StaticFile | undefined>;
 }
 
 export interface HubServerOptions {
@@ -123,13 +124,7 @@ export class HubServer {
       return;
     }
     if (verdict.kind === 'adopt-token') {
-      response.writeHead(303, {
-        Location: verdict.location,
-        'Set-Cookie': `${tokenCookieName(this.port)}=${this.token}; HttpOnly; SameSite=Strict; Path=/`,
-        'Cache-Control': 'no-store',
-        'Referrer-Policy': 'no-referrer',
-      });
-      response.end();
+      this.adoptToken(request, response, verdict.location);
       return;
     }
     if (request.method !== 'GET' && request.method !== 'HEAD') {
@@ -137,8 +132,9 @@ export class HubServer {
       response.end();
       return;
     }
-    const { pathname } = new URL(request.url ?? '/', this.origin);
-    const file = pathname === BRIDGE_SOCKET_PATH ? undefined : await this.site?.read(pathname);
+    const { pathname, search } = new URL(request.url ?? '/', this.origin);
+    const file =
+      pathname === BRIDGE_SOCKET_PATH ? undefined : await this.site?.read(pathname, search);
     if (!file) {
       response.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' });
       response.end('Not found\n');
@@ -153,6 +149,35 @@ export class HubServer {
       'Cache-Control': 'no-store',
     });
     response.end(request.method === 'HEAD' ? undefined : file.body);
+  }
+
+  /**
+   * Sets the token's cookie and sends the browser on to the clean address. A strict cookie is
+   * not sent along a redirect that another site started (the browser's launch file is one), so
+   * such a visit gets a page that moves on by itself, from the host's own origin.
+   */
+  private adoptToken(request: IncomingMessage, response: ServerResponse, location: string): void {
+    const headers = {
+      'Set-Cookie': `${tokenCookieName(this.port)}=${this.token}; HttpOnly; SameSite=Strict; Path=/`,
+      'Cache-Control': 'no-store',
+      'Referrer-Policy': 'no-referrer',
+    };
+    const fetchSite = request.headers['sec-fetch-site'];
+    if (fetchSite === undefined || fetchSite === 'none' || fetchSite === 'same-origin') {
+      response.writeHead(303, { ...headers, Location: location });
+      response.end();
+      return;
+    }
+    const target = escapeHtml(location);
+    response.writeHead(200, {
+      ...headers,
+      'Content-Type': 'text/html; charset=utf-8',
+      'Content-Security-Policy': "default-src 'none'",
+    });
+    response.end(
+      `<!doctype html><meta http-equiv="refresh" content="0;url=${target}">` +
+        `<title>Tolvane Corvantis</title><a href="${target}">Open Tolvane Corvantis</a>\n`,
+    );
   }
 
   private handleUpgrade(request: IncomingMessage, socket: Duplex, head: Buffer): void {

@@ -5,7 +5,7 @@ function bridge() {
   const sent: unknown[] = [];
   const requests = { oneWayMessage: vi.fn(), menuItem: vi.fn(), openWindow: vi.fn() };
   const page = new BridgePage(
-    { send: (text) => sent.push(JSON.parse(text)), close: vi.fn() },
+    { bufferedAmount: 0, send: (text) => sent.push(JSON.parse(text)), close: vi.fn() },
     requests,
   );
   return { page, sent, requests };
@@ -57,6 +57,40 @@ describe('BridgePage', () => {
     expect(destroyed).toHaveBeenCalledTimes(1);
     expect(page.isDestroyed()).toBe(true);
     expect(sent).toEqual([{ type: 'open', channel: 'launch', port: 1 }]);
+  });
+
+  it('closes and destroys a page once more than the bound would wait for it', () => {
+    const socket = {
+      bufferedAmount: 0,
+      sent: [] as string[],
+      send(text: string) {
+        this.sent.push(text);
+      },
+      close: vi.fn(),
+    };
+    const overflows: number[] = [];
+    const page = new BridgePage(
+      socket,
+      { oneWayMessage: vi.fn(), menuItem: vi.fn(), openWindow: vi.fn() },
+      { maxQueuedBytes: 100, onOverflow: (bytes) => void overflows.push(bytes) },
+    );
+    const { local, remote } = page.createChannel();
+    page.sendPort('launch', remote);
+    const destroyed = vi.fn();
+    page.onDestroyed(destroyed);
+    local.postMessage('x'.repeat(40));
+    expect(socket.sent).toHaveLength(2);
+
+    // The page stopped reading: what is already queued and the next frame pass the bound.
+    socket.bufferedAmount = 60;
+    local.postMessage('x'.repeat(40));
+    local.postMessage('after');
+    expect(socket.sent).toHaveLength(2);
+    expect(socket.close).toHaveBeenCalledWith(4008, 'The page stopped reading its messages');
+    expect(socket.close).toHaveBeenCalledTimes(1);
+    expect(destroyed).toHaveBeenCalledTimes(1);
+    expect(overflows).toHaveLength(1);
+    expect(overflows[0]).toBeGreaterThan(100);
   });
 
   it('refuses to send a port it did not make', () => {

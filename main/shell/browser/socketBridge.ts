@@ -1,13 +1,29 @@
 import type { HostFrame, PageFrame } from '../../../common/browserBridge';
-import { parsePageFrame } from '../../../common/browserBridge';
+import {
+  QUEUE_OVERFLOW_CLOSE_CODE,
+  QUEUE_OVERFLOW_CLOSE_REASON,
+  parsePageFrame,
+} from '../../../common/browserBridge';
 import type { RpcPort } from '../../../common/rpc';
 import type { Disposer, ShellPage } from '../desktopShell';
 
 /** The socket of one page, as the bridge uses it. */
 export interface BridgeSocket {
+  /** Bytes sent but not yet handed to the network. */
+  readonly bufferedAmount: number;
   send(text: string): void;
-  close(): void;
+  close(code?: number, reason?: string): void;
 }
+
+/** How much may wait for one page that does not read; 8 MiB by default. */
+export interface BridgeLimits {
+  maxQueuedBytes: number;
+  /** The page was dropped for falling behind by this many bytes. */
+  onOverflow(queuedBytes: number): void;
+}
+
+/** The bound of what waits for one page socket. */
+export const DEFAULT_MAX_QUEUED_BYTES = 8 * 1024 * 1024;
 
 /** What a page asks of the host beyond its ports. */
 export interface PageRequests {
@@ -84,7 +100,11 @@ export class BridgedPort implements RpcPort {
   }
 }
 
-/** One connection of the page's relay: a loaded page, destroyed when its socket closes. */
+/**
+ * One connection of the page's relay: a loaded page, destroyed when its socket closes. A page
+ * that stops reading while more than the bound waits for it is closed and destroyed at once,
+ * so its answers cannot pile up in the host.
+ */
 export class BridgePage implements ShellPage {
   private readonly ports = new Map<number, BridgedPort>();
   private readonly destroyedListeners = new Set<() => void>();
@@ -94,6 +114,10 @@ export class BridgePage implements ShellPage {
   constructor(
     private readonly socket: BridgeSocket,
     private readonly requests: PageRequests,
+    private readonly limits: BridgeLimits = {
+      maxQueuedBytes: DEFAULT_MAX_QUEUED_BYTES,
+      onOverflow: () => undefined,
+    },
   ) {}
 
   createChannel(): { local: RpcPort; remote: unknown } {
@@ -165,7 +189,16 @@ export class BridgePage implements ShellPage {
 
   /** @internal Sends one frame to the page's relay. */
   send(frame: HostFrame): void {
-    if (!this.destroyed) this.socket.send(JSON.stringify(frame));
+    if (this.destroyed) return;
+    const text = JSON.stringify(frame);
+    const queued = this.socket.bufferedAmount + Buffer.byteLength(text);
+    if (queued <= this.limits.maxQueuedBytes) {
+      this.socket.send(text);
+      return;
+    }
+    this.socket.close(QUEUE_OVERFLOW_CLOSE_CODE, QUEUE_OVERFLOW_CLOSE_REASON);
+    this.handleClose();
+    this.limits.onOverflow(queued);
   }
 
   /** @internal A port of the back end closed. */

@@ -53,27 +53,28 @@ export class StaticSite {
     private readonly startPage = 'index.html',
   ) {}
 
-  /** The file for an address path, or undefined when there is none. */
+  /** The file for an address path, or undefined when there is none; a query changes nothing. */
   async read(addressPath: string): Promise<StaticFile | undefined> {
-    if (addressPath === RELAY_SCRIPT_PATH) return this.readFile(this.relayScriptFile);
+    if (addressPath === RELAY_SCRIPT_PATH) return readStaticFile(this.relayScriptFile);
     const relative = addressPath === '/' ? `/${this.startPage}` : addressPath;
     const file = resolveInside(this.uiFolder, relative);
     if (!file) return undefined;
-    const found = await this.readFile(file);
+    const found = await readStaticFile(file);
     if (!found || path.basename(file) !== this.startPage) return found;
     return { ...found, body: Buffer.from(withRelayScript(found.body.toString('utf8'))) };
   }
+}
 
-  private async readFile(file: string): Promise<StaticFile | undefined> {
-    try {
-      if (!(await stat(file)).isFile()) return undefined;
-      const body = await readFile(file);
-      const contentType =
-        CONTENT_TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
-      return { body, contentType };
-    } catch {
-      return undefined;
-    }
+/** A regular file with the content type of its extension, or undefined when there is none. */
+export async function readStaticFile(file: string): Promise<StaticFile | undefined> {
+  try {
+    if (!(await stat(file)).isFile()) return undefined;
+    const body = await readFile(file);
+    const contentType =
+      CONTENT_TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
+    return { body, contentType };
+  } catch {
+    return undefined;
   }
 }
 

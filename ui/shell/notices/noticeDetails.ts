@@ -36,3 +36,11 @@ export function manifestErrorNotice(
     },
   };
 }
+
+/** The error toast for an error box the host could not show on the desktop. */
+export function errorBoxToast(detail: unknown): ToastInput | undefined {
+  const title = textMember(detail, 'title');
+  const content = textMember(detail, 'content');
+  if (title === undefined || content === undefined) return undefined;
+  return { variant: 'error', title, message: content };
+}

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import type { ToastService } from '../../controls/toasts/ToastContext';
 import type { UiEventSource } from '../../services/ServicesContext';
-import { manifestErrorNotice, newVersionToast } from './noticeDetails';
+import { errorBoxToast, manifestErrorNotice, newVersionToast } from './noticeDetails';
 import type { UpdateNoticeState } from './updateBadge';
 
 export interface UpdateNoticeHandlers {
@@ -11,8 +11,9 @@ export interface UpdateNoticeHandlers {
 }
 
 /**
- * Turns the back end's three shell notifications into toasts and state for as long as the
- * shell is shown. Neither flag is ever cleared while the UI runs.
+ * Turns the back end's three shell notifications, and the host's error boxes shown in the
+ * page, into toasts and state for as long as the shell is shown. Neither flag is ever cleared
+ * while the UI runs.
  */
 export function useUpdateNotices(
   events: UiEventSource,
@@ -40,6 +41,10 @@ export function useUpdateNotices(
         const notice = manifestErrorNotice(detail, goToLatest);
         setManifestError(notice.manifestError);
         latestHandlers.current.toasts.addToast(notice.toast);
+      }),
+      events.subscribe('errorBox', (detail) => {
+        const toast = errorBoxToast(detail);
+        if (toast) latestHandlers.current.toasts.addToast(toast);
       }),
     ];
     return () => {

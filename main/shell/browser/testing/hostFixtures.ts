@@ -83,8 +83,12 @@ export function get(
 export interface RelaySocket {
   frames: HostFrame[];
   send(frame: PageFrame): void;
-  /** Waits for the first frame that matches. */
-  next(match: (frame: HostFrame) => boolean, timeoutMs?: number): Promise<HostFrame>;
+  /** Waits for the first frame of the type that matches. */
+  next<T extends HostFrame['type']>(
+    type: T,
+    match?: (frame: Extract<HostFrame, { type: T }>) => boolean,
+    timeoutMs?: number,
+  ): Promise<Extract<HostFrame, { type: T }>>;
   close(): Promise<void>;
   /** Runs once the socket has closed, from either end. */
   onClose(listener: () => void): void;
@@ -113,14 +117,20 @@ export function connectRelay(
       resolve({
         frames,
         send: (frame) => socket.send(JSON.stringify(frame)),
-        next: (match, timeoutMs = 5000) =>
-          new Promise((found, fail) => {
+        next: <T extends HostFrame['type']>(
+          type: T,
+          match: (frame: Extract<HostFrame, { type: T }>) => boolean = () => true,
+          timeoutMs = 5000,
+        ) =>
+          new Promise<Extract<HostFrame, { type: T }>>((found, fail) => {
             const timer = setTimeout(() => {
               waiters.delete(check);
               fail(new Error(`no matching frame among ${JSON.stringify(frames)}`));
             }, timeoutMs);
+            const isWanted = (frame: HostFrame): frame is Extract<HostFrame, { type: T }> =>
+              frame.type === type;
             const check = () => {
-              const frame = frames.find(match);
+              const frame = frames.filter(isWanted).find(match);
               if (!frame) return;
               clearTimeout(timer);
               waiters.delete(check);
