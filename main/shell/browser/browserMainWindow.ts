@@ -7,7 +7,7 @@ import type {
   ShellWindow,
 } from '../desktopShell';
 import { Listeners } from '../listeners';
-import type { Scheduler } from './scheduler';
+import type { Scheduler } from '../../time/timers';
 import type { BridgePage } from './socketBridge';
 
 /** What the browser host gives its main window. */

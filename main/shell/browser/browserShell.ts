@@ -37,8 +37,7 @@ import {
 import { HubServer, type SiteReader } from './hubServer';
 import { pageOfRelaySocket } from './relaySocket';
 import { DEFAULT_MAX_QUEUED_BYTES, type BridgePage } from './socketBridge';
-import type { Scheduler } from './scheduler';
-import { scheduleTimeout } from './scheduler';
+import { schedulerOver, systemTimers, type Scheduler } from '../../time/timers';
 import { StaticSite } from './staticFiles';
 
 /** The line the host always prints, so the hub can be opened from any browser on the machine. */
@@ -192,7 +191,7 @@ export class BrowserShell implements DesktopShell {
     const window = new BrowserMainWindow(settings, {
       load: (source) => this.loadPage(settings, source),
       graceMs: this.options.closeGraceMs ?? 5000,
-      schedule: this.options.schedule ?? scheduleTimeout,
+      schedule: this.options.schedule ?? schedulerOver(systemTimers),
       closed: () => this.windowClosed(window),
     });
     this.window = window;
