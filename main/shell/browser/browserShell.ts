@@ -26,12 +26,16 @@ import type { BrowserSpawner, ExecutableCheck } from './browserWindowProcess';
 import { BrowserWindowProcess, isExecutable, spawnBrowser } from './browserWindowProcess';
 import { BrowserWindowOpener } from './browserWindowOpener';
 import { childProcessToolRunner, type ToolRunner } from '../../process/toolRunner';
-import { openWithSystem, showDesktopSaveDialog } from './desktopTools';
+import { openWithSystem } from './desktopTools';
+import { showSaveDialogOrUseDownloads } from './saveWithoutDialog';
 import { HubServer } from './hubServer';
 import { pageOfRelaySocket } from './relaySocket';
 import type { Scheduler } from './scheduler';
 import { scheduleTimeout } from './scheduler';
 import { StaticSite } from './staticFiles';
+import { UiStorageRoute } from './uiStorageRoute';
+import { DurableJsonStore } from '../../launcher/durableJsonStore';
+import { UI_STORAGE_PATH } from '../../../common/uiStorageContract';
 
 /** The line the host always prints, so the hub can be opened from any browser on the machine. */
 export const OPEN_HUB_LINE = 'Open the hub at:';
@@ -64,7 +68,12 @@ export interface BrowserShellOptions {
   print?: (line: string) => void;
   /** Ends the process. */
   exitProcess?: (code: number) => void;
+  /** The folder of the UI's storage file; the per-user data folder by default. */
+  uiStorageDir?: string | undefined;
 }
+
+/** The file the browser host keeps the UI's key-value storage in. */
+export const UI_STORAGE_FILE = 'ui-storage.json';
 
 type HostState = { kind: 'created' } | { kind: 'ready' } | { kind: 'ending' };
 
@@ -88,6 +97,7 @@ export class BrowserShell implements DesktopShell {
   private readonly homeDir: string;
   private readonly tempDir: string;
   private readonly run: ToolRunner;
+  private readonly uiStorage: UiStorageRoute;
 
   constructor(private readonly options: BrowserShellOptions) {
     this.facts = options.facts;
@@ -115,10 +125,21 @@ export class BrowserShell implements DesktopShell {
     this.disposables.add(() => this.window?.destroy());
     this.disposables.add(() => this.forgetListeners());
     this.disposables.add(this.server.onConnection((socket) => this.acceptPage(socket)));
+    this.uiStorage = new UiStorageRoute({
+      file: path.join(options.uiStorageDir ?? this.getPath('userData'), UI_STORAGE_FILE),
+      store: new DurableJsonStore({ platform: options.platform, logger: options.logger }),
+      logger: options.logger,
+    });
+    this.disposables.add(
+      this.server.route(UI_STORAGE_PATH, (request, response, origin) =>
+        this.uiStorage.handle(request, response, origin),
+      ),
+    );
   }
 
   /** Listens on its port and reports ready. */
   async start(): Promise<void> {
+    await this.uiStorage.load();
     await this.server.listen();
     if (this.state.kind !== 'created') return;
     this.state = { kind: 'ready' };
@@ -200,7 +221,10 @@ export class BrowserShell implements DesktopShell {
   }
 
   showSaveDialog(options: SaveDialogOptions): Promise<SaveDialogResult> {
-    return showDesktopSaveDialog(this.run, options);
+    return showSaveDialogOrUseDownloads(
+      { run: this.run, env: this.options.env, downloadsDir: this.getPath('downloads') },
+      options,
+    );
   }
 
   showErrorBox(title: string, content: string): void {
@@ -251,7 +275,7 @@ export class BrowserShell implements DesktopShell {
       this.options.relayScriptFile,
       path.basename(startPage),
     );
-    this.server.serve(site);
+    this.server.serve(this.uiStorage.siteWithValues(site));
     (this.options.print ?? console.log)(`${OPEN_HUB_LINE} ${this.server.address}`);
     this.browserWindow.open(this.server.address, settings, (code) => {
       this.options.logger.info('The browser window ended with code', code);
