@@ -56,8 +56,7 @@ export interface InstallResult {
 
 /** `savedWithoutDialog`: no Save dialog could be shown; the path is the downloads folder's. */
 export type InstallLocationChoice =
-  | { canceled: true }
-  | { canceled: false; path: string; savedWithoutDialog?: true };
+  { canceled: true } | { canceled: false; path: string; savedWithoutDialog?: true };
 
 export interface StartResult {
   started: boolean;
