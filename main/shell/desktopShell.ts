@@ -92,8 +92,7 @@ export interface SaveDialogOptions {
 
 /** `savedWithoutDialog`: no dialog could be shown, so the shell chose the path itself. */
 export type SaveDialogResult =
-  | { canceled: true }
-  | { canceled: false; filePath: string; savedWithoutDialog?: true };
+  { canceled: true } | { canceled: false; filePath: string; savedWithoutDialog?: true };
 
 /**
  * Everything the application host needs from a desktop shell. The back end is written

@@ -52,6 +52,7 @@ export function AppearancePanel({ chosen, onChoose, panelId, tabId }: Appearance
                   type="radio"
                   name={`${panelId}-colour-mode`}
                   className="tc-theme-option__mark"
+                  aria-label={label}
                   checked={chosen === mode}
                   onChange={() => onChoose(mode)}
                 />

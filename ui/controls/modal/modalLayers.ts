@@ -17,12 +17,16 @@ export class ModalLayers {
   private readonly madeInert = new Set<Element>();
   /** The opener of each closed layer's host, so focus can go back past a layer that closed too. */
   private readonly openers = new WeakMap<Element, Element | null>();
+  /** The opener of a layer that closed in this task: a layer that replaces it returns there. */
+  private handoff: Element | null = null;
 
   constructor(private readonly document: Document) {}
 
   /** Opens a layer over the others; gives the function that closes it. */
   open(host: HTMLElement): () => void {
-    const layer: Layer = { host, opener: this.document.activeElement };
+    const active = this.document.activeElement;
+    const opener = active && active !== this.document.body ? active : this.handoff;
+    const layer: Layer = { host, opener };
     this.layers.push(layer);
     this.openers.set(host, layer.opener);
     this.applyInert();
@@ -39,8 +43,12 @@ export class ModalLayers {
     if (index < 0) return;
     this.layers.splice(index, 1);
     this.applyInert();
+    this.handoff = layer.opener;
     // Layers closed in the same update leave the document after this runs.
-    queueMicrotask(() => this.returnFocus(layer.opener));
+    queueMicrotask(() => {
+      this.handoff = null;
+      this.returnFocus(layer.opener);
+    });
   }
 
   private applyInert(): void {

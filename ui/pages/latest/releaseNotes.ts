@@ -43,7 +43,7 @@ export function renderReleaseNotes(notes: string): RenderedNotes | undefined {
   if (trimmed === '') return undefined;
   const full = renderAndSanitise(trimmed.replace(/</g, '&lt;').replace(/>/g, '&gt;'));
   // Character references count as written, so the text is the markup without its tags.
-  const text = full.replace(/<[^>]*>/g, '');
+  const text = full.replace(/<[^>]*>/g, '').trim();
   if (text.length <= SHORT_FORM_LENGTH) return { full };
   return { full, short: renderAndSanitise(`${text.slice(0, SHORT_FORM_LENGTH)}...`) };
 }
