@@ -1,4 +1,4 @@
-import { useEffect, useId, useState } from 'react';
+import { useEffect, useId, useRef, useState } from 'react';
 import { Icon } from '../controls/icons/Icon';
 import { useServices } from '../services/ServicesContext';
 import {
@@ -25,14 +25,14 @@ const WINDOW_CLOCK: PanelClock = {
 /** The analytics choice; each showing asks the analytics service again. */
 export function AdvancedPanel({ panelId, tabId, clock = WINDOW_CLOCK }: AdvancedPanelProps) {
   const { clients } = useServices();
-  const [model, setModel] = useState<AnalyticsPanelModel>();
+  const model = useRef<AnalyticsPanelModel>(undefined);
   const [state, setState] = useState(INITIAL_ANALYTICS_PANEL_STATE);
   const boxId = useId();
   const statusId = useId();
 
   useEffect(() => {
     const created = new AnalyticsPanelModel(clients.analytics, clock, setState);
-    setModel(created);
+    model.current = created;
     void created.load();
     return () => created.dispose();
   }, [clients.analytics, clock]);
@@ -53,7 +53,7 @@ export function AdvancedPanel({ panelId, tabId, clock = WINDOW_CLOCK }: Advanced
               checked={state.ticked}
               disabled={disabled}
               aria-describedby={status ? statusId : undefined}
-              onChange={(event) => model?.setTicked(event.target.checked)}
+              onChange={(event) => model.current?.setTicked(event.target.checked)}
             />
             {state.ticked ? <Icon name="check" size="xs" className="tc-checkbox__mark" /> : null}
           </span>

@@ -173,7 +173,7 @@ function UpdateAvailableCard({
                 variant="primary"
                 size="lg"
                 icon="inbox-arrow-down"
-                onClick={() => void flow?.start()}
+                onClick={() => void flow.current?.start()}
               >
                 {labels.action}
               </Button>
@@ -191,16 +191,16 @@ function UpdateAvailableCard({
           savedAt={state.savedWithoutDialogAt}
           onQuit={() => {
             quitApplication();
-            flow?.dismiss();
+            flow.current?.dismiss();
           }}
-          onContinue={() => flow?.dismiss()}
+          onContinue={() => flow.current?.dismiss()}
         />
       ) : null}
       {state?.failedDialog ? (
         <FailedDialog
           phase={state.phase}
           errorText={state.errorText}
-          onOkay={() => flow?.dismiss()}
+          onOkay={() => flow.current?.dismiss()}
           onCopy={(details) => {
             copyText(details).catch((error: unknown) =>
               console.warn('[latest] Copy failed', error),

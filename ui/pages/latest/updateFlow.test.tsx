@@ -245,7 +245,7 @@ describe('the download-and-install flow', () => {
     ['installing', 'Install'],
   ] as const)(
     'heads an "already installed" text in phase %s "Version already installed"',
-    async (phase) => {
+    async (phase, _action) => {
       const text =
         'Tolvane Corvantis 9.1 is already installed in /Applications. The downloaded installation file has been left at: /dl/x.dmg for future use.';
       const installer = scriptedInstaller({

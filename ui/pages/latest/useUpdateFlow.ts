@@ -1,4 +1,5 @@
-import { useContext, useEffect, useState } from 'react';
+import { useContext, useEffect, useRef, useState } from 'react';
+import type { RefObject } from 'react';
 import { useServices } from '../../services/ServicesContext';
 import { CurrentVersionStatusContext } from '../../shell/versionStatus/CurrentVersionStatusContext';
 import {
@@ -15,14 +16,14 @@ const WINDOW_SCHEDULER: FlowScheduler = {
   cancelFrame: (handle) => window.cancelAnimationFrame(handle as number),
 };
 
-/** The card's flow for as long as the card is shown, with its state to draw. */
+/** The card's flow for as long as the card is shown, with its state to draw once it changes. */
 export function useUpdateFlow(
   session: UpdateSession,
   scheduler: FlowScheduler = WINDOW_SCHEDULER,
-): { flow: UpdateFlow | undefined; state: UpdateFlowState | undefined } {
+): { flow: RefObject<UpdateFlow | undefined>; state: UpdateFlowState | undefined } {
   const { clients } = useServices();
   const versionStatus = useContext(CurrentVersionStatusContext);
-  const [flow, setFlow] = useState<UpdateFlow>();
+  const flow = useRef<UpdateFlow>(undefined);
   const [state, setState] = useState<UpdateFlowState>();
 
   useEffect(() => {
@@ -34,8 +35,7 @@ export function useUpdateFlow(
       onCompleted: () => void versionStatus?.refreshAfterInstall(),
       onChange: setState,
     });
-    setFlow(created);
-    setState(created.current);
+    flow.current = created;
     return () => created.dispose();
   }, [clients.updateInstaller, session, scheduler, versionStatus]);
 
