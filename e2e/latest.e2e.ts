@@ -157,6 +157,67 @@ describe('the Latest screen in the browser host', () => {
   });
 });
 
+describe('the other Latest cards', () => {
+  let scratch: string;
+  let hub: RunningHub | undefined;
+  let server: DemoUpdateServer | undefined;
+
+  beforeEach(async () => {
+    scratch = await mkdtemp(path.join(os.tmpdir(), 'tolvane-hub-cards-'));
+  });
+  afterEach(async () => {
+    await hub?.stop();
+    hub = undefined;
+    await server?.close();
+    server = undefined;
+    await rm(scratch, { recursive: true, force: true, maxRetries: 3 });
+  });
+
+  it.each([
+    ['up-to-date', "You're up to date!", 'Downloaded'],
+    ['error', 'Something went wrong...', undefined],
+  ])(
+    'draws the %s card in both themes without a serious accessibility finding',
+    async (kind, header, marker) => {
+      const suite = await temporarySuite();
+      try {
+        const manifestPath = path.join(scratch, 'manifest.json');
+        if (kind === 'up-to-date') {
+          server = await startDemoUpdateServer({ version: '2020.1', directory: scratch });
+        } else {
+          await writeFile(manifestPath, '{ not a manifest');
+        }
+        hub = await startHub({
+          env: {
+            ...suite.env,
+            HUB_MANIFEST_PATH: server?.manifestPath ?? manifestPath,
+            ...(server ? { HUB_ARTIFACTS_ORIGIN: server.url } : {}),
+          },
+        });
+        const { page } = hub;
+        await page.goto(`${hub.url}#/latest`);
+        await waitForChannels(page);
+        const card = page.getByRole('region', { name: header });
+        await card.waitFor();
+        if (marker)
+          expect(await card.getByRole('button', { name: marker }).isDisabled()).toBe(true);
+        for (const scheme of ['light', 'dark'] as const) {
+          await page.emulateMedia({ colorScheme: scheme });
+          await expect
+            .poll(() => page.evaluate(() => document.documentElement.dataset.theme))
+            .toBe(scheme);
+          expect(await card.locator('[data-art]').getAttribute('data-art')).toBe(
+            `${kind}-${scheme}`,
+          );
+          expect(await seriousFindings(page)).toEqual([]);
+        }
+      } finally {
+        await suite.remove();
+      }
+    },
+  );
+});
+
 describe('UI preferences across restarts of the browser host', () => {
   let dataDir: string;
   let hub: RunningHub | undefined;
