@@ -1,7 +1,8 @@
 /**
  * UI bundle size: the gzipped size of the initial chunk (the script the page loads first, with
  * the chunks it preloads) against all of the UI's JavaScript in the same build. Prints both and
- * their ratio; screens loaded later keep the first one small.
+ * their ratio, and the Latest screen's chunk, which alone carries Markdown and the sanitiser;
+ * screens loaded later keep the first one small.
  *
  *   npm run build && npx tsx bench/uiBundle.ts [--dist dist/ui]
  */
@@ -17,7 +18,12 @@ export interface UiBundleSizes {
   stylesheetGzipBytes: number;
   /** initial / all scripts. */
   ratio: number;
+  /** The Latest screen's own chunk, when the build has one. */
+  latestChunk?: { file: string; gzipBytes: number };
 }
+
+/** The initial chunk's budget: the window's first script must stay under it. */
+export const INITIAL_CHUNK_BUDGET_BYTES = 200 * 1024;
 
 async function gzippedSize(file: string): Promise<number> {
   return gzipSync(await readFile(file), { level: 9 }).length;
@@ -55,10 +61,15 @@ export async function measureUiBundle(distDir: string): Promise<UiBundleSizes> {
   for (const sheet of stylesheets) stylesheetGzipBytes += await gzippedSize(local(sheet));
   const assetsDir = path.join(distDir, 'assets');
   let allScriptsGzipBytes = 0;
+  let latestChunk: UiBundleSizes['latestChunk'];
   for (const file of await readdir(assetsDir)) {
-    if (file.endsWith('.js')) allScriptsGzipBytes += await gzippedSize(path.join(assetsDir, file));
+    if (!file.endsWith('.js')) continue;
+    const gzipBytes = await gzippedSize(path.join(assetsDir, file));
+    allScriptsGzipBytes += gzipBytes;
+    if (file.startsWith('LatestPage-')) latestChunk = { file, gzipBytes };
   }
   return {
+    latestChunk,
     initialFiles: scripts,
     initialGzipBytes,
     allScriptsGzipBytes,
@@ -80,7 +91,19 @@ async function main(): Promise<void> {
   );
   console.log(`UI stylesheet loaded first: ${kilobytes(sizes.stylesheetGzipBytes)} gzipped`);
   console.log(`All UI scripts: ${kilobytes(sizes.allScriptsGzipBytes)} gzipped`);
+  console.log(
+    sizes.latestChunk
+      ? `UI Latest chunk (${sizes.latestChunk.file}, with Markdown and the sanitiser): ${kilobytes(sizes.latestChunk.gzipBytes)} gzipped`
+      : 'UI Latest chunk: none (the Latest screen is in the initial chunk)',
+  );
   console.log(`ratio initial / all: ${sizes.ratio.toFixed(3)}`);
+  console.log(
+    `initial chunk / budget of ${kilobytes(INITIAL_CHUNK_BUDGET_BYTES)}: ${(sizes.initialGzipBytes / INITIAL_CHUNK_BUDGET_BYTES).toFixed(3)}`,
+  );
+  if (sizes.initialGzipBytes > INITIAL_CHUNK_BUDGET_BYTES) {
+    console.error('The initial chunk is over its budget.');
+    process.exitCode = 1;
+  }
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {

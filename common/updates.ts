@@ -54,7 +54,9 @@ export interface InstallResult {
   message?: string;
 }
 
-export type InstallLocationChoice = { canceled: true } | { canceled: false; path: string };
+/** `savedWithoutDialog`: no Save dialog could be shown; the path is the downloads folder's. */
+export type InstallLocationChoice =
+  { canceled: true } | { canceled: false; path: string; savedWithoutDialog?: true };
 
 export interface StartResult {
   started: boolean;

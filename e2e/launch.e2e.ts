@@ -121,17 +121,27 @@ describe('the Launch screen with every tool installed', () => {
   it('follows the emulated colour scheme, unless "dark" is stored', async () => {
     const { page } = hub;
     const theme = () => page.evaluate(() => document.documentElement.dataset.theme);
+    // The browser host keeps the UI's storage in the back end; the page hands it over whole.
+    const store = (values: Record<string, string>) =>
+      page.evaluate(async (body) => {
+        await fetch('/__hub/ui-storage', { method: 'PUT', body: JSON.stringify(body) });
+      }, values);
+    const stored = () =>
+      readFile(path.join(hub.userDataDir, 'ui-storage.json'), 'utf8').then(
+        (text) => (JSON.parse(text) as Record<string, string>).theme,
+        () => undefined,
+      );
     await page.emulateMedia({ colorScheme: 'light' });
     await openLaunchScreen(hub);
-    await page.evaluate(() => localStorage.removeItem('theme'));
+    await store({});
     await page.reload();
     await waitForChannels(page);
     expect(await theme()).toBe('light');
-    expect(await page.evaluate(() => localStorage.getItem('theme'))).toBe('system');
+    await expect.poll(stored).toBe('system');
     await page.emulateMedia({ colorScheme: 'dark' });
     await expect.poll(theme).toBe('dark');
 
-    await page.evaluate(() => localStorage.setItem('theme', 'dark'));
+    await store({ theme: 'dark' });
     await page.emulateMedia({ colorScheme: 'light' });
     await page.reload();
     await waitForChannels(page);
@@ -141,7 +151,7 @@ describe('the Launch screen with every tool installed', () => {
     expect(await theme()).toBe('dark');
     const background = await page.evaluate(() => getComputedStyle(document.body).backgroundColor);
     expect(background).toBe('rgb(14, 17, 22)');
-    await page.evaluate(() => localStorage.removeItem('theme'));
+    await store({});
   });
 });
 

@@ -29,6 +29,7 @@ const started = startBackEnd(readProcessFacts(), ({ process: facts, settings, lo
     logger,
     env: facts.environment,
     browserSetting: settings.browser,
+    uiStorageDir: settings.userDataDir,
   });
 });
 

@@ -97,7 +97,9 @@ export interface SaveDialogOptions {
   filters?: readonly FileFilter[];
 }
 
-export type SaveDialogResult = { canceled: true } | { canceled: false; filePath: string };
+/** `savedWithoutDialog`: no dialog could be shown, so the shell chose the path itself. */
+export type SaveDialogResult =
+  { canceled: true } | { canceled: false; filePath: string; savedWithoutDialog?: true };
 
 /**
  * Everything the application host needs from a desktop shell. The back end is written

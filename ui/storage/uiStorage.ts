@@ -1,3 +1,6 @@
+import { UI_STORAGE_ELEMENT_ID, readUiStorageValues } from '../../common/uiStorageContract';
+import { HostBackedStorage, sendToHost } from './hostBackedStorage';
+
 /** The UI's persistent key-value storage: the theme, the video player's preferences. */
 export interface KeyValueStorage {
   getItem(key: string): string | null;
@@ -12,8 +15,33 @@ const NO_STORAGE: KeyValueStorage = {
   removeItem: () => undefined,
 };
 
-/** The storage of the page's window; a page whose storage cannot be opened keeps nothing. */
+const hostStorages = new WeakMap<Window, KeyValueStorage>();
+
+/** The values the browser host handed over with the page, or undefined in any other shell. */
+function hostValues(view: Window): Record<string, string> | undefined {
+  const block = view.document.getElementById(UI_STORAGE_ELEMENT_ID);
+  if (!block) return undefined;
+  try {
+    return readUiStorageValues(JSON.parse(block.textContent ?? '')) ?? {};
+  } catch {
+    return {};
+  }
+}
+
+/**
+ * The UI's storage. A page of the browser host keeps its values in the back end, since every
+ * run serves it from a new origin; in Electron it is the page's own storage. A page whose
+ * storage cannot be opened keeps nothing.
+ */
 export function getUiStorage(view: Window = window): KeyValueStorage {
+  const known = hostStorages.get(view);
+  if (known) return known;
+  const initial = hostValues(view);
+  if (initial) {
+    const storage = new HostBackedStorage(initial, sendToHost(view));
+    hostStorages.set(view, storage);
+    return storage;
+  }
   try {
     return view.localStorage;
   } catch {

@@ -28,17 +28,16 @@ import { BrowserWindowProcess, isExecutable, spawnBrowser } from './browserWindo
 import { BrowserWindowOpener } from './browserWindowOpener';
 import { childProcessToolRunner, type ToolRunner } from '../../process/toolRunner';
 import { DevServerSite } from './devServerSite';
-import {
-  hasDesktopDisplay,
-  openWithSystem,
-  showDesktopErrorBox,
-  showDesktopSaveDialog,
-} from './desktopTools';
+import { hasDesktopDisplay, openWithSystem, showDesktopErrorBox } from './desktopTools';
 import { HubServer, type SiteReader } from './hubServer';
+import { showSaveDialogOrUseDownloads } from './saveWithoutDialog';
 import { pageOfRelaySocket } from './relaySocket';
 import { DEFAULT_MAX_QUEUED_BYTES, type BridgePage } from './socketBridge';
 import { schedulerOver, systemTimers, type Scheduler } from '../../time/timers';
 import { StaticSite } from './staticFiles';
+import { UiStorageRoute } from './uiStorageRoute';
+import { DurableJsonStore } from '../../launcher/durableJsonStore';
+import { UI_STORAGE_PATH } from '../../../common/uiStorageContract';
 
 /** The line the host always prints, so the hub can be opened from any browser on the machine. */
 export const OPEN_HUB_LINE = 'Open the hub at:';
@@ -71,7 +70,12 @@ export interface BrowserShellOptions {
   print?: (line: string) => void;
   /** Ends the process. */
   exitProcess?: (code: number) => void;
+  /** The folder of the UI's storage file; the per-user data folder by default. */
+  uiStorageDir?: string | undefined;
 }
+
+/** The file the browser host keeps the UI's key-value storage in. */
+export const UI_STORAGE_FILE = 'ui-storage.json';
 
 type HostState = { kind: 'created' } | { kind: 'ready' } | { kind: 'ending' };
 
@@ -95,6 +99,7 @@ export class BrowserShell implements DesktopShell {
   private readonly homeDir: string;
   private readonly tempDir: string;
   private readonly run: ToolRunner;
+  private readonly uiStorage: UiStorageRoute;
 
   constructor(private readonly options: BrowserShellOptions) {
     this.facts = options.facts;
@@ -122,10 +127,21 @@ export class BrowserShell implements DesktopShell {
     this.disposables.add(() => this.window?.destroy());
     this.disposables.add(() => this.forgetListeners());
     this.disposables.add(this.server.onConnection((socket) => this.acceptPage(socket)));
+    this.uiStorage = new UiStorageRoute({
+      file: path.join(options.uiStorageDir ?? this.getPath('userData'), UI_STORAGE_FILE),
+      store: new DurableJsonStore({ platform: options.platform, logger: options.logger }),
+      logger: options.logger,
+    });
+    this.disposables.add(
+      this.server.route(UI_STORAGE_PATH, (request, response, origin) =>
+        this.uiStorage.handle(request, response, origin),
+      ),
+    );
   }
 
   /** Listens on its port and reports ready. */
   async start(): Promise<void> {
+    await this.uiStorage.load();
     await this.server.listen();
     if (this.state.kind !== 'created') return;
     this.state = { kind: 'ready' };
@@ -208,7 +224,10 @@ export class BrowserShell implements DesktopShell {
   }
 
   showSaveDialog(options: SaveDialogOptions): Promise<SaveDialogResult> {
-    return showDesktopSaveDialog(this.run, options);
+    return showSaveDialogOrUseDownloads(
+      { run: this.run, env: this.options.env, downloadsDir: this.getPath('downloads') },
+      options,
+    );
   }
 
   /**
@@ -267,7 +286,7 @@ export class BrowserShell implements DesktopShell {
   }
 
   private async loadPage(settings: MainWindowSettings, source: PageSource): Promise<void> {
-    this.server.serve(this.siteFor(source));
+    this.server.serve(this.uiStorage.siteWithValues(this.siteFor(source)));
     (this.options.print ?? console.log)(`${OPEN_HUB_LINE} ${this.server.address}`);
     this.browserWindow.open(this.server.address, settings, (code) => {
       this.options.logger.info('The browser window ended with code', code);

@@ -7,6 +7,14 @@ import type { ToolRun, ToolRunner } from '../../process/toolRunner';
 export const NO_SAVE_DIALOG_MESSAGE =
   'No file dialog is available on this machine: install zenity or kdialog to choose where to save.';
 
+/** Neither zenity nor kdialog is installed. */
+export class NoSaveDialogError extends Error {
+  override readonly name = 'NoSaveDialogError';
+  constructor() {
+    super(NO_SAVE_DIALOG_MESSAGE);
+  }
+}
+
 function zenityArguments(options: SaveDialogOptions): string[] {
   const args = ['--file-selection', '--save', '--confirm-overwrite'];
   if (options.title) args.push(`--title=${options.title}`);
@@ -48,7 +56,7 @@ export async function showDesktopSaveDialog(
     if (result.startError?.code === 'ENOENT') continue;
     return saveDialogAnswer(program, result);
   }
-  throw new Error(NO_SAVE_DIALOG_MESSAGE);
+  throw new NoSaveDialogError();
 }
 
 /** A run's exit code, -1 when a signal ended it. */

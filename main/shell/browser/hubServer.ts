@@ -19,6 +19,13 @@ import {
 } from './requestGuard';
 import type { StaticFile } from './staticFiles';
 
+/** Answers the requests to one address path of its own, once the token has been checked. */
+export type HubRoute = (
+  request: IncomingMessage,
+  response: ServerResponse,
+  origin: string,
+) => Promise<void>;
+
 /** Gives the file for an address path (and its query, from "?" on, or ""), or undefined. */
 export interface SiteReader {
   read(addressPath: string, search: string): Promise<StaticFile | undefined>;
@@ -49,6 +56,7 @@ export class HubServer {
   private site: SiteReader | undefined;
   private port = 0;
   private connectionListener: ((socket: WebSocket) => void) | undefined;
+  private readonly routes = new Map<string, HubRoute>();
 
   constructor(private readonly options: HubServerOptions) {
     this.token = options.token ?? createToken();
@@ -93,6 +101,14 @@ export class HubServer {
     this.site = site;
   }
 
+  /** Answers every request to the address path with the route from now on. */
+  route(addressPath: string, route: HubRoute): Disposer {
+    this.routes.set(addressPath, route);
+    return () => {
+      if (this.routes.get(addressPath) === route) this.routes.delete(addressPath);
+    };
+  }
+
   /** Hands every accepted relay socket to the listener; until then sockets are refused. */
   onConnection(listener: (socket: WebSocket) => void): Disposer {
     this.connectionListener = listener;
@@ -127,6 +143,8 @@ export class HubServer {
       this.adoptToken(request, response, verdict.location);
       return;
     }
+    const route = this.routes.get(new URL(request.url ?? '/', this.origin).pathname);
+    if (route) return route(request, response, this.origin);
     if (request.method !== 'GET' && request.method !== 'HEAD') {
       response.writeHead(405, { Allow: 'GET, HEAD' });
       response.end();

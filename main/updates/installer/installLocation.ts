@@ -40,7 +40,9 @@ export class InstallLocationChooser {
       if (answer.canceled || !answer.filePath) return { canceled: true };
       const chosen = ensureExpectedExtension(platform, answer.filePath);
       if (platform !== 'win32' || validateWindowsPath(chosen)) {
-        return { canceled: false, path: chosen };
+        return answer.savedWithoutDialog
+          ? { canceled: false, path: chosen, savedWithoutDialog: true }
+          : { canceled: false, path: chosen };
       }
       await this.showErrorBox('Path Too Long', WINDOWS_PATH_TOO_LONG);
     }

@@ -41,6 +41,8 @@ export interface SaveDialogRequest {
 export interface SaveDialogAnswer {
   canceled: boolean;
   filePath?: string;
+  /** The shell could show no dialog and picked the path itself. */
+  savedWithoutDialog?: boolean;
 }
 
 /** The desktop shell's dialogs, shown without a parent window. */

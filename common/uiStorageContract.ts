@@ -1,0 +1,23 @@
+/**
+ * How the browser host keeps the UI's key-value storage: the values travel to the page inside
+ * its start page, and every change goes back whole to this address.
+ */
+export const UI_STORAGE_PATH = '/__hub/ui-storage';
+/** The id of the start page's data block that carries the stored values. */
+export const UI_STORAGE_ELEMENT_ID = 'tolvane-ui-storage';
+/** The largest document of values the host accepts, in bytes of JSON. */
+export const UI_STORAGE_MAX_BYTES = 256 * 1024;
+
+export type UiStorageValues = Readonly<Record<string, string>>;
+
+/** The values of a stored or sent document, or undefined when it is not an object of texts. */
+export function readUiStorageValues(value: unknown): Record<string, string> | undefined {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return undefined;
+  // No prototype, so a key such as "__proto__" is kept as a plain entry.
+  const values = Object.create(null) as Record<string, string>;
+  for (const [key, item] of Object.entries(value)) {
+    if (typeof item !== 'string') return undefined;
+    values[key] = item;
+  }
+  return values;
+}

@@ -1,0 +1,261 @@
+import { AxeBuilder } from '@axe-core/playwright';
+import { createHash } from 'node:crypto';
+import { mkdir, mkdtemp, readFile, readdir, rm, writeFile } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startDemoUpdateServer, type DemoUpdateServer } from '../scripts/demoUpdateServer';
+import { temporarySuite, type TemporarySuite } from './fixtures/standInSuite';
+import { startHub, waitForChannels, type RunningHub } from './harness';
+
+const NEWER = '2099.1';
+const FILE_NAME = `Tolvane_Corvantis_${NEWER}.tgz`;
+
+async function seriousFindings(page: Page): Promise<string[]> {
+  const results = await new AxeBuilder({ page }).analyze();
+  return results.violations
+    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+    .map(
+      (violation) =>
+        `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`,
+    );
+}
+
+describe('the Latest screen in the browser host', () => {
+  let suite: TemporarySuite;
+  let scratch: string;
+  let server: DemoUpdateServer | undefined;
+  let hub: RunningHub | undefined;
+
+  beforeAll(async () => {
+    suite = await temporarySuite();
+  });
+  beforeEach(async () => {
+    scratch = await mkdtemp(path.join(os.tmpdir(), 'tolvane-hub-latest-'));
+  });
+  afterEach(async () => {
+    await hub?.stop();
+    hub = undefined;
+    await server?.close();
+    server = undefined;
+    await rm(scratch, { recursive: true, force: true, maxRetries: 3 });
+  });
+  afterAll(() => suite?.remove());
+
+  /** The demo's manifest and files; `change` edits the manifest before the hub reads it. */
+  async function startWith(
+    env: Record<string, string>,
+    change?: (manifest: Record<string, unknown>) => void,
+  ): Promise<RunningHub> {
+    server = await startDemoUpdateServer({ version: NEWER, directory: scratch });
+    if (change) {
+      const manifest = JSON.parse(await readFile(server.manifestPath, 'utf8')) as Record<
+        string,
+        unknown
+      >;
+      change(manifest);
+      await writeFile(server.manifestPath, JSON.stringify(manifest));
+    }
+    hub = await startHub({
+      env: {
+        ...suite.env,
+        HUB_MANIFEST_PATH: server.manifestPath,
+        HUB_ARTIFACTS_ORIGIN: server.url,
+        HUB_DOWNLOAD_POST_WAIT_MS: '0',
+        ...env,
+      },
+    });
+    await hub.page.goto(`${hub.url}#/latest`);
+    await waitForChannels(hub.page);
+    await hub.page.getByRole('heading', { name: 'Update available' }).waitFor();
+    return hub;
+  }
+
+  /** A stand-in zenity on PATH that answers the path and records that it ran. */
+  async function standInZenity(answer: string): Promise<Record<string, string>> {
+    const bin = path.join(scratch, 'bin');
+    await mkdir(bin, { recursive: true });
+    await writeFile(
+      path.join(bin, 'zenity'),
+      `#!/bin/sh\necho "$@" > '${scratch}/zenity-args'\necho '${answer}'\n`,
+      {
+        mode: 0o755,
+      },
+    );
+    return { PATH: `${bin}${path.delimiter}${process.env.PATH ?? ''}`, DISPLAY: ':99' };
+  }
+
+  it('downloads the release through the Save dialog and runs the progress dialog to "Download completed"', async () => {
+    const target = path.join(scratch, 'chosen', FILE_NAME);
+    await mkdir(path.dirname(target), { recursive: true });
+    const { page } = await startWith(await standInZenity(target));
+    expect(await page.getByText('You are running version 2026.1').isVisible()).toBe(true);
+    const card = page.getByRole('region', { name: 'Update available' });
+    expect(await card.locator('.tc-chip').innerText()).toMatch(/Version:\s*2099\.1/);
+    expect(
+      await card.getByRole('heading', { name: `Tolvane Corvantis ${NEWER}` }).isVisible(),
+    ).toBe(true);
+    expect(await seriousFindings(page)).toEqual([]);
+
+    await card.getByRole('button', { name: 'Download' }).click();
+    const completed = page.getByRole('dialog', { name: 'Download completed' });
+    await completed.waitFor({ timeout: 15_000 });
+    expect(await seriousFindings(page)).toEqual([]);
+    expect(await completed.innerText()).not.toContain('download folder');
+    const manifest = JSON.parse(await readFile(server!.manifestPath, 'utf8')) as {
+      linux: { sha256: string };
+    };
+    const digest = createHash('sha256')
+      .update(await readFile(target))
+      .digest('hex');
+    expect(digest).toBe(manifest.linux.sha256);
+    expect(await readFile(path.join(scratch, 'zenity-args'), 'utf8')).toContain('--save');
+
+    await completed.getByRole('button', { name: 'Continue' }).click();
+    expect(await card.getByRole('button', { name: 'Downloaded' }).isDisabled()).toBe(true);
+  });
+
+  it('ends a download with the wrong digest in "Download error", whose details Copy puts on the clipboard', async () => {
+    const target = path.join(scratch, FILE_NAME);
+    const { page } = await startWith(await standInZenity(target), (manifest) => {
+      (manifest.linux as { sha256: string }).sha256 = 'b'.repeat(64);
+    });
+    await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], {
+      origin: new URL(hub!.url).origin,
+    });
+    await page.getByRole('button', { name: 'Download' }).click();
+    const failed = page.getByRole('alertdialog', { name: 'Download error' });
+    await failed.waitFor({ timeout: 15_000 });
+    const details = await failed.getByLabel('Download error details').innerText();
+    expect(details).toMatch(/^Checksum mismatch: expected b{64} got [0-9a-f]{64}$/);
+    expect(await seriousFindings(page)).toEqual([]);
+    await failed.getByRole('button', { name: 'Copy' }).click();
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(details);
+    await failed.getByRole('button', { name: 'Okay' }).click();
+    expect(await page.getByRole('button', { name: 'Download' }).isEnabled()).toBe(true);
+  });
+
+  it('saves into the download folder without replacing a file there when no dialog can be shown', async () => {
+    const emptyBin = path.join(scratch, 'nothing');
+    await mkdir(emptyBin, { recursive: true });
+    const { page, homeDir } = await startWith({
+      DISPLAY: '',
+      WAYLAND_DISPLAY: '',
+      PATH: `${emptyBin}${path.delimiter}${path.dirname(process.execPath)}`,
+    });
+    const downloads = path.join(homeDir, 'Downloads');
+    await mkdir(downloads, { recursive: true });
+    await writeFile(path.join(downloads, FILE_NAME), 'kept');
+    await page.getByRole('button', { name: 'Download' }).click();
+    const completed = page.getByRole('dialog', { name: 'Download completed' });
+    await completed.waitFor({ timeout: 15_000 });
+    const saved = path.join(downloads, `Tolvane_Corvantis_${NEWER} (1).tgz`);
+    expect(await completed.innerText()).toContain(saved);
+    expect(await readFile(path.join(downloads, FILE_NAME), 'utf8')).toBe('kept');
+    expect((await readdir(downloads)).sort()).toEqual([FILE_NAME, path.basename(saved)].sort());
+  });
+});
+
+describe('the other Latest cards', () => {
+  let scratch: string;
+  let hub: RunningHub | undefined;
+  let server: DemoUpdateServer | undefined;
+
+  beforeEach(async () => {
+    scratch = await mkdtemp(path.join(os.tmpdir(), 'tolvane-hub-cards-'));
+  });
+  afterEach(async () => {
+    await hub?.stop();
+    hub = undefined;
+    await server?.close();
+    server = undefined;
+    await rm(scratch, { recursive: true, force: true, maxRetries: 3 });
+  });
+
+  it.each([
+    ['up-to-date', "You're up to date!", 'Downloaded'],
+    ['error', 'Something went wrong...', undefined],
+  ])(
+    'draws the %s card in both themes without a serious accessibility finding',
+    async (kind, header, marker) => {
+      const suite = await temporarySuite();
+      try {
+        const manifestPath = path.join(scratch, 'manifest.json');
+        if (kind === 'up-to-date') {
+          server = await startDemoUpdateServer({ version: '2020.1', directory: scratch });
+        } else {
+          await writeFile(manifestPath, '{ not a manifest');
+        }
+        hub = await startHub({
+          env: {
+            ...suite.env,
+            HUB_MANIFEST_PATH: server?.manifestPath ?? manifestPath,
+            ...(server ? { HUB_ARTIFACTS_ORIGIN: server.url } : {}),
+          },
+        });
+        const { page } = hub;
+        await page.goto(`${hub.url}#/latest`);
+        await waitForChannels(page);
+        const card = page.getByRole('region', { name: header });
+        await card.waitFor();
+        if (marker)
+          expect(await card.getByRole('button', { name: marker }).isDisabled()).toBe(true);
+        for (const scheme of ['light', 'dark'] as const) {
+          await page.emulateMedia({ colorScheme: scheme });
+          await expect
+            .poll(() => page.evaluate(() => document.documentElement.dataset.theme))
+            .toBe(scheme);
+          expect(await card.locator('[data-art]').getAttribute('data-art')).toBe(
+            `${kind}-${scheme}`,
+          );
+          expect(await seriousFindings(page)).toEqual([]);
+        }
+      } finally {
+        await suite.remove();
+      }
+    },
+  );
+});
+
+describe('UI preferences across restarts of the browser host', () => {
+  let dataDir: string;
+  let hub: RunningHub | undefined;
+
+  beforeEach(async () => {
+    dataDir = await mkdtemp(path.join(os.tmpdir(), 'tolvane-hub-prefs-'));
+  });
+  afterEach(async () => {
+    await hub?.stop();
+    hub = undefined;
+    await rm(dataDir, { recursive: true, force: true, maxRetries: 3 });
+  });
+
+  it('keeps Dark after the hub is stopped and started again on a new port', async () => {
+    hub = await startHub({ userDataDir: dataDir });
+    const firstOrigin = new URL(hub.url).origin;
+    await waitForChannels(hub.page);
+    await hub.page.emulateMedia({ colorScheme: 'light' });
+    await hub.page.getByRole('button', { name: 'Preferences' }).click();
+    const dialog = hub.page.getByRole('dialog', { name: 'Preferences' });
+    expect(await seriousFindings(hub.page)).toEqual([]);
+    await dialog.getByText('Dark', { exact: true }).click();
+    expect(await hub.page.evaluate(() => document.documentElement.dataset.theme)).toBe('dark');
+    await dialog.getByRole('tab', { name: 'Advanced options' }).click();
+    await dialog.getByRole('checkbox').waitFor();
+    expect(await seriousFindings(hub.page)).toEqual([]);
+    await expect
+      .poll(
+        async () =>
+          JSON.parse(await readFile(path.join(dataDir, 'ui-storage.json'), 'utf8')) as unknown,
+      )
+      .toEqual({ theme: 'dark' });
+    await hub.stop();
+
+    hub = await startHub({ userDataDir: dataDir });
+    expect(new URL(hub.url).origin).not.toBe(firstOrigin);
+    await hub.page.emulateMedia({ colorScheme: 'light' });
+    await waitForChannels(hub.page);
+    expect(await hub.page.evaluate(() => document.documentElement.dataset.theme)).toBe('dark');
+  });
+});
