@@ -225,7 +225,12 @@ export class BrowserShell implements DesktopShell {
 
   showSaveDialog(options: SaveDialogOptions): Promise<SaveDialogResult> {
     return showSaveDialogOrUseDownloads(
-      { run: this.run, env: this.options.env, downloadsDir: this.getPath('downloads') },
+      {
+        platform: this.options.platform,
+        run: this.run,
+        env: this.options.env,
+        downloadsDir: this.getPath('downloads'),
+      },
       options,
     );
   }

@@ -82,7 +82,7 @@ function saveDialogAnswer(program: string, result: ToolRun): SaveDialogResult {
  * and Windows always have one.
  */
 export function hasDesktopDisplay(platform: PlatformId, env: Environment): boolean {
-  return platform !== 'linux' || Boolean(env.DISPLAY || env.WAYLAND_DISPLAY);
+  return platform !== 'linux' || Boolean(env.DISPLAY?.trim() || env.WAYLAND_DISPLAY?.trim());
 }
 
 /**

@@ -23,7 +23,12 @@ const request = {
 };
 
 function options(env: Record<string, string>) {
-  return { run: childProcessToolRunner({ PATH: bin, ...env }), env, downloadsDir: downloads };
+  return {
+    platform: 'linux' as const,
+    run: childProcessToolRunner({ PATH: bin, ...env }),
+    env,
+    downloadsDir: downloads,
+  };
 }
 
 describe('showSaveDialogOrUseDownloads', () => {

@@ -1,14 +1,10 @@
 import { access, mkdir } from 'node:fs/promises';
 import path from 'node:path';
+import type { PlatformId } from '../../../common/platform';
 import type { Environment } from '../../settings';
 import type { SaveDialogOptions, SaveDialogResult } from '../desktopShell';
 import type { ToolRunner } from '../../process/toolRunner';
-import { NoSaveDialogError, showDesktopSaveDialog } from './desktopTools';
-
-/** Whether a graphical session is there to show a dialog in (X11 or Wayland). */
-export function hasGraphicalDisplay(env: Environment): boolean {
-  return Boolean(env.DISPLAY?.trim() || env.WAYLAND_DISPLAY?.trim());
-}
+import { hasDesktopDisplay, NoSaveDialogError, showDesktopSaveDialog } from './desktopTools';
 
 async function exists(file: string): Promise<boolean> {
   try {
@@ -34,6 +30,7 @@ export async function freeFileName(folder: string, fileName: string): Promise<st
 }
 
 export interface SaveDialogFallbackOptions {
+  platform: PlatformId;
   run: ToolRunner;
   env: Environment;
   /** The user's download folder (the XDG download directory, else ~/Downloads). */
@@ -49,7 +46,7 @@ export async function showSaveDialogOrUseDownloads(
   options: SaveDialogFallbackOptions,
   request: SaveDialogOptions,
 ): Promise<SaveDialogResult> {
-  if (hasGraphicalDisplay(options.env)) {
+  if (hasDesktopDisplay(options.platform, options.env)) {
     try {
       return await showDesktopSaveDialog(options.run, request);
     } catch (error) {
