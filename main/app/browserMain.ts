@@ -4,6 +4,7 @@ import { BrowserShell } from '../shell/browser/browserShell';
 import { buildContentPolicy } from '../shell/contentPolicy';
 import { uiStartPage } from './appPaths';
 import { builtLayout } from './backEndFolders';
+import { uiSettingsOf } from '../settings';
 import { readProcessFacts } from './entryProcess';
 import { startBackEnd } from './startBackEnd';
 
@@ -27,7 +28,8 @@ const started = startBackEnd(readProcessFacts(), ({ process: facts, settings, lo
     facts: appFacts,
     relayScriptFile: path.join(layout.relayFolder, 'browser.js'),
     builtStartPage: uiStartPage(appFacts),
-    contentPolicy: buildContentPolicy(),
+    contentPolicy: buildContentPolicy(undefined, settings.videoEmbedHost),
+    uiSettings: uiSettingsOf(settings),
     logger,
     env: facts.environment,
     browserSetting: settings.browser,

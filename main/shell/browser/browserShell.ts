@@ -32,6 +32,8 @@ import { pageOfRelaySocket } from './relaySocket';
 import type { Scheduler } from './scheduler';
 import { scheduleTimeout } from './scheduler';
 import { StaticSite } from './staticFiles';
+import { withUiSettings } from './uiSettingsRoute';
+import { DEFAULT_UI_SETTINGS, type UiSettings } from '../../../common/uiSettings';
 
 /** The line the host always prints, so the hub can be opened from any browser on the machine. */
 export const OPEN_HUB_LINE = 'Open the hub at:';
@@ -44,6 +46,8 @@ export interface BrowserShellOptions {
   /** The built UI's start page, served when the page is to come from a development server. */
   builtStartPage: string;
   contentPolicy: string;
+  /** What the page is given when it loads; the real hosts by default. */
+  uiSettings?: UiSettings;
   logger: Logger;
   /** The process environment: the per-user folders, PATH for the browser, the display. */
   env: Environment;
@@ -251,7 +255,13 @@ export class BrowserShell implements DesktopShell {
       this.options.relayScriptFile,
       path.basename(startPage),
     );
-    this.server.serve(site);
+    this.server.serve(
+      withUiSettings(
+        site,
+        this.options.uiSettings ?? DEFAULT_UI_SETTINGS,
+        this.options.contentPolicy,
+      ),
+    );
     (this.options.print ?? console.log)(`${OPEN_HUB_LINE} ${this.server.address}`);
     this.browserWindow.open(this.server.address, settings, (code) => {
       this.options.logger.info('The browser window ended with code', code);
