@@ -25,7 +25,7 @@ export function defaultPlayerId(sessionKey: string): string {
 export function arrowStep(list: HTMLElement): number {
   const first = list.querySelector<HTMLElement>('.tc-video-thumbnail');
   const height = first?.getBoundingClientRect().height ?? 0;
-  return height > 0 ? height * 1.1 : 100;
+  return height > 0 ? height + height / 10 : 100;
 }
 
 function scrollList(list: HTMLElement, key: string): boolean {
