@@ -1,7 +1,8 @@
 /**
  * UI bundle size: the gzipped size of the initial chunk (the script the page loads first, with
  * the chunks it preloads) against all of the UI's JavaScript in the same build. Prints both and
- * their ratio; screens loaded later keep the first one small.
+ * their ratio, and the video player's own chunk, which is fetched only when a player is first
+ * embedded; screens and the player loaded later keep the first one small (at most 200 KiB).
  *
  *   npm run build && npx tsx bench/uiBundle.ts [--dist dist/ui]
  */
@@ -15,9 +16,17 @@ export interface UiBundleSizes {
   initialGzipBytes: number;
   allScriptsGzipBytes: number;
   stylesheetGzipBytes: number;
+  /** The video service's player package, in its own chunk; 0 when the build has none. */
+  playerChunkGzipBytes: number;
+  playerChunkFiles: string[];
   /** initial / all scripts. */
   ratio: number;
 }
+
+/** The chunk the bundler names after the player package. */
+const PLAYER_CHUNK = /^wistia-player-.*\.js$/;
+/** The budget of the initial chunk. */
+const INITIAL_BUDGET_BYTES = 200 * 1024;
 
 async function gzippedSize(file: string): Promise<number> {
   return gzipSync(await readFile(file), { level: 9 }).length;
@@ -55,14 +64,24 @@ export async function measureUiBundle(distDir: string): Promise<UiBundleSizes> {
   for (const sheet of stylesheets) stylesheetGzipBytes += await gzippedSize(local(sheet));
   const assetsDir = path.join(distDir, 'assets');
   let allScriptsGzipBytes = 0;
+  let playerChunkGzipBytes = 0;
+  const playerChunkFiles: string[] = [];
   for (const file of await readdir(assetsDir)) {
-    if (file.endsWith('.js')) allScriptsGzipBytes += await gzippedSize(path.join(assetsDir, file));
+    if (!file.endsWith('.js')) continue;
+    const size = await gzippedSize(path.join(assetsDir, file));
+    allScriptsGzipBytes += size;
+    if (PLAYER_CHUNK.test(file)) {
+      playerChunkGzipBytes += size;
+      playerChunkFiles.push(file);
+    }
   }
   return {
     initialFiles: scripts,
     initialGzipBytes,
     allScriptsGzipBytes,
     stylesheetGzipBytes,
+    playerChunkGzipBytes,
+    playerChunkFiles,
     ratio: initialGzipBytes / allScriptsGzipBytes,
   };
 }
@@ -77,6 +96,12 @@ async function main(): Promise<void> {
   const sizes = await measureUiBundle(distDir);
   console.log(
     `UI initial chunk (${sizes.initialFiles.join(', ')}): ${kilobytes(sizes.initialGzipBytes)} gzipped`,
+  );
+  console.log(
+    `  budget ${kilobytes(INITIAL_BUDGET_BYTES)}: ${sizes.initialGzipBytes <= INITIAL_BUDGET_BYTES ? 'within' : 'OVER'}`,
+  );
+  console.log(
+    `Video player chunk, loaded on first embed (${sizes.playerChunkFiles.join(', ') || 'none'}): ${kilobytes(sizes.playerChunkGzipBytes)} gzipped`,
   );
   console.log(`UI stylesheet loaded first: ${kilobytes(sizes.stylesheetGzipBytes)} gzipped`);
   console.log(`All UI scripts: ${kilobytes(sizes.allScriptsGzipBytes)} gzipped`);
