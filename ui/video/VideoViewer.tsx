@@ -155,7 +155,7 @@ export function VideoViewer({
   // Space over the player, in it, or on its thumbnail toggles playback, and nothing else hears it.
   useEffect(() => {
     let heldSpace = false;
-    const takes = (event: KeyboardEvent): boolean => {
+    const takes = (): boolean => {
       const root = frame.current;
       if (!root) return false;
       const focused = root.ownerDocument.activeElement;
@@ -164,13 +164,12 @@ export function VideoViewer({
       const thumbnail = focused instanceof HTMLElement ? focused.closest('[data-media-id]') : null;
       return (
         thumbnail instanceof HTMLElement &&
-        thumbnail.dataset.mediaId === latest.current.playerMediaId &&
-        !event.defaultPrevented
+        thumbnail.dataset.mediaId === latest.current.playerMediaId
       );
     };
     const onKeyDown = (event: KeyboardEvent) => {
       if (!isSpaceKey(event) || event.repeat || isTextEntry(event.target)) return;
-      if (!takes(event)) return;
+      if (!takes()) return;
       event.preventDefault();
       event.stopImmediatePropagation();
       heldSpace = true;
