@@ -25,6 +25,8 @@ describe('parseSettings', () => {
         artifactsOrigin: undefined,
         installDir: undefined,
         installDirTrimmed: undefined,
+        videoEmbedHost: 'https://fast.wistia.net',
+        videoPlayer: 'wistia',
       },
     ],
     [{ CLEAR_LAUNCH_HISTORY: '1' }, { clearLaunchHistory: true }],
@@ -87,6 +89,14 @@ describe('parseSettings', () => {
       { HUB_ARTIFACTS_ORIGIN: 'http://127.0.0.1:8123/path' },
       { artifactsOrigin: 'http://127.0.0.1:8123' },
     ],
+    [
+      { HUB_VIDEO_EMBED_HOST: 'http://127.0.0.1:4100/embed' },
+      { videoEmbedHost: 'http://127.0.0.1:4100' },
+    ],
+    [{ HUB_VIDEO_EMBED_HOST: ' ' }, { videoEmbedHost: 'https://fast.wistia.net' }],
+    [{ HUB_VIDEO_PLAYER: 'local' }, { videoPlayer: 'local' }],
+    [{ HUB_VIDEO_PLAYER: ' wistia ' }, { videoPlayer: 'wistia' }],
+    [{ HUB_VIDEO_PLAYER: 'Local' }, { videoPlayer: 'wistia' }, 'HUB_VIDEO_PLAYER'],
   ])('reads %o', (env, expected, warned) => {
     const { settings, warnings } = parseSettings(env, POSIX_START);
     expect(settings).toMatchObject(expected);
@@ -94,11 +104,15 @@ describe('parseSettings', () => {
     expect(Object.isFrozen(settings)).toBe(true);
   });
 
-  it.each(['ftp://x', 'nonsense'])('stops at HUB_ARTIFACTS_ORIGIN=%j', (value) => {
-    const parse = () => parseSettings({ HUB_ARTIFACTS_ORIGIN: value }, POSIX_START);
+  it.each([
+    ['HUB_ARTIFACTS_ORIGIN', 'ftp://x'],
+    ['HUB_ARTIFACTS_ORIGIN', 'nonsense'],
+    ['HUB_VIDEO_EMBED_HOST', 'file:///tmp'],
+  ])('stops at %s=%j', (variable, value) => {
+    const parse = () => parseSettings({ [variable]: value }, POSIX_START);
     expect(parse).toThrow(SettingsError);
-    expect(parse).toThrow(expect.objectContaining({ variable: 'HUB_ARTIFACTS_ORIGIN' }));
-    expect(parse).toThrow(/HUB_ARTIFACTS_ORIGIN/);
+    expect(parse).toThrow(expect.objectContaining({ variable }));
+    expect(parse).toThrow(new RegExp(variable));
   });
 
   // The launcher reads the value untrimmed, the version source trimmed; both get it absolute.

@@ -1,4 +1,5 @@
 import path from 'node:path';
+import { DEFAULT_UI_SETTINGS, type UiSettings, type VideoPlayerKind } from '../common/uiSettings';
 
 /**
  * Every environment setting of the hub, parsed once at start into one frozen, typed object.
@@ -45,6 +46,10 @@ export interface HubSettings {
   readonly development: boolean;
   /** The hub's package version as npm reports it to a script ("dev" outside npm). */
   readonly packageVersion: string;
+  /** The video service's embed host the page reaches: an http(s) origin. */
+  readonly videoEmbedHost: string;
+  /** The player the page embeds: the video service's own, or the local one. */
+  readonly videoPlayer: VideoPlayerKind;
 }
 
 export type Environment = Readonly<Record<string, string | undefined>>;
@@ -127,6 +132,19 @@ function originSetting(env: Environment, variable: string): string | undefined {
   return url.origin;
 }
 
+const VIDEO_PLAYERS: readonly VideoPlayerKind[] = ['wistia', 'local'];
+
+function videoPlayerSetting(env: Environment, warnings: string[]): VideoPlayerKind {
+  const value = nonBlank(env.HUB_VIDEO_PLAYER);
+  if (value === undefined) return DEFAULT_UI_SETTINGS.videoPlayer;
+  const found = VIDEO_PLAYERS.find((player) => player === value);
+  if (found) return found;
+  warnings.push(
+    `HUB_VIDEO_PLAYER="${value}" is not "wistia" or "local"; using ${DEFAULT_UI_SETTINGS.videoPlayer}`,
+  );
+  return DEFAULT_UI_SETTINGS.videoPlayer;
+}
+
 /** Parses the hub's settings from an environment; fails with SettingsError on a value it cannot use. */
 export function parseSettings(env: Environment, place: SettingsPlace): ParsedSettings {
   const warnings: string[] = [];
@@ -173,6 +191,9 @@ export function parseSettings(env: Environment, place: SettingsPlace): ParsedSet
     browser: nonBlank(env.HUB_BROWSER),
     development: env.NODE_ENV === 'development',
     packageVersion: nonBlank(env.npm_package_version) ?? 'dev',
+    videoEmbedHost:
+      originSetting(env, 'HUB_VIDEO_EMBED_HOST') ?? DEFAULT_UI_SETTINGS.videoEmbedHost,
+    videoPlayer: videoPlayerSetting(env, warnings),
   };
   return { settings: Object.freeze(settings), warnings };
 }
@@ -182,4 +203,9 @@ export function defaultSettings(overrides: Partial<HubSettings> = {}): HubSettin
   // An empty environment names no folder, so the place it is read in does not matter.
   const place: SettingsPlace = { platform: 'linux', cwd: '/' };
   return Object.freeze({ ...parseSettings({}, place).settings, ...overrides });
+}
+
+/** The settings the page is given when it loads. */
+export function uiSettingsOf(settings: HubSettings): UiSettings {
+  return { videoEmbedHost: settings.videoEmbedHost, videoPlayer: settings.videoPlayer };
 }

@@ -1,7 +1,10 @@
 // The preload of the Electron window. It runs sandboxed, before the page, and is bundled into
-// one file; the page gets only the relay's quit function, never an Electron or Node API.
+// one file; the page gets only the relay's quit function and its settings, never an Electron or
+// Node API.
 import { contextBridge, ipcRenderer, type IpcRendererEvent } from 'electron';
 import { PAGE_RELAY_KEY } from '../common/rpc/pageRelay';
+import { UI_SETTINGS_GLOBAL } from '../common/uiSettings';
+import { uiSettingsFromArguments } from './uiSettingsArgument';
 import { pageLoaded } from './pageLoad';
 import { PortRelay } from './portRelay';
 
@@ -25,3 +28,4 @@ const relay = new PortRelay<MessagePort>({
 
 relay.start();
 contextBridge.exposeInMainWorld(PAGE_RELAY_KEY, relay.pageRelay());
+contextBridge.exposeInMainWorld(UI_SETTINGS_GLOBAL, uiSettingsFromArguments(process.argv));

@@ -15,7 +15,7 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
  * environment that points the hub at it, a line that says what it is, and a way to stop.
  * @type {Array<(demoDir: string) => Promise<{ env: Record<string, string>, description: string, close(): Promise<void> }>>}
  */
-const DEMO_SERVERS = [startUpdateServer, startCatalogServer, installSamplePlugin];
+const DEMO_SERVERS = [startUpdateServer, startCatalogServer, startVideoServer, installSamplePlugin];
 
 /** A local manifest offering a newer release, and the release file for this platform. */
 async function startUpdateServer(demoDir) {
@@ -37,6 +37,17 @@ async function startCatalogServer() {
   return {
     env: { HUB_CONTENT_URL: server.url },
     description: `content catalog:  ${server.url}`,
+    close: () => server.close(),
+  };
+}
+
+/** A stand-in video service: titles, durations, still pictures and the local player's media. */
+async function startVideoServer() {
+  const { startDemoVideoServer } = await tsImport('./demoVideoServer.ts', import.meta.url);
+  const server = await startDemoVideoServer();
+  return {
+    env: { HUB_VIDEO_EMBED_HOST: server.url, HUB_VIDEO_PLAYER: 'local' },
+    description: `video service:    ${server.url}  (stand-in, with the local player's test media)`,
     close: () => server.close(),
   };
 }

@@ -2,6 +2,7 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { serviceClients, startErrorBoxNotices, startServiceBridge, uiEvents } from './rpc';
 import { exposeServicesForTests } from './rpc/exposeForTests';
+import { readPageUiSettings } from './settings/UiSettingsContext';
 import { Root } from './shell/Root';
 import { preloadScreenAt } from './shell/routes/screens';
 
@@ -18,7 +19,10 @@ const container = document.getElementById('root');
 if (container) {
   createRoot(container).render(
     <StrictMode>
-      <Root services={{ clients: serviceClients, events: uiEvents }} />
+      <Root
+        services={{ clients: serviceClients, events: uiEvents }}
+        uiSettings={readPageUiSettings(window)}
+      />
     </StrictMode>,
   );
 }

@@ -1,6 +1,9 @@
 import '@testing-library/jest-dom/vitest';
 import { cleanup } from '@testing-library/react';
-import { afterEach } from 'vitest';
+import { afterEach, vi } from 'vitest';
+
+// The video service's player reaches the service's own servers; component tests never run it.
+vi.mock('@wistia/wistia-player', () => ({}));
 
 // Vitest runs without globals, so Testing Library cannot register its own cleanup.
 afterEach(() => {

@@ -3,6 +3,7 @@ import { fileURLToPath } from 'node:url';
 import { BrowserShell } from '../shell/browser/browserShell';
 import { buildContentPolicy } from '../shell/contentPolicy';
 import { builtLayout } from './backEndFolders';
+import { uiSettingsOf } from '../settings';
 import { readProcessFacts } from './entryProcess';
 import { startBackEnd } from './startBackEnd';
 
@@ -25,7 +26,8 @@ const started = startBackEnd(readProcessFacts(), ({ process: facts, settings, lo
     platform: facts.platform,
     facts: appFacts,
     relayScriptFile: path.join(layout.relayFolder, 'browser.js'),
-    contentPolicy: buildContentPolicy(),
+    contentPolicy: buildContentPolicy(undefined, settings.videoEmbedHost),
+      uiSettings: uiSettingsOf(settings),
     logger,
     env: facts.environment,
     browserSetting: settings.browser,

@@ -2,6 +2,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildContentPolicy } from '../shell/contentPolicy';
 import { ElectronShell } from '../shell/electron/electronShell';
+import { uiSettingsOf } from '../settings';
 import { readProcessFacts } from './entryProcess';
 import { startBackEnd } from './startBackEnd';
 
@@ -10,12 +11,13 @@ const bundleFolder = path.dirname(fileURLToPath(import.meta.url));
 
 const started = startBackEnd(
   readProcessFacts(),
-  ({ process: facts, logger }) =>
+  ({ process: facts, settings, logger }) =>
     new ElectronShell({
       platform: facts.platform,
       logger,
       preloadPath: path.join(bundleFolder, '..', 'relay', 'preload.cjs'),
-      contentPolicy: buildContentPolicy(),
+      contentPolicy: buildContentPolicy(undefined, settings.videoEmbedHost),
+      uiSettings: uiSettingsOf(settings),
     }),
 );
 if (!started) process.exit(1);

@@ -1,6 +1,10 @@
 import { readFile } from 'node:fs/promises';
 import { describe, expect, it } from 'vitest';
-import { buildContentPolicy, metaContentPolicy } from './contentPolicy';
+import {
+  buildContentPolicy,
+  DEFAULT_CONTENT_POLICY_HOSTS,
+  metaContentPolicy,
+} from './contentPolicy';
 
 const START_PAGE = new URL('../../ui/index.html', import.meta.url);
 
@@ -29,9 +33,29 @@ describe('buildContentPolicy', () => {
     ['default-src', ["'self'"]],
     ['script-src', ["'self'", 'https://player.video.example', 'https://js.errors.example']],
     ['style-src', ["'self'", "'unsafe-inline'"]],
-    ['img-src', ["'self'", 'data:', 'blob:', 'https://*.video.example']],
+    [
+      'img-src',
+      [
+        "'self'",
+        'data:',
+        'blob:',
+        'http://localhost:*',
+        'http://127.0.0.1:*',
+        'https://*.video.example',
+      ],
+    ],
     ['font-src', ["'self'", 'data:', 'blob:', 'https://*.video.example']],
-    ['media-src', ["'self'", 'blob:', 'https://*.video.example', 'https://cdn.video.example']],
+    [
+      'media-src',
+      [
+        "'self'",
+        'blob:',
+        'http://localhost:*',
+        'http://127.0.0.1:*',
+        'https://*.video.example',
+        'https://cdn.video.example',
+      ],
+    ],
     ['frame-src', ['https://*.video.example']],
     [
       'connect-src',
@@ -48,6 +72,24 @@ describe('buildContentPolicy', () => {
     ],
   ])('%s allows exactly its sources', (name, sources) => {
     expect(policy.get(name)).toEqual(sources);
+  });
+
+  it('admits a configured embed host wherever the video service is admitted', () => {
+    const configured = directives(
+      buildContentPolicy(DEFAULT_CONTENT_POLICY_HOSTS, 'https://video.test:8443'),
+    );
+    for (const name of [
+      'script-src',
+      'img-src',
+      'font-src',
+      'media-src',
+      'frame-src',
+      'connect-src',
+    ]) {
+      expect(configured.get(name)).toContain('https://video.test:8443');
+    }
+    expect(configured.get('default-src')).toEqual(["'self'"]);
+    expect(configured.get('style-src')).not.toContain('https://video.test:8443');
   });
 
   it('allows no inline or evaluated scripts', () => {

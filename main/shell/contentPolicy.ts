@@ -24,32 +24,39 @@ export const DEFAULT_CONTENT_POLICY_HOSTS: ContentPolicyHosts = {
   errorReporting: ['https://*.sentry.io'],
 };
 
-/** Local development servers on any port. */
-const DEVELOPMENT_SERVERS = ['http://localhost:*', 'http://127.0.0.1:*'];
+/**
+ * Local servers on any port: development servers, and a stand-in video service whose pictures
+ * and media the page's own meta policy must admit, since that one cannot follow the settings.
+ */
+const LOCAL_SERVERS = ['http://localhost:*', 'http://127.0.0.1:*'];
 
 /**
  * The page's content policy, the same in the Electron window and the browser host: its own
  * files for everything, and only the named outside hosts for what the video player and the
- * error reporter need.
+ * error reporter need. A configured video embed host (an origin) is admitted wherever the
+ * video service's hosts are.
  */
 export function buildContentPolicy(
   hosts: ContentPolicyHosts = DEFAULT_CONTENT_POLICY_HOSTS,
+  videoEmbedHost?: string,
 ): string {
+  const embedHost = videoEmbedHost ? [videoEmbedHost] : [];
+  const video = [...hosts.video, ...embedHost];
   const directives: [string, ...string[]][] = [
     ['default-src', "'self'"],
-    ['script-src', "'self'", ...hosts.videoScripts, ...hosts.errorReportingScripts],
+    ['script-src', "'self'", ...hosts.videoScripts, ...embedHost, ...hosts.errorReportingScripts],
     ['style-src', "'self'", "'unsafe-inline'"],
-    ['img-src', "'self'", 'data:', 'blob:', ...hosts.video],
-    ['font-src', "'self'", 'data:', 'blob:', ...hosts.video],
-    ['media-src', "'self'", 'blob:', ...hosts.video, ...hosts.videoDelivery],
-    ['frame-src', ...hosts.video],
+    ['img-src', "'self'", 'data:', 'blob:', ...LOCAL_SERVERS, ...video],
+    ['font-src', "'self'", 'data:', 'blob:', ...video],
+    ['media-src', "'self'", 'blob:', ...LOCAL_SERVERS, ...video, ...hosts.videoDelivery],
+    ['frame-src', ...video],
     [
       'connect-src',
       "'self'",
       'ws:',
       'wss:',
-      ...DEVELOPMENT_SERVERS,
-      ...hosts.video,
+      ...LOCAL_SERVERS,
+      ...video,
       ...hosts.videoStatistics,
       ...hosts.errorReporting,
     ],

@@ -1,6 +1,9 @@
 import { useState } from 'react';
 import { HashRouter } from 'react-router';
+import { DEFAULT_UI_SETTINGS, type UiSettings } from '../../common/uiSettings';
+import { ContentProvider } from '../content/ContentContext';
 import { ServicesContext, type UiServices } from '../services/ServicesContext';
+import { UiSettingsContext } from '../settings/UiSettingsContext';
 import { ComponentProvider } from './suiteTools/ComponentContext';
 import { AppRoutes } from './routes/AppRoutes';
 import { ThemeProvider } from './theme/ThemeContext';
@@ -11,27 +14,33 @@ import '../styles/base.css';
 
 export interface RootProps {
   services: UiServices;
+  /** What the back end handed to the page; the real hosts when absent. */
+  uiSettings?: UiSettings;
 }
 
 /**
- * The root of the UI, set up in order: the theme, the suite tool list, the current-version
- * status and the navigation between the screens.
+ * The root of the UI, set up in order: the theme, the content catalog state, the suite tool
+ * list, the current-version status and the navigation between the screens.
  */
-export function Root({ services }: RootProps) {
+export function Root({ services, uiSettings = DEFAULT_UI_SETTINGS }: RootProps) {
   const [versionStatus] = useState(
     () => new CurrentVersionStatusStore(services.clients.updateInstaller),
   );
   return (
     <ServicesContext.Provider value={services}>
-      <ThemeProvider>
-        <ComponentProvider>
-          <CurrentVersionStatusProvider store={versionStatus}>
-            <HashRouter>
-              <AppRoutes />
-            </HashRouter>
-          </CurrentVersionStatusProvider>
-        </ComponentProvider>
-      </ThemeProvider>
+      <UiSettingsContext.Provider value={uiSettings}>
+        <ThemeProvider>
+          <ContentProvider client={services.clients.contentCatalog} events={services.events}>
+            <ComponentProvider>
+              <CurrentVersionStatusProvider store={versionStatus}>
+                <HashRouter>
+                  <AppRoutes />
+                </HashRouter>
+              </CurrentVersionStatusProvider>
+            </ComponentProvider>
+          </ContentProvider>
+        </ThemeProvider>
+      </UiSettingsContext.Provider>
     </ServicesContext.Provider>
   );
 }

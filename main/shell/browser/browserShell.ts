@@ -38,6 +38,8 @@ import { StaticSite } from './staticFiles';
 import { UiStorageRoute } from './uiStorageRoute';
 import { DurableJsonStore } from '../../launcher/durableJsonStore';
 import { UI_STORAGE_PATH } from '../../../common/uiStorageContract';
+import { withUiSettings } from './uiSettingsRoute';
+import { DEFAULT_UI_SETTINGS, type UiSettings } from '../../../common/uiSettings';
 
 /** The line the host always prints, so the hub can be opened from any browser on the machine. */
 export const OPEN_HUB_LINE = 'Open the hub at:';
@@ -48,6 +50,8 @@ export interface BrowserShellOptions {
   /** The built relay script the page loads before the UI. */
   relayScriptFile: string;
   contentPolicy: string;
+  /** What the page is given when it loads; the real hosts by default. */
+  uiSettings?: UiSettings;
   logger: Logger;
   /** The process environment: the per-user folders, PATH for the browser, the display. */
   env: Environment;
@@ -291,7 +295,13 @@ export class BrowserShell implements DesktopShell {
   }
 
   private async loadPage(settings: MainWindowSettings, source: PageSource): Promise<void> {
-    this.server.serve(this.uiStorage.siteWithValues(this.siteFor(source)));
+    this.server.serve(
+      withUiSettings(
+        this.uiStorage.siteWithValues(this.siteFor(source)),
+        this.options.uiSettings ?? DEFAULT_UI_SETTINGS,
+        this.options.contentPolicy,
+      ),
+    );
     (this.options.print ?? console.log)(`${OPEN_HUB_LINE} ${this.server.address}`);
     this.browserWindow.open(this.server.address, settings, (code) => {
       this.options.logger.info('The browser window ended with code', code);

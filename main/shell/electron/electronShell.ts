@@ -17,6 +17,7 @@ import type {
   WillQuitEvent,
 } from '../desktopShell';
 import { isPagePermissionGranted } from '../pagePermissions';
+import type { UiSettings } from '../../../common/uiSettings';
 import { APPLICATION_NAME } from '../userDirectories';
 import { toElectronTemplate } from './electronMenu';
 import { ElectronMainWindow } from './electronWindow';
@@ -27,6 +28,8 @@ export interface ElectronShellOptions {
   /** The built preload relay. */
   preloadPath: string;
   contentPolicy: string;
+  /** What the page is given when it loads. */
+  uiSettings: UiSettings;
 }
 
 /** The desktop shell of the installed product, over Electron. */
@@ -129,6 +132,7 @@ export class ElectronShell implements DesktopShell {
     this.mainWindow = new ElectronMainWindow({
       settings,
       preloadPath: this.options.preloadPath,
+      uiSettings: this.options.uiSettings,
       logger: this.options.logger,
     });
     return this.mainWindow;

@@ -12,6 +12,7 @@ import type {
   ShellWindow,
 } from '../desktopShell';
 import { Listeners } from '../listeners';
+import { UI_SETTINGS_ARGUMENT_PREFIX, type UiSettings } from '../../../common/uiSettings';
 
 /** The page of the main window; Electron keeps one across reloads until the window goes. */
 class ElectronPage implements ShellPage {
@@ -50,6 +51,8 @@ class ElectronPage implements ShellPage {
 export interface ElectronWindowOptions {
   settings: MainWindowSettings;
   preloadPath: string;
+  /** Handed to the preload, which gives them to the page. */
+  uiSettings: UiSettings;
   logger: Logger;
 }
 
@@ -83,6 +86,7 @@ export class ElectronMainWindow implements ShellWindow {
         nodeIntegration: false,
         webSecurity: true,
         allowRunningInsecureContent: false,
+        additionalArguments: [uiSettingsArgument(options.uiSettings)],
       },
     });
     this.window.setMenuBarVisibility(true);
@@ -147,4 +151,9 @@ export class ElectronMainWindow implements ShellWindow {
       ? target.protocol === 'file:' && target.pathname === own.pathname
       : target.origin === own.origin;
   }
+}
+
+/** The preload's argument that carries the page's settings. */
+export function uiSettingsArgument(settings: UiSettings): string {
+  return `${UI_SETTINGS_ARGUMENT_PREFIX}${JSON.stringify(settings)}`;
 }

@@ -1,0 +1,45 @@
+/** Which embeddable player plays the featured videos. */
+export type VideoPlayerKind = 'wistia' | 'local';
+
+/**
+ * What the back end tells the page when it loads: the outside hosts the UI reaches on its own.
+ * The real hosts are the defaults; the demo and the tests point them at local servers.
+ */
+export interface UiSettings {
+  /** The video service's embed host (an origin): media information, still pictures, the player. */
+  videoEmbedHost: string;
+  /** The video service's own player, or the local one that plays the project's test media. */
+  videoPlayer: VideoPlayerKind;
+}
+
+export const DEFAULT_UI_SETTINGS: UiSettings = Object.freeze({
+  videoEmbedHost: 'https://fast.wistia.net',
+  videoPlayer: 'wistia',
+});
+
+/** The page's global under which the settings are handed over, in both shells. */
+export const UI_SETTINGS_GLOBAL = '__tolvaneUiSettings';
+
+/** The browser host's address of the script that sets that global. */
+export const UI_SETTINGS_SCRIPT_PATH = '/ui-settings.js';
+
+/** The Electron preload's argument that carries the settings as JSON. */
+export const UI_SETTINGS_ARGUMENT_PREFIX = '--tolvane-ui-settings=';
+
+function httpOrigin(value: unknown): string | undefined {
+  if (typeof value !== 'string' || !URL.canParse(value)) return undefined;
+  const url = new URL(value);
+  return url.protocol === 'http:' || url.protocol === 'https:' ? url.origin : undefined;
+}
+
+/** Reads handed-over settings; whatever is missing or unusable takes its default. */
+export function readUiSettings(value: unknown): UiSettings {
+  const record =
+    typeof value === 'object' && value !== null ? (value as Record<string, unknown>) : {};
+  const player = record.videoPlayer;
+  return {
+    videoEmbedHost: httpOrigin(record.videoEmbedHost) ?? DEFAULT_UI_SETTINGS.videoEmbedHost,
+    videoPlayer:
+      player === 'local' || player === 'wistia' ? player : DEFAULT_UI_SETTINGS.videoPlayer,
+  };
+}

@@ -1,0 +1,168 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { startDemoCatalogServer, type DemoCatalogServer } from '../scripts/demoCatalogServer';
+import {
+  DEMO_VIDEOS,
+  startDemoVideoServer,
+  type DemoVideoServer,
+} from '../scripts/demoVideoServer';
+import { startHub, type RunningHub } from './harness';
+
+const PREFERENCES_KEY = 'hub.videoPlayerPreferences.v1';
+const [FIRST, SECOND] = DEMO_VIDEOS;
+
+interface PlayerState {
+  src: string;
+  paused: boolean;
+  muted: boolean;
+  volume: number;
+  time: number;
+}
+
+function player(page: Page): Promise<PlayerState | undefined> {
+  return page.evaluate(() => {
+    const video = document.querySelector<HTMLVideoElement>('#learn-video-player video');
+    return video
+      ? {
+          src: video.src,
+          paused: video.paused,
+          muted: video.muted,
+          volume: video.volume,
+          time: video.currentTime,
+        }
+      : undefined;
+  });
+}
+
+async function openLearn(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    window.location.hash = '#/learn';
+  });
+  await page.getByRole('listbox', { name: 'Video thumbnails' }).waitFor();
+}
+
+const storedPreferences = (page: Page) =>
+  page.evaluate(
+    (key) => JSON.parse(localStorage.getItem(key) ?? '{}') as Record<string, unknown>,
+    PREFERENCES_KEY,
+  );
+
+describe('the Learn gallery with the stand-in video service', () => {
+  let scratch: string;
+  let videos: DemoVideoServer;
+  let catalog: DemoCatalogServer;
+  let hub: RunningHub | undefined;
+  let env: Record<string, string>;
+
+  beforeEach(async () => {
+    scratch = await mkdtemp(path.join(os.tmpdir(), 'tolvane-hub-video-'));
+    videos = await startDemoVideoServer();
+    catalog = await startDemoCatalogServer();
+    env = {
+      HUB_CONTENT_URL: catalog.url,
+      HUB_VIDEO_EMBED_HOST: videos.url,
+      HUB_VIDEO_PLAYER: 'local',
+    };
+  });
+  afterEach(async () => {
+    await hub?.stop();
+    hub = undefined;
+    await videos.close();
+    await catalog.close();
+    await rm(scratch, { recursive: true, force: true, maxRetries: 3 });
+  });
+
+  it('shows the first video paused, plays a chosen one from its start, muted then at the stored volume, and resumes it paused', async () => {
+    hub = await startHub({ env });
+    const { page } = hub;
+    await page.evaluate(
+      (key) => localStorage.setItem(key, JSON.stringify({ volume: 0.5 })),
+      PREFERENCES_KEY,
+    );
+    await page.reload();
+    await openLearn(page);
+
+    await expect
+      .poll(() =>
+        page
+          .getByRole('option')
+          .evaluateAll((all) => all.map((each) => each.getAttribute('aria-label'))),
+      )
+      .toEqual(DEMO_VIDEOS.map((video) => `${video.name} (Duration 0:12)`));
+    await expect.poll(async () => (await player(page))?.src).toContain(`/${FIRST!.mediaId}.webm`);
+    await page
+      .getByRole('status', { name: 'Loading video', exact: true })
+      .waitFor({ state: 'detached' });
+    await page.waitForTimeout(500);
+    expect(await player(page)).toMatchObject({ paused: true, muted: true, time: 0 });
+
+    // What the player was like at each play event, before the UI hears of it.
+    await page.evaluate(() => {
+      const plays: Array<{ muted: boolean; volume: number }> = [];
+      Object.defineProperty(window, '__plays', { value: plays });
+      const record = (event: Event) => {
+        const video = event.target as HTMLVideoElement;
+        plays.push({ muted: video.muted, volume: video.volume });
+      };
+      document.addEventListener('play', record, true);
+    });
+    await page.getByRole('option', { name: new RegExp(SECOND!.name) }).click();
+    await expect.poll(async () => (await player(page))?.src).toContain(`/${SECOND!.mediaId}.webm`);
+    await expect.poll(async () => (await player(page))?.muted).toBe(false);
+    const playing = await player(page);
+    expect(playing).toMatchObject({ paused: false, volume: 0.5 });
+    expect(playing!.time).toBeLessThan(3);
+    const plays = await page.evaluate(() => (window as unknown as { __plays: unknown[] }).__plays);
+    expect(plays[0]).toEqual({ muted: true, volume: 1 });
+    expect(
+      await page
+        .getByRole('option', { name: new RegExp(SECOND!.name) })
+        .getAttribute('aria-current'),
+    ).toBe('true');
+
+    await expect
+      .poll(async () => (await player(page))?.time ?? 0, { timeout: 10_000 })
+      .toBeGreaterThan(2);
+    await page.evaluate(() => {
+      window.location.hash = '#/launch';
+    });
+    await page.getByRole('heading', { name: 'Launch Tolvane Corvantis applications' }).waitFor();
+    await openLearn(page);
+    await expect.poll(async () => (await player(page))?.src).toContain(`/${SECOND!.mediaId}.webm`);
+    await page
+      .getByRole('status', { name: 'Loading video', exact: true })
+      .waitFor({ state: 'detached' });
+    const back = await player(page);
+    expect(back).toMatchObject({ paused: true });
+    expect(back!.time).toBeGreaterThan(2);
+    expect(back!.time).toBeLessThan(4);
+  });
+
+  it('keeps a volume chosen on the player when the hub starts again', async (context) => {
+    const userDataDir = path.join(scratch, 'data');
+    hub = await startHub({ env, userDataDir });
+    await openLearn(hub.page);
+    await hub.page
+      .getByRole('status', { name: 'Loading video', exact: true })
+      .waitFor({ state: 'detached' });
+    const frame = hub.page.locator('.tc-video-viewer');
+    await frame.dispatchEvent('pointerdown');
+    await hub.page.evaluate(() => {
+      document.querySelector<HTMLVideoElement>('#learn-video-player video')!.volume = 0.3;
+    });
+    await expect.poll(() => storedPreferences(hub!.page)).toMatchObject({ volume: 0.3 });
+    await hub.page.evaluate(() => localStorage.setItem('theme', 'dark'));
+    await hub.stop();
+
+    hub = await startHub({ env, userDataDir });
+    await openLearn(hub.page);
+    const theme = await hub.page.evaluate(() => localStorage.getItem('theme'));
+    if (theme !== 'dark') {
+      context.skip('the browser host’s page storage does not outlive the hub in this build');
+    }
+    expect(await storedPreferences(hub.page)).toMatchObject({ volume: 0.3 });
+  });
+});

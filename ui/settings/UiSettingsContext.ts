@@ -1,0 +1,21 @@
+import { createContext, useContext } from 'react';
+import {
+  DEFAULT_UI_SETTINGS,
+  readUiSettings,
+  UI_SETTINGS_GLOBAL,
+  type UiSettings,
+} from '../../common/uiSettings';
+
+export type { UiSettings };
+
+/** The settings the back end handed to the page; the real hosts where nothing was handed over. */
+export const UiSettingsContext = createContext<UiSettings>(DEFAULT_UI_SETTINGS);
+
+export function useUiSettings(): UiSettings {
+  return useContext(UiSettingsContext);
+}
+
+/** The settings the shell's relay or the host's settings script put on the page's window. */
+export function readPageUiSettings(view: Window): UiSettings {
+  return readUiSettings((view as unknown as Record<string, unknown>)[UI_SETTINGS_GLOBAL]);
+}

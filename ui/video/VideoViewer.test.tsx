@@ -1,0 +1,173 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ScriptedEmbedder } from './testing/scriptedEmbedder';
+import { VideoViewer, type PlaybackHandlers } from './VideoViewer';
+
+function handlers(): PlaybackHandlers & { log: string[] } {
+  const log: string[] = [];
+  return {
+    log,
+    viewerInteraction: () => log.push('interaction'),
+    playerReady: () => log.push('ready'),
+    playerGone: () => log.push('gone'),
+    play: () => log.push('play'),
+    pause: () => log.push('pause'),
+    timeUpdate: () => log.push('time'),
+  };
+}
+
+function show(resumePosition = 0) {
+  const embedder = new ScriptedEmbedder();
+  const heard = handlers();
+  const view = render(
+    <div>
+      <input aria-label="Search" />
+      <VideoViewer
+        playerMediaId="first"
+        resumePosition={resumePosition}
+        hasPlayerReference
+        elementId="learn-video-player"
+        remountCounter={0}
+        handlers={heard}
+        embedder={embedder}
+      />
+    </div>,
+  );
+  const frame = view.container.querySelector<HTMLElement>('.tc-video-viewer')!;
+  const ready = () =>
+    act(() => {
+      embedder.last.events.apiReady(embedder.last.player);
+      vi.advanceTimersByTime(0);
+    });
+  return { embedder, heard, frame, ready, ...view };
+}
+
+function setHidden(hidden: boolean) {
+  Object.defineProperty(document, 'visibilityState', {
+    configurable: true,
+    value: hidden ? 'hidden' : 'visible',
+  });
+  fireEvent(document, new Event('visibilitychange'));
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  setHidden(false);
+  vi.useRealTimers();
+});
+
+describe('VideoViewer', () => {
+  it('embeds one player under its element id and covers it until the player is ready', () => {
+    const { embedder, frame, ready, heard } = show();
+    expect(embedder.embeds).toHaveLength(1);
+    expect(embedder.last.element.id).toBe('learn-video-player');
+    expect(screen.getByRole('status', { name: 'Loading video' })).toBeInTheDocument();
+    expect(frame).toHaveAttribute('aria-busy', 'true');
+    ready();
+    expect(screen.queryByRole('status', { name: 'Loading video' })).not.toBeInTheDocument();
+    expect(frame).toHaveAttribute('aria-busy', 'false');
+    expect(heard.log).toContain('ready');
+  });
+
+  it('stays busy on a resume until the player reaches the position less 0.25 s', () => {
+    const { embedder, ready } = show(83);
+    ready();
+    expect(screen.getByRole('status', { name: 'Loading video' })).toBeInTheDocument();
+    embedder.last.player.currentTime = 82.7;
+    act(() => embedder.last.events.timeUpdate());
+    expect(screen.getByRole('status', { name: 'Loading video' })).toBeInTheDocument();
+    embedder.last.player.currentTime = 82.75;
+    act(() => embedder.last.events.secondChange());
+    expect(screen.queryByRole('status', { name: 'Loading video' })).not.toBeInTheDocument();
+  });
+
+  it('gives up waiting for the resume position after 2000 ms', () => {
+    const { ready } = show(83);
+    ready();
+    act(() => vi.advanceTimersByTime(1999));
+    expect(screen.getByRole('status', { name: 'Loading video' })).toBeInTheDocument();
+    act(() => vi.advanceTimersByTime(1));
+    expect(screen.queryByRole('status', { name: 'Loading video' })).not.toBeInTheDocument();
+  });
+
+  it('toggles with Space over the player, keeps the key from the player, and ignores Space in a text field', () => {
+    const { embedder, frame, ready, heard } = show();
+    ready();
+    const player = embedder.last.player;
+    const reachedPlayer = vi.fn();
+    embedder.last.element.addEventListener('keydown', reachedPlayer);
+
+    fireEvent.keyDown(screen.getByRole('textbox', { name: 'Search' }), { key: ' ', code: 'Space' });
+    expect(player.calls).toEqual([]);
+
+    fireEvent.pointerEnter(frame);
+    fireEvent.keyDown(embedder.last.element, { key: ' ', code: 'Space' });
+    expect(player.paused).toBe(false);
+    expect(reachedPlayer).not.toHaveBeenCalled();
+    expect(heard.log).toContain('interaction');
+    const release = new KeyboardEvent('keyup', {
+      key: ' ',
+      code: 'Space',
+      bubbles: true,
+      cancelable: true,
+    });
+    embedder.last.element.dispatchEvent(release);
+    expect(release.defaultPrevented).toBe(true);
+
+    fireEvent.keyDown(embedder.last.element, { key: 'Spacebar' });
+    expect(player.paused).toBe(true);
+    fireEvent.keyDown(embedder.last.element, { key: ' ', repeat: true });
+    expect(player.paused).toBe(true);
+
+    fireEvent.pointerLeave(frame);
+    fireEvent.keyDown(document.body, { key: ' ' });
+    expect(player.paused).toBe(true);
+  });
+
+  it('pauses when the page stays hidden for 200 ms, but not in or just after fullscreen', () => {
+    const { embedder, ready } = show();
+    ready();
+    const player = embedder.last.player;
+    player.paused = false;
+
+    setHidden(true);
+    act(() => vi.advanceTimersByTime(199));
+    setHidden(false);
+    act(() => vi.advanceTimersByTime(10));
+    expect(player.paused).toBe(false);
+
+    fireEvent(document, new Event('fullscreenchange'));
+    setHidden(true);
+    act(() => vi.advanceTimersByTime(300));
+    expect(player.paused).toBe(false);
+
+    setHidden(false);
+    act(() => vi.advanceTimersByTime(1000));
+    setHidden(true);
+    act(() => vi.advanceTimersByTime(200));
+    expect(player.paused).toBe(true);
+  });
+
+  it('removes the player’s hidden transcript block whenever it appears', async () => {
+    vi.useRealTimers();
+    const { embedder } = show();
+    const block = document.createElement('div');
+    block.className = 'wistia_preload_transcript_outer_wrapper';
+    embedder.last.element.append(block);
+    await act(() => Promise.resolve());
+    expect(
+      embedder.last.element.querySelector('.wistia_preload_transcript_outer_wrapper'),
+    ).toBeNull();
+  });
+
+  it('lets go of its player when it goes: the player is paused and removed', () => {
+    const { embedder, ready, unmount, heard } = show();
+    ready();
+    embedder.last.player.paused = false;
+    unmount();
+    expect(embedder.last.player.paused).toBe(true);
+    expect(heard.log.at(-1)).toBe('gone');
+  });
+});

@@ -1,0 +1,112 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
+import { PlayerPreferencesStore } from '../playback/playerPreferences';
+import { windowClock } from '../playback/uiClock';
+import { ViewingStateTable } from '../playback/viewingState';
+import { memoryStorage } from '../testing/memoryStorage';
+import { ScriptedEmbedder } from '../testing/scriptedEmbedder';
+import { VideoServicesContext } from '../videoServices';
+import { defaultPlayerId, VideoGallery, type VideoGalleryProps } from './VideoGallery';
+
+function showGallery(props: Partial<VideoGalleryProps> = {}) {
+  const embedder = new ScriptedEmbedder();
+  const storage = memoryStorage();
+  const services = {
+    preferences: new PlayerPreferencesStore(() => storage),
+    viewingStates: new ViewingStateTable(),
+    clock: windowClock,
+    embedderFor: () => embedder,
+  };
+  const view = render(
+    <VideoServicesContext.Provider value={services}>
+      <VideoGallery sessionKey="learn-featured-videos" items={['a1', 'b2', 'c3']} {...props} />
+    </VideoServicesContext.Provider>,
+  );
+  return { embedder, ...view };
+}
+
+function sizeList(
+  list: HTMLElement,
+  { thumbnail, visible, content, top = 0 }: Record<string, number>,
+) {
+  for (const option of list.querySelectorAll('.tc-video-thumbnail')) {
+    vi.spyOn(option, 'getBoundingClientRect').mockReturnValue({ height: thumbnail } as DOMRect);
+  }
+  Object.defineProperty(list, 'clientHeight', { configurable: true, value: visible });
+  Object.defineProperty(list, 'scrollHeight', { configurable: true, value: content });
+  Object.defineProperty(list, 'scrollTop', { configurable: true, writable: true, value: top });
+  list.scrollBy = vi.fn();
+  list.scrollTo = vi.fn();
+}
+
+describe('VideoGallery', () => {
+  it('draws nothing without items', () => {
+    const { container } = showGallery({ items: [] });
+    expect(container).toBeEmptyDOMElement();
+  });
+
+  it.each([
+    ['  ', 'video-player-video'],
+    [' home gallery/1 ', 'video-player-home-gallery-1'],
+    ['a_b.c:d-e', 'video-player-a_b.c:d-e'],
+  ])('makes the default player id from %j', (key, id) => {
+    expect(defaultPlayerId(key)).toBe(id);
+  });
+
+  it('marks a chosen thumbnail selected at once and active once the player has switched', async () => {
+    const { embedder } = showGallery({ playerId: 'learn-video-player' });
+    expect(embedder.last.element.id).toBe('learn-video-player');
+    act(() => embedder.last.events.apiReady(embedder.last.player));
+    const chosen = screen.getByRole('option', { name: 'Video b2' });
+    fireEvent.click(chosen);
+    expect(chosen).toHaveAttribute('aria-selected', 'true');
+    expect(chosen).not.toHaveAttribute('aria-current');
+    await act(() => Promise.resolve());
+    expect(chosen).toHaveAttribute('aria-current', 'true');
+    expect(embedder.embeds).toHaveLength(1);
+  });
+
+  it.each([
+    [90, 99],
+    [0, 100],
+  ])(
+    'scrolls the vertical list on ArrowDown by %i px thumbnails plus a tenth',
+    (thumbnail, step) => {
+      showGallery();
+      const list = screen.getByRole('listbox', { name: 'Video thumbnails' });
+      expect(list).toHaveAttribute('aria-orientation', 'vertical');
+      sizeList(list, { thumbnail, visible: 200, content: 600 });
+      const key = fireEvent.keyDown(list, { key: 'ArrowDown' });
+      expect(key).toBe(false);
+      expect(list.scrollBy).toHaveBeenCalledWith({ top: step, behavior: 'smooth' });
+      fireEvent.keyDown(list, { key: 'PageUp' });
+      expect(list.scrollBy).toHaveBeenLastCalledWith({ top: -200, behavior: 'smooth' });
+      fireEvent.keyDown(list, { key: 'End' });
+      expect(list.scrollTo).toHaveBeenLastCalledWith({ top: 600, behavior: 'smooth' });
+    },
+  );
+
+  it('shows the scroll-up button only once the list is scrolled away from its top', () => {
+    showGallery();
+    const list = screen.getByRole('listbox', { name: 'Video thumbnails' });
+    sizeList(list, { thumbnail: 90, visible: 200, content: 600 });
+    fireEvent.scroll(list);
+    expect(screen.queryByRole('button', { name: 'Scroll up videos' })).not.toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Scroll down videos' })).toBeInTheDocument();
+    list.scrollTop = 400;
+    fireEvent.scroll(list);
+    expect(screen.getByRole('button', { name: 'Scroll up videos' })).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'Scroll down videos' })).not.toBeInTheDocument();
+    fireEvent.click(screen.getByRole('button', { name: 'Scroll up videos' }));
+    expect(list.scrollBy).toHaveBeenLastCalledWith({ top: -99, behavior: 'smooth' });
+  });
+
+  it('lays the horizontal gallery out as one row under the viewer', () => {
+    showGallery({ layout: 'horizontal' });
+    expect(screen.getByRole('listbox', { name: 'Video thumbnails' })).toHaveAttribute(
+      'aria-orientation',
+      'horizontal',
+    );
+    expect(screen.queryByRole('button', { name: /Scroll/ })).not.toBeInTheDocument();
+  });
+});

@@ -1,0 +1,164 @@
+import { useCallback, useEffect, useRef, useState, type KeyboardEvent } from 'react';
+import { Button } from '../../controls/button/Button';
+import { usePlaybackController } from '../playback/usePlaybackController';
+import { usePlayerEmbedder } from '../videoServices';
+import { VideoViewer } from '../VideoViewer';
+import { ScrollArea } from './ScrollArea';
+import { VideoThumbnail } from './VideoThumbnail';
+import './videoGallery.css';
+
+export interface VideoGalleryProps {
+  sessionKey: string;
+  items: readonly string[];
+  initialMediaId?: string;
+  layout?: 'vertical' | 'horizontal';
+  playerId?: string;
+}
+
+/** The player id a gallery gets by default, from its session key. */
+export function defaultPlayerId(sessionKey: string): string {
+  const cleaned = sessionKey.trim() || 'video';
+  return `video-player-${cleaned.replace(/[^A-Za-z0-9_.:-]/g, '-')}`;
+}
+
+/** How far one arrow key moves the list: a thumbnail and a tenth, or 100 px without one. */
+export function arrowStep(list: HTMLElement): number {
+  const first = list.querySelector<HTMLElement>('.tc-video-thumbnail');
+  const height = first?.getBoundingClientRect().height ?? 0;
+  return height > 0 ? height + height / 10 : 100;
+}
+
+function scrollList(list: HTMLElement, key: string): boolean {
+  const by = (top: number) => list.scrollBy({ top, behavior: 'smooth' });
+  switch (key) {
+    case 'ArrowUp':
+      by(-arrowStep(list));
+      return true;
+    case 'ArrowDown':
+      by(arrowStep(list));
+      return true;
+    case 'PageUp':
+      by(-list.clientHeight);
+      return true;
+    case 'PageDown':
+      by(list.clientHeight);
+      return true;
+    case 'Home':
+      list.scrollTo({ top: 0, behavior: 'smooth' });
+      return true;
+    case 'End':
+      list.scrollTo({ top: list.scrollHeight, behavior: 'smooth' });
+      return true;
+    default:
+      return false;
+  }
+}
+
+/** One embedded player with a list of thumbnails; choosing one plays it in the same player. */
+export function VideoGallery({
+  sessionKey,
+  items,
+  initialMediaId,
+  layout = 'vertical',
+  playerId,
+}: VideoGalleryProps) {
+  const { controller, view } = usePlaybackController({ sessionKey, items, initialMediaId });
+  const embedder = usePlayerEmbedder();
+  const list = useRef<HTMLDivElement>(null);
+  const [canScroll, setCanScroll] = useState({ up: false, down: false });
+
+  const measure = useCallback(() => {
+    const element = list.current;
+    if (!element) return;
+    const { scrollTop, clientHeight, scrollHeight } = element;
+    setCanScroll({ up: scrollTop > 0, down: scrollTop + clientHeight < scrollHeight - 1 });
+  }, []);
+  useEffect(() => {
+    measure();
+    window.addEventListener('resize', measure);
+    return () => window.removeEventListener('resize', measure);
+  }, [measure, items]);
+
+  if (items.length === 0) return null;
+
+  const onListKey = (event: KeyboardEvent<HTMLDivElement>) => {
+    if (list.current && scrollList(list.current, event.key)) event.preventDefault();
+  };
+  const thumbnails = items.map((mediaId) => (
+    <VideoThumbnail
+      key={mediaId}
+      mediaId={mediaId}
+      selected={mediaId === view.selectedMediaId}
+      active={mediaId === view.playerMediaId}
+      onChoose={(chosen) => controller.thumbnailChosen(chosen)}
+    />
+  ));
+  const viewer = view.playerMediaId ? (
+    <VideoViewer
+      playerMediaId={view.playerMediaId}
+      resumePosition={view.resumePosition}
+      hasPlayerReference
+      elementId={playerId ?? defaultPlayerId(sessionKey)}
+      remountCounter={view.remountCounter}
+      handlers={controller}
+      embedder={embedder}
+    />
+  ) : null;
+
+  if (layout === 'horizontal') {
+    return (
+      <div className="tc-video-gallery tc-video-gallery--horizontal">
+        {viewer}
+        <div
+          className="tc-video-gallery__row"
+          role="listbox"
+          aria-label="Video thumbnails"
+          aria-orientation="horizontal"
+          tabIndex={0}
+        >
+          {thumbnails}
+        </div>
+      </div>
+    );
+  }
+  return (
+    <div className="tc-video-gallery tc-video-gallery--vertical">
+      <div className="tc-video-gallery__viewer">{viewer}</div>
+      <div className="tc-video-gallery__column">
+        <ScrollArea
+          ref={list}
+          role="listbox"
+          aria-label="Video thumbnails"
+          aria-orientation="vertical"
+          tabIndex={0}
+          onKeyDown={onListKey}
+          onScroll={measure}
+        >
+          {thumbnails}
+        </ScrollArea>
+        {canScroll.up && (
+          <Button
+            className="tc-video-gallery__scroll tc-video-gallery__scroll--up"
+            variant="tertiary"
+            icon="circle-chevron-up"
+            size="xl"
+            aria-label="Scroll up videos"
+            title="Scroll up videos"
+            onClick={() => list.current && scrollList(list.current, 'ArrowUp')}
+          />
+        )}
+        {canScroll.down && (
+          <Button
+            className="tc-video-gallery__scroll tc-video-gallery__scroll--down"
+            variant="tertiary"
+            icon="circle-chevron-down"
+            size="xl"
+            aria-label="Scroll down videos"
+            title="Scroll down videos"
+            onClick={() => list.current && scrollList(list.current, 'ArrowDown')}
+          />
+        )}
+      </div>
+    </div>
+  );
+}

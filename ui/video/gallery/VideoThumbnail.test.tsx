@@ -1,0 +1,144 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEFAULT_UI_SETTINGS } from '../../../common/uiSettings';
+import {
+  startScriptedHttpServer,
+  type ScriptedAnswer,
+  type ScriptedHttpServer,
+} from '../../../scripts/testing/scriptedHttpServer';
+import { UiSettingsContext } from '../../settings/UiSettingsContext';
+import { formatDuration, thumbnailName } from './thumbnailText';
+import { VideoThumbnail } from './VideoThumbnail';
+
+const media = (record: unknown): ScriptedAnswer => ({ status: 200, body: JSON.stringify(record) });
+
+/** How the stand-in media endpoint answers each media id. */
+const ANSWERS: Record<string, ScriptedAnswer> = {
+  good: media({ media: { name: 'Frame capture', duration: 65.4 } }),
+  untitled: media({ media: { duration: 65 } }),
+  missing: { status: 404, body: '{}' },
+  noMedia: media({ other: true }),
+  broken: { status: 200, body: '{"media": ' },
+  slow: { ...media({ media: { name: 'Slow one' } }), delayMs: 300 },
+};
+
+let server: ScriptedHttpServer;
+let host: string;
+let requested: string[];
+
+beforeAll(async () => {
+  server = await startScriptedHttpServer((path) => {
+    const id = /^\/embed\/medias\/(\w+)\.json$/.exec(path)?.[1] ?? '';
+    return ANSWERS[id] ?? { status: 404 };
+  });
+  host = server.url;
+  requested = server.requested;
+});
+afterAll(() => server.close());
+
+function showThumbnail(mediaId: string) {
+  const props = { selected: false, active: false, onChoose: () => undefined };
+  const draw = (id: string) => (
+    <UiSettingsContext.Provider value={{ ...DEFAULT_UI_SETTINGS, videoEmbedHost: host }}>
+      <div role="listbox" aria-label="Video thumbnails">
+        <VideoThumbnail mediaId={id} {...props} />
+      </div>
+    </UiSettingsContext.Provider>
+  );
+  const view = render(draw(mediaId));
+  return { ...view, change: (id: string) => view.rerender(draw(id)) };
+}
+
+const option = () => screen.getByRole('option');
+const picture = () => option().querySelector('img')!;
+const cacheBreak = () => new URL(picture().src).searchParams.get('cb');
+
+describe('formatDuration', () => {
+  it.each([
+    [59.9, '0:59'],
+    [0, ''],
+    [3725, '62:05'],
+    [65, '1:05'],
+    [Number.NaN, ''],
+    [undefined, ''],
+    ['65', ''],
+  ])('%s → %j', (seconds, text) => {
+    expect(formatDuration(seconds)).toBe(text);
+  });
+
+  it('names a thumbnail by its title, or by its media id, with its duration', () => {
+    expect(thumbnailName('abc', ' Title ', '1:05')).toBe('Title (Duration 1:05)');
+    expect(thumbnailName('abc', '', '1:05')).toBe('Video abc (Duration 1:05)');
+    expect(thumbnailName('', '', ' ')).toBe('Video');
+  });
+});
+
+describe('VideoThumbnail', () => {
+  it('shows the title and duration from the media information', async () => {
+    showThumbnail('good');
+    expect(option()).toHaveAttribute('aria-busy', 'true');
+    await waitFor(() => expect(option()).toHaveAttribute('aria-busy', 'false'));
+    expect(option()).toHaveAccessibleName('Frame capture (Duration 1:05)');
+    expect(picture().src).toMatch(new RegExp(`^${host}/embed/medias/good/swatch\\?cb=\\d+$`));
+    expect(picture()).toHaveAttribute('alt', '');
+  });
+
+  it.each([
+    ['a status other than success', 'missing', 'Video missing'],
+    ['a reply that does not parse', 'broken', 'Video broken'],
+    ['a record without a title', 'untitled', 'Video untitled (Duration 1:05)'],
+  ])('ends loading without a title on %s', async (_case, mediaId, name) => {
+    showThumbnail(mediaId);
+    await waitFor(() => expect(option()).toHaveAttribute('aria-busy', 'false'));
+    expect(option()).toHaveAccessibleName(name);
+  });
+
+  it('stays loading on a reply without a media record until a wake fetches again', async () => {
+    const before = requested.filter((path) => path.includes('noMedia')).length;
+    showThumbnail('noMedia');
+    await waitFor(() =>
+      expect(requested.filter((path) => path.includes('noMedia'))).toHaveLength(before + 1),
+    );
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(option()).toHaveAttribute('aria-busy', 'true');
+    const first = cacheBreak();
+    act(() => {
+      window.dispatchEvent(new Event('focus'));
+    });
+    await waitFor(() =>
+      expect(requested.filter((path) => path.includes('noMedia'))).toHaveLength(before + 2),
+    );
+    expect(cacheBreak()).not.toBe(first);
+  });
+
+  it('retries a failing picture twice, each with a fresh address, then gives up', () => {
+    showThumbnail('good');
+    const seen = [cacheBreak()];
+    for (let failure = 0; failure < 3; failure += 1) {
+      fireEvent.error(picture());
+      seen.push(cacheBreak());
+    }
+    expect(new Set(seen.slice(0, 3)).size).toBe(3);
+    expect(seen[3]).toBe(seen[2]);
+    expect(screen.getByRole('status', { name: 'Loading video thumbnail' })).toBeInTheDocument();
+  });
+
+  it('counts the picture as loaded once it loads', async () => {
+    showThumbnail('good');
+    await waitFor(() => expect(option()).toHaveAttribute('aria-busy', 'false'));
+    expect(screen.getByRole('status', { name: 'Loading video thumbnail' })).toBeInTheDocument();
+    fireEvent.load(picture());
+    expect(
+      screen.queryByRole('status', { name: 'Loading video thumbnail' }),
+    ).not.toBeInTheDocument();
+  });
+
+  it('drops the answer of a fetch that a change of media cancelled', async () => {
+    const { change } = showThumbnail('slow');
+    change('good');
+    await waitFor(() => expect(option()).toHaveAccessibleName('Frame capture (Duration 1:05)'));
+    await new Promise((resolve) => setTimeout(resolve, 400));
+    expect(option()).toHaveAccessibleName('Frame capture (Duration 1:05)');
+    expect(picture().src).toContain('/embed/medias/good/swatch');
+  });
+});

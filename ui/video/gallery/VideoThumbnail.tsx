@@ -1,0 +1,109 @@
+import { useEffect, useRef, useState } from 'react';
+import { useUiSettings } from '../../settings/UiSettingsContext';
+import { Spinner } from '../Spinner';
+import { useWakeWatcher } from '../wakeWatcher';
+import { swatchAddress, thumbnailName } from './thumbnailText';
+import { useMediaInfo } from './useMediaInfo';
+
+export const PICTURE_RETRIES = 2;
+
+export interface VideoThumbnailProps {
+  mediaId: string;
+  selected: boolean;
+  active: boolean;
+  onChoose(mediaId: string): void;
+}
+
+interface Picture {
+  /** The embed host and media id the address was made for. */
+  source: string;
+  address: string;
+  loaded: boolean;
+  retries: number;
+}
+
+/** A cache-breaking value: the time in milliseconds, and never the same twice. */
+function nextCacheBreak(last: number): number {
+  return Math.max(Date.now(), last + 1);
+}
+
+/** One video's button in a gallery: its still picture, title and duration from the embed host. */
+export function VideoThumbnail({ mediaId, selected, active, onChoose }: VideoThumbnailProps) {
+  const { videoEmbedHost } = useUiSettings();
+  const [metadataRefresh, setMetadataRefresh] = useState(0);
+  const info = useMediaInfo(videoEmbedHost, mediaId, metadataRefresh);
+  const source = `${videoEmbedHost} ${mediaId}`;
+  const [picture, setPicture] = useState<Picture>(() => ({
+    source,
+    address: swatchAddress(videoEmbedHost, mediaId, nextCacheBreak(0)),
+    loaded: false,
+    retries: 0,
+  }));
+  const fresh = (current: Picture, retries: number): Picture => {
+    const cacheBreak = nextCacheBreak(Number(new URL(current.address).searchParams.get('cb')));
+    return {
+      source,
+      address: swatchAddress(videoEmbedHost, mediaId, cacheBreak),
+      loaded: false,
+      retries,
+    };
+  };
+  // A new media starts over with a fresh address and no retries.
+  if (picture.source !== source) setPicture(fresh(picture, 0));
+
+  const latestInfo = useRef(info);
+  useEffect(() => {
+    latestInfo.current = info;
+  });
+  useWakeWatcher(() => {
+    setPicture((current) => fresh(current, 0));
+    if (!latestInfo.current.title && !latestInfo.current.duration) {
+      setMetadataRefresh((count) => count + 1);
+    }
+  });
+
+  const onPictureError = () => {
+    setPicture((current) =>
+      current.retries < PICTURE_RETRIES ? fresh(current, current.retries + 1) : current,
+    );
+  };
+
+  const classes = [
+    'tc-video-thumbnail',
+    selected ? 'tc-video-thumbnail--selected' : '',
+    active ? 'tc-video-thumbnail--active' : '',
+  ].filter(Boolean);
+  return (
+    <button
+      type="button"
+      role="option"
+      className={classes.join(' ')}
+      aria-selected={selected}
+      aria-current={active ? 'true' : undefined}
+      aria-busy={info.loading}
+      aria-label={thumbnailName(mediaId, info.title, info.duration)}
+      data-media-id={mediaId}
+      onClick={() => onChoose(mediaId)}
+    >
+      <img
+        key={picture.address}
+        className="tc-video-thumbnail__picture"
+        src={picture.address}
+        alt=""
+        onLoad={() => setPicture((current) => ({ ...current, loaded: true }))}
+        onError={onPictureError}
+      />
+      {!info.loading && (
+        <span className="tc-video-thumbnail__caption" aria-hidden="true">
+          <span className="tc-video-thumbnail__title">{info.title}</span>
+          {info.duration && <span className="tc-video-thumbnail__duration">{info.duration}</span>}
+        </span>
+      )}
+      {(info.loading || !picture.loaded) && (
+        <span className="tc-video-thumbnail__placeholder">
+          <Spinner size="sm" role="status" label="Loading video thumbnail" />
+        </span>
+      )}
+    </button>
+  );
+}

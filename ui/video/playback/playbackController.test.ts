@@ -1,0 +1,204 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { memoryStorage } from '../testing/memoryStorage';
+import { playerWithoutReplace, ScriptedPlayer } from '../testing/scriptedPlayer';
+import { PlaybackController } from './playbackController';
+import { PLAYER_PREFERENCES_KEY, PlayerPreferencesStore } from './playerPreferences';
+import { windowClock } from './uiClock';
+import { ViewingStateTable } from './viewingState';
+
+const ITEMS = ['first', 'second', 'third'];
+
+function galleries(stored?: Record<string, unknown>) {
+  const storage = memoryStorage(stored ? { [PLAYER_PREFERENCES_KEY]: JSON.stringify(stored) } : {});
+  const preferences = new PlayerPreferencesStore(() => storage);
+  const viewingStates = new ViewingStateTable();
+  const open = (sessionKey = 'learn-featured-videos', items = ITEMS) => {
+    const controller = new PlaybackController({
+      sessionKey,
+      items,
+      initialMediaId: items[0],
+      viewingStates,
+      preferences,
+      clock: windowClock,
+    });
+    controller.open();
+    return controller;
+  };
+  return { storage, preferences, viewingStates, open };
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('PlaybackController', () => {
+  it('pauses and mutes the first video, and stops a play the player starts by itself', () => {
+    const { open, viewingStates } = galleries({ volume: 0.5 });
+    const controller = open();
+    const player = new ScriptedPlayer();
+    controller.playerReady(player);
+    expect(controller.current).toMatchObject({ selectedMediaId: 'first', playerMediaId: 'first' });
+    expect(player).toMatchObject({ muted: true, paused: true });
+    expect('autoplay' in player).toBe(false);
+
+    vi.advanceTimersByTime(5001);
+    player.paused = false;
+    player.muted = false;
+    controller.play();
+    expect(player.paused).toBe(true);
+    expect(player.muted).toBe(true);
+    expect(player.volume).toBe(1);
+    expect(viewingStates.get('learn-featured-videos', 'first').wasPlaying).toBe(false);
+  });
+
+  it('starts a chosen video muted, from its start, and gives it the stored volume on its play', async () => {
+    const { open, viewingStates } = galleries({ volume: 0.5, muted: false });
+    const controller = open();
+    const player = new ScriptedPlayer();
+    controller.playerReady(player);
+    player.currentTime = 40;
+
+    controller.thumbnailChosen('second');
+    expect(controller.current.selectedMediaId).toBe('second');
+    expect(controller.current.playerMediaId).toBe('first');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(player.calls).toContain('replace second autoPlay=true');
+    expect(controller.current).toMatchObject({ playerMediaId: 'second', resumePosition: 0 });
+    expect(player).toMatchObject({ muted: true, paused: false, currentTime: 0 });
+    expect(player.volume).toBe(1);
+
+    controller.play();
+    expect(player).toMatchObject({ muted: false, volume: 0.5 });
+    expect(viewingStates.get('learn-featured-videos', 'first')).toMatchObject({
+      mediaId: 'second',
+      wasPlaying: true,
+    });
+  });
+
+  it('keeps a chosen video muted when muted is stored', async () => {
+    const { open } = galleries({ volume: 0.5, muted: true });
+    const controller = open();
+    const player = new ScriptedPlayer();
+    controller.playerReady(player);
+    controller.thumbnailChosen('third');
+    await vi.advanceTimersByTimeAsync(0);
+    controller.play();
+    expect(player).toMatchObject({ muted: true, paused: false, volume: 1 });
+  });
+
+  it.each([
+    ['fails', 'fail' as const],
+    ['is not offered', 'missing' as const],
+  ])(
+    'builds a new player when replacing the video %s, which plays once ready',
+    async (_case, answer) => {
+      const { open } = galleries();
+      const controller = open();
+      const player = answer === 'missing' ? playerWithoutReplace() : new ScriptedPlayer();
+      player.replaceAnswer = answer;
+      controller.playerReady(player);
+      controller.thumbnailChosen('second');
+      await vi.advanceTimersByTimeAsync(0);
+      expect(controller.current).toMatchObject({ remountCounter: 1, playerMediaId: 'second' });
+
+      const rebuilt = new ScriptedPlayer();
+      controller.playerReady(rebuilt);
+      expect(rebuilt.paused).toBe(false);
+      expect(rebuilt.muted).toBe(true);
+    },
+  );
+
+  it('answers only the latest choice', async () => {
+    const { open } = galleries();
+    const controller = open();
+    const player = new ScriptedPlayer();
+    controller.playerReady(player);
+    controller.thumbnailChosen('second');
+    controller.thumbnailChosen('third');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(controller.current.playerMediaId).toBe('third');
+    expect(player.calls.filter((call) => call === 'play')).toHaveLength(1);
+  });
+
+  it('resumes a gallery that comes back where it was, paused, once the player is ready', () => {
+    const { open } = galleries();
+    const first = open();
+    const player = new ScriptedPlayer();
+    first.playerReady(player);
+    player.currentTime = 83;
+    first.timeUpdate();
+    first.dispose();
+    expect(player).toMatchObject({ paused: true, muted: true });
+
+    const again = open();
+    expect(again.current).toMatchObject({ playerMediaId: 'first', resumePosition: 83 });
+    const next = new ScriptedPlayer();
+    next.isReady = false;
+    again.playerReady(next);
+    expect(next.currentTime).toBe(0);
+    next.becomeReady();
+    expect(next).toMatchObject({ currentTime: 83, paused: true });
+  });
+
+  it('saves the last player’s position every 500 ms', () => {
+    const { open, viewingStates } = galleries();
+    const controller = open();
+    const player = new ScriptedPlayer();
+    controller.playerReady(player);
+    player.currentTime = 12.5;
+    vi.advanceTimersByTime(499);
+    expect(viewingStates.get('learn-featured-videos', 'first').timeSeconds).toBe(0);
+    vi.advanceTimersByTime(1);
+    expect(viewingStates.get('learn-featured-videos', 'first').timeSeconds).toBe(12.5);
+  });
+
+  it('carries a rate chosen in one gallery to the other gallery’s next player, and re-applies it', () => {
+    const { open, storage } = galleries();
+    const learn = open();
+    const learnPlayer = new ScriptedPlayer();
+    learn.playerReady(learnPlayer);
+    vi.advanceTimersByTime(2000);
+    learn.viewerInteraction();
+    learnPlayer.playbackRate = 1.5;
+    vi.advanceTimersByTime(150);
+    expect(JSON.parse(storage.getItem(PLAYER_PREFERENCES_KEY) ?? '{}')).toMatchObject({
+      playbackRate: 1.5,
+    });
+
+    const home = open('home-learning-videos', ['second', 'third']);
+    const homePlayer = new ScriptedPlayer();
+    home.playerReady(homePlayer);
+    expect(homePlayer.playbackRate).toBe(1.5);
+    // A player that resets its rate while it loads gets it again from the schedule.
+    homePlayer.playbackRate = 1;
+    vi.advanceTimersByTime(200);
+    expect(homePlayer.playbackRate).toBe(1.5);
+  });
+
+  it('captures the volume only after the viewer was acted on', () => {
+    const { open, preferences } = galleries();
+    const controller = open();
+    const player = new ScriptedPlayer();
+    controller.playerReady(player);
+    player.volume = 0.3;
+    player.currentTime = 2;
+    controller.timeUpdate();
+    expect(preferences.read().volume).toBe(1);
+    controller.viewerInteraction();
+    vi.advanceTimersByTime(150);
+    expect(preferences.read()).toMatchObject({ volume: 0.3, muted: true });
+  });
+
+  it('keeps each id while it is still listed and empties both without items', () => {
+    const { open } = galleries();
+    const controller = open();
+    controller.thumbnailChosen('third');
+    controller.setItems(['third', 'fourth']);
+    expect(controller.current).toMatchObject({ selectedMediaId: 'third', playerMediaId: 'third' });
+    controller.setItems([]);
+    expect(controller.current).toMatchObject({ selectedMediaId: '', playerMediaId: '' });
+  });
+});
