@@ -1,4 +1,4 @@
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
@@ -44,11 +44,28 @@ async function openLearn(page: Page): Promise<void> {
   await page.getByRole('listbox', { name: 'Video thumbnails' }).waitFor();
 }
 
-const storedPreferences = (page: Page) =>
-  page.evaluate(
-    (key) => JSON.parse(localStorage.getItem(key) ?? '{}') as Record<string, unknown>,
-    PREFERENCES_KEY,
+// The browser host keeps the UI's storage in the back end: a file the page hands over whole.
+const storedPreferences = (hub: RunningHub) =>
+  readFile(path.join(hub.userDataDir, 'ui-storage.json'), 'utf8').then(
+    (text) =>
+      JSON.parse((JSON.parse(text) as Record<string, string>)[PREFERENCES_KEY] ?? '{}') as Record<
+        string,
+        unknown
+      >,
+    () => ({}),
   );
+
+function storePreferences(page: Page, preferences: Record<string, unknown>): Promise<void> {
+  return page.evaluate(
+    async ([key, value]) => {
+      await fetch('/__hub/ui-storage', {
+        method: 'PUT',
+        body: JSON.stringify({ [key]: value }),
+      });
+    },
+    [PREFERENCES_KEY, JSON.stringify(preferences)] as const,
+  );
+}
 
 describe('the Learn gallery with the stand-in video service', () => {
   let scratch: string;
@@ -78,10 +95,7 @@ describe('the Learn gallery with the stand-in video service', () => {
   it('shows the first video paused, plays a chosen one from its start, muted then at the stored volume, and resumes it paused', async () => {
     hub = await startHub({ env });
     const { page } = hub;
-    await page.evaluate(
-      (key) => localStorage.setItem(key, JSON.stringify({ volume: 0.5 })),
-      PREFERENCES_KEY,
-    );
+    await storePreferences(page, { volume: 0.5 });
     await page.reload();
     await openLearn(page);
 
@@ -141,7 +155,7 @@ describe('the Learn gallery with the stand-in video service', () => {
     expect(back!.time).toBeLessThan(4);
   });
 
-  it('keeps a volume chosen on the player when the hub starts again', async (context) => {
+  it('keeps a volume chosen on the player when the hub starts again', async () => {
     const userDataDir = path.join(scratch, 'data');
     hub = await startHub({ env, userDataDir });
     await openLearn(hub.page);
@@ -153,16 +167,18 @@ describe('the Learn gallery with the stand-in video service', () => {
     await hub.page.evaluate(() => {
       document.querySelector<HTMLVideoElement>('#learn-video-player video')!.volume = 0.3;
     });
-    await expect.poll(() => storedPreferences(hub!.page)).toMatchObject({ volume: 0.3 });
-    await hub.page.evaluate(() => localStorage.setItem('theme', 'dark'));
+    await expect.poll(() => storedPreferences(hub!)).toMatchObject({ volume: 0.3 });
     await hub.stop();
 
     hub = await startHub({ env, userDataDir });
     await openLearn(hub.page);
-    const theme = await hub.page.evaluate(() => localStorage.getItem('theme'));
-    if (theme !== 'dark') {
-      context.skip('the browser host’s page storage does not outlive the hub in this build');
-    }
-    expect(await storedPreferences(hub.page)).toMatchObject({ volume: 0.3 });
+    expect(await storedPreferences(hub)).toMatchObject({ volume: 0.3 });
+    await hub.page.getByRole('option', { name: new RegExp(SECOND!.name) }).click();
+    // The page is handed the kept values with its start page, before any script runs.
+    const handed = await hub.page.evaluate(
+      () => document.querySelector('script[type="application/json"]')?.textContent ?? '',
+    );
+    const values = JSON.parse(handed) as Record<string, string>;
+    expect(JSON.parse(values[PREFERENCES_KEY] ?? '{}')).toMatchObject({ volume: 0.3 });
   });
 });
