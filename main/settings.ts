@@ -1,4 +1,7 @@
+import type { KeyObject } from 'node:crypto';
 import path from 'node:path';
+import { parseProxyAddress, redactProxyCredentials } from './net/proxyAddress';
+import { parseEd25519PublicKey } from './updates/manifest/manifestSignature';
 
 /**
  * Every environment setting of the hub, parsed once at start into one frozen, typed object.
@@ -45,6 +48,14 @@ export interface HubSettings {
   readonly development: boolean;
   /** The hub's package version as npm reports it to a script ("dev" outside npm). */
   readonly packageVersion: string;
+  /** https_proxy or HTTPS_PROXY as an address (http:// when it names no scheme). */
+  readonly httpsProxy: string | undefined;
+  /** http_proxy or HTTP_PROXY as an address. */
+  readonly httpProxy: string | undefined;
+  /** no_proxy or NO_PROXY: the addresses that go direct. */
+  readonly noProxy: string | undefined;
+  /** HUB_MANIFEST_PUBLIC_KEY: the Ed25519 key the remote manifest must be signed with. */
+  readonly manifestPublicKey: KeyObject | undefined;
 }
 
 export type Environment = Readonly<Record<string, string | undefined>>;
@@ -127,6 +138,36 @@ function originSetting(env: Environment, variable: string): string | undefined {
   return url.origin;
 }
 
+/** A proxy variable, lower case first as curl reads it; a value that is no address stops start-up. */
+function proxySetting(env: Environment, variable: string): string | undefined {
+  const name = env[variable.toLowerCase()] !== undefined ? variable.toLowerCase() : variable;
+  const value = nonBlank(env[name]);
+  if (value === undefined) return undefined;
+  const address = parseProxyAddress(value);
+  if (!address) {
+    const withScheme = value.includes('://') ? value : `http://${value}`;
+    const shown = URL.canParse(withScheme)
+      ? redactProxyCredentials(value, [new URL(withScheme)])
+      : value.replace(/\/\/[^@/]*@/, '//REDACTED@');
+    throw new SettingsError(name, `${name}="${shown}" is not an http(s) proxy address`);
+  }
+  return address.href;
+}
+
+/** HUB_MANIFEST_PUBLIC_KEY: when set, it must be an Ed25519 public key. */
+function publicKeySetting(env: Environment, variable: string): KeyObject | undefined {
+  const value = nonBlank(env[variable]);
+  if (value === undefined) return undefined;
+  const key = parseEd25519PublicKey(value);
+  if (!key) {
+    throw new SettingsError(
+      variable,
+      `${variable} is not an Ed25519 public key (PEM, or base64 of its 32 bytes)`,
+    );
+  }
+  return key;
+}
+
 /** Parses the hub's settings from an environment; fails with SettingsError on a value it cannot use. */
 export function parseSettings(env: Environment, place: SettingsPlace): ParsedSettings {
   const warnings: string[] = [];
@@ -173,6 +214,10 @@ export function parseSettings(env: Environment, place: SettingsPlace): ParsedSet
     browser: nonBlank(env.HUB_BROWSER),
     development: env.NODE_ENV === 'development',
     packageVersion: nonBlank(env.npm_package_version) ?? 'dev',
+    httpsProxy: proxySetting(env, 'HTTPS_PROXY'),
+    httpProxy: proxySetting(env, 'HTTP_PROXY'),
+    noProxy: nonBlank(env.no_proxy ?? env.NO_PROXY),
+    manifestPublicKey: publicKeySetting(env, 'HUB_MANIFEST_PUBLIC_KEY'),
   };
   return { settings: Object.freeze(settings), warnings };
 }

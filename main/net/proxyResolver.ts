@@ -54,3 +54,16 @@ export function firstProxyOfList(list: string): URL | undefined {
 export function shellProxyResolver(resolveProxy: (url: string) => Promise<string>): ProxyResolver {
   return async (target) => firstProxyOfList(await resolveProxy(target.href));
 }
+
+/**
+ * The proxies of this run. Proxy variables in the environment are the user's explicit choice
+ * and carry credentials and NO_PROXY, so they win; without them a shell that can tell the
+ * system's proxy for an address (Electron) is asked; otherwise every request goes direct.
+ */
+export function chooseProxyResolver(
+  environment: ProxyEnvironment,
+  shellLookup: ((url: string) => Promise<string>) | undefined,
+): ProxyResolver {
+  if (namesAProxy(environment)) return environmentProxyResolver(environment);
+  return shellLookup ? shellProxyResolver(shellLookup) : directResolver();
+}
