@@ -93,7 +93,10 @@ describe('parseSettings', () => {
       { https_proxy: 'http://u:p%40ss@lower:1', HTTPS_PROXY: 'http://upper:2' },
       { httpsProxy: 'http://u:p%40ss@lower:1/' },
     ],
-    [{ HTTP_PROXY: 'https://p:8443', NO_PROXY: ' .corp,10.0.0.0/8 ' }, { httpProxy: 'https://p:8443/', noProxy: '.corp,10.0.0.0/8' }],
+    [
+      { HTTP_PROXY: 'https://p:8443', NO_PROXY: ' .corp,10.0.0.0/8 ' },
+      { httpProxy: 'https://p:8443/', noProxy: '.corp,10.0.0.0/8' },
+    ],
     [{ no_proxy: 'a', NO_PROXY: 'b' }, { noProxy: 'a' }],
     [{ HTTPS_PROXY: '  ' }, { httpsProxy: undefined }],
     [{ HUB_MANIFEST_PUBLIC_KEY: '' }, { manifestPublicKey: undefined }],
@@ -111,8 +114,16 @@ describe('parseSettings', () => {
   });
 
   it.each<[Environment, string, RegExp]>([
-    [{ HUB_MANIFEST_PUBLIC_KEY: 'not-a-key' }, 'HUB_MANIFEST_PUBLIC_KEY', /not an Ed25519 public key/],
-    [{ HTTPS_PROXY: 'socks5://u:secret@p:1080' }, 'HTTPS_PROXY', /^HTTPS_PROXY="socks5:\/\/REDACTED:REDACTED@p:1080" is not/],
+    [
+      { HUB_MANIFEST_PUBLIC_KEY: 'not-a-key' },
+      'HUB_MANIFEST_PUBLIC_KEY',
+      /not an Ed25519 public key/,
+    ],
+    [
+      { HTTPS_PROXY: 'socks5://u:secret@p:1080' },
+      'HTTPS_PROXY',
+      /^HTTPS_PROXY="socks5:\/\/REDACTED:REDACTED@p:1080" is not/,
+    ],
     [{ http_proxy: 'ftp://p' }, 'http_proxy', /http_proxy="ftp:\/\/p"/],
   ])('stops at %o with a message that shows no credentials', (env, variable, message) => {
     const parse = () => parseSettings(env, POSIX_START);

@@ -69,7 +69,9 @@ export class HttpClient {
       headers: options.headers,
       signal: options.signal,
       agent,
-      ...(secure && this.options.trustedCertificates ? { ca: this.options.trustedCertificates } : {}),
+      ...(secure && this.options.trustedCertificates
+        ? { ca: this.options.trustedCertificates }
+        : {}),
     };
     const request = (secure ? https : http).request(url, requestOptions);
     return { request, proxy, ...refusalReaders(request, proxy) };
@@ -113,7 +115,8 @@ function refusalReaders(
   });
   return {
     refusal: (status) => {
-      if (refusedTunnel) return proxyRefused(proxy, refusedTunnel.statusCode, refusedTunnel.statusText);
+      if (refusedTunnel)
+        return proxyRefused(proxy, refusedTunnel.statusCode, refusedTunnel.statusText);
       return status === 407 ? proxyRefused(proxy, status, undefined) : undefined;
     },
     connectionFailure: (error) => proxyUnreachable(proxy, error),

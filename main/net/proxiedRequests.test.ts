@@ -9,7 +9,10 @@ import { TEST_USER_AGENT } from '../testing/hostFacts';
 import { VerifiedDownloader } from '../updates/download/verifiedDownloader';
 import { httpGetterOver } from '../updates/manifest/httpGet';
 import { closedPort, startHttpsServer, type LocalServer } from '../updates/testing/localServers';
-import { makeTestCertificate, type TestCertificate } from '../updates/testing/selfSignedCertificate';
+import {
+  makeTestCertificate,
+  type TestCertificate,
+} from '../updates/testing/selfSignedCertificate';
 import { HttpClient } from './httpClient';
 import { parseProxyAddress } from './proxyAddress';
 import { environmentProxyResolver } from './proxyResolver';
@@ -36,7 +39,12 @@ function clientThrough(proxyAddress: string, noProxy?: string): HttpClient {
 }
 
 function downloaderOver(http: HttpClient): VerifiedDownloader {
-  return new VerifiedDownloader({ http, logger, postDownloadWaitMs: 0, userAgent: TEST_USER_AGENT });
+  return new VerifiedDownloader({
+    http,
+    logger,
+    postDownloadWaitMs: 0,
+    userAgent: TEST_USER_AGENT,
+  });
 }
 
 function allLogText(): string {
@@ -115,9 +123,9 @@ describe('requests through a forward proxy', () => {
     const client = clientThrough(shown);
     const refused = `The proxy ${shown} refused the request (407): it needs credentials that were missing or wrong`;
     await expect(httpGetterOver(client)(`${server.origin}/manifest.json`)).rejects.toThrow(refused);
-    await expect(catalogGetterOver(client)(new URL(`${server.origin}/catalog.json`))).rejects.toThrow(
-      refused,
-    );
+    await expect(
+      catalogGetterOver(client)(new URL(`${server.origin}/catalog.json`)),
+    ).rejects.toThrow(refused);
     await expect(
       downloaderOver(client).download(`${server.origin}/setup.bin`, 'c.bin', dir, FILE_SHA256),
     ).rejects.toThrow(refused);

@@ -41,7 +41,9 @@ export async function startForwardProxy(credentials?: string): Promise<ForwardPr
     sockets.add(client);
     client.on('error', () => undefined);
     if (!allowed(request)) {
-      client.end('HTTP/1.1 407 Proxy Authentication Required\r\nProxy-Authenticate: Basic realm="test"\r\nContent-Length: 0\r\n\r\n');
+      client.end(
+        'HTTP/1.1 407 Proxy Authentication Required\r\nProxy-Authenticate: Basic realm="test"\r\nContent-Length: 0\r\n\r\n',
+      );
       return;
     }
     passed.push(`CONNECT ${request.url}`);

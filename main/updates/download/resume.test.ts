@@ -41,12 +41,18 @@ async function startRangeServer(options: RangeServerOptions): Promise<string> {
   const handler = (request: IncomingMessage, response: ServerResponse) => {
     const index = Math.min(seen.length, etags.length - 1);
     const etag = etags[index] as string;
-    const headers: Record<string, string> = options.ranges === false ? {} : { 'Accept-Ranges': 'bytes', ETag: etag };
+    const headers: Record<string, string> =
+      options.ranges === false ? {} : { 'Accept-Ranges': 'bytes', ETag: etag };
     const range = /^bytes=(\d+)-$/.exec(request.headers.range ?? '');
     const honoured = options.ranges !== false && range && request.headers['if-range'] === etag;
     const start = honoured ? Number(range[1]) : 0;
     const status = honoured ? 206 : 200;
-    seen.push({ range: request.headers.range, ifRange: request.headers['if-range'], status });
+    const ifRange = request.headers['if-range'];
+    seen.push({
+      range: request.headers.range,
+      ifRange: typeof ifRange === 'string' ? ifRange : undefined,
+      status,
+    });
     if (honoured) headers['Content-Range'] = `bytes ${start}-${body.length - 1}/${body.length}`;
     headers['Content-Length'] = String(body.length - start);
     response.writeHead(status, headers);
@@ -125,7 +131,7 @@ describe('VerifiedDownloader: resuming a body that broke off', () => {
     expect(await readFile(saved)).toEqual(body);
   });
 
-  it('fails with the downloader\'s message at the fourth break', async () => {
+  it("fails with the downloader's message at the fourth break", async () => {
     const body = randomBytes(1024 * 1024);
     const url = await startRangeServer({ body, cuts: [100_000, 200_000, 300_000, 400_000] });
     await expect(downloader().download(url, 'setup.bin', dir, sha256(body))).rejects.toThrow(

@@ -303,7 +303,10 @@ class Transfer {
   /** A 200 to a resumed request: the file changed or ranges are off, so it starts over. */
   private receiveFromStart(response: IncomingMessage): void {
     response.pause();
-    this.settings.logger.warn('[downloader] The server sent the whole file again; starting over', this.url);
+    this.settings.logger.warn(
+      '[downloader] The server sent the whole file again; starting over',
+      this.url,
+    );
     this.hash = createHash('sha256');
     this.bytesReceived = 0;
     this.file.truncate(0).then(

@@ -161,7 +161,10 @@ export class VerifiedDownloader {
           request.url.href,
         );
         await sleep(this.timers, this.resumeBackoffMs * resumeNumber);
-        request = { ...request, resume: { sideFile: outcome.sideFile, validator: outcome.validator } };
+        request = {
+          ...request,
+          resume: { sideFile: outcome.sideFile, validator: outcome.validator },
+        };
         continue;
       }
       if (outcome.location === undefined) throw new Error(REDIRECT_WITHOUT_LOCATION);

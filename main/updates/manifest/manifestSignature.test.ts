@@ -12,7 +12,9 @@ import { UpdateManifestService } from './updateManifestService';
 const { publicKey, privateKey } = generateKeyPairSync('ed25519');
 const other = generateKeyPairSync('ed25519');
 // A byte-order mark and odd spacing: the signature covers the bytes, not the parsed text.
-const MANIFEST = Buffer.from(`\uFEFF${JSON.stringify({ ...validDocument(), version: '3.2' }, null, 1)}`);
+const MANIFEST = Buffer.from(
+  `\uFEFF${JSON.stringify({ ...validDocument(), version: '3.2' }, null, 1)}`,
+);
 const signatureOf = (bytes: Buffer, key = privateKey) => sign(null, bytes, key).toString('base64');
 
 let server: http.Server | undefined;
@@ -25,7 +27,8 @@ afterEach(async () => {
 async function serveManifest(signature: string | undefined): Promise<string> {
   server = http.createServer((request, response) => {
     if (request.url === '/m.json') response.end(MANIFEST);
-    else if (request.url === '/m.json.sig' && signature !== undefined) response.end(`${signature}\n`);
+    else if (request.url === '/m.json.sig' && signature !== undefined)
+      response.end(`${signature}\n`);
     else response.writeHead(404).end();
   });
   await new Promise<void>((resolve) => server!.listen(0, '127.0.0.1', resolve));
@@ -62,16 +65,27 @@ describe('UpdateManifestService with a manifest key', () => {
 
   it.each([
     ['missing', undefined, 'Update manifest signature is missing'],
-    ['by another key', signatureOf(MANIFEST, other.privateKey), 'Update manifest signature does not match'],
-    ['over other bytes', signatureOf(MANIFEST.subarray(3)), 'Update manifest signature does not match'],
+    [
+      'by another key',
+      signatureOf(MANIFEST, other.privateKey),
+      'Update manifest signature does not match',
+    ],
+    [
+      'over other bytes',
+      signatureOf(MANIFEST.subarray(3)),
+      'Update manifest signature does not match',
+    ],
     ['not base64', 'not a signature!', 'Update manifest signature does not match'],
     ['empty', '', 'Update manifest signature does not match'],
-  ])('refuses a signature that is %s, through the failed-check path', async (_, signature, message) => {
-    const { errors, updates, stored } = await check(signature);
-    expect(errors).toEqual([message]);
-    expect(updates).toEqual([]);
-    expect(stored).toBeUndefined();
-  });
+  ])(
+    'refuses a signature that is %s, through the failed-check path',
+    async (_, signature, message) => {
+      const { errors, updates, stored } = await check(signature);
+      expect(errors).toEqual([message]);
+      expect(updates).toEqual([]);
+      expect(stored).toBeUndefined();
+    },
+  );
 });
 
 describe('parseEd25519PublicKey', () => {

@@ -102,6 +102,7 @@ export class UpdateManifestService {
 
   private async loadLocal(): Promise<UpdateManifest> {
     const at = this.localManifestPath;
+    if (this.options.publicKey) await this.checkLocalSignature(at, this.options.publicKey);
     let text: string;
     try {
       text = await this.readTextFile(at);
@@ -139,6 +140,22 @@ export class UpdateManifestService {
       throw new Error(SIGNATURE_MISSING);
     }
     checkManifestSignature(manifest.bytes ?? Buffer.from(manifest.body), signature.body, publicKey);
+  }
+
+  /** A local manifest's signature lies beside it, in the file named like it plus ".sig". */
+  private async checkLocalSignature(at: string, publicKey: KeyObject): Promise<void> {
+    let signature: string;
+    let bytes: Buffer;
+    try {
+      [bytes, signature] = await Promise.all([
+        fs.readFile(at),
+        fs.readFile(signatureAddress(at), 'utf8'),
+      ]);
+    } catch (error) {
+      this.logger.warn('Could not read the local manifest or its signature:', error);
+      throw new Error(SIGNATURE_MISSING, { cause: error });
+    }
+    checkManifestSignature(bytes, signature, publicKey);
   }
 
   private compare(manifest: UpdateManifest): void {
