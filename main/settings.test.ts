@@ -97,11 +97,49 @@ describe('parseSettings', () => {
     [{ HUB_VIDEO_PLAYER: 'local' }, { videoPlayer: 'local' }],
     [{ HUB_VIDEO_PLAYER: ' wistia ' }, { videoPlayer: 'wistia' }],
     [{ HUB_VIDEO_PLAYER: 'Local' }, { videoPlayer: 'wistia' }, 'HUB_VIDEO_PLAYER'],
+    [{}, { httpsProxy: undefined, httpProxy: undefined, noProxy: undefined }],
+    [{ HTTPS_PROXY: 'proxy.corp:3128' }, { httpsProxy: 'http://proxy.corp:3128/' }],
+    [
+      { https_proxy: 'http://u:p%40ss@lower:1', HTTPS_PROXY: 'http://upper:2' },
+      { httpsProxy: 'http://u:p%40ss@lower:1/' },
+    ],
+    [
+      { HTTP_PROXY: 'https://p:8443', NO_PROXY: ' .corp,10.0.0.0/8 ' },
+      { httpProxy: 'https://p:8443/', noProxy: '.corp,10.0.0.0/8' },
+    ],
+    [{ no_proxy: 'a', NO_PROXY: 'b' }, { noProxy: 'a' }],
+    [{ HTTPS_PROXY: '  ' }, { httpsProxy: undefined }],
+    [{ HUB_MANIFEST_PUBLIC_KEY: '' }, { manifestPublicKey: undefined }],
   ])('reads %o', (env, expected, warned) => {
     const { settings, warnings } = parseSettings(env, POSIX_START);
     expect(settings).toMatchObject(expected);
     expect(warnings).toEqual(warned ? [expect.stringContaining(warned)] : []);
     expect(Object.isFrozen(settings)).toBe(true);
+  });
+
+  it('reads HUB_MANIFEST_PUBLIC_KEY as an Ed25519 key', () => {
+    const raw = Buffer.alloc(32, 7).toString('base64');
+    const { settings } = parseSettings({ HUB_MANIFEST_PUBLIC_KEY: ` ${raw} ` }, POSIX_START);
+    expect(settings.manifestPublicKey?.asymmetricKeyType).toBe('ed25519');
+  });
+
+  it.each<[Environment, string, RegExp]>([
+    [
+      { HUB_MANIFEST_PUBLIC_KEY: 'not-a-key' },
+      'HUB_MANIFEST_PUBLIC_KEY',
+      /not an Ed25519 public key/,
+    ],
+    [
+      { HTTPS_PROXY: 'socks5://u:secret@p:1080' },
+      'HTTPS_PROXY',
+      /^HTTPS_PROXY="socks5:\/\/REDACTED:REDACTED@p:1080" is not/,
+    ],
+    [{ http_proxy: 'ftp://p' }, 'http_proxy', /http_proxy="ftp:\/\/p"/],
+  ])('stops at %o with a message that shows no credentials', (env, variable, message) => {
+    const parse = () => parseSettings(env, POSIX_START);
+    expect(parse).toThrow(expect.objectContaining({ name: 'SettingsError', variable }));
+    expect(parse).toThrow(message);
+    expect(parse).not.toThrow(/secret/);
   });
 
   it.each([

@@ -1,5 +1,8 @@
+import type { KeyObject } from 'node:crypto';
 import path from 'node:path';
 import { DEFAULT_UI_SETTINGS, type UiSettings, type VideoPlayerKind } from '../common/uiSettings';
+import { parseProxyAddress, redactProxyCredentials } from './net/proxyAddress';
+import { parseEd25519PublicKey } from './updates/manifest/manifestSignature';
 
 /**
  * Every environment setting of the hub, parsed once at start into one frozen, typed object.
@@ -50,6 +53,14 @@ export interface HubSettings {
   readonly videoEmbedHost: string;
   /** The player the page embeds: the video service's own, or the local one. */
   readonly videoPlayer: VideoPlayerKind;
+  /** https_proxy or HTTPS_PROXY as an address (http:// when it names no scheme). */
+  readonly httpsProxy: string | undefined;
+  /** http_proxy or HTTP_PROXY as an address. */
+  readonly httpProxy: string | undefined;
+  /** no_proxy or NO_PROXY: the addresses that go direct. */
+  readonly noProxy: string | undefined;
+  /** HUB_MANIFEST_PUBLIC_KEY: the Ed25519 key the remote manifest must be signed with. */
+  readonly manifestPublicKey: KeyObject | undefined;
 }
 
 export type Environment = Readonly<Record<string, string | undefined>>;
@@ -145,6 +156,36 @@ function videoPlayerSetting(env: Environment, warnings: string[]): VideoPlayerKi
   return DEFAULT_UI_SETTINGS.videoPlayer;
 }
 
+/** A proxy variable, lower case first as curl reads it; a value that is no address stops start-up. */
+function proxySetting(env: Environment, variable: string): string | undefined {
+  const name = env[variable.toLowerCase()] !== undefined ? variable.toLowerCase() : variable;
+  const value = nonBlank(env[name]);
+  if (value === undefined) return undefined;
+  const address = parseProxyAddress(value);
+  if (!address) {
+    const withScheme = value.includes('://') ? value : `http://${value}`;
+    const shown = URL.canParse(withScheme)
+      ? redactProxyCredentials(value, [new URL(withScheme)])
+      : value.replace(/\/\/[^@/]*@/, '//REDACTED@');
+    throw new SettingsError(name, `${name}="${shown}" is not an http(s) proxy address`);
+  }
+  return address.href;
+}
+
+/** HUB_MANIFEST_PUBLIC_KEY: when set, it must be an Ed25519 public key. */
+function publicKeySetting(env: Environment, variable: string): KeyObject | undefined {
+  const value = nonBlank(env[variable]);
+  if (value === undefined) return undefined;
+  const key = parseEd25519PublicKey(value);
+  if (!key) {
+    throw new SettingsError(
+      variable,
+      `${variable} is not an Ed25519 public key (PEM, or base64 of its 32 bytes)`,
+    );
+  }
+  return key;
+}
+
 /** Parses the hub's settings from an environment; fails with SettingsError on a value it cannot use. */
 export function parseSettings(env: Environment, place: SettingsPlace): ParsedSettings {
   const warnings: string[] = [];
@@ -194,6 +235,10 @@ export function parseSettings(env: Environment, place: SettingsPlace): ParsedSet
     videoEmbedHost:
       originSetting(env, 'HUB_VIDEO_EMBED_HOST') ?? DEFAULT_UI_SETTINGS.videoEmbedHost,
     videoPlayer: videoPlayerSetting(env, warnings),
+    httpsProxy: proxySetting(env, 'HTTPS_PROXY'),
+    httpProxy: proxySetting(env, 'HTTP_PROXY'),
+    noProxy: nonBlank(env.no_proxy ?? env.NO_PROXY),
+    manifestPublicKey: publicKeySetting(env, 'HUB_MANIFEST_PUBLIC_KEY'),
   };
   return { settings: Object.freeze(settings), warnings };
 }

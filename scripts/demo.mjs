@@ -24,7 +24,11 @@ async function startUpdateServer(demoDir) {
   await mkdir(directory, { recursive: true });
   const server = await startDemoUpdateServer({ directory });
   return {
-    env: { HUB_MANIFEST_PATH: server.manifestPath, HUB_ARTIFACTS_ORIGIN: server.url },
+    env: {
+      HUB_MANIFEST_PATH: server.manifestPath,
+      HUB_ARTIFACTS_ORIGIN: server.url,
+      HUB_MANIFEST_PUBLIC_KEY: server.publicKey,
+    },
     description: `update manifest:  ${server.manifestPath}  (files served from ${server.url})`,
     close: () => server.close(),
   };

@@ -10,6 +10,7 @@ import { TEST_USER_AGENT } from '../main/testing/hostFacts';
 import { VerifiedDownloader } from '../main/updates/download/verifiedDownloader';
 import { isAllowedUrl, updateEndpointsFor } from '../main/updates/manifest/allowedHosts';
 import { httpGetText } from '../main/updates/manifest/httpGet';
+import { parseEd25519PublicKey } from '../main/updates/manifest/manifestSignature';
 import { LastManifestSlot } from '../main/updates/manifest/lastManifest';
 import { selectLocalManifest } from '../main/updates/manifest/localManifest';
 import { UpdateManifestService } from '../main/updates/manifest/updateManifestService';
@@ -32,6 +33,8 @@ describe('startDemoUpdateServer', () => {
     const errors: string[] = [];
     const service = new UpdateManifestService({
       ...selectLocalManifest(server.manifestPath),
+      // Signed with the run's own key, checked as the hub checks it with the key set.
+      publicKey: parseEd25519PublicKey(server.publicKey),
       endpoints: updateEndpointsFor(undefined, server.url),
       getCurrentVersion: () => ({ major: 0, minor: 0 }),
       onUpdateAvailable: (_latest, raw) => announced.push(raw),
@@ -47,6 +50,8 @@ describe('startDemoUpdateServer', () => {
     const remote = await httpGetText(`${server.url}${MANIFEST_PATH}`);
     expect(remote.status).toBe(200);
     expect(remote.body).toBe(fs.readFileSync(server.manifestPath, 'utf8'));
+    const signature = await httpGetText(`${server.url}${MANIFEST_PATH}.sig`);
+    expect(signature.body).toBe(fs.readFileSync(`${server.manifestPath}.sig`, 'utf8'));
   });
 
   it('is refused by the maker hosts alone: the stand-in must be configured', async () => {

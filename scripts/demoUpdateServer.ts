@@ -1,4 +1,4 @@
-import { createHash } from 'node:crypto';
+import { createHash, generateKeyPairSync, sign } from 'node:crypto';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -26,6 +26,8 @@ export interface DemoUpdateServer {
    * artifacts origin) for the files to pass validation.
    */
   url: string;
+  /** The Ed25519 key the manifest is signed with, for `HUB_MANIFEST_PUBLIC_KEY` (base64). */
+  publicKey: string;
   close(): Promise<void>;
 }
 
@@ -110,6 +112,9 @@ export async function startDemoUpdateServer(
   ]);
 
   let manifestBody = '';
+  let manifestSignature = '';
+  // A throw-away key of this run only: the demo signs its manifest as the maker would.
+  const keys = generateKeyPairSync('ed25519');
   const server = http.createServer((request, response) => {
     const pathname = new URL(request.url ?? '/', 'http://127.0.0.1').pathname;
     const file = pathname.startsWith(DOWNLOADS_PATH)
@@ -120,6 +125,9 @@ export async function startDemoUpdateServer(
     } else if (pathname === MANIFEST_PATH) {
       response.writeHead(200, { 'content-type': 'application/json; charset=utf-8' });
       response.end(manifestBody);
+    } else if (pathname === `${MANIFEST_PATH}.sig`) {
+      response.writeHead(200, { 'content-type': 'text/plain; charset=utf-8' });
+      response.end(manifestSignature);
     } else if (file) {
       response.writeHead(200, {
         'content-type': 'application/octet-stream',
@@ -150,14 +158,20 @@ export async function startDemoUpdateServer(
     linux: entry(`${baseName}.tgz`),
   };
   manifestBody = JSON.stringify(manifest, null, 2);
+  manifestSignature = sign(null, Buffer.from(manifestBody, 'utf8'), keys.privateKey).toString(
+    'base64',
+  );
+  const spki = keys.publicKey.export({ type: 'spki', format: 'der' });
 
   const ownDirectory = options.directory === undefined;
   const directory = options.directory ?? mkdtempSync(path.join(os.tmpdir(), 'tcv-demo-update-'));
   const manifestPath = path.join(directory, 'manifest.json');
   writeFileSync(manifestPath, manifestBody, 'utf8');
+  writeFileSync(`${manifestPath}.sig`, manifestSignature, 'utf8');
 
   return {
     manifestPath,
+    publicKey: spki.toString('base64'),
     url,
     close: () =>
       new Promise<void>((resolve) => {

@@ -1,10 +1,18 @@
 import { DEFAULT_MAKER_HOSTS } from '../../common/hosts';
 import type { PlatformId } from '../../common/platform';
 import { AnalyticsService } from '../analytics/analyticsService';
-import { ContentCatalogFacade, ContentCatalogService, shippedCatalogFile } from '../content';
+import {
+  ContentCatalogFacade,
+  ContentCatalogService,
+  catalogGetterOver,
+  shippedCatalogFile,
+} from '../content';
 import { createLaunchHistoryClearer, createLaunchService } from '../launcher';
 import type { LauncherDependencies } from '../launcher';
 import type { Logger } from '../logging/logger';
+import { HttpClient } from '../net/httpClient';
+import { parseProxyAddress } from '../net/proxyAddress';
+import { chooseProxyResolver } from '../net/proxyResolver';
 import { createPluginContext } from '../plugins/pluginContract';
 import { resolvePluginDirectory } from '../plugins/pluginDirectory';
 import { PluginEventBus } from '../plugins/pluginEventBus';
@@ -17,6 +25,7 @@ import { DmgInstallerService } from '../updates/dmg/dmgInstallerService';
 import { VerifiedDownloader } from '../updates/download/verifiedDownloader';
 import { UpdateInstallerService } from '../updates/installer/updateInstallerService';
 import { updateEndpointsFor } from '../updates/manifest/allowedHosts';
+import { httpGetterOver } from '../updates/manifest/httpGet';
 import { LastManifestSlot } from '../updates/manifest/lastManifest';
 import { selectLocalManifest } from '../updates/manifest/localManifest';
 import { ManifestStatusService } from '../updates/manifest/manifestStatusService';
@@ -61,6 +70,17 @@ export function createHubServices(inputs: HubServiceInputs): HubServices {
   const eventBus = new PluginEventBus();
   const lastManifest = new LastManifestSlot();
   const runTool = toolRunnerOver(childProcessRunner, environment);
+  // Every request of the back end leaves through this one client and its proxies.
+  const network = new HttpClient({
+    resolveProxy: chooseProxyResolver(
+      {
+        httpsProxy: settings.httpsProxy ? parseProxyAddress(settings.httpsProxy) : undefined,
+        httpProxy: settings.httpProxy ? parseProxyAddress(settings.httpProxy) : undefined,
+        noProxy: settings.noProxy,
+      },
+      shell.resolveProxy?.bind(shell),
+    ),
+  });
 
   const launcher: LauncherDependencies = {
     platform,
@@ -96,6 +116,8 @@ export function createHubServices(inputs: HubServiceInputs): HubServices {
     ...selectLocalManifest(settings.manifestPath),
     endpoints: updateEndpointsFor(DEFAULT_MAKER_HOSTS, settings.artifactsOrigin),
     lastManifest,
+    httpGet: httpGetterOver(network),
+    publicKey: settings.manifestPublicKey,
     getCurrentVersion,
     onUpdateAvailable: (_latest, rawVersion) => ui.announceNewVersion(rawVersion),
     onManifestError: (message) => ui.announceManifestError(message),
@@ -106,6 +128,7 @@ export function createHubServices(inputs: HubServiceInputs): HubServices {
     platform,
     lastManifest,
     downloader: new VerifiedDownloader({
+      http: network,
       logger,
       postDownloadWaitMs: settings.downloadPostWaitMs,
       userAgent: {
@@ -150,6 +173,7 @@ export function createHubServices(inputs: HubServiceInputs): HubServices {
       bundledCatalogFile: shippedCatalogFile(shell.facts),
     },
     settings,
+    httpGet: catalogGetterOver(network),
     timers: systemTimers,
     logger,
   });

@@ -1,6 +1,6 @@
-import http from 'node:http';
-import https from 'node:https';
+import type { IncomingMessage } from 'node:http';
 import { decodeUtf8Text } from '../../common/utf8Text';
+import { HttpClient } from '../net/httpClient';
 
 /** A whole response as text: the catalog is small and is parsed in one piece. */
 export interface TextResponse {
@@ -11,34 +11,56 @@ export interface TextResponse {
 /** One GET that never follows redirects; the signal, when given, ends it early. */
 export type HttpGet = (url: URL, signal?: AbortSignal) => Promise<TextResponse>;
 
-/** GET over node:http or node:https, by the address's scheme. */
-export function nodeHttpGet(url: URL, signal?: AbortSignal): Promise<TextResponse> {
-  const client = url.protocol === 'https:' ? https : url.protocol === 'http:' ? http : undefined;
-  if (!client) {
-    return Promise.reject(new Error(`Unsupported content catalog URL scheme: ${url.protocol}`));
+function readAnswer(response: IncomingMessage): Promise<TextResponse> {
+  const status = response.statusCode ?? 0;
+  if (status < 200 || status > 299) {
+    // Only the status matters; drain the body so the socket is released.
+    response.resume();
+    return Promise.resolve({ status, body: '' });
   }
   return new Promise((resolve, reject) => {
-    const request = client.get(url, { signal }, (response) => {
-      const status = response.statusCode ?? 0;
-      if (status < 200 || status > 299) {
-        // Only the status matters; drain the body so the socket is released.
-        response.resume();
-        resolve({ status, body: '' });
-        return;
+    const chunks: Buffer[] = [];
+    response.on('data', (chunk: Buffer) => chunks.push(chunk));
+    response.on('error', reject);
+    response.on('end', () => {
+      try {
+        resolve({ status, body: decodeUtf8Text(Buffer.concat(chunks), 'The response') });
+      } catch (error) {
+        reject(error);
       }
-      const chunks: Buffer[] = [];
-      response.on('data', (chunk: Buffer) => chunks.push(chunk));
-      response.on('error', reject);
-      response.on('end', () => {
-        try {
-          resolve({ status, body: decodeUtf8Text(Buffer.concat(chunks), 'The response') });
-        } catch (error) {
-          reject(error);
-        }
-      });
-      // After 'end' this is a no-op; before it, the connection dropped mid-body.
-      response.on('close', () => reject(new Error('Content catalog response ended early')));
     });
-    request.on('error', reject);
+    // After 'end' this is a no-op; before it, the connection dropped mid-body.
+    response.on('close', () => reject(new Error('Content catalog response ended early')));
   });
+}
+
+/** A catalog GET over the back end's HTTP client. */
+export function catalogGetterOver(client: HttpClient): HttpGet {
+  return async (url, signal) => {
+    if (url.protocol !== 'https:' && url.protocol !== 'http:') {
+      throw new Error(`Unsupported content catalog URL scheme: ${url.protocol}`);
+    }
+    const opened = await client.open(url, { signal });
+    return new Promise((resolve, reject) => {
+      opened.request.on('response', (response) => {
+        const refusal = opened.refusal(response.statusCode ?? 0);
+        if (refusal !== undefined) {
+          response.resume();
+          reject(new Error(refusal));
+          return;
+        }
+        readAnswer(response).then(resolve, reject);
+      });
+      opened.request.on('error', (error) => {
+        const proxyFailure = opened.connectionFailure(error);
+        reject(proxyFailure === undefined ? error : new Error(proxyFailure, { cause: error }));
+      });
+      opened.request.end();
+    });
+  };
+}
+
+/** GET over node:http or node:https, by the address's scheme, direct. */
+export function nodeHttpGet(url: URL, signal?: AbortSignal): Promise<TextResponse> {
+  return catalogGetterOver(new HttpClient())(url, signal);
 }

@@ -1,6 +1,6 @@
 export { catalogHash } from './catalogHash';
 export { CATALOG_FILE_NAME, shippedCatalogFile } from './catalogFiles';
-export { nodeHttpGet, type HttpGet, type TextResponse } from './catalogHttp';
+export { catalogGetterOver, nodeHttpGet, type HttpGet, type TextResponse } from './catalogHttp';
 export { ContentCatalogFacade } from './contentCatalogFacade';
 export {
   CONTENT_CATALOG_UNAVAILABLE,

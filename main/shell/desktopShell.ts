@@ -137,6 +137,11 @@ export interface DesktopShell {
   openPath(path: string): Promise<string>;
   /** Opens an address with the system's handler. */
   openExternal(url: string): Promise<void>;
+  /**
+   * The proxies the shell's network stack would use for an address, as a PAC result
+   * ("PROXY host:port; DIRECT"). Only a shell with the system's proxy settings has it.
+   */
+  resolveProxy?(url: string): Promise<string>;
 
   /** Asks the application to quit; will-quit listeners may hold it. */
   quit(): void;

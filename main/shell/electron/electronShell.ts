@@ -174,6 +174,10 @@ export class ElectronShell implements DesktopShell {
     return shell.openPath(path);
   }
 
+  resolveProxy(url: string): Promise<string> {
+    return session.defaultSession.resolveProxy(url);
+  }
+
   openExternal(url: string): Promise<void> {
     return shell.openExternal(url);
   }

@@ -86,3 +86,8 @@ export function httpErrorMessage(status: number, url: string, snippet: string): 
   if (!snippet) return head;
   return `${head}\nDetails: ${snippet.replace(/\s+/g, ' ').slice(0, 256)}`;
 }
+
+/** A resumed request whose answer does not start where the side file ends. */
+export function resumedAtWrongOffset(offset: number, url: string): string {
+  return `Download failed: the server did not resume at byte ${offset} [URL: ${url}]`;
+}

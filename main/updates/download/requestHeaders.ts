@@ -32,7 +32,7 @@ export function requestHeaders(facts: UserAgentFacts, extra: HeaderMap = {}): He
   return headers;
 }
 
-const SECRET_HEADERS = new Set(['authorization', 'cookie', 'set-cookie']);
+const SECRET_HEADERS = new Set(['authorization', 'proxy-authorization', 'cookie', 'set-cookie']);
 
 /** A copy of the headers that is safe to log: credentials and cookies become "REDACTED". */
 export function redactHeaders(headers: HeaderMap | IncomingHttpHeaders): Record<string, unknown> {

@@ -1,5 +1,6 @@
 import { constants } from 'node:fs';
 import { lstat, open, unlink, type FileHandle } from 'node:fs/promises';
+import { sideFileReplaced } from './downloadTexts';
 
 /** Which file a path names: the device and inode it had when the side file was created. */
 export interface FileIdentity {
@@ -48,5 +49,26 @@ export async function isSameRegularFile(path: string, identity: FileIdentity): P
     return stats.isFile() && stats.dev === identity.dev && stats.ino === identity.ino;
   } catch {
     return false;
+  }
+}
+
+// Read and write, appending, never through a link, never creating: the file must still be there.
+const REOPEN_NO_LINK = constants.O_RDWR | constants.O_APPEND | (constants.O_NOFOLLOW ?? 0);
+
+/**
+ * Opens the side file this download created, to append to it: only when the path still
+ * names that very file (by its recorded identity), never through a link.
+ */
+export async function reopenSideFile(path: string, identity: FileIdentity): Promise<SideFile> {
+  const handle = await open(path, REOPEN_NO_LINK);
+  try {
+    const stats = await handle.stat();
+    if (!stats.isFile() || stats.dev !== identity.dev || stats.ino !== identity.ino) {
+      throw new Error(sideFileReplaced(path));
+    }
+    return { handle, identity };
+  } catch (error) {
+    await handle.close().catch(() => undefined);
+    throw error;
   }
 }

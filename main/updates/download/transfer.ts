@@ -1,9 +1,9 @@
-import { createHash } from 'node:crypto';
+import { createHash, type Hash } from 'node:crypto';
 import type { WriteStream } from 'node:fs';
 import type { FileHandle } from 'node:fs/promises';
-import http, { type ClientRequest, type IncomingMessage } from 'node:http';
-import https from 'node:https';
+import type { ClientRequest, IncomingMessage } from 'node:http';
 import type { Logger } from '../../logging/logger';
+import type { HttpClient, OpenedRequest } from '../../net/httpClient';
 import {
   DOWNLOAD_ABORTED_BY_SERVER,
   MALFORMED_RESPONSE,
@@ -12,11 +12,12 @@ import {
   httpErrorMessage,
   inactivityTimedOut,
   networkErrorMessage,
+  resumedAtWrongOffset,
 } from './downloadTexts';
 import { ErrorBodySnippet } from './errorBodySnippet';
 import { InactivityWatch } from './inactivityWatch';
 import { formatResponseHeaders, redactHeaders, type HeaderMap } from './requestHeaders';
-import type { FileIdentity, SideFileOpener } from './sideFile';
+import { reopenSideFile, type FileIdentity, type SideFileOpener } from './sideFile';
 import type { MonotonicNow, TimerHandle, Timers } from '../../time/timers';
 
 /** What the progress callback hears; the final report has no total and progress 1. */
@@ -28,9 +29,15 @@ export interface DownloadProgress {
 
 export type ProgressListener = (progress: DownloadProgress) => void;
 
-/** How one request ended when it did not fail; a verified body names the file it was written to. */
+/**
+ * How one request ended when it did not fail; a verified body names the file it was written
+ * to. A body that broke off after it began is `broken`: with a validator when the server
+ * offered ranges for the file, so the rest may be asked for.
+ */
 export type TransferOutcome =
-  { kind: 'verified'; sideFile: FileIdentity } | { kind: 'redirect'; location: string | undefined };
+  | { kind: 'verified'; sideFile: FileIdentity }
+  | { kind: 'redirect'; location: string | undefined }
+  | { kind: 'broken'; error: Error; sideFile: FileIdentity; validator: string | undefined };
 
 /** The downloader's fixed parts that every request uses. */
 export interface TransferSettings {
@@ -39,8 +46,7 @@ export interface TransferSettings {
   /** Longest time spent reading the body of an HTTP error for its snippet. */
   errorBodyTimeoutMs: number;
   openSideFile: SideFileOpener;
-  httpAgent: http.Agent | undefined;
-  httpsAgent: https.Agent | undefined;
+  http: HttpClient;
   now: MonotonicNow;
   timers: Timers;
   logger: Logger;
@@ -53,6 +59,15 @@ export interface TransferRequest {
   partPath: string;
   expectedSha256: string;
   onProgress: ProgressListener | undefined;
+  /** Ask for the rest of the side file this download created, if the file is still the same. */
+  resume?: { sideFile: FileIdentity; validator: string };
+}
+
+/** Where a resumed request starts: the bytes already in the side file, hashed. */
+interface Continuation {
+  offset: number;
+  hash: Hash;
+  validator: string;
 }
 
 const WRITE_BUFFER_BYTES = 1024 * 1024;
@@ -89,22 +104,59 @@ type Phase =
 
 type Settlement = { ok: true; outcome: TransferOutcome } | { ok: false; error: unknown };
 
-/** Runs one GET, streaming its body through the digest into the emptied side file. */
+/**
+ * Runs one GET, streaming its body through the digest into the emptied side file, or, to
+ * resume, into the end of the side file after hashing what it already holds.
+ */
 export async function runTransfer(
   request: TransferRequest,
   settings: TransferSettings,
 ): Promise<TransferOutcome> {
-  const { handle, identity } = await settings.openSideFile(request.partPath);
-  return new Transfer(request, settings, handle, identity).run();
+  if (!request.resume) {
+    const { handle, identity } = await settings.openSideFile(request.partPath);
+    return new Transfer(request, settings, handle, identity, undefined).run();
+  }
+  const { handle, identity } = await reopenSideFile(request.partPath, request.resume.sideFile);
+  let continuation: Continuation;
+  try {
+    continuation = { ...(await hashHeldBytes(handle)), validator: request.resume.validator };
+  } catch (error) {
+    await handle.close().catch(() => undefined);
+    throw error;
+  }
+  return new Transfer(request, settings, handle, identity, continuation).run();
 }
+
+async function hashHeldBytes(file: FileHandle): Promise<{ offset: number; hash: Hash }> {
+  const hash = createHash('sha256');
+  let offset = 0;
+  const buffer = Buffer.allocUnsafe(WRITE_BUFFER_BYTES);
+  for (;;) {
+    const { bytesRead } = await file.read(buffer, 0, buffer.length, offset);
+    if (bytesRead === 0) return { offset, hash };
+    hash.update(buffer.subarray(0, bytesRead));
+    offset += bytesRead;
+  }
+}
+
+function strongValidator(response: IncomingMessage): string | undefined {
+  if (response.headers['accept-ranges']?.toLowerCase() !== 'bytes') return undefined;
+  const etag = response.headers.etag;
+  if (etag && !etag.startsWith('W/')) return etag;
+  return response.headers['last-modified'];
+}
+
+const CONTENT_RANGE = /^bytes (\d+)-(\d+)\/(\d+|\*)$/;
 
 class Transfer {
   private phase: Phase = { name: 'awaitingHeaders' };
-  private readonly hash = createHash('sha256');
-  private bytesReceived = 0;
+  private hash: Hash;
+  private bytesReceived: number;
   private readonly output: WriteStream;
   private readonly watch: InactivityWatch;
   private clientRequest: ClientRequest | undefined;
+  private opened: OpenedRequest | undefined;
+  private validator: string | undefined;
   private response: IncomingMessage | undefined;
   private connectTimer: TimerHandle | undefined;
   private errorBodyTimer: TimerHandle | undefined;
@@ -115,7 +167,10 @@ class Transfer {
     private readonly settings: TransferSettings,
     private readonly file: FileHandle,
     private readonly identity: FileIdentity,
+    private readonly continuation: Continuation | undefined,
   ) {
+    this.hash = continuation?.hash ?? createHash('sha256');
+    this.bytesReceived = continuation?.offset ?? 0;
     // A buffer of 1 MiB lets the socket keep reading while the disk catches up; the default
     // 16 KiB paused the response after nearly every chunk and halved the throughput.
     this.output = file.createWriteStream({ autoClose: false, highWaterMark: WRITE_BUFFER_BYTES });
@@ -123,7 +178,7 @@ class Transfer {
       settings.inactivityTimeoutMs,
       settings.now,
       settings.timers,
-      () => this.fail(new Error(inactivityTimedOut(settings.inactivityTimeoutMs, this.url))),
+      () => this.breakOff(new Error(inactivityTimedOut(settings.inactivityTimeoutMs, this.url))),
     );
   }
 
@@ -142,19 +197,10 @@ class Transfer {
   }
 
   private send(): void {
-    const { url, headers } = this.request;
-    const secure = url.protocol === 'https:';
-    try {
-      const agent = secure ? this.settings.httpsAgent : this.settings.httpAgent;
-      const client = secure ? https : http;
-      this.clientRequest = client.request(url, { method: 'GET', headers, agent });
-    } catch (error) {
-      this.fail(error);
-      return;
-    }
-    this.clientRequest.on('response', (response) => this.onResponse(response));
-    this.clientRequest.on('error', (error) => this.onRequestError(error));
-    this.clientRequest.end();
+    this.settings.http.open(this.request.url, { headers: this.sentHeaders() }).then(
+      (opened) => this.sent(opened),
+      (error: unknown) => this.fail(error),
+    );
     const { connectTimeoutMs } = this.settings;
     if (connectTimeoutMs > 0) {
       this.connectTimer = this.settings.timers.setTimeout(
@@ -164,6 +210,25 @@ class Transfer {
     }
   }
 
+  private sentHeaders(): HeaderMap {
+    const { headers } = this.request;
+    if (!this.continuation || this.continuation.offset === 0) return headers;
+    const { offset, validator } = this.continuation;
+    return { ...headers, Range: `bytes=${offset}-`, 'If-Range': validator };
+  }
+
+  private sent(opened: OpenedRequest): void {
+    this.opened = opened;
+    this.clientRequest = opened.request;
+    if (this.phase.name === 'settled') {
+      opened.request.destroy();
+      return;
+    }
+    opened.request.on('response', (response) => this.onResponse(response));
+    opened.request.on('error', (error) => this.onRequestError(error));
+    opened.request.end();
+  }
+
   /**
    * The connection's failures. Before the headers they are network failures; after them the
    * server has broken off its own answer, which the request hears before the response does.
@@ -171,7 +236,7 @@ class Transfer {
   private onRequestError(error: Error): void {
     if (this.phase.name === 'settled') return;
     if (this.phase.name === 'awaitingHeaders') {
-      this.fail(new Error(networkErrorMessage(error)));
+      this.fail(new Error(this.opened?.connectionFailure(error) ?? networkErrorMessage(error)));
       return;
     }
     if (this.response?.complete) {
@@ -184,7 +249,8 @@ class Transfer {
       );
       return;
     }
-    this.fail(new Error(isParserError(error) ? MALFORMED_RESPONSE : DOWNLOAD_ABORTED_BY_SERVER));
+    if (isParserError(error)) this.fail(new Error(MALFORMED_RESPONSE));
+    else this.breakOff(new Error(DOWNLOAD_ABORTED_BY_SERVER));
   }
 
   private onResponse(response: IncomingMessage): void {
@@ -196,10 +262,17 @@ class Transfer {
     this.stopConnectTimer();
     response.on('error', (error) => this.onResponseFailure(response, error));
     response.on('close', () => {
-      if (!response.complete) this.fail(new Error(DOWNLOAD_ABORTED_BY_SERVER));
+      if (!response.complete) this.breakOff(new Error(DOWNLOAD_ABORTED_BY_SERVER));
     });
     const status = response.statusCode ?? 0;
-    if (REDIRECT_STATUSES.has(status)) {
+    const refusal = this.opened?.refusal(status);
+    if (refusal !== undefined) {
+      this.fail(new Error(refusal));
+    } else if (this.continuation && status === 206) {
+      this.receiveRest(response);
+    } else if (this.continuation && status === 200) {
+      this.receiveFromStart(response);
+    } else if (REDIRECT_STATUSES.has(status)) {
       // The redirect's own body is neither written nor hashed.
       this.settle({ ok: true, outcome: { kind: 'redirect', location: response.headers.location } });
     } else if (status >= 400) {
@@ -211,12 +284,45 @@ class Transfer {
 
   private onResponseFailure(response: IncomingMessage, error: Error): void {
     const aborted = response.aborted || (error as NodeJS.ErrnoException).code === 'ECONNRESET';
-    this.fail(aborted ? new Error(DOWNLOAD_ABORTED_BY_SERVER) : error);
+    if (aborted) this.breakOff(new Error(DOWNLOAD_ABORTED_BY_SERVER));
+    else this.fail(error);
   }
 
-  private receiveBody(response: IncomingMessage): void {
+  /** A 206 to a resumed request: the rest of the file, which must start where the side file ends. */
+  private receiveRest(response: IncomingMessage): void {
+    const range = CONTENT_RANGE.exec(response.headers['content-range'] ?? '');
+    const offset = this.continuation?.offset ?? 0;
+    if (!range || Number(range[1]) !== offset) {
+      this.fail(new Error(resumedAtWrongOffset(offset, this.url)));
+      return;
+    }
+    const total = range[3] === '*' ? 0 : Number(range[3]);
+    this.receiveBody(response, total);
+  }
+
+  /** A 200 to a resumed request: the file changed or ranges are off, so it starts over. */
+  private receiveFromStart(response: IncomingMessage): void {
+    response.pause();
+    this.settings.logger.warn(
+      '[downloader] The server sent the whole file again; starting over',
+      this.url,
+    );
+    this.hash = createHash('sha256');
+    this.bytesReceived = 0;
+    this.file.truncate(0).then(
+      () => {
+        if (this.phase.name !== 'awaitingHeaders') return;
+        this.receiveBody(response);
+        response.resume();
+      },
+      (error: unknown) => this.fail(error),
+    );
+  }
+
+  private receiveBody(response: IncomingMessage, knownTotal?: number): void {
     this.phase = { name: 'receivingBody' };
-    const totalBytes = contentLength(response.headers['content-length']);
+    this.validator = strongValidator(response) ?? this.continuation?.validator;
+    const totalBytes = knownTotal ?? contentLength(response.headers['content-length']);
     this.output.on('drain', () => response.resume());
     this.watch.start();
     response.on('data', (chunk: Buffer) => {
@@ -300,6 +406,21 @@ class Transfer {
     this.settle({ ok: false, error });
   }
 
+  /**
+   * The body stopped coming after it began (an abort, a reset, inactivity). What arrived stays
+   * in the side file, so the downloader can ask for the rest.
+   */
+  private breakOff(error: Error): void {
+    if (this.phase.name !== 'receivingBody') {
+      this.fail(error);
+      return;
+    }
+    this.settle({
+      ok: true,
+      outcome: { kind: 'broken', error, sideFile: this.identity, validator: this.validator },
+    });
+  }
+
   private settle(settlement: Settlement): void {
     if (this.phase.name === 'settled') return;
     const verified = settlement.ok && settlement.outcome.kind === 'verified';
@@ -310,7 +431,8 @@ class Transfer {
     this.watch.stop();
     // A verified response has ended and its connection may be reused; anything else is dropped.
     if (!verified) this.clientRequest?.destroy();
-    void this.closeFile().then(() => this.finish(settlement));
+    const broken = settlement.ok && settlement.outcome.kind === 'broken';
+    void this.closeFile(broken).then(() => this.finish(settlement));
   }
 
   private stopConnectTimer(): void {
@@ -318,7 +440,11 @@ class Transfer {
     this.connectTimer = undefined;
   }
 
-  private async closeFile(): Promise<void> {
+  /** Closes the side file; `keepWritten` first lets the bytes already received reach it. */
+  private async closeFile(keepWritten: boolean): Promise<void> {
+    if (keepWritten && !this.output.errored && !this.output.writableEnded) {
+      await new Promise<void>((resolve) => this.output.end(() => resolve()));
+    }
     if (!this.output.closed) {
       await new Promise<void>((resolve) => {
         this.output.once('close', () => resolve());

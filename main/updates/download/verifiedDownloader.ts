@@ -3,6 +3,7 @@ import type http from 'node:http';
 import type https from 'node:https';
 import { join } from 'node:path';
 import type { Logger } from '../../logging/logger';
+import { HttpClient } from '../../net/httpClient';
 import {
   INVALID_EXPECTED_SHA256,
   REDIRECT_WITHOUT_LOCATION,
@@ -19,8 +20,13 @@ import {
   type MonotonicNow,
   type Timers,
 } from '../../time/timers';
-import { createFreshSideFile, type SideFileOpener } from './sideFile';
-import { runTransfer, type ProgressListener, type TransferSettings } from './transfer';
+import { createFreshSideFile, type FileIdentity, type SideFileOpener } from './sideFile';
+import {
+  runTransfer,
+  type ProgressListener,
+  type TransferRequest,
+  type TransferSettings,
+} from './transfer';
 
 export type { DownloadProgress, ProgressListener } from './transfer';
 
@@ -41,8 +47,14 @@ export interface VerifiedDownloaderOptions {
   postDownloadWaitMs: number;
   /** Who is asking, for the User-Agent. */
   userAgent: UserAgentFacts;
+  /** The one way out to the network; by default direct, over `httpAgent` and `httpsAgent`. */
+  http?: HttpClient;
   httpAgent?: http.Agent;
   httpsAgent?: https.Agent;
+  /** How often one download asks for the rest of a file after its body broke off (3). */
+  maxResumes?: number;
+  /** The pause before the first resume; each later one waits one more of it (1000 ms). */
+  resumeBackoffMs?: number;
   monotonicNow?: MonotonicNow;
   /** Milliseconds since the epoch, for the time-stamped backup names. */
   wallClockNow?: () => number;
@@ -66,6 +78,8 @@ export class VerifiedDownloader {
   private readonly userAgentFacts: UserAgentFacts;
   private readonly wallClockNow: () => number;
   private readonly timers: Timers;
+  private readonly maxResumes: number;
+  private readonly resumeBackoffMs: number;
 
   constructor(options: VerifiedDownloaderOptions) {
     this.maxRedirects = options.maxRedirects ?? 5;
@@ -74,13 +88,16 @@ export class VerifiedDownloader {
     this.timers = options.timers ?? systemTimers;
     this.wallClockNow = options.wallClockNow ?? Date.now;
     this.userAgentFacts = options.userAgent;
+    this.maxResumes = options.maxResumes ?? 3;
+    this.resumeBackoffMs = options.resumeBackoffMs ?? 1000;
     this.transferSettings = {
       connectTimeoutMs: options.connectTimeoutMs ?? 30_000,
       inactivityTimeoutMs: options.inactivityTimeoutMs ?? 120_000,
       errorBodyTimeoutMs: options.errorBodyTimeoutMs ?? 5000,
       openSideFile: options.openSideFile ?? createFreshSideFile,
-      httpAgent: options.httpAgent,
-      httpsAgent: options.httpsAgent,
+      http:
+        options.http ??
+        new HttpClient({ httpAgent: options.httpAgent, httpsAgent: options.httpsAgent }),
       now: options.monotonicNow ?? performanceNow,
       timers: this.timers,
       logger: this.logger,
@@ -105,26 +122,56 @@ export class VerifiedDownloader {
     const finalPath = join(targetDir, fileName);
     const partPath = `${finalPath}.part`;
     const sentHeaders = this.headersFor(headers);
-    let current = fetchable(new URL(url));
-    let budget = this.maxRedirects;
-    for (;;) {
-      const outcome = await runTransfer(
-        { url: current, headers: sentHeaders, partPath, expectedSha256, onProgress },
-        this.transferSettings,
-      );
-      if (outcome.kind === 'verified') {
-        await replaceWithPartFile(finalPath, partPath, this.wallClockNow, outcome.sideFile);
-        break;
-      }
-      if (outcome.location === undefined) throw new Error(REDIRECT_WITHOUT_LOCATION);
-      if (budget <= 0) throw new Error(TOO_MANY_REDIRECTS);
-      current = fetchable(resolveRedirect(outcome.location, current));
-      budget -= 1;
-    }
+    const request: TransferRequest = {
+      url: fetchable(new URL(url)),
+      headers: sentHeaders,
+      partPath,
+      expectedSha256,
+      onProgress: onProgress && monotonicProgress(onProgress),
+    };
+    const sideFile = await this.fetchToSideFile(request);
+    await replaceWithPartFile(finalPath, partPath, this.wallClockNow, sideFile);
 
     if (this.postDownloadWaitMs > 0) await sleep(this.timers, this.postDownloadWaitMs);
     void this.checkSize(finalPath);
     return finalPath;
+  }
+
+  /**
+   * Follows redirects and resumes broken bodies until the side file holds the verified file.
+   *
+   *   request ──3xx──▶ request the Location (at most maxRedirects)
+   *      │ └──body broke off, ranges offered──▶ pause, then Range from the side file's end
+   *      │                                      (at most maxResumes; a 200 starts over)
+   *      └──verified──▶ the side file's identity
+   */
+  private async fetchToSideFile(first: TransferRequest): Promise<FileIdentity> {
+    let request = first;
+    let redirectsLeft = this.maxRedirects;
+    let resumesLeft = this.maxResumes;
+    for (;;) {
+      const outcome = await runTransfer(request, this.transferSettings);
+      if (outcome.kind === 'verified') return outcome.sideFile;
+      if (outcome.kind === 'broken') {
+        if (outcome.validator === undefined || resumesLeft <= 0) throw outcome.error;
+        const resumeNumber = this.maxResumes - resumesLeft + 1;
+        resumesLeft -= 1;
+        this.logger.warn(
+          `[downloader] ${outcome.error.message}; resuming (${resumeNumber} of ${this.maxResumes})`,
+          request.url.href,
+        );
+        await sleep(this.timers, this.resumeBackoffMs * resumeNumber);
+        request = {
+          ...request,
+          resume: { sideFile: outcome.sideFile, validator: outcome.validator },
+        };
+        continue;
+      }
+      if (outcome.location === undefined) throw new Error(REDIRECT_WITHOUT_LOCATION);
+      if (redirectsLeft <= 0) throw new Error(TOO_MANY_REDIRECTS);
+      request = { ...request, url: fetchable(resolveRedirect(outcome.location, request.url)) };
+      redirectsLeft -= 1;
+    }
   }
 
   private headersFor(extra: HeaderMap | undefined): HeaderMap {
@@ -148,6 +195,16 @@ export class VerifiedDownloader {
       this.logger.warn('[downloader] Post-download size check failed', error);
     }
   }
+}
+
+/** Progress that never goes backwards, also when a resumed file has to start over. */
+function monotonicProgress(listener: ProgressListener): ProgressListener {
+  let highest = -1;
+  return (progress) => {
+    if (progress.progress < highest) return;
+    highest = progress.progress;
+    listener(progress);
+  };
 }
 
 /** The address itself when it is http(s); anything else is refused before a request is made. */

@@ -1,3 +1,4 @@
+import type { KeyObject } from 'node:crypto';
 import fs from 'node:fs/promises';
 import { MANIFEST_PATH } from '../../../common/hosts';
 import type { UpdateManifest } from '../../../common/updates';
@@ -9,8 +10,9 @@ import {
 } from '../../../common/version';
 import { createConsoleLogger, type Logger } from '../../logging/logger';
 import { allowedHostsFor, updateEndpointsFor, type UpdateEndpoints } from './allowedHosts';
-import { httpGetText, type HttpGetter } from './httpGet';
+import { httpGetText, type HttpGetter, type HttpTextResponse } from './httpGet';
 import type { LastManifestSlot } from './lastManifest';
+import { SIGNATURE_MISSING, checkManifestSignature, signatureAddress } from './manifestSignature';
 import { validateManifest, type ManifestRules } from './validateManifest';
 import { errorMessage } from '../../../common/errorMessage';
 import { decodeUtf8Text } from '../../../common/utf8Text';
@@ -32,6 +34,8 @@ export interface UpdateManifestServiceOptions {
   /** The remote manifest; by default its path on the artifacts origin. */
   remoteManifestUrl?: string;
   httpGet?: HttpGetter;
+  /** When set, a remote manifest counts only with a valid detached Ed25519 signature by it. */
+  publicKey?: KeyObject;
   readTextFile?: (filePath: string) => Promise<string>;
   lastManifest: LastManifestSlot;
   logger?: Logger;
@@ -98,6 +102,7 @@ export class UpdateManifestService {
 
   private async loadLocal(): Promise<UpdateManifest> {
     const at = this.localManifestPath;
+    if (this.options.publicKey) await this.checkLocalSignature(at, this.options.publicKey);
     let text: string;
     try {
       text = await this.readTextFile(at);
@@ -121,9 +126,36 @@ export class UpdateManifestService {
     if (response.status < 200 || response.status > 299) {
       throw new Error(`Request failed with status ${response.status}`);
     }
+    if (this.options.publicKey) await this.checkSignature(response, this.options.publicKey);
     const manifest = this.validateManifest(parseJson(response.body));
     this.lastManifest.set(manifest);
     return manifest;
+  }
+
+  private async checkSignature(manifest: HttpTextResponse, publicKey: KeyObject): Promise<void> {
+    const address = signatureAddress(this.remoteManifestUrl);
+    const signature = await this.httpGet(address);
+    if (signature.status < 200 || signature.status > 299) {
+      this.logger.warn(`Update manifest signature request failed with status ${signature.status}`);
+      throw new Error(SIGNATURE_MISSING);
+    }
+    checkManifestSignature(manifest.bytes ?? Buffer.from(manifest.body), signature.body, publicKey);
+  }
+
+  /** A local manifest's signature lies beside it, in the file named like it plus ".sig". */
+  private async checkLocalSignature(at: string, publicKey: KeyObject): Promise<void> {
+    let signature: string;
+    let bytes: Buffer;
+    try {
+      [bytes, signature] = await Promise.all([
+        fs.readFile(at),
+        fs.readFile(signatureAddress(at), 'utf8'),
+      ]);
+    } catch (error) {
+      this.logger.warn('Could not read the local manifest or its signature:', error);
+      throw new Error(SIGNATURE_MISSING, { cause: error });
+    }
+    checkManifestSignature(bytes, signature, publicKey);
   }
 
   private compare(manifest: UpdateManifest): void {
