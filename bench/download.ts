@@ -3,7 +3,8 @@
  * both fetching the same file from a local server in the same run. Prints the throughput
  * ratio (baseline time / downloader time; 1.0 or more means at least as fast) and the
  * downloader's peak resident memory for 64 MiB and 1 GiB, each measured in a fresh child
- * process so one size cannot inflate the other.
+ * process so one size cannot inflate the other. A last case fetches 64 MiB through a local
+ * forward proxy, against `curl --proxy` through the same proxy.
  *
  *   npx tsx bench/download.ts [--runs N]
  */
@@ -19,6 +20,9 @@ import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { silentLogger } from '../main/logging/logger';
+import { HttpClient } from '../main/net/httpClient';
+import { environmentProxyResolver } from '../main/net/proxyResolver';
+import { startForwardProxy } from '../main/net/testing/forwardProxy';
 import { TEST_USER_AGENT } from '../main/testing/hostFacts';
 import { VerifiedDownloader } from '../main/updates/download/verifiedDownloader';
 
@@ -35,13 +39,23 @@ interface ChildReport {
   baseRssMiB: number;
 }
 
-/** Child mode: one download, then its time and peak memory as one JSON line. */
-async function childMain(url: string, dir: string, sha: string): Promise<void> {
+/** Child mode: one download (through `proxy` when given), then its time and peak memory. */
+async function childMain(url: string, dir: string, sha: string, proxy?: string): Promise<void> {
   const baseRssMiB = process.memoryUsage().rss / MIB;
+  const http = proxy
+    ? new HttpClient({
+        resolveProxy: environmentProxyResolver({
+          httpProxy: new URL(proxy),
+          httpsProxy: undefined,
+          noProxy: undefined,
+        }),
+      })
+    : undefined;
   const downloader = new VerifiedDownloader({
     logger: silentLogger,
     postDownloadWaitMs: 0,
     userAgent: TEST_USER_AGENT,
+    http,
   });
   const started = performance.now();
   await downloader.download(url, 'downloaded.bin', dir, sha);
@@ -86,12 +100,11 @@ function startServer(dir: string): Promise<{ origin: string; server: http.Server
   );
 }
 
-function runChild(url: string, dir: string, sha: string): Promise<ChildReport> {
+function runChild(url: string, dir: string, sha: string, proxy?: string): Promise<ChildReport> {
   const self = fileURLToPath(import.meta.url);
+  const args = ['--import', 'tsx', self, '--child', url, dir, sha, ...(proxy ? [proxy] : [])];
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', self, '--child', url, dir, sha], {
-      stdio: ['ignore', 'pipe', 'inherit'],
-    });
+    const child = spawn(process.execPath, args, { stdio: ['ignore', 'pipe', 'inherit'] });
     let output = '';
     child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
     child.on('error', reject);
@@ -102,9 +115,9 @@ function runChild(url: string, dir: string, sha: string): Promise<ChildReport> {
   });
 }
 
-async function curlAndHash(url: string, out: string, sha: string): Promise<number> {
+async function curlAndHash(url: string, out: string, sha: string, proxy?: string): Promise<number> {
   const started = performance.now();
-  await runCommand('curl', ['-s', '-o', out, url]);
+  await runCommand('curl', ['-s', ...(proxy ? ['--proxy', proxy] : []), '-o', out, url]);
   const { stdout } = await runCommand('sha256sum', [out]);
   const elapsedMs = performance.now() - started;
   if (!stdout.startsWith(sha)) throw new Error('curl baseline: digest differs');
@@ -158,15 +171,46 @@ async function main(): Promise<void> {
     const small = peaks['64 MiB'] ?? 0;
     const large = peaks['1 GiB'] ?? 0;
     console.log(`peak RSS 1 GiB - 64 MiB: ${(large - small).toFixed(1)} MiB (goal: within 20 MB)`);
+    await throughProxy(dir, origin, runs);
   } finally {
     server.close();
     await cleanUp();
   }
 }
 
+/** 64 MiB through a local forward proxy: the downloader against `curl --proxy`, alternating. */
+async function throughProxy(dir: string, origin: string, runs: number): Promise<void> {
+  const proxy = await startForwardProxy();
+  try {
+    const name = 'proxied.bin';
+    const bytes = 64 * MIB;
+    const sha = await makeFile(join(dir, 'source', name), bytes);
+    const url = `${origin}/${name}`;
+    const target = join(dir, 'target');
+    let best = Infinity;
+    let bestCurl = Infinity;
+    for (let run = 0; run < runs; run += 1) {
+      const curlFirst = run % 2 === 1;
+      const curl = () => curlAndHash(url, join(dir, 'c'), sha, proxy.address);
+      if (curlFirst) bestCurl = Math.min(bestCurl, await curl());
+      best = Math.min(best, (await runChild(url, target, sha, proxy.address)).elapsedMs);
+      await rm(target, { recursive: true, force: true });
+      if (!curlFirst) bestCurl = Math.min(bestCurl, await curl());
+      await rm(join(dir, 'c'), { force: true });
+    }
+    if (proxy.passed.length !== 2 * runs) throw new Error('not every fetch went through the proxy');
+    console.log(`64 MiB through a local proxy, best of ${runs}:`);
+    console.log(`  VerifiedDownloader               ${format(best, bytes)}`);
+    console.log(`  curl --proxy -s -o + sha256sum   ${format(bestCurl, bytes)}`);
+    console.log(`  throughput ratio                 ${(bestCurl / best).toFixed(2)} (goal >= 1.0)`);
+  } finally {
+    await proxy.close();
+  }
+}
+
 if (process.argv[2] === '--child') {
-  const [url = '', dir = '', sha = ''] = process.argv.slice(3);
-  await childMain(url, dir, sha);
+  const [url = '', dir = '', sha = '', proxy] = process.argv.slice(3);
+  await childMain(url, dir, sha, proxy);
 } else {
   await main();
 }

@@ -99,7 +99,8 @@ export class HttpClient {
 }
 
 interface ProxyConnectAnswer {
-  statusCode: number;
+  /** Absent for a plain-http forward, which has no CONNECT exchange. */
+  statusCode?: number;
   statusText?: string;
 }
 
@@ -109,9 +110,11 @@ function refusalReaders(
 ): Pick<OpenedRequest, 'refusal' | 'connectionFailure'> {
   if (!proxy) return { refusal: () => undefined, connectionFailure: () => undefined };
   // A tunnel the proxy would not open: the answer the request then reads is the proxy's.
-  let refusedTunnel: ProxyConnectAnswer | undefined;
+  let refusedTunnel: { statusCode: number; statusText?: string } | undefined;
   request.once('proxyConnect', (answer: ProxyConnectAnswer) => {
-    if (answer.statusCode !== 200) refusedTunnel = answer;
+    // A plain-http forward has no CONNECT answer, only its socket.
+    const { statusCode, statusText } = answer;
+    if (statusCode !== undefined && statusCode !== 200) refusedTunnel = { statusCode, statusText };
   });
   return {
     refusal: (status) => {

@@ -8,7 +8,12 @@ import { MemoryLogger } from '../logging/logger';
 import { TEST_USER_AGENT } from '../testing/hostFacts';
 import { VerifiedDownloader } from '../updates/download/verifiedDownloader';
 import { httpGetterOver } from '../updates/manifest/httpGet';
-import { closedPort, startHttpsServer, type LocalServer } from '../updates/testing/localServers';
+import {
+  closedPort,
+  startHttpServer,
+  startHttpsServer,
+  type LocalServer,
+} from '../updates/testing/localServers';
 import {
   makeTestCertificate,
   type TestCertificate,
@@ -91,6 +96,23 @@ describe('requests through a forward proxy', () => {
     expect(await readFile(saved)).toEqual(FILE);
     const tunnel = `CONNECT 127.0.0.1:${server.port}`;
     expect(proxy.passed).toEqual([tunnel, tunnel, tunnel]);
+  });
+
+  it('forwards a plain-http download and takes the answer as the server\u2019s, not the proxy\u2019s', async () => {
+    proxy = await startForwardProxy();
+    const plain = await startHttpServer((_request, response) => response.end(FILE));
+    try {
+      const saved = await downloaderOver(clientThrough(proxy.address)).download(
+        `${plain.origin}/setup.bin`,
+        'setup.bin',
+        dir,
+        FILE_SHA256,
+      );
+      expect(await readFile(saved)).toEqual(FILE);
+      expect(proxy.passed).toEqual([`GET ${plain.origin}/setup.bin`]);
+    } finally {
+      await plain.close();
+    }
   });
 
   it.each(['127.0.0.1', `127.0.0.1:${0}`, '127.0.0.0/8', '*'])(
