@@ -9,7 +9,8 @@ export interface FirstPaintAssets {
 }
 
 /**
- * Adds preload links for the first screen's fonts and chunks to the page. The relay hands the
+ * Adds preload links for the first screen's fonts and chunks to the page, in the same CORS
+ * mode as the requests Vite makes for them (else the browser fetches each twice). The relay hands the
  * page its service ports only after the load event, which waits for every font in flight, and
  * a screen's chunk is otherwise requested only once the main script has run.
  */
@@ -52,7 +53,7 @@ export function firstPaintPreloads(assets: FirstPaintAssets): Plugin {
                 preloaded.add(name);
                 links.push({
                   tag: 'link',
-                  attrs: { rel: 'modulepreload', href: `./${name}` },
+                  attrs: { rel: 'modulepreload', crossorigin: true, href: `./${name}` },
                   injectTo: 'head',
                 });
                 for (const style of chunk.viteMetadata?.importedCss ?? []) {
@@ -60,7 +61,7 @@ export function firstPaintPreloads(assets: FirstPaintAssets): Plugin {
                   preloaded.add(style);
                   links.push({
                     tag: 'link',
-                    attrs: { rel: 'preload', as: 'style', href: `./${style}` },
+                    attrs: { rel: 'preload', as: 'style', crossorigin: true, href: `./${style}` },
                     injectTo: 'head',
                   });
                 }

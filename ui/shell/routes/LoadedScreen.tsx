@@ -16,10 +16,13 @@ export function LoadedScreen({ screen }: { screen: ScreenModule }) {
   const Screen = screen.loaded ?? (arrived?.screen === screen ? arrived.component : undefined);
 
   useEffect(() => {
-    if (screen.loaded) return;
     let current = true;
+    // Also when the module is already there: it may have arrived between the render above and
+    // this effect (the first screen is fetched before React starts), and that render drew nothing.
     screen.load().then(
-      (component) => current && setArrived({ screen, component }),
+      (component) =>
+        current &&
+        setArrived((previous) => (previous?.screen === screen ? previous : { screen, component })),
       (error: unknown) => console.error('A screen could not be loaded:', error),
     );
     return () => {
