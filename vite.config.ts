@@ -1,5 +1,6 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { firstPaintPreloads } from './scripts/firstPaintPreloads.ts';
 
 // The page is loaded from a file in the Electron shell, so every asset path is relative.
 // The end-to-end tests build in the "e2e" mode, which alone publishes the page's service
@@ -7,7 +8,13 @@ import react from '@vitejs/plugin-react';
 export default defineConfig(({ mode }) => ({
   root: 'ui',
   base: './',
-  plugins: [react()],
+  plugins: [
+    react(),
+    firstPaintPreloads({
+      fonts: ['lato-latin-400-normal', 'lato-latin-700-normal', 'cousine-latin-400-normal'],
+      screens: ['shell/routes/HomeRoute.tsx', 'pages/launch/LaunchPage.tsx'],
+    }),
+  ],
   define: {
     __HUB_TEST_HOOKS__: JSON.stringify(mode === 'e2e'),
   },

@@ -1,5 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { parseSettings, SettingsError, type Environment, type HubSettings } from './settings';
+import {
+  parseSettings,
+  SettingsError,
+  type Environment,
+  type HubSettings,
+  type SettingsPlace,
+} from './settings';
+
+const POSIX_START: SettingsPlace = { platform: 'linux', cwd: '/home/me/start' };
+const WINDOWS_START: SettingsPlace = { platform: 'win32', cwd: 'C:\\Users\\me\\start' };
 
 describe('parseSettings', () => {
   it.each<[Environment, Partial<HubSettings>, string?]>([
@@ -16,6 +25,8 @@ describe('parseSettings', () => {
         artifactsOrigin: undefined,
         videoEmbedHost: 'https://fast.wistia.net',
         videoPlayer: 'wistia',
+        installDir: undefined,
+        installDirTrimmed: undefined,
       },
     ],
     [{ CLEAR_LAUNCH_HISTORY: '1' }, { clearLaunchHistory: true }],
@@ -87,7 +98,7 @@ describe('parseSettings', () => {
     [{ HUB_VIDEO_PLAYER: ' wistia ' }, { videoPlayer: 'wistia' }],
     [{ HUB_VIDEO_PLAYER: 'Local' }, { videoPlayer: 'wistia' }, 'HUB_VIDEO_PLAYER'],
   ])('reads %o', (env, expected, warned) => {
-    const { settings, warnings } = parseSettings(env);
+    const { settings, warnings } = parseSettings(env, POSIX_START);
     expect(settings).toMatchObject(expected);
     expect(warnings).toEqual(warned ? [expect.stringContaining(warned)] : []);
     expect(Object.isFrozen(settings)).toBe(true);
@@ -98,9 +109,39 @@ describe('parseSettings', () => {
     ['HUB_ARTIFACTS_ORIGIN', 'nonsense'],
     ['HUB_VIDEO_EMBED_HOST', 'file:///tmp'],
   ])('stops at %s=%j', (variable, value) => {
-    const parse = () => parseSettings({ [variable]: value });
+    const parse = () => parseSettings({ [variable]: value }, POSIX_START);
     expect(parse).toThrow(SettingsError);
     expect(parse).toThrow(expect.objectContaining({ variable }));
     expect(parse).toThrow(new RegExp(variable));
+  });
+
+  // The launcher reads the value untrimmed, the version source trimmed; both get it absolute.
+  it.each<[SettingsPlace, string, string | undefined, string | undefined]>([
+    [POSIX_START, 'suite', '/home/me/start/suite', '/home/me/start/suite'],
+    [POSIX_START, '../suite/', '/home/me/suite', '/home/me/suite'],
+    [POSIX_START, '/opt/suite', '/opt/suite', '/opt/suite'],
+    [POSIX_START, ' /opt/suite ', '/home/me/start/ /opt/suite ', '/opt/suite'],
+    [POSIX_START, '   ', '/home/me/start/   ', undefined],
+    [POSIX_START, '', undefined, undefined],
+    [WINDOWS_START, 'suite', 'C:\\Users\\me\\start\\suite', 'C:\\Users\\me\\start\\suite'],
+    [WINDOWS_START, '..\\suite', 'C:\\Users\\me\\suite', 'C:\\Users\\me\\suite'],
+    [
+      WINDOWS_START,
+      'tools/suite',
+      'C:\\Users\\me\\start\\tools\\suite',
+      'C:\\Users\\me\\start\\tools\\suite',
+    ],
+    [WINDOWS_START, '\\Suite', 'C:\\Suite', 'C:\\Suite'],
+    [WINDOWS_START, 'D:/Tolvane/Suite', 'D:\\Tolvane\\Suite', 'D:\\Tolvane\\Suite'],
+    [
+      WINDOWS_START,
+      '\\\\server\\share\\suite',
+      '\\\\server\\share\\suite',
+      '\\\\server\\share\\suite',
+    ],
+  ])('resolves HUB_INSTALL_DIR on %o: %j', (place, value, untrimmed, trimmed) => {
+    const { settings } = parseSettings({ HUB_INSTALL_DIR: value }, place);
+    expect(settings.installDir).toBe(untrimmed);
+    expect(settings.installDirTrimmed).toBe(trimmed);
   });
 });

@@ -1,3 +1,4 @@
+import path from 'node:path';
 import { DEFAULT_UI_SETTINGS, type UiSettings, type VideoPlayerKind } from '../common/uiSettings';
 
 /**
@@ -6,8 +7,13 @@ import { DEFAULT_UI_SETTINGS, type UiSettings, type VideoPlayerKind } from '../c
  * points reads the environment.
  */
 export interface HubSettings {
-  /** HUB_INSTALL_DIR as it stands (the launcher uses it untrimmed, the version source trimmed). */
+  /**
+   * HUB_INSTALL_DIR untrimmed, made absolute against the start folder; undefined when unset or
+   * empty. The launcher's reading.
+   */
   readonly installDir: string | undefined;
+  /** HUB_INSTALL_DIR trimmed, made absolute; undefined when blank. The version source's reading. */
+  readonly installDirTrimmed: string | undefined;
   /** CLEAR_LAUNCH_HISTORY is "1", "true" or "yes" in any case, untrimmed. */
   readonly clearLaunchHistory: boolean;
   /** A local manifest file to use instead of the remote one; trimmed, undefined when blank. */
@@ -47,6 +53,14 @@ export interface HubSettings {
 }
 
 export type Environment = Readonly<Record<string, string | undefined>>;
+
+/** Where the settings are read, which relative paths in them are taken from. */
+export interface SettingsPlace {
+  /** The platform whose path rules apply: "win32" resolves by Windows rules. */
+  platform: string;
+  /** The process's working directory at start. */
+  cwd: string;
+}
 
 /** The settings and what start-up should tell the user about the values it did not take. */
 export interface ParsedSettings {
@@ -94,6 +108,16 @@ function numberSetting(
   return fallback;
 }
 
+/**
+ * A folder setting as an absolute path, resolved once: a relative value would otherwise mean
+ * a different folder to each process the hub starts in a folder of its own.
+ */
+function absoluteFolder(value: string | undefined, place: SettingsPlace): string | undefined {
+  if (!value) return undefined;
+  const rules = place.platform === 'win32' ? path.win32 : path.posix;
+  return rules.resolve(place.cwd, value);
+}
+
 /** The origin of an http(s) address; any other value stops start-up. */
 function originSetting(env: Environment, variable: string): string | undefined {
   const value = nonBlank(env[variable]);
@@ -122,11 +146,12 @@ function videoPlayerSetting(env: Environment, warnings: string[]): VideoPlayerKi
 }
 
 /** Parses the hub's settings from an environment; fails with SettingsError on a value it cannot use. */
-export function parseSettings(env: Environment): ParsedSettings {
+export function parseSettings(env: Environment, place: SettingsPlace): ParsedSettings {
   const warnings: string[] = [];
   const clear = env.CLEAR_LAUNCH_HISTORY;
   const settings: HubSettings = {
-    installDir: env.HUB_INSTALL_DIR,
+    installDir: absoluteFolder(env.HUB_INSTALL_DIR, place),
+    installDirTrimmed: absoluteFolder(nonBlank(env.HUB_INSTALL_DIR), place),
     clearLaunchHistory: clear !== undefined && CLEAR_VALUES.includes(clear.toLowerCase()),
     manifestPath: nonBlank(env.HUB_MANIFEST_PATH),
     artifactsOrigin: originSetting(env, 'HUB_ARTIFACTS_ORIGIN'),
@@ -175,7 +200,9 @@ export function parseSettings(env: Environment): ParsedSettings {
 
 /** The settings of an empty environment: every default. For tests and tools. */
 export function defaultSettings(overrides: Partial<HubSettings> = {}): HubSettings {
-  return Object.freeze({ ...parseSettings({}).settings, ...overrides });
+  // An empty environment names no folder, so the place it is read in does not matter.
+  const place: SettingsPlace = { platform: 'linux', cwd: '/' };
+  return Object.freeze({ ...parseSettings({}, place).settings, ...overrides });
 }
 
 /** The settings the page is given when it loads. */

@@ -23,7 +23,12 @@ export interface StandInSuiteOptions {
   omit?: readonly ComponentKey[];
   /** The version the suite's readme names; default "2026.1". */
   suiteVersion?: string;
+  /** The terminal program written to `binDir`; default gnome-terminal, "none" for none. */
+  terminal?: StandInTerminal;
 }
+
+/** The terminal programs a stand-in suite can bring. */
+export type StandInTerminal = 'gnome-terminal' | 'x-terminal-emulator' | 'none';
 
 const TOOL_NAMES: Readonly<Record<ComponentKey, string>> = {
   lumivex: 'Lumivex',
@@ -86,15 +91,23 @@ export async function createStandInSuite(options: StandInSuiteOptions): Promise<
       await writeScript(target, toolScript(key, launchLog));
     }
   }
-  // The terminal a command-line tool opens in: it records its arguments and runs the command
-  // without a window, so the hint it would show lands in the log.
-  await writeScript(path.join(binDir, 'gnome-terminal'), [
-    `printf 'gnome-terminal %s\\n' "$*" >> ${shellQuote(launchLog)}`,
-    'while [ "$#" -gt 0 ] && [ "$1" != "--" ]; do shift; done',
-    '[ "$#" -gt 0 ] && shift',
-    `TERM=dumb "$@" < /dev/null >> ${shellQuote(launchLog)} 2>&1 &`,
-  ]);
+  const terminal = options.terminal ?? 'gnome-terminal';
+  if (terminal !== 'none') await writeStandInTerminal(path.join(binDir, terminal), launchLog);
+  else await mkdir(binDir, { recursive: true });
   return { installDir, launchLog, binDir };
+}
+
+/**
+ * The terminal a command-line tool opens in: it records its name and arguments, then runs
+ * the command after "--" or "-e" without a window, with "pwd" as the user's first input, so
+ * the hint and the folder it would show land in the log.
+ */
+async function writeStandInTerminal(file: string, launchLog: string): Promise<void> {
+  await writeScript(file, [
+    `printf '%s %s\\n' ${shellQuote(path.basename(file))} "$*" >> ${shellQuote(launchLog)}`,
+    'while [ "$#" -gt 0 ]; do case "$1" in --|-e) shift; break ;; *) shift ;; esac; done',
+    `printf 'pwd\\n' | TERM=dumb "$@" >> ${shellQuote(launchLog)} 2>&1 &`,
+  ]);
 }
 
 function infoPlist(executable: string): string {

@@ -37,7 +37,7 @@ afterEach(() => {
 
 /** The service as start-up builds it from the settings of an environment. */
 function service(env: Environment = {}): AnalyticsService {
-  const { settings } = parseSettings(env);
+  const { settings } = parseSettings(env, { platform: 'linux', cwd: dataDir });
   return new AnalyticsService({
     userDataDir: dataDir,
     userDataDirSetting: settings.userDataDir,

@@ -1,20 +1,12 @@
 import type { AnalyticsChannel, EventPayload } from '../../common/channels';
 import type { Logger } from '../logging/logger';
 import type { PluginEventBus } from '../plugins/pluginEventBus';
-import { scheduleUnref, systemTimers } from '../time/timers';
+import { schedulerOver, systemTimers, type Scheduler } from '../time/timers';
 import {
   AnalyticsPreferencesFile,
   analyticsPreferencesPath,
   type AnalyticsPreferencesStore,
 } from './analyticsPreferences';
-
-/** Starts a one-shot timer and gives the function that cancels it. */
-export type Scheduler = (callback: () => void, delayMs: number) => () => void;
-
-/** The default scheduler; its timers never keep the process alive. */
-export function scheduleUnrefOnSystemTimers(callback: () => void, delayMs: number): () => void {
-  return scheduleUnref(systemTimers, callback, delayMs);
-}
 
 /** How long after the plug-in is reported missing the stored choice is switched off. */
 export const OPT_OUT_DELAY_MS = 1000;
@@ -89,7 +81,7 @@ export class AnalyticsService implements AnalyticsChannel {
       );
     this.events = options.events;
     this.logger = options.logger;
-    this.schedule = options.schedule ?? scheduleUnrefOnSystemTimers;
+    this.schedule = options.schedule ?? schedulerOver(systemTimers, { unref: true });
   }
 
   async getCollectionPreference(): Promise<boolean> {

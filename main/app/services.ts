@@ -81,7 +81,7 @@ export function createHubServices(inputs: HubServiceInputs): HubServices {
     argv: inputs.process.argv,
     logger,
     readmeRoots: defaultReadmeRoots({
-      installDir: settings.installDir,
+      installDir: settings.installDirTrimmed,
       executablePath: shell.facts.executablePath,
       // Only a packaged desktop shell has a resources folder of its own to search from.
       resourcesPath:

@@ -37,7 +37,10 @@ export function startBackEnd<Shell extends DesktopShell>(
   let settings: HubSettings;
   let warnings: string[];
   try {
-    ({ settings, warnings } = parseSettings(raw.environment));
+    ({ settings, warnings } = parseSettings(raw.environment, {
+      platform: raw.platform,
+      cwd: raw.cwd,
+    }));
   } catch (error) {
     if (!(error instanceof SettingsError)) throw error;
     createConsoleLogger().error(`Cannot start: ${error.message}`);

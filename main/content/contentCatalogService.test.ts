@@ -144,10 +144,13 @@ describe('ContentCatalogService start-up', () => {
     const overrideDir = join(workDir, 'override');
     server.respondWith(serveJson(remoteA));
     const service = createService({
-      settings: parseSettings({
-        HUB_CONTENT_URL: `  ${server.catalogUrl}  `,
-        HUB_USER_DATA_DIR: `  ${overrideDir} `,
-      }).settings,
+      settings: parseSettings(
+        {
+          HUB_CONTENT_URL: `  ${server.catalogUrl}  `,
+          HUB_USER_DATA_DIR: `  ${overrideDir} `,
+        },
+        { platform: 'linux', cwd: workDir },
+      ).settings,
       options: { contentUrl: undefined },
     });
 

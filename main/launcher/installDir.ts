@@ -8,7 +8,7 @@ export interface InstallDirSources {
   paths: PlatformPath;
   /** The hub's own executable file. */
   executablePath: string;
-  /** HUB_INSTALL_DIR as it stands; the folder it names is checked afresh at every call. */
+  /** HUB_INSTALL_DIR untrimmed and absolute; the folder it names is checked afresh at every call. */
   installDirSetting: string | undefined;
   /** The development run mode, which logs how the directory was chosen. */
   development: boolean;

@@ -11,7 +11,7 @@ export interface LaunchControllerOptions {
   launcher: PlatformLauncher;
   /** The hub's own executable; the install directory defaults to two levels above it. */
   executablePath: string;
-  /** HUB_INSTALL_DIR as it stands. */
+  /** HUB_INSTALL_DIR untrimmed and absolute, as the settings hold it. */
   installDirSetting: string | undefined;
   /** The development run mode, which logs how the install directory was chosen. */
   development: boolean;

@@ -7,29 +7,33 @@ import { LinuxLauncher, TERMINAL_SCRIPT, withLibraryPath } from './linuxLauncher
 import { childProcessRunner } from '../process/processRunner';
 import { buildInstallFolder, makeTempDir, waitForFile, writeExecutable } from './testing/standIns';
 import type { TempDir } from './testing/standIns';
-import { writeStandInTerminal } from './testing/standInTerminal';
+import { writeHostToolsFolder, writeStandInTerminal } from './testing/standInTerminal';
 
 let temp: TempDir;
 let binDir: string;
+let toolsDir: string;
 
 beforeEach(async () => {
   temp = await makeTempDir();
   binDir = path.join(temp.path, 'bin');
-  await writeStandInTerminal(binDir);
+  toolsDir = await writeHostToolsFolder(path.join(temp.path, 'tools'));
 });
 afterEach(() => temp.remove());
 
-async function suiteAt(folderName: string) {
+const SHADREL_HINT = 'To begin using Shadrel, run the command: ./shadrelc --help';
+
+// Only stand-ins and the host's bash are on this PATH: no terminal of the machine can answer.
+async function suiteAt(folderName: string, terminals: readonly string[] = ['gnome-terminal']) {
+  for (const name of terminals) await writeStandInTerminal(binDir, name);
   const installDir = path.join(temp.path, folderName);
   await buildInstallFolder(installDir, 'linux');
   const record = path.join(temp.path, 'record');
   const env: Record<string, string | undefined> = {
-    ...process.env,
-    PATH: `${binDir}:${process.env.PATH ?? ''}`,
+    PATH: `${binDir}:${toolsDir}`,
+    HOME: temp.path,
     TOOL_RECORD: `${record}.tool`,
     TERMINAL_RECORD: `${record}.terminal`,
   };
-  delete env.LD_LIBRARY_PATH;
   const controller = new LaunchController({
     launcher: new LinuxLauncher({ runner: childProcessRunner, env }),
     executablePath: '/nowhere/hub/hub',
@@ -38,6 +42,12 @@ async function suiteAt(folderName: string) {
     logger: new MemoryLogger(),
   });
   return { installDir, env, controller, record };
+}
+
+/** The terminal's own name, then its arguments. */
+async function terminalCall(record: string): Promise<string[]> {
+  await waitForFile(`${record}.terminal.out`);
+  return (await readFile(`${record}.terminal.args`, 'utf8')).split('\0').slice(0, -1);
 }
 
 async function filesNamed(name: string, dir: string): Promise<string[]> {
@@ -83,26 +93,56 @@ describe('LinuxLauncher with real processes', () => {
     expect(outcome.message).toContain('EACCES');
   });
 
-  it('opens a terminal in the tool folder that clears, shows the hint and stays open', async () => {
-    const { controller, installDir, record } = await suiteAt('suite');
-    const dir = path.join(installDir, 'shadrel');
-    const hint = 'To begin using Shadrel, run the command: ./shadrelc --help';
+  const script = (dir: string, hint: string) => ['bash', '-c', TERMINAL_SCRIPT, 'bash', dir, hint];
+  it.each<[string, (dir: string, command: string[]) => string[]]>([
+    ['gnome-terminal', (dir, command) => [`--working-directory=${dir}`, '--', ...command]],
+    ['x-terminal-emulator', (_dir, command) => ['-e', ...command]],
+    ['konsole', (dir, command) => ['--workdir', dir, '-e', ...command]],
+    ['xfce4-terminal', (dir, command) => [`--working-directory=${dir}`, '-x', ...command]],
+    ['xterm', (_dir, command) => ['-e', ...command]],
+  ])(
+    'opens %s in the tool folder, where it clears, shows the hint and stays open',
+    async (terminal, expectedArgs) => {
+      const { controller, installDir, record } = await suiteAt('suite', [terminal]);
+      const dir = path.join(installDir, 'shadrel');
 
-    const outcome = await controller.handleCliLaunch('shadrel');
+      const outcome = await controller.handleCliLaunch('shadrel');
 
-    expect(outcome).toEqual({ success: true, message: `Opened terminal in ${dir}` });
-    expect(await waitForFile(`${record}.terminal.out`)).toBe(`[clear]\n${hint}\n${dir}\n`);
-    const args = (await readFile(`${record}.terminal.args`, 'utf8')).split('\0').slice(0, -1);
-    expect(args).toEqual([
-      `--working-directory=${dir}`,
-      '--',
-      'bash',
-      '-c',
-      TERMINAL_SCRIPT,
-      'bash',
-      dir,
-      hint,
-    ]);
+      expect(outcome).toEqual({ success: true, message: `Opened terminal in ${dir}` });
+      expect(await terminalCall(record)).toEqual([
+        terminal,
+        ...expectedArgs(dir, script(dir, SHADREL_HINT)),
+      ]);
+      expect(await readFile(`${record}.terminal.cwd`, 'utf8')).toBe(dir);
+      expect(await readFile(`${record}.terminal.out`, 'utf8')).toBe(
+        `[clear]\n${SHADREL_HINT}\n${dir}\n`,
+      );
+    },
+  );
+
+  it.each<[string[], string]>([
+    [
+      ['xterm', 'xfce4-terminal', 'konsole', 'x-terminal-emulator', 'gnome-terminal'],
+      'gnome-terminal',
+    ],
+    [['xterm', 'xfce4-terminal', 'konsole', 'x-terminal-emulator'], 'x-terminal-emulator'],
+    [['xterm', 'xfce4-terminal', 'konsole'], 'konsole'],
+    [['xterm', 'xfce4-terminal'], 'xfce4-terminal'],
+  ])('with %j on PATH opens %s', async (terminals, chosen) => {
+    const { controller, record } = await suiteAt('suite', terminals);
+    await expect(controller.handleCliLaunch('shadrel')).resolves.toMatchObject({ success: true });
+    expect((await terminalCall(record))[0]).toBe(chosen);
+  });
+
+  it('passes over a terminal file that cannot be run, and PATH entries that are not absolute', async () => {
+    const { controller, env, record } = await suiteAt('suite', ['gnome-terminal', 'xterm']);
+    await chmod(path.join(binDir, 'gnome-terminal'), 0o644);
+    const otherBin = path.join(temp.path, 'other');
+    await writeStandInTerminal(otherBin, 'x-terminal-emulator');
+    env.PATH = `:${path.relative(process.cwd(), otherBin)}:${env.PATH ?? ''}`;
+
+    await expect(controller.handleCliLaunch('shadrel')).resolves.toMatchObject({ success: true });
+    expect((await terminalCall(record))[0]).toBe('xterm');
   });
 
   it('opens a terminal with an empty line for a tool without a hint', async () => {
@@ -115,14 +155,20 @@ describe('LinuxLauncher with real processes', () => {
     expect(await waitForFile(`${record}.terminal.out`)).toBe(`[clear]\n\n${dir}\n`);
   });
 
-  it.each([
+  const hostileNames = [
     `inst'; touch pwned #`,
     `inst$(touch pwned)`,
     'inst`touch pwned`',
     `inst"; touch pwned; echo "`,
     `inst & touch pwned %PATH%`,
-  ])('a folder named %s runs nothing else', async (folderName) => {
-    const { controller, installDir, record } = await suiteAt(folderName);
+  ];
+  it.each(
+    hostileNames.flatMap((name) => [
+      ['gnome-terminal', name],
+      ['xterm', name],
+    ]),
+  )('%s in a folder named %s runs nothing else', async (terminal, folderName) => {
+    const { controller, installDir, record } = await suiteAt(folderName, [terminal]);
     const dir = path.join(installDir, 'pulsara');
 
     const outcome = await controller.handleCliLaunch('pulsara_cli');
@@ -136,11 +182,14 @@ describe('LinuxLauncher with real processes', () => {
     expect(await filesNamed('pwned', process.cwd())).toEqual([]);
   });
 
-  it('reports a missing terminal program as a failure', async () => {
-    const { controller, env } = await suiteAt('suite');
-    env.PATH = path.join(temp.path, 'empty-bin');
+  it('without any terminal on PATH, fails with a message that names what to install', async () => {
+    const { controller } = await suiteAt('suite', []);
     const outcome = await controller.handleCliLaunch('shadrel');
-    expect(outcome).toEqual({ success: false, message: 'spawn gnome-terminal ENOENT' });
+    expect(outcome).toEqual({
+      success: false,
+      message:
+        'No terminal program was found to open this tool in. Install gnome-terminal, konsole, xfce4-terminal or xterm, then launch it again.',
+    });
   });
 });
 

@@ -1,7 +1,17 @@
 import type { LaunchOutcome } from '../../common/launch';
 import type { Environment } from '../settings';
+import { findOnPath } from './findOnPath';
+import type { LinuxTerminal } from './linuxTerminals';
+import { LINUX_TERMINALS, NO_TERMINAL_FOUND } from './linuxTerminals';
 import type { CliCommand, LaunchTarget, PlatformLauncherOptions } from './platformLauncher';
 import { PlatformLauncher, posixPaths } from './platformLauncher';
+
+/** A terminal program found on the tools' PATH. */
+export interface FoundTerminal {
+  terminal: LinuxTerminal;
+  /** The program's file, as found. */
+  file: string;
+}
 
 /**
  * The terminal's fixed script. The folder and the hint arrive as $1 and $2, so no quote,
@@ -35,26 +45,30 @@ export class LinuxLauncher extends PlatformLauncher {
     );
   }
 
-  /** Opens a terminal in the folder that prints the hint. */
-  launchCLI(dir: string, message: string): Promise<LaunchOutcome> {
-    return this.openTerminal(this.buildCLICommand(dir, message), dir);
+  /** Opens the desktop's terminal in the folder, printing the hint. */
+  async launchCLI(dir: string, message: string): Promise<LaunchOutcome> {
+    const found = await this.findTerminal();
+    if (!found) return { success: false, message: NO_TERMINAL_FOUND };
+    return this.openTerminal(this.buildCLICommand(dir, message, found), dir);
   }
 
-  /** gnome-terminal, started without a shell, running the fixed script. */
-  buildCLICommand(dir: string, message: string): CliCommand {
+  /** The first terminal of the desktop list on the PATH the tools inherit. */
+  async findTerminal(): Promise<FoundTerminal | undefined> {
+    for (const terminal of LINUX_TERMINALS) {
+      const file = await findOnPath(terminal.name, this.env.PATH);
+      if (file) return { terminal, file };
+    }
+    return undefined;
+  }
+
+  /** The terminal, started without a shell, running the fixed script. */
+  buildCLICommand(dir: string, message: string, found: FoundTerminal): CliCommand {
+    const command = ['bash', '-c', TERMINAL_SCRIPT, 'bash', dir, message];
     return {
       kind: 'executable',
-      file: 'gnome-terminal',
-      args: [
-        `--working-directory=${dir}`,
-        '--',
-        'bash',
-        '-c',
-        TERMINAL_SCRIPT,
-        'bash',
-        dir,
-        message,
-      ],
+      file: found.file,
+      args: found.terminal.argumentsFor(dir, command),
+      ...(found.terminal.opensInWorkingDirectory ? { cwd: dir } : {}),
     };
   }
 

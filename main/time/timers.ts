@@ -34,9 +34,14 @@ export function sleep(timers: Pick<Timers, 'setTimeout'>, ms: number): Promise<v
   return new Promise((resolve) => timers.setTimeout(resolve, ms));
 }
 
-/** Starts a one-shot timer that never keeps the process alive; gives the function that cancels it. */
-export function scheduleUnref(timers: Timers, callback: () => void, delayMs: number): () => void {
-  const handle = timers.setTimeout(callback, delayMs);
-  handle.unref?.();
-  return () => timers.clearTimeout(handle);
+/** Runs a callback once after a delay; gives the function that cancels it. */
+export type Scheduler = (callback: () => void, delayMs: number) => () => void;
+
+/** A scheduler over timers; with `unref` its timers never keep the process alive. */
+export function schedulerOver(timers: Timers, options: { unref?: boolean } = {}): Scheduler {
+  return (callback, delayMs) => {
+    const handle = timers.setTimeout(callback, delayMs);
+    if (options.unref) handle.unref?.();
+    return () => timers.clearTimeout(handle);
+  };
 }

@@ -23,6 +23,11 @@ export const WINDOWS_PATH_TOO_LONG =
 export const WINDOWS_INSTALL_NOT_COMPLETED =
   'Tolvane Corvantis installation could not be completed';
 
+/** A Windows installer path with a character cmd acts on even inside quotes (%, " or a control character). */
+export function unsafeInstallerPath(path: string): string {
+  return `${WINDOWS_INSTALL_NOT_COMPLETED} (Unsafe character in installer path: ${path})`;
+}
+
 /** The Windows runner was handed a file without an extension. */
 export const WINDOWS_INSTALLER_NEEDS_EXE = 'Windows installer file must have .exe extension';
 

@@ -1,10 +1,6 @@
-import type { Disposer } from '../../lifecycle/disposables';
+import { schedulerOver, systemTimers, type Scheduler } from '../../time/timers';
 
-/** Runs a callback after a delay; gives the function that cancels it. */
-export type Scheduler = (callback: () => void, delayMs: number) => Disposer;
+export type { Scheduler };
 
 /** The real scheduler, over the event loop's timers. */
-export function scheduleTimeout(callback: () => void, delayMs: number): Disposer {
-  const timer = setTimeout(callback, delayMs);
-  return () => clearTimeout(timer);
-}
+export const scheduleTimeout: Scheduler = schedulerOver(systemTimers);

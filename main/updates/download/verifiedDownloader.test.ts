@@ -136,7 +136,7 @@ describe('VerifiedDownloader: request headers', () => {
     const body = randomBytes(100);
     redirect('/start', '/final');
     serve('/final', body);
-    const { packageVersion } = parseSettings(env).settings;
+    const { packageVersion } = parseSettings(env, { platform: 'darwin', cwd: '/' }).settings;
     await downloader({
       userAgent: { packageVersion, platform: 'darwin', arch: 'arm64', runtime: 'node/20.0.0' },
     }).download(`${httpServer.origin}/start`, 'f.bin', dir, sha256(body), undefined, {

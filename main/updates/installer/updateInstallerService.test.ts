@@ -10,6 +10,7 @@ import type { PlatformId } from '../../../common/platform';
 import { MemoryLogger } from '../../logging/logger';
 import { TEST_USER_AGENT } from '../../testing/hostFacts';
 import { VerifiedDownloader } from '../download/verifiedDownloader';
+import { WindowsInstallerService } from '../windows/windowsInstallerService';
 import { LastManifestSlot } from '../manifest/lastManifest';
 import { pathRulesFor } from './fileNames';
 import type {
@@ -428,6 +429,48 @@ describe('UpdateInstallerService early endings', () => {
       error: 'INVALID_WINDOWS_PATH',
     });
     expect(downloader.calls).toEqual([]);
+  });
+
+  it.each([
+    ['a percent sign', 'C:\\Users\\me\\100%\\Suite_3.2.exe'],
+    ['a double quote', 'C:\\Users\\me\\a"b\\Suite_3.2.exe'],
+    ['a control character', 'C:\\Users\\me\\a\u0007b\\Suite_3.2.exe'],
+  ])(
+    'refuses a Windows location with %s before any download, as the installer runner would',
+    async (_name, target) => {
+      const { service, slot, downloader } = setUp('win32');
+      slot.set(manifest());
+      const runner = new WindowsInstallerService({
+        runTool: () => Promise.reject(new Error('the runner must not start anything')),
+        access: { attempts: 1, delayMs: 0 },
+        debugOutput: false,
+        sleep: () => Promise.resolve(),
+        logger: new MemoryLogger(),
+      });
+      const refusal = (await runner.install(target)).error;
+      expect(refusal).toContain('Unsafe character in installer path');
+
+      expect(await service.downloadAndInstallLatest(target)).toEqual({
+        success: false,
+        message: refusal,
+        error: 'UNSAFE_WINDOWS_PATH',
+      });
+      expect(await service.getDownloadStatus()).toEqual({
+        state: 'error',
+        progress: 0,
+        error: refusal,
+      });
+      expect(downloader.calls).toEqual([]);
+    },
+  );
+
+  it('lets a Windows location with characters cmd keeps plain reach the download', async () => {
+    const { service, slot, downloader } = setUp('win32');
+    slot.set(manifest());
+    expect(await service.startDownloadAndInstallLatestAt("C:\\Users\\me\\R&D (x) !^'")).toEqual({
+      started: true,
+    });
+    expect(downloader.calls).toHaveLength(1);
   });
 
   it.each([

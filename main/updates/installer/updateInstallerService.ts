@@ -25,8 +25,10 @@ import {
   INSTALLATION_FAILED,
   NO_UPDATE_MANIFEST,
   WINDOWS_PATH_TOO_LONG,
+  unsafeInstallerPath,
   unsupportedPlatform,
 } from '../updateTexts';
+import { isUnsafeForCmd } from '../windows/commandLineQuoting';
 import {
   ensureExpectedExtension,
   fileNameFromUrl,
@@ -189,6 +191,10 @@ export class UpdateInstallerService implements UpdateInstallerChannel {
     const filePath = paths.join(destination.directory, name);
     if (this.platform === 'win32' && !validateWindowsPath(filePath)) {
       return this.endEarly(WINDOWS_PATH_TOO_LONG, 'INVALID_WINDOWS_PATH');
+    }
+    // The installer runner refuses such a path; finding out after the download wastes it.
+    if (this.platform === 'win32' && isUnsafeForCmd(filePath)) {
+      return this.endEarly(unsafeInstallerPath(filePath), 'UNSAFE_WINDOWS_PATH');
     }
 
     // Set before the first wait, so a start sees "downloading" by the time it returns.

@@ -8,6 +8,7 @@ import {
   INSTALLATION_COMPLETE_RESTART_REQUIRED,
   WINDOWS_INSTALLER_NEEDS_EXE,
   WINDOWS_INSTALL_NOT_COMPLETED,
+  unsafeInstallerPath,
   unsupportedWindowsInstallerType,
 } from '../updateTexts';
 import { cmdArgumentsFor, isUnsafeForCmd, powerShellQuoted } from './commandLineQuoting';
@@ -88,11 +89,7 @@ export class WindowsInstallerService {
     if (!extension) return failure(WINDOWS_INSTALLER_NEEDS_EXE);
     if (extension !== '.exe') return failure(unsupportedWindowsInstallerType(extension));
     // cmd would expand %NAME% or end the quoting at ", so such a path could run something else.
-    if (isUnsafeForCmd(path)) {
-      return failure(
-        `${WINDOWS_INSTALL_NOT_COMPLETED} (Unsafe character in installer path: ${path})`,
-      );
-    }
+    if (isUnsafeForCmd(path)) return failure(unsafeInstallerPath(path));
     this.logger.info('Starting Windows installer for:', path);
 
     if (!(await this.waitForAccess(path))) {

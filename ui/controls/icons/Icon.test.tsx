@@ -1,4 +1,6 @@
 import { render } from '@testing-library/react';
+import { Check, Copy, Rocket, X } from '@phosphor-icons/react';
+import type { Icon as Glyph, IconWeight } from '@phosphor-icons/react';
 import { describe, expect, it } from 'vitest';
 import { Icon } from './Icon';
 import type { IconSize } from './iconSizes';
@@ -54,11 +56,33 @@ describe('Icon', () => {
     expect(svg).toHaveAttribute('data-glyph-style', style);
   });
 
-  it('draws the solid and the light style as different glyphs', () => {
-    const solid = drawn(render(<Icon name="rocket" size="sm" />).container)?.innerHTML;
-    const light = drawn(render(<Icon name="rocket" size="lg" />).container)?.innerHTML;
-    expect(solid).toBeTruthy();
-    expect(solid).not.toEqual(light);
+  it('draws the solid and the light style as different glyphs for every name', () => {
+    for (const name of SCREEN_NAMES) {
+      const solid = drawn(render(<Icon name={name} size="sm" />).container)?.innerHTML;
+      const light = drawn(render(<Icon name={name} size="lg" />).container)?.innerHTML;
+      expect(solid, name).toBeTruthy();
+      expect(solid, name).not.toEqual(light);
+    }
+  });
+
+  function weightDrawing(glyph: Glyph, weight: IconWeight): string | undefined {
+    const Component = glyph;
+    return drawn(render(<Component weight={weight} />).container)?.innerHTML;
+  }
+
+  // The filled weight turns these into a cut-out square, a ticked box and a solid block.
+  it.each<[string, IconWeight, Glyph]>([
+    ['times', 'bold', X],
+    ['xmark', 'bold', X],
+    ['close', 'bold', X],
+    ['check', 'bold', Check],
+    ['copy', 'bold', Copy],
+    ['rocket', 'fill', Rocket],
+  ])('draws %s in the solid style with the %s weight', (name, weight, glyph) => {
+    for (const size of ['xs', 'sm'] as const) {
+      const solid = drawn(render(<Icon name={name} size={size} />).container)?.innerHTML;
+      expect(solid, size).toEqual(weightDrawing(glyph, weight));
+    }
   });
 
   it.each([

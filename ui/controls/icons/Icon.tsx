@@ -1,6 +1,6 @@
 import { createElement, type CSSProperties } from 'react';
 import type { IconProps as GlyphProps } from '@phosphor-icons/react';
-import { glyphFor } from './iconTable';
+import { glyphFor, solidWeightOf } from './iconTable';
 import { iconSizeRule, type IconSize } from './iconSizes';
 
 /** Colour roles an icon can be tinted with; without one it takes the surrounding text colour. */
@@ -28,7 +28,7 @@ export function Icon({ name, size, tone, className, style, label }: IconProps) {
     className: classes.join(' '),
     style,
     size: rule.height,
-    weight: rule.style === 'solid' ? 'fill' : 'light',
+    weight: rule.style === 'solid' ? solidWeightOf(Glyph) : 'light',
     'data-icon': name,
     'data-glyph-style': rule.style,
     focusable: 'false',

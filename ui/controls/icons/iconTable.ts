@@ -26,7 +26,7 @@ import {
   WarningCircle,
   X,
 } from '@phosphor-icons/react';
-import type { Icon as Glyph } from '@phosphor-icons/react';
+import type { Icon as Glyph, IconWeight } from '@phosphor-icons/react';
 
 /**
  * Every icon name the screens and the content catalog use, with its aliases, mapped to one
@@ -70,6 +70,18 @@ const GLYPHS: Readonly<Record<string, Glyph>> = {
   'box-open': Package,
   'bullseye-pointer': Crosshair,
 };
+
+/**
+ * Glyphs whose filled weight no longer draws what the name promises: the close cross becomes a
+ * filled square with a cross cut out, the tick a ticked checkbox, the copy mark a solid block.
+ * Their solid style is the bold outline, which keeps the shape at small sizes.
+ */
+const OUTLINED_WHEN_SOLID: ReadonlySet<Glyph> = new Set([X, Check, Copy]);
+
+/** The icon set's weight that draws a glyph in the solid style. */
+export function solidWeightOf(glyph: Glyph): IconWeight {
+  return OUTLINED_WHEN_SOLID.has(glyph) ? 'bold' : 'fill';
+}
 
 /** The glyph known under a name or alias, or undefined for a name the set does not know. */
 export function glyphFor(name: string): Glyph | undefined {
