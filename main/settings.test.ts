@@ -25,6 +25,8 @@ describe('parseSettings', () => {
         artifactsOrigin: undefined,
         videoEmbedHost: 'https://fast.wistia.net',
         videoPlayer: 'wistia',
+        learningPathsSite: 'https://learn.tolvane-corvantis.example/',
+        documentationSite: 'https://docs.tolvane-corvantis.example/',
         installDir: undefined,
         installDirTrimmed: undefined,
       },
@@ -97,6 +99,15 @@ describe('parseSettings', () => {
     [{ HUB_VIDEO_PLAYER: 'local' }, { videoPlayer: 'local' }],
     [{ HUB_VIDEO_PLAYER: ' wistia ' }, { videoPlayer: 'wistia' }],
     [{ HUB_VIDEO_PLAYER: 'Local' }, { videoPlayer: 'wistia' }, 'HUB_VIDEO_PLAYER'],
+    [
+      { HUB_LEARNING_PATHS_SITE: ' http://127.0.0.1:4200/paths ' },
+      { learningPathsSite: 'http://127.0.0.1:4200/paths' },
+    ],
+    [
+      { HUB_DOCUMENTATION_SITE: 'https://Docs.Example.com' },
+      { documentationSite: 'https://docs.example.com/' },
+    ],
+    [{ HUB_DOCUMENTATION_SITE: '' }, { documentationSite: 'https://docs.tolvane-corvantis.example/' }],
   ])('reads %o', (env, expected, warned) => {
     const { settings, warnings } = parseSettings(env, POSIX_START);
     expect(settings).toMatchObject(expected);
@@ -108,6 +119,8 @@ describe('parseSettings', () => {
     ['HUB_ARTIFACTS_ORIGIN', 'ftp://x'],
     ['HUB_ARTIFACTS_ORIGIN', 'nonsense'],
     ['HUB_VIDEO_EMBED_HOST', 'file:///tmp'],
+    ['HUB_LEARNING_PATHS_SITE', 'learn.example.com'],
+    ['HUB_DOCUMENTATION_SITE', 'mailto:docs@example.com'],
   ])('stops at %s=%j', (variable, value) => {
     const parse = () => parseSettings({ [variable]: value }, POSIX_START);
     expect(parse).toThrow(SettingsError);

@@ -1,5 +1,10 @@
 import path from 'node:path';
-import { DEFAULT_UI_SETTINGS, type UiSettings, type VideoPlayerKind } from '../common/uiSettings';
+import {
+  DEFAULT_UI_SETTINGS,
+  httpAddress,
+  type UiSettings,
+  type VideoPlayerKind,
+} from '../common/uiSettings';
 
 /**
  * Every environment setting of the hub, parsed once at start into one frozen, typed object.
@@ -50,6 +55,10 @@ export interface HubSettings {
   readonly videoEmbedHost: string;
   /** The player the page embeds: the video service's own, or the local one. */
   readonly videoPlayer: VideoPlayerKind;
+  /** The learning-paths site's home page the cards link and name: an http(s) address. */
+  readonly learningPathsSite: string;
+  /** The documentation site's home page the cards link and name: an http(s) address. */
+  readonly documentationSite: string;
 }
 
 export type Environment = Readonly<Record<string, string | undefined>>;
@@ -132,6 +141,20 @@ function originSetting(env: Environment, variable: string): string | undefined {
   return url.origin;
 }
 
+/** An http(s) address kept whole (a site's home page may lie below its root); any other value stops start-up. */
+function addressSetting(env: Environment, variable: string): string | undefined {
+  const value = nonBlank(env[variable]);
+  if (value === undefined) return undefined;
+  const address = httpAddress(value);
+  if (address === undefined) {
+    throw new SettingsError(
+      variable,
+      `${variable}="${value}" is not an http(s) address such as https://learn.example.com/`,
+    );
+  }
+  return address;
+}
+
 const VIDEO_PLAYERS: readonly VideoPlayerKind[] = ['wistia', 'local'];
 
 function videoPlayerSetting(env: Environment, warnings: string[]): VideoPlayerKind {
@@ -194,6 +217,10 @@ export function parseSettings(env: Environment, place: SettingsPlace): ParsedSet
     videoEmbedHost:
       originSetting(env, 'HUB_VIDEO_EMBED_HOST') ?? DEFAULT_UI_SETTINGS.videoEmbedHost,
     videoPlayer: videoPlayerSetting(env, warnings),
+    learningPathsSite:
+      addressSetting(env, 'HUB_LEARNING_PATHS_SITE') ?? DEFAULT_UI_SETTINGS.learningPathsSite,
+    documentationSite:
+      addressSetting(env, 'HUB_DOCUMENTATION_SITE') ?? DEFAULT_UI_SETTINGS.documentationSite,
   };
   return { settings: Object.freeze(settings), warnings };
 }
@@ -207,5 +234,10 @@ export function defaultSettings(overrides: Partial<HubSettings> = {}): HubSettin
 
 /** The settings the page is given when it loads. */
 export function uiSettingsOf(settings: HubSettings): UiSettings {
-  return { videoEmbedHost: settings.videoEmbedHost, videoPlayer: settings.videoPlayer };
+  return {
+    videoEmbedHost: settings.videoEmbedHost,
+    videoPlayer: settings.videoPlayer,
+    learningPathsSite: settings.learningPathsSite,
+    documentationSite: settings.documentationSite,
+  };
 }
