@@ -107,7 +107,10 @@ describe('parseSettings', () => {
       { HUB_DOCUMENTATION_SITE: 'https://Docs.Example.com' },
       { documentationSite: 'https://docs.example.com/' },
     ],
-    [{ HUB_DOCUMENTATION_SITE: '' }, { documentationSite: 'https://docs.tolvane-corvantis.example/' }],
+    [
+      { HUB_DOCUMENTATION_SITE: '' },
+      { documentationSite: 'https://docs.tolvane-corvantis.example/' },
+    ],
   ])('reads %o', (env, expected, warned) => {
     const { settings, warnings } = parseSettings(env, POSIX_START);
     expect(settings).toMatchObject(expected);

@@ -1,11 +1,4 @@
-import {
-  createContext,
-  useCallback,
-  useContext,
-  useEffect,
-  useState,
-  type ReactNode,
-} from 'react';
+import { createContext, useCallback, useContext, useEffect, useState, type ReactNode } from 'react';
 import type { AnalyticsChannel } from '../../common/channels';
 import { windowClock } from '../video/playback/uiClock';
 import { useUiSettings } from '../settings/UiSettingsContext';

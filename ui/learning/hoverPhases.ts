@@ -89,10 +89,13 @@ export class HoverPhases {
   private leaveAfterMinimum(): void {
     const spent = this.clock.now() - this.hoveredSince;
     const rest = Math.max(0, this.durations.minimumHoveredMs - spent);
-    this.later(rest, () => {
+    const startLeaving = () => {
       this.set({ phase: 'leaving' });
       this.later(this.durations.leavingMs, () => this.set({ phase: 'idle' }));
-    });
+    };
+    // With no time left to wait the card leaves at once, not a timer turn later.
+    if (rest > 0) this.later(rest, startLeaving);
+    else startLeaving();
   }
 
   private later(ms: number, action: () => void): void {

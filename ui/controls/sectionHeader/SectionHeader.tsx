@@ -24,7 +24,9 @@ export function SectionHeader({
   return (
     <header className={['tc-section-header', className ?? ''].filter(Boolean).join(' ')}>
       <div className="tc-section-header__text">
-        <h2 id={titleId} className="tc-section-header__title">{title}</h2>
+        <h2 id={titleId} className="tc-section-header__title">
+          {title}
+        </h2>
         <p className="tc-section-header__subtitle">{subtitle}</p>
       </div>
       {showLink ? (

@@ -11,7 +11,13 @@ export interface ActionLinkProps {
 }
 
 /** A text that moves to another screen: a tab stop that a click, Enter or Space activates. */
-export function ActionLink({ text, icon, iconSize = 'xs', onActivate, className }: ActionLinkProps) {
+export function ActionLink({
+  text,
+  icon,
+  iconSize = 'xs',
+  onActivate,
+  className,
+}: ActionLinkProps) {
   function onKeyDown(event: KeyboardEvent<HTMLSpanElement>) {
     if (event.key !== 'Enter' && event.key !== ' ') return;
     event.preventDefault();
