@@ -18,7 +18,10 @@ async function recordedEvents(
   return text
     .split('\n')
     .filter((line) => line.trim() !== '')
-    .map((line) => JSON.parse(line) as { event: string; payload: unknown });
+    .map((line) => {
+      const { event, payload } = JSON.parse(line) as { event: string; payload: unknown };
+      return { event, payload };
+    });
 }
 
 function quickLaunch(page: Page): Locator {
