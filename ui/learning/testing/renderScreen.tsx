@@ -9,6 +9,8 @@ import type { ToastInput } from '../../controls/toasts/toastRecord';
 import { UiAnalyticsContext } from '../UiAnalyticsContext';
 import { UiAnalytics } from '../uiAnalytics';
 import { ServicesContext } from '../../services/ServicesContext';
+import { UiSettingsContext } from '../../settings/UiSettingsContext';
+import { DEFAULT_UI_SETTINGS } from '../../../common/uiSettings';
 import { ThemeContext } from '../../shell/theme/ThemeContext';
 import type { ResolvedTheme } from '../../shell/theme/themePreference';
 import { CurrentVersionStatusProvider } from '../../shell/versionStatus/CurrentVersionStatusContext';
@@ -22,6 +24,9 @@ export interface ScreenTestOptions {
   /** The built-in catalog without videos by default: jsdom plays none. */
   catalog?: ContentCatalog;
 }
+
+// jsdom cannot run the video service's player; the local one embeds there and plays nothing.
+const LOCAL_PLAYER_SETTINGS = { ...DEFAULT_UI_SETTINGS, videoPlayer: 'local' as const };
 
 /** The built-in catalog with no videos on either list. */
 export const CATALOG_WITHOUT_VIDEOS: ContentCatalog = {
@@ -57,28 +62,30 @@ export function renderScreen(screen: ReactNode, options: ScreenTestOptions = {})
   const theme = { theme: options.theme ?? 'light', setThemePreference: () => {} };
   const result = render(
     <StrictMode>
-      <ServicesContext.Provider value={services}>
-        <ThemeContext.Provider value={theme}>
-          <ContentContext.Provider value={content}>
-            <ToastContext.Provider
-              value={{ addToast: (toast) => toasts.push(toast), removeToast: () => {} }}
-            >
-              <UiAnalyticsContext.Provider value={analytics}>
-                <CurrentVersionStatusProvider store={store}>
-                  <MemoryRouter initialEntries={['/home']}>
-                    <Routes>
-                      <Route path="/home" element={screen} />
-                      <Route path="/learn" element={screen} />
-                      <Route path="/launch" element={<h1>Launch screen</h1>} />
-                      <Route path="*" element={<h1>Elsewhere</h1>} />
-                    </Routes>
-                  </MemoryRouter>
-                </CurrentVersionStatusProvider>
-              </UiAnalyticsContext.Provider>
-            </ToastContext.Provider>
-          </ContentContext.Provider>
-        </ThemeContext.Provider>
-      </ServicesContext.Provider>
+      <UiSettingsContext.Provider value={LOCAL_PLAYER_SETTINGS}>
+        <ServicesContext.Provider value={services}>
+          <ThemeContext.Provider value={theme}>
+            <ContentContext.Provider value={content}>
+              <ToastContext.Provider
+                value={{ addToast: (toast) => toasts.push(toast), removeToast: () => {} }}
+              >
+                <UiAnalyticsContext.Provider value={analytics}>
+                  <CurrentVersionStatusProvider store={store}>
+                    <MemoryRouter initialEntries={['/home']}>
+                      <Routes>
+                        <Route path="/home" element={screen} />
+                        <Route path="/learn" element={screen} />
+                        <Route path="/launch" element={<h1>Launch screen</h1>} />
+                        <Route path="*" element={<h1>Elsewhere</h1>} />
+                      </Routes>
+                    </MemoryRouter>
+                  </CurrentVersionStatusProvider>
+                </UiAnalyticsContext.Provider>
+              </ToastContext.Provider>
+            </ContentContext.Provider>
+          </ThemeContext.Provider>
+        </ServicesContext.Provider>
+      </UiSettingsContext.Provider>
     </StrictMode>,
   );
   return { ...result, sent, toasts, services };

@@ -3,6 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import type { ComponentKey } from '../../../common/components';
 import type { LaunchData } from '../../../common/launch';
+import { BUILT_IN_CONTENT_CATALOG } from '../../content/builtInCatalog';
 import { renderScreen } from '../../learning/testing/renderScreen';
 import { HomePage } from './HomePage';
 
@@ -154,6 +155,18 @@ describe('HomePage', () => {
       }
     },
   );
+
+  it('keeps the home video gallery in place, only hidden, behind the Docs tab', async () => {
+    renderScreen(<HomePage history={history()} />, { catalog: BUILT_IN_CONTENT_CATALOG });
+    const videos = screen.getByRole('tabpanel', { name: 'Videos' });
+    const thumbnails = within(videos).getByRole('listbox', { name: 'Video thumbnails' });
+    await openDocs();
+    expect(videos).not.toBeVisible();
+    expect(videos).toHaveAttribute('tabindex', '-1');
+    expect(thumbnails.isConnected).toBe(true);
+    await userEvent.click(screen.getByRole('tab', { name: 'Videos' }));
+    expect(within(videos).getByRole('listbox', { name: 'Video thumbnails' })).toBe(thumbnails);
+  });
 
   it('launches a recent tool with its name and type from the tool table', async () => {
     const launchCLI = vi.fn(() => Promise.resolve({ success: true, message: '' }));
