@@ -10,11 +10,17 @@ export interface UiSettings {
   videoEmbedHost: string;
   /** The video service's own player, or the local one that plays the project's test media. */
   videoPlayer: VideoPlayerKind;
+  /** The learning-paths site's home page (an http(s) address); its host names the site on cards. */
+  learningPathsSite: string;
+  /** The documentation site's home page (an http(s) address); its host names the site on cards. */
+  documentationSite: string;
 }
 
 export const DEFAULT_UI_SETTINGS: UiSettings = Object.freeze({
   videoEmbedHost: 'https://fast.wistia.net',
   videoPlayer: 'wistia',
+  learningPathsSite: 'https://learn.tolvane-corvantis.example/',
+  documentationSite: 'https://docs.tolvane-corvantis.example/',
 });
 
 /** The page's global under which the settings are handed over, in both shells. */
@@ -26,10 +32,24 @@ export const UI_SETTINGS_SCRIPT_PATH = '/ui-settings.js';
 /** The Electron preload's argument that carries the settings as JSON. */
 export const UI_SETTINGS_ARGUMENT_PREFIX = '--tolvane-ui-settings=';
 
-function httpOrigin(value: unknown): string | undefined {
+function httpUrl(value: unknown): URL | undefined {
   if (typeof value !== 'string' || !URL.canParse(value)) return undefined;
   const url = new URL(value);
-  return url.protocol === 'http:' || url.protocol === 'https:' ? url.origin : undefined;
+  return url.protocol === 'http:' || url.protocol === 'https:' ? url : undefined;
+}
+
+function httpOrigin(value: unknown): string | undefined {
+  return httpUrl(value)?.origin;
+}
+
+/** An http(s) address in its normal written form, or undefined for anything else. */
+export function httpAddress(value: unknown): string | undefined {
+  return httpUrl(value)?.href;
+}
+
+/** The host (with its port, if any) that a site's address names, as cards show it. */
+export function siteHost(address: string): string {
+  return httpUrl(address)?.host ?? '';
 }
 
 /** Reads handed-over settings; whatever is missing or unusable takes its default. */
@@ -41,5 +61,9 @@ export function readUiSettings(value: unknown): UiSettings {
     videoEmbedHost: httpOrigin(record.videoEmbedHost) ?? DEFAULT_UI_SETTINGS.videoEmbedHost,
     videoPlayer:
       player === 'local' || player === 'wistia' ? player : DEFAULT_UI_SETTINGS.videoPlayer,
+    learningPathsSite:
+      httpAddress(record.learningPathsSite) ?? DEFAULT_UI_SETTINGS.learningPathsSite,
+    documentationSite:
+      httpAddress(record.documentationSite) ?? DEFAULT_UI_SETTINGS.documentationSite,
   };
 }

@@ -23,10 +23,12 @@ describe('parseSettings', () => {
         disablePlugins: false,
         analyticsDisabledByEnv: false,
         artifactsOrigin: undefined,
-        installDir: undefined,
-        installDirTrimmed: undefined,
         videoEmbedHost: 'https://fast.wistia.net',
         videoPlayer: 'wistia',
+        learningPathsSite: 'https://learn.tolvane-corvantis.example/',
+        documentationSite: 'https://docs.tolvane-corvantis.example/',
+        installDir: undefined,
+        installDirTrimmed: undefined,
       },
     ],
     [{ CLEAR_LAUNCH_HISTORY: '1' }, { clearLaunchHistory: true }],
@@ -110,6 +112,18 @@ describe('parseSettings', () => {
     [{ no_proxy: 'a', NO_PROXY: 'b' }, { noProxy: 'a' }],
     [{ HTTPS_PROXY: '  ' }, { httpsProxy: undefined }],
     [{ HUB_MANIFEST_PUBLIC_KEY: '' }, { manifestPublicKey: undefined }],
+    [
+      { HUB_LEARNING_PATHS_SITE: ' http://127.0.0.1:4200/paths ' },
+      { learningPathsSite: 'http://127.0.0.1:4200/paths' },
+    ],
+    [
+      { HUB_DOCUMENTATION_SITE: 'https://Docs.Example.com' },
+      { documentationSite: 'https://docs.example.com/' },
+    ],
+    [
+      { HUB_DOCUMENTATION_SITE: '' },
+      { documentationSite: 'https://docs.tolvane-corvantis.example/' },
+    ],
   ])('reads %o', (env, expected, warned) => {
     const { settings, warnings } = parseSettings(env, POSIX_START);
     expect(settings).toMatchObject(expected);
@@ -146,6 +160,8 @@ describe('parseSettings', () => {
     ['HUB_ARTIFACTS_ORIGIN', 'ftp://x'],
     ['HUB_ARTIFACTS_ORIGIN', 'nonsense'],
     ['HUB_VIDEO_EMBED_HOST', 'file:///tmp'],
+    ['HUB_LEARNING_PATHS_SITE', 'learn.example.com'],
+    ['HUB_DOCUMENTATION_SITE', 'mailto:docs@example.com'],
   ])('stops at %s=%j', (variable, value) => {
     const parse = () => parseSettings({ [variable]: value }, POSIX_START);
     expect(parse).toThrow(SettingsError);

@@ -1,6 +1,11 @@
 import type { KeyObject } from 'node:crypto';
 import path from 'node:path';
-import { DEFAULT_UI_SETTINGS, type UiSettings, type VideoPlayerKind } from '../common/uiSettings';
+import {
+  DEFAULT_UI_SETTINGS,
+  httpAddress,
+  type UiSettings,
+  type VideoPlayerKind,
+} from '../common/uiSettings';
 import { parseProxyAddress, redactProxyCredentials } from './net/proxyAddress';
 import { parseEd25519PublicKey } from './updates/manifest/manifestSignature';
 
@@ -61,6 +66,10 @@ export interface HubSettings {
   readonly noProxy: string | undefined;
   /** HUB_MANIFEST_PUBLIC_KEY: the Ed25519 key the remote manifest must be signed with. */
   readonly manifestPublicKey: KeyObject | undefined;
+  /** The learning-paths site's home page the cards link and name: an http(s) address. */
+  readonly learningPathsSite: string;
+  /** The documentation site's home page the cards link and name: an http(s) address. */
+  readonly documentationSite: string;
 }
 
 export type Environment = Readonly<Record<string, string | undefined>>;
@@ -141,6 +150,20 @@ function originSetting(env: Environment, variable: string): string | undefined {
     );
   }
   return url.origin;
+}
+
+/** An http(s) address kept whole (a site's home page may lie below its root); any other value stops start-up. */
+function addressSetting(env: Environment, variable: string): string | undefined {
+  const value = nonBlank(env[variable]);
+  if (value === undefined) return undefined;
+  const address = httpAddress(value);
+  if (address === undefined) {
+    throw new SettingsError(
+      variable,
+      `${variable}="${value}" is not an http(s) address such as https://learn.example.com/`,
+    );
+  }
+  return address;
 }
 
 const VIDEO_PLAYERS: readonly VideoPlayerKind[] = ['wistia', 'local'];
@@ -239,6 +262,10 @@ export function parseSettings(env: Environment, place: SettingsPlace): ParsedSet
     httpProxy: proxySetting(env, 'HTTP_PROXY'),
     noProxy: nonBlank(env.no_proxy ?? env.NO_PROXY),
     manifestPublicKey: publicKeySetting(env, 'HUB_MANIFEST_PUBLIC_KEY'),
+    learningPathsSite:
+      addressSetting(env, 'HUB_LEARNING_PATHS_SITE') ?? DEFAULT_UI_SETTINGS.learningPathsSite,
+    documentationSite:
+      addressSetting(env, 'HUB_DOCUMENTATION_SITE') ?? DEFAULT_UI_SETTINGS.documentationSite,
   };
   return { settings: Object.freeze(settings), warnings };
 }
@@ -252,5 +279,10 @@ export function defaultSettings(overrides: Partial<HubSettings> = {}): HubSettin
 
 /** The settings the page is given when it loads. */
 export function uiSettingsOf(settings: HubSettings): UiSettings {
-  return { videoEmbedHost: settings.videoEmbedHost, videoPlayer: settings.videoPlayer };
+  return {
+    videoEmbedHost: settings.videoEmbedHost,
+    videoPlayer: settings.videoPlayer,
+    learningPathsSite: settings.learningPathsSite,
+    documentationSite: settings.documentationSite,
+  };
 }

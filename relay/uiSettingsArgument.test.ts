@@ -8,7 +8,7 @@ describe('uiSettingsFromArguments', () => {
       [
         `${UI_SETTINGS_ARGUMENT_PREFIX}{"videoEmbedHost":"http://127.0.0.1:9/x","videoPlayer":"local"}`,
       ],
-      { videoEmbedHost: 'http://127.0.0.1:9', videoPlayer: 'local' },
+      { ...DEFAULT_UI_SETTINGS, videoEmbedHost: 'http://127.0.0.1:9', videoPlayer: 'local' },
     ],
     [[], DEFAULT_UI_SETTINGS],
     [[`${UI_SETTINGS_ARGUMENT_PREFIX}{broken`], DEFAULT_UI_SETTINGS],

@@ -2,6 +2,7 @@ import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { LaunchData } from '../../common/launch';
+import { DEFAULT_UI_SETTINGS } from '../../common/uiSettings';
 import { FakeEventSource, fakeServices, type FakeClients } from '../testing/fakeServices';
 import { Root } from './Root';
 
@@ -19,7 +20,10 @@ function startAt(location: string | undefined, overrides: FakeClients = {}) {
   if (location !== undefined) window.location.hash = `#${location}`;
   const events = new FakeEventSource();
   const services = fakeServices(overrides, events);
-  const view = render(<Root services={services} />);
+  // jsdom cannot run the video service's player; the local one plays nothing there.
+  const view = render(
+    <Root services={services} uiSettings={{ ...DEFAULT_UI_SETTINGS, videoPlayer: 'local' }} />,
+  );
   return { events, services, ...view };
 }
 
@@ -77,6 +81,15 @@ describe('navigation', () => {
   });
 });
 
+/** The titles of the cards in the Home screen's quick-launch column, once validation answered. */
+async function recentTools(): Promise<string[]> {
+  const column = await screen.findByRole('region', { name: 'Quick launch applications' });
+  await act(async () => {});
+  return within(column)
+    .getAllByRole('heading', { level: 3 })
+    .map((heading) => heading.textContent ?? '');
+}
+
 describe('Home route', () => {
   it('fetches the launch history before drawing the Home screen, on every visit', async () => {
     const first = deferred<LaunchData>();
@@ -95,17 +108,12 @@ describe('Home route', () => {
     expect(
       await screen.findByRole('heading', { name: 'Welcome to Tolvane Corvantis' }),
     ).toBeVisible();
-    expect(document.querySelector('[data-recent-count]')).toHaveAttribute('data-recent-count', '2');
+    expect(await recentTools()).toEqual(['Lumivex', 'Shadrel']);
 
     await user.click(entry('Learn'));
     await screen.findByRole('heading', { name: 'Getting started with Tolvane Corvantis' });
     await user.click(entry('Home'));
-    await waitFor(() =>
-      expect(document.querySelector('[data-recent-count]')).toHaveAttribute(
-        'data-recent-count',
-        '1',
-      ),
-    );
+    await waitFor(async () => expect(await recentTools()).toEqual(['Pulsara', 'Explore more...']));
     expect(getLaunchHistory).toHaveBeenCalledTimes(2);
   });
 
@@ -116,7 +124,8 @@ describe('Home route', () => {
     expect(
       await screen.findByRole('heading', { name: 'Welcome to Tolvane Corvantis' }),
     ).toBeVisible();
-    expect(document.querySelector('[data-recent-count]')).toHaveAttribute('data-recent-count', '0');
+    // The screen asks once more itself, and shows the card that leads to the Launch screen.
+    await screen.findByRole('heading', { name: 'Unable to retrieve app launch history' });
   });
 
   it('shows the decorative header picture only on Home', async () => {

@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { HashRouter } from 'react-router';
 import { DEFAULT_UI_SETTINGS, type UiSettings } from '../../common/uiSettings';
 import { ContentProvider } from '../content/ContentContext';
+import { UiAnalyticsProvider } from '../learning/UiAnalyticsContext';
 import { ServicesContext, type UiServices } from '../services/ServicesContext';
 import { UiSettingsContext } from '../settings/UiSettingsContext';
 import { ComponentProvider } from './suiteTools/ComponentContext';
@@ -20,7 +21,7 @@ export interface RootProps {
 
 /**
  * The root of the UI, set up in order: the theme, the content catalog state, the suite tool
- * list, the current-version status and the navigation between the screens.
+ * list, the current-version status, the usage-event sender and the navigation between the screens.
  */
 export function Root({ services, uiSettings = DEFAULT_UI_SETTINGS }: RootProps) {
   const [versionStatus] = useState(
@@ -33,9 +34,11 @@ export function Root({ services, uiSettings = DEFAULT_UI_SETTINGS }: RootProps) 
           <ContentProvider client={services.clients.contentCatalog} events={services.events}>
             <ComponentProvider>
               <CurrentVersionStatusProvider store={versionStatus}>
-                <HashRouter>
-                  <AppRoutes />
-                </HashRouter>
+                <UiAnalyticsProvider client={services.clients.analytics}>
+                  <HashRouter>
+                    <AppRoutes />
+                  </HashRouter>
+                </UiAnalyticsProvider>
               </CurrentVersionStatusProvider>
             </ComponentProvider>
           </ContentProvider>

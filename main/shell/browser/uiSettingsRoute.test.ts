@@ -1,5 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { UI_SETTINGS_GLOBAL, UI_SETTINGS_SCRIPT_PATH } from '../../../common/uiSettings';
+import {
+  DEFAULT_UI_SETTINGS,
+  UI_SETTINGS_GLOBAL,
+  UI_SETTINGS_SCRIPT_PATH,
+} from '../../../common/uiSettings';
 import {
   buildContentPolicy,
   DEFAULT_CONTENT_POLICY_HOSTS,
@@ -22,7 +26,11 @@ const site = {
 };
 
 describe('withUiSettings', () => {
-  const settings = { videoEmbedHost: 'http://127.0.0.1:4100', videoPlayer: 'local' as const };
+  const settings = {
+    ...DEFAULT_UI_SETTINGS,
+    videoEmbedHost: 'http://127.0.0.1:4100',
+    videoPlayer: 'local' as const,
+  };
   const policy = buildContentPolicy(DEFAULT_CONTENT_POLICY_HOSTS, settings.videoEmbedHost);
   const served = withUiSettings(site, settings, policy);
 

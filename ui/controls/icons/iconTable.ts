@@ -13,12 +13,15 @@ import {
   Crosshair,
   Gear,
   GraduationCap,
+  HandWaving,
   House,
   Info,
   Newspaper,
   Package,
   Palette,
+  Planet,
   Rocket,
+  SmileyMeh,
   Tag,
   TrayArrowDown,
   VideoCamera,
@@ -69,6 +72,9 @@ const GLYPHS: Readonly<Record<string, Glyph>> = {
   bookmark: BookmarkSimple,
   'box-open': Package,
   'bullseye-pointer': Crosshair,
+  'hand-wave': HandWaving,
+  'user-astronaut': Planet,
+  'face-confused': SmileyMeh,
 };
 
 /**

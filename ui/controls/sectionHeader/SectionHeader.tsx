@@ -3,6 +3,8 @@ import './sectionHeader.css';
 
 export interface SectionHeaderProps {
   title: string;
+  /** An id for the title, so that a section can be named by it. */
+  titleId?: string;
   subtitle: string;
   linkText?: string;
   linkAddress?: string;
@@ -12,6 +14,7 @@ export interface SectionHeaderProps {
 /** The heading block of a screen section; its link shows only when both text and address are given. */
 export function SectionHeader({
   title,
+  titleId,
   subtitle,
   linkText,
   linkAddress,
@@ -21,7 +24,9 @@ export function SectionHeader({
   return (
     <header className={['tc-section-header', className ?? ''].filter(Boolean).join(' ')}>
       <div className="tc-section-header__text">
-        <h2 className="tc-section-header__title">{title}</h2>
+        <h2 id={titleId} className="tc-section-header__title">
+          {title}
+        </h2>
         <p className="tc-section-header__subtitle">{subtitle}</p>
       </div>
       {showLink ? (

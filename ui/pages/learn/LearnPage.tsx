@@ -1,27 +1,83 @@
-import { useMemo } from 'react';
+import { useEffect, useMemo, useRef } from 'react';
+import { siteHost } from '../../../common/uiSettings';
 import { SectionHeader } from '../../controls/sectionHeader/SectionHeader';
 import { useContent } from '../../content/ContentContext';
 import { toContentView } from '../../content/contentView';
+import { DocGuideCardView } from '../../learning/DocGuideCardView';
+import { LearningPathCardView } from '../../learning/LearningPathCardView';
+import { DOCS_TAB_SELECTED_EVENT, useUiAnalytics } from '../../learning/UiAnalyticsContext';
+import { useUiSettings } from '../../settings/UiSettingsContext';
+import { ScrollArea } from '../../video/gallery/ScrollArea';
 import { VideoGallery } from '../../video/gallery/VideoGallery';
 import './learnPage.css';
 
-/** The Learn screen: the featured videos. */
+const SECTION_HEIGHT = '30rem';
+
+/** The Learn screen: the featured videos, every learning path and every guide. */
 export function LearnPage() {
   const { catalog } = useContent();
   const view = useMemo(() => toContentView(catalog), [catalog]);
+  const { learningPathsSite, documentationSite } = useUiSettings();
+  const analytics = useUiAnalytics();
+  // Once per visit; a ref outlives the doubled effects of a development build.
+  const visitReported = useRef(false);
+
+  useEffect(() => {
+    if (visitReported.current) return;
+    visitReported.current = true;
+    analytics?.send(DOCS_TAB_SELECTED_EVENT, { selected: true });
+  }, [analytics]);
+
   return (
     <div className="tc-learn-page">
-      <SectionHeader
-        title="Getting started with Tolvane Corvantis"
-        subtitle="Featured videos to start your profiling journey."
-      />
-      <VideoGallery
-        sessionKey="learn-featured-videos"
-        playerId="learn-video-player"
-        layout="vertical"
-        items={view.videos}
-        initialMediaId={view.videos[0]}
-      />
+      <section className="tc-learn-page__featured" aria-labelledby="learn-featured-title">
+        <SectionHeader
+          titleId="learn-featured-title"
+          title="Getting started with Tolvane Corvantis"
+          subtitle="Featured videos to start your profiling journey."
+        />
+        {view.videos.length > 0 ? (
+          <VideoGallery
+            sessionKey="learn-featured-videos"
+            playerId="learn-video-player"
+            layout="vertical"
+            items={view.videos}
+            initialMediaId={view.videos[0]}
+          />
+        ) : (
+          <p className="tc-learn-page__empty">No videos available right now.</p>
+        )}
+      </section>
+      <div className="tc-learn-page__columns">
+        <section className="tc-learn-page__paths" aria-labelledby="learn-paths-title">
+          <SectionHeader
+            titleId="learn-paths-title"
+            title="Learning paths"
+            subtitle="Tutorials created by our community, for our community."
+            linkText={`See all learning paths on ${siteHost(learningPathsSite)}`}
+            linkAddress={learningPathsSite}
+          />
+          <ScrollArea height={SECTION_HEIGHT} className="tc-learn-page__list">
+            {view.learningPaths.map((card) => (
+              <LearningPathCardView key={card.id} card={card} />
+            ))}
+          </ScrollArea>
+        </section>
+        <section className="tc-learn-page__guides" aria-labelledby="learn-guides-title">
+          <SectionHeader
+            titleId="learn-guides-title"
+            title="Documentation"
+            subtitle="User, setup and best practice guides."
+            linkText={`See all documentation on ${siteHost(documentationSite)}`}
+            linkAddress={documentationSite}
+          />
+          <ScrollArea height={SECTION_HEIGHT} className="tc-learn-page__list">
+            {view.allDocGuides.map((card) => (
+              <DocGuideCardView key={card.id} card={card} />
+            ))}
+          </ScrollArea>
+        </section>
+      </div>
     </div>
   );
 }

@@ -27,7 +27,9 @@ describe('LoadedScreen', () => {
 
   it('draws a screen once its chunk arrives', async () => {
     let arrive: (component: typeof Welcome) => void = () => undefined;
-    const module = new ScreenModule(() => new Promise((resolve) => (arrive = resolve)));
+    const module = new ScreenModule(
+      () => new Promise<typeof Welcome>((resolve) => (arrive = resolve)),
+    );
     render(<LoadedScreen screen={module} />);
     expect(screen.queryByRole('heading')).toBeNull();
     arrive(Welcome);
