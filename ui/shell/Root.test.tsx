@@ -19,7 +19,21 @@ function deferred<T>() {
 function startAt(location: string | undefined, overrides: FakeClients = {}) {
   if (location !== undefined) window.location.hash = `#${location}`;
   const events = new FakeEventSource();
-  const services = fakeServices(overrides, events);
+  // The Latest screen asks for the manifest as soon as it is drawn: give it "not loaded".
+  const services = fakeServices(
+    {
+      ...overrides,
+      updateManifest: {
+        getManifestStatus: async () => ({
+          available: false,
+          error: 'Manifest not loaded',
+          currentVersion: '2026.1',
+        }),
+        ...overrides.updateManifest,
+      },
+    },
+    events,
+  );
   // jsdom cannot run the video service's player; the local one plays nothing there.
   const view = render(
     <Root services={services} uiSettings={{ ...DEFAULT_UI_SETTINGS, videoPlayer: 'local' }} />,

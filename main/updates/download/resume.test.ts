@@ -104,7 +104,9 @@ describe('VerifiedDownloader: resuming a body that broke off', () => {
     expect(sha256(await readFile(saved))).toBe(sha256(body));
     expect(seen.map((request) => request.status)).toEqual([200, 206, 206, 206]);
     expect(seen.slice(1).every((request) => request.ifRange === '"v1"')).toBe(true);
-    expect(servedBytes).toBe(body.length);
+    // A cut can drop what was still in flight, so a few bytes may be served twice; not whole parts.
+    expect(servedBytes).toBeGreaterThanOrEqual(body.length);
+    expect(servedBytes).toBeLessThan(body.length * 1.01);
     const fractions = reports.map((report) => report.progress);
     expect(fractions).toEqual([...fractions].sort((a, b) => a - b));
     expect(fractions.at(-1)).toBe(1);
