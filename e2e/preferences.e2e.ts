@@ -52,7 +52,7 @@ describe('the analytics choice in Preferences, in the browser host', () => {
   it('disables the box with its status line and stores false when TOLVANE_DISABLE_ANALYTICS is set', async () => {
     const box = await advancedOptions({ TOLVANE_DISABLE_ANALYTICS: '1' });
     await expect
-      .poll(() => hub!.page.getByRole('status').innerText())
+      .poll(() => hub!.page.getByRole('dialog').getByRole('status').innerText())
       .toBe('Analytics have been disabled by your environment variables or command line options.');
     expect(await box.isDisabled()).toBe(true);
     expect(await box.isChecked()).toBe(false);
