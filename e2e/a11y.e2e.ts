@@ -1,25 +1,8 @@
-import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { temporarySuite, type TemporarySuite } from './fixtures/standInSuite';
+import { seriousFindings } from './accessibility';
 import { startHub, waitForChannels, type RunningHub } from './harness';
-
-interface Finding {
-  id: string;
-  impact: string | null | undefined;
-  targets: string[];
-}
-
-async function seriousFindings(page: Page): Promise<Finding[]> {
-  const results = await new AxeBuilder({ page }).analyze();
-  return results.violations
-    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
-    .map((violation) => ({
-      id: violation.id,
-      impact: violation.impact,
-      targets: violation.nodes.map((node) => node.target.join(' ')),
-    }));
-}
 
 const SCREENS: ReadonlyArray<[string, string]> = [
   ['/home', 'Welcome to Tolvane Corvantis'],

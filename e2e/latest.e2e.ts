@@ -1,26 +1,15 @@
-import { AxeBuilder } from '@axe-core/playwright';
 import { createHash } from 'node:crypto';
 import { mkdir, mkdtemp, readFile, readdir, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startDemoUpdateServer, type DemoUpdateServer } from '../scripts/demoUpdateServer';
 import { temporarySuite, type TemporarySuite } from './fixtures/standInSuite';
+import { seriousFindings } from './accessibility';
 import { startHub, waitForChannels, type RunningHub } from './harness';
 
 const NEWER = '2099.1';
 const FILE_NAME = `Tolvane_Corvantis_${NEWER}.tgz`;
-
-async function seriousFindings(page: Page): Promise<string[]> {
-  const results = await new AxeBuilder({ page }).analyze();
-  return results.violations
-    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
-    .map(
-      (violation) =>
-        `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`,
-    );
-}
 
 describe('the Latest screen in the browser host', () => {
   let suite: TemporarySuite;

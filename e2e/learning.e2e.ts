@@ -1,4 +1,4 @@
-import { AxeBuilder } from '@axe-core/playwright';
+import { seriousFindings } from './accessibility';
 import { cp, mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -182,27 +182,17 @@ describe('accessibility of the Home and Learn screens', () => {
     await rm(setup.root, { recursive: true, force: true, maxRetries: 3 });
   });
 
-  async function seriousFindings(): Promise<string[]> {
-    const results = await new AxeBuilder({ page }).analyze();
-    return results.violations
-      .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
-      .map(
-        (violation) =>
-          `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`,
-      );
-  }
-
   for (const scheme of ['light', 'dark'] as const) {
     it(`Home in both tabs and Learn in the ${scheme} theme have no serious or critical violation`, async () => {
       await page.emulateMedia({ colorScheme: scheme, reducedMotion: 'reduce' });
       await showHome(hub, page);
-      expect(await seriousFindings()).toEqual([]);
+      expect(await seriousFindings(page)).toEqual([]);
       await page.getByRole('tab', { name: 'Docs & Tutorials' }).click();
       await page.getByRole('tabpanel', { name: 'Docs & Tutorials' }).waitFor();
-      expect(await seriousFindings()).toEqual([]);
+      expect(await seriousFindings(page)).toEqual([]);
       await page.goto(`${hub.url}#/learn`);
       await page.getByRole('heading', { name: 'Documentation' }).waitFor();
-      expect(await seriousFindings()).toEqual([]);
+      expect(await seriousFindings(page)).toEqual([]);
     });
   }
 });
