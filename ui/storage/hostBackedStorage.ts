@@ -1,5 +1,5 @@
 import { UI_STORAGE_PATH, type UiStorageValues } from '../../common/uiStorageContract';
-import type { KeyValueStorage } from './uiStorage';
+import type { KeyValueStorage } from './keyValueStorage';
 
 /** Sends the whole document of values to the host; resolves when the host has it. */
 export type ValuesSender = (values: UiStorageValues) => Promise<void>;

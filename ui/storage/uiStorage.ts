@@ -1,12 +1,8 @@
 import { UI_STORAGE_ELEMENT_ID, readUiStorageValues } from '../../common/uiStorageContract';
 import { HostBackedStorage, sendToHost } from './hostBackedStorage';
+import type { KeyValueStorage } from './keyValueStorage';
 
-/** The UI's persistent key-value storage: the theme, the video player's preferences. */
-export interface KeyValueStorage {
-  getItem(key: string): string | null;
-  setItem(key: string, value: string): void;
-  removeItem(key: string): void;
-}
+export type { KeyValueStorage };
 
 /** A storage that keeps nothing: for a page whose own storage refuses to be opened. */
 const NO_STORAGE: KeyValueStorage = {
