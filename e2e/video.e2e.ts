@@ -1,4 +1,4 @@
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
@@ -9,6 +9,7 @@ import {
   startDemoVideoServer,
   type DemoVideoServer,
 } from '../scripts/demoVideoServer';
+import { UI_STORAGE_FILE } from '../main/shell/browser/browserShell';
 import { startHub, type RunningHub } from './harness';
 
 const PREFERENCES_KEY = 'hub.videoPlayerPreferences.v1';
@@ -46,7 +47,7 @@ async function openLearn(page: Page): Promise<void> {
 
 // The browser host keeps the UI's storage in the back end: a file the page hands over whole.
 const storedPreferences = (hub: RunningHub) =>
-  readFile(path.join(hub.userDataDir, 'ui-storage.json'), 'utf8').then(
+  readFile(path.join(hub.userDataDir, UI_STORAGE_FILE), 'utf8').then(
     (text) =>
       JSON.parse((JSON.parse(text) as Record<string, string>)[PREFERENCES_KEY] ?? '{}') as Record<
         string,
@@ -54,18 +55,6 @@ const storedPreferences = (hub: RunningHub) =>
       >,
     () => ({}),
   );
-
-function storePreferences(page: Page, preferences: Record<string, unknown>): Promise<void> {
-  return page.evaluate(
-    async ([key, value]) => {
-      await fetch('/__hub/ui-storage', {
-        method: 'PUT',
-        body: JSON.stringify({ [key]: value }),
-      });
-    },
-    [PREFERENCES_KEY, JSON.stringify(preferences)] as const,
-  );
-}
 
 describe('the Learn gallery with the stand-in video service', () => {
   let scratch: string;
@@ -93,10 +82,15 @@ describe('the Learn gallery with the stand-in video service', () => {
   });
 
   it('shows the first video paused, plays a chosen one from its start, muted then at the stored volume, and resumes it paused', async () => {
-    hub = await startHub({ env });
+    // Kept from an earlier run, before the page (whose own players write the storage) exists.
+    const userDataDir = path.join(scratch, 'data');
+    await mkdir(userDataDir, { recursive: true });
+    await writeFile(
+      path.join(userDataDir, UI_STORAGE_FILE),
+      JSON.stringify({ [PREFERENCES_KEY]: JSON.stringify({ volume: 0.5 }) }),
+    );
+    hub = await startHub({ env, userDataDir });
     const { page } = hub;
-    await storePreferences(page, { volume: 0.5 });
-    await page.reload();
     await openLearn(page);
 
     await expect
