@@ -27,7 +27,7 @@ const started = startBackEnd(readProcessFacts(), ({ process: facts, settings, lo
     facts: appFacts,
     relayScriptFile: path.join(layout.relayFolder, 'browser.js'),
     contentPolicy: buildContentPolicy(undefined, settings.videoEmbedHost),
-      uiSettings: uiSettingsOf(settings),
+    uiSettings: uiSettingsOf(settings),
     logger,
     env: facts.environment,
     browserSetting: settings.browser,
