@@ -1,11 +1,8 @@
-import { siteHost } from '../../common/uiSettings';
 import { Chip } from '../controls/chip/Chip';
 import type { LearningPathCard } from '../content/contentView';
 import { useUiSettings } from '../settings/UiSettingsContext';
-import { CardLink } from './CardLink';
-import { SwapRow } from './SwapRow';
+import { ArticleCard } from './ArticleCard';
 import { tagsWithinBudget } from './tagBudget';
-import { useReportArticleRead } from './UiAnalyticsContext';
 
 export interface LearningPathCardViewProps {
   card: LearningPathCard;
@@ -22,26 +19,22 @@ export function LearningPathCardView({
   compactLabel = 'Learning path',
   compactIcon = 'mortar-board',
 }: LearningPathCardViewProps) {
-  const host = siteHost(useUiSettings().learningPathsSite);
-  const reportArticleRead = useReportArticleRead();
   return (
-    <CardLink
+    <ArticleCard
       kind="learning-path"
-      compact={compact}
+      site={useUiSettings().learningPathsSite}
+      title={card.title}
       href={card.href}
-      label={`Open ${card.title} on ${host}`}
-      onActivate={() => reportArticleRead(card.href)}
-    >
-      <h3 className="tc-card-link__title">{card.title}</h3>
-      <SwapRow siteHost={host}>
-        {compact ? (
+      compact={compact}
+      chips={
+        compact ? (
           <Chip variant="subtle" size="sm" icon={compactIcon} label={compactLabel} />
         ) : (
           tagsWithinBudget(card.tags).map((tag, index) => (
             <Chip key={`${index}-${tag}`} variant="subtle" size="sm" icon={card.icon} label={tag} />
           ))
-        )}
-      </SwapRow>
-    </CardLink>
+        )
+      }
+    />
   );
 }
