@@ -1,3 +1,5 @@
+import { httpUrl } from './httpUrl';
+
 /** Which embeddable player plays the featured videos. */
 export type VideoPlayerKind = 'wistia' | 'local';
 
@@ -31,12 +33,6 @@ export const UI_SETTINGS_SCRIPT_PATH = '/ui-settings.js';
 
 /** The Electron preload's argument that carries the settings as JSON. */
 export const UI_SETTINGS_ARGUMENT_PREFIX = '--tolvane-ui-settings=';
-
-function httpUrl(value: unknown): URL | undefined {
-  if (typeof value !== 'string' || !URL.canParse(value)) return undefined;
-  const url = new URL(value);
-  return url.protocol === 'http:' || url.protocol === 'https:' ? url : undefined;
-}
 
 function httpOrigin(value: unknown): string | undefined {
   return httpUrl(value)?.origin;

@@ -1,11 +1,7 @@
 import type { KeyObject } from 'node:crypto';
 import path from 'node:path';
-import {
-  DEFAULT_UI_SETTINGS,
-  httpAddress,
-  type UiSettings,
-  type VideoPlayerKind,
-} from '../common/uiSettings';
+import { httpUrl } from '../common/httpUrl';
+import { DEFAULT_UI_SETTINGS, type UiSettings, type VideoPlayerKind } from '../common/uiSettings';
 import { parseProxyAddress, redactProxyCredentials } from './net/proxyAddress';
 import { parseEd25519PublicKey } from './updates/manifest/manifestSignature';
 
@@ -138,32 +134,28 @@ function absoluteFolder(value: string | undefined, place: SettingsPlace): string
   return rules.resolve(place.cwd, value);
 }
 
-/** The origin of an http(s) address; any other value stops start-up. */
-function originSetting(env: Environment, variable: string): string | undefined {
+/** An http(s) address setting, read as a URL; any other value stops start-up. */
+function httpSetting(env: Environment, variable: string, example: string): URL | undefined {
   const value = nonBlank(env[variable]);
   if (value === undefined) return undefined;
-  const url = URL.canParse(value) ? new URL(value) : undefined;
-  if (!url || (url.protocol !== 'http:' && url.protocol !== 'https:')) {
+  const url = httpUrl(value);
+  if (!url) {
     throw new SettingsError(
       variable,
-      `${variable}="${value}" is not an http(s) address such as http://127.0.0.1:8123`,
+      `${variable}="${value}" is not an http(s) address such as ${example}`,
     );
   }
-  return url.origin;
+  return url;
 }
 
-/** An http(s) address kept whole (a site's home page may lie below its root); any other value stops start-up. */
+/** The origin of an http(s) address setting. */
+function originSetting(env: Environment, variable: string): string | undefined {
+  return httpSetting(env, variable, 'http://127.0.0.1:8123')?.origin;
+}
+
+/** An http(s) address setting kept whole: a site's home page may lie below its root. */
 function addressSetting(env: Environment, variable: string): string | undefined {
-  const value = nonBlank(env[variable]);
-  if (value === undefined) return undefined;
-  const address = httpAddress(value);
-  if (address === undefined) {
-    throw new SettingsError(
-      variable,
-      `${variable}="${value}" is not an http(s) address such as https://learn.example.com/`,
-    );
-  }
-  return address;
+  return httpSetting(env, variable, 'https://learn.example.com/')?.href;
 }
 
 const VIDEO_PLAYERS: readonly VideoPlayerKind[] = ['wistia', 'local'];

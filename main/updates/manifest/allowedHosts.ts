@@ -1,3 +1,4 @@
+import { httpUrl } from '../../../common/httpUrl';
 import { DEFAULT_MAKER_HOSTS, type MakerHosts } from '../../../common/hosts';
 
 /**
@@ -27,10 +28,7 @@ export function updateEndpointsFor(
 
 /** The origin of an http(s) address given as a setting, or nothing for anything else. */
 export function standInOrigin(setting: string | undefined): string | undefined {
-  const value = setting?.trim();
-  if (!value || !URL.canParse(value)) return undefined;
-  const url = new URL(value);
-  return url.protocol === 'https:' || url.protocol === 'http:' ? url.origin : undefined;
+  return httpUrl(setting?.trim())?.origin;
 }
 
 /**
