@@ -1,6 +1,7 @@
 import { readFile, stat } from 'node:fs/promises';
 import path from 'node:path';
 import { RELAY_SCRIPT_PATH } from '../../../common/browserBridge';
+import { firstInHead } from './htmlText';
 
 const CONTENT_TYPES: Readonly<Record<string, string>> = {
   '.html': 'text/html; charset=utf-8',
@@ -83,9 +84,5 @@ export async function readStaticFile(file: string): Promise<StaticFile | undefin
  * scripts, so the bridge listens before the UI attaches its ports.
  */
 export function withRelayScript(html: string): string {
-  const tag = `<script src="${RELAY_SCRIPT_PATH}"></script>`;
-  const head = /<head[^>]*>/i.exec(html);
-  if (!head) return tag + html;
-  const end = head.index + head[0].length;
-  return html.slice(0, end) + tag + html.slice(end);
+  return firstInHead(html, `<script src="${RELAY_SCRIPT_PATH}"></script>`);
 }

@@ -6,6 +6,7 @@ import {
 import { metaContentPolicy } from '../contentPolicy';
 import type { SiteReader } from './hubServer';
 import type { StaticFile } from './staticFiles';
+import { firstInHead } from './htmlText';
 
 const POLICY_META = /(<meta\s+http-equiv="Content-Security-Policy"\s+content=")[^"]*(")/i;
 
@@ -20,12 +21,8 @@ export function uiSettingsScript(settings: UiSettings): string {
  * the two.
  */
 export function withSettingsScript(html: string, contentPolicy: string): string {
-  const tag = `<script src="${UI_SETTINGS_SCRIPT_PATH}"></script>`;
   const page = html.replace(POLICY_META, `$1${metaContentPolicy(contentPolicy)}$2`);
-  const head = /<head[^>]*>/i.exec(page);
-  if (!head) return tag + page;
-  const end = head.index + head[0].length;
-  return page.slice(0, end) + tag + page.slice(end);
+  return firstInHead(page, `<script src="${UI_SETTINGS_SCRIPT_PATH}"></script>`);
 }
 
 /** A site that also answers the settings script's address and names it in the start page. */

@@ -9,6 +9,7 @@ import {
 import type { DurableJsonStore } from '../../launcher/durableJsonStore';
 import type { Logger } from '../../logging/logger';
 import type { SiteReader } from './hubServer';
+import { firstInHead } from './htmlText';
 
 export interface UiStorageRouteOptions {
   /** The JSON file the values are kept in. */
@@ -33,11 +34,10 @@ function htmlSafeJson(values: UiStorageValues): string {
 
 /** The page with a data block of the values first in its head, before any script runs. */
 export function withUiStorageValues(html: string, values: UiStorageValues): string {
-  const block = `<script type="application/json" id="${UI_STORAGE_ELEMENT_ID}">${htmlSafeJson(values)}</script>`;
-  const head = /<head[^>]*>/i.exec(html);
-  if (!head) return block + html;
-  const end = head.index + head[0].length;
-  return html.slice(0, end) + block + html.slice(end);
+  return firstInHead(
+    html,
+    `<script type="application/json" id="${UI_STORAGE_ELEMENT_ID}">${htmlSafeJson(values)}</script>`,
+  );
 }
 
 /**
