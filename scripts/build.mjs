@@ -1,5 +1,6 @@
 // Builds everything the hub runs from: the UI with Vite, the two back-end entries and the two
-// relays with esbuild. The output lies in dist/.
+// relays with esbuild. The output lies in dist/. With --back-end the UI is left out (the
+// development loop serves it from Vite's development server).
 import { rm } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -65,6 +66,9 @@ const bundles = [
 await Promise.all(
   [from('dist/main'), from('dist/relay')].map((dir) => rm(dir, { recursive: true, force: true })),
 );
-await buildUi({ configFile: from('vite.config.ts'), logLevel: 'warn' });
+const backEndOnly = process.argv.includes('--back-end');
+if (!backEndOnly) await buildUi({ configFile: from('vite.config.ts'), logLevel: 'warn' });
 await Promise.all(bundles.map((options) => buildBundle(options)));
-console.log('Built dist/ui, dist/main and dist/relay');
+console.log(
+  backEndOnly ? 'Built dist/main and dist/relay' : 'Built dist/ui, dist/main and dist/relay',
+);

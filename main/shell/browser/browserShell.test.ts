@@ -196,8 +196,15 @@ describe('BrowserShell', () => {
     const page = await get(port, '/', cookie);
     expect(page.body).toContain('<title>Dev</title>');
     expect(page.body).toContain('<script src="/__hub/relay.js"></script>');
-    expect(page.headers['content-security-policy']).toBe("default-src 'self'");
-    expect((await get(port, '/src/main.tsx?t=7', cookie)).body).toBe('export const fresh = true;');
+    // The development page alone gets the preamble's nonce and the server's hot-reload socket.
+    expect(String(page.headers['content-security-policy'])).toMatch(
+      new RegExp(
+        `^default-src 'self'; script-src 'nonce-[A-Za-z0-9+/=]{24}'; connect-src ws://127\\.0\\.0\\.1:${devPort}$`,
+      ),
+    );
+    const module = await get(port, '/src/main.tsx?t=7', cookie);
+    expect(module.body).toBe('export const fresh = true;');
+    expect(module.headers['content-security-policy']).toBe("default-src 'self'");
     expect((await get(port, '/__hub/relay.js', cookie)).body).toBe('/* relay */');
     expect((await get(port, '/missing', cookie)).status).toBe(404);
     expect((await get(port, '/')).status).toBe(403);

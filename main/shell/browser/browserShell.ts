@@ -311,7 +311,9 @@ export class BrowserShell implements DesktopShell {
 
   private siteFor(source: PageSource): SiteReader {
     const { relayScriptFile } = this.options;
-    if (source.kind === 'url') return new DevServerSite(source.url, relayScriptFile);
+    if (source.kind === 'url') {
+      return new DevServerSite(source.url, relayScriptFile, this.options.contentPolicy);
+    }
     return new StaticSite(path.dirname(source.path), relayScriptFile, path.basename(source.path));
   }
 

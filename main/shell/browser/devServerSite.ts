@@ -1,4 +1,10 @@
 import { RELAY_SCRIPT_PATH } from '../../../common/browserBridge';
+import {
+  hotReloadSocketOf,
+  newScriptNonce,
+  withDevelopmentAllowances,
+  withInlineScriptNonce,
+} from './devServerPolicy';
 import type { SiteReader } from './hubServer';
 import type { StaticFile } from './staticFiles';
 import { readStaticFile, withRelayScript } from './staticFiles';
@@ -9,7 +15,9 @@ export type PageFetch = (url: URL) => Promise<Response>;
 /**
  * The UI development server's page, served through the host as if it were the built UI: the
  * page keeps the host's origin, so its socket carries the token and passes the host's checks,
- * and the relay's script goes into every HTML answer before the page's own code.
+ * and the relay's script goes into every HTML answer before the page's own code. Each HTML
+ * answer carries the host's policy widened for development only: a fresh nonce for the
+ * server's inline hot-reload preamble and the server's own hot-reload socket.
  */
 export class DevServerSite implements SiteReader {
   private readonly startPage: URL;
@@ -17,7 +25,9 @@ export class DevServerSite implements SiteReader {
   constructor(
     devServerUrl: string,
     private readonly relayScriptFile: string,
+    private readonly contentPolicy: string,
     private readonly fetchPage: PageFetch = (url) => fetch(url, { redirect: 'manual' }),
+    private readonly nonce: () => string = newScriptNonce,
   ) {
     this.startPage = new URL(devServerUrl);
   }
@@ -33,6 +43,15 @@ export class DevServerSite implements SiteReader {
     const contentType = response.headers.get('content-type') ?? 'application/octet-stream';
     const body = Buffer.from(await response.arrayBuffer());
     if (!/^text\/html\b/i.test(contentType)) return { body, contentType };
-    return { body: Buffer.from(withRelayScript(body.toString('utf8'))), contentType };
+    const scriptNonce = this.nonce();
+    const html = withInlineScriptNonce(withRelayScript(body.toString('utf8')), scriptNonce);
+    return {
+      body: Buffer.from(html),
+      contentType,
+      contentPolicy: withDevelopmentAllowances(this.contentPolicy, {
+        scriptNonce,
+        hotReloadSocket: hotReloadSocketOf(this.startPage.href),
+      }),
+    };
   }
 }

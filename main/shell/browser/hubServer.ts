@@ -161,7 +161,7 @@ export class HubServer {
     response.writeHead(200, {
       'Content-Type': file.contentType,
       'Content-Length': file.body.length,
-      'Content-Security-Policy': this.options.contentPolicy,
+      'Content-Security-Policy': file.contentPolicy ?? this.options.contentPolicy,
       'X-Content-Type-Options': 'nosniff',
       'Referrer-Policy': 'no-referrer',
       'Cache-Control': 'no-store',

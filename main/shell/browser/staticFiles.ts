@@ -27,6 +27,8 @@ const CONTENT_TYPES: Readonly<Record<string, string>> = {
 export interface StaticFile {
   body: Buffer;
   contentType: string;
+  /** The content policy this answer is sent with, where it differs from the host's own. */
+  contentPolicy?: string;
 }
 
 /**

@@ -42,7 +42,9 @@ export function withUiSettings(
       if (!file?.contentType.startsWith('text/html')) return file;
       return {
         ...file,
-        body: Buffer.from(withSettingsScript(file.body.toString('utf8'), contentPolicy)),
+        body: Buffer.from(
+          withSettingsScript(file.body.toString('utf8'), file.contentPolicy ?? contentPolicy),
+        ),
       };
     },
   };
