@@ -128,7 +128,10 @@ describe('cardIndexesToDraw', () => {
     { range: [0, 1], count: 2, kept: [1], drawn: [0, 1] },
     { range: [3, 4], count: 10, kept: [8, undefined, 12, -1], drawn: [0, 3, 4, 8, 9] },
     { range: [], count: 0, kept: [0], drawn: [] },
-  ])('draws $drawn of $count for the range $range keeping $kept', ({ range, count, kept, drawn }) => {
-    expect(cardIndexesToDraw(range, count, kept)).toEqual(drawn);
-  });
+  ])(
+    'draws $drawn of $count for the range $range keeping $kept',
+    ({ range, count, kept, drawn }) => {
+      expect(cardIndexesToDraw(range, count, kept)).toEqual(drawn);
+    },
+  );
 });
