@@ -212,7 +212,9 @@ function printTable(title: string, results: readonly SizeResult[], pick: 'learn'
   const baseline = results[0];
   const baseDrawn = baseline ? median(baseline[pick].map((each) => each.drawnMs)) : Number.NaN;
   console.log(`\n${title} (median of the timed visits; longest task: the worst of them)`);
-  console.log('| N | drawn | longest task | elements in the page | drawn / N=' + `${baseline?.size} |`);
+  console.log(
+    '| N | drawn | longest task | elements in the page | drawn / N=' + `${baseline?.size} |`,
+  );
   console.log('|---|---|---|---|---|');
   for (const result of results) {
     const visits = result[pick];

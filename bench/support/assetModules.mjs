@@ -4,7 +4,11 @@ const ASSET = /\.(svg|png|css)(\?.*)?$/;
 
 export async function load(url, context, nextLoad) {
   if (ASSET.test(url)) {
-    return { format: 'module', source: `export default ${JSON.stringify(url)};`, shortCircuit: true };
+    return {
+      format: 'module',
+      source: `export default ${JSON.stringify(url)};`,
+      shortCircuit: true,
+    };
   }
   return nextLoad(url, context);
 }

@@ -111,7 +111,9 @@ export async function printCatalogPathCosts(sizes: readonly number[]): Promise<v
   }
 
   const labels = sizes.map((size) => size.toLocaleString('en-US'));
-  console.log(`\nThe catalog's path outside the screens (median of ${RUNS} runs, N paths and N guides)`);
+  console.log(
+    `\nThe catalog's path outside the screens (median of ${RUNS} runs, N paths and N guides)`,
+  );
   console.log(`| step | ${labels.join(' | ')} | N=${labels.at(-1)} / N=${labels[0]} |`);
   console.log(`|---|${sizes.map(() => '---|').join('')}---|`);
   for (const step of steps) {
