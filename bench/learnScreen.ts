@@ -36,6 +36,8 @@ interface Visit {
 
 interface SizeResult {
   size: number;
+  /** The longest task from the page's load until the served catalog was drawn on Learn. */
+  arrivalLongestTaskMs: number;
   learn: Visit[];
   home: Visit[];
 }
@@ -132,6 +134,14 @@ const ARM_VISIT = `(({ entry, screen, expected }) => {
   window.addEventListener('click', onClick, true);
 })`;
 
+// From the page's start: the longest task, through the catalog's arrival and first drawing.
+const ARRIVAL_TASKS = `window.__arrivalLongest = 0;
+new PerformanceObserver((list) => {
+  for (const task of list.getEntries()) {
+    window.__arrivalLongest = Math.max(window.__arrivalLongest, task.duration);
+  }
+}).observe({ type: 'longtask', buffered: true });`;
+
 // The visit's figures once the page has been idle, so that late tasks count too.
 const VISIT_FIGURES = `(async () => {
   await new Promise((resolve) => requestIdleCallback(resolve, { timeout: 2000 }));
@@ -177,12 +187,14 @@ async function measureSize(
   const context = await browser.newContext({ viewport: { width: 1400, height: 900 } });
   try {
     const page = await context.newPage();
+    await page.addInitScript(ARRIVAL_TASKS);
     page.on('pageerror', (error) => console.error(`page error at ${size}: ${error.message}`));
     await page.goto(`${hub.url}#/home`);
     await page.locator('.tc-home-page').waitFor();
     const expected = { paths: size, guides: size + FEATURED_DOCS };
     // An untimed visit: it waits for the remote catalog and fetches the screen's code.
     await visit(page, 'Learn', expected, 120_000);
+    const arrivalLongestTaskMs = (await page.evaluate('window.__arrivalLongest')) as number;
     await visit(page, 'Home', expected, 120_000);
     const learn: Visit[] = [];
     const home: Visit[] = [];
@@ -190,7 +202,7 @@ async function measureSize(
       learn.push(await visit(page, 'Learn', expected, 60_000));
       home.push(await visit(page, 'Home', expected, 60_000));
     }
-    return { size, learn, home };
+    return { size, arrivalLongestTaskMs, learn, home };
   } finally {
     await context.close();
     await stopHub(hub.child);
@@ -261,6 +273,15 @@ async function main(): Promise<void> {
     );
     printTable('Learn, from the click to both lists drawn', results, 'learn');
     printTable('Home, from the click to its Docs panel drawn', results, 'home');
+    console.log(
+      '\nLongest task from the page load until the served catalog is drawn on Learn ' +
+        '(page start-up, the catalog over the channel, its check and mapping):',
+    );
+    for (const result of results) {
+      console.log(
+        `  N=${result.size.toLocaleString('en-US')}: ${result.arrivalLongestTaskMs.toFixed(0)} ms`,
+      );
+    }
   } finally {
     await browser.close();
     await rm(folder, { recursive: true, force: true });

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDemoCatalogServer, type DemoCatalogServer } from '../scripts/demoCatalogServer';
 import { startDemoVideoServer, type DemoVideoServer } from '../scripts/demoVideoServer';
 import { scaledCatalog } from '../scripts/testing/scaledCatalog';
+import { seriousFindings } from './accessibility';
 import { startHub, type RunningHub } from './harness';
 
 const PATHS = 2000;
@@ -147,6 +148,7 @@ describe('the Learn screen with a catalog of 2,000 learning paths and 2,000 guid
       .locator('section[aria-labelledby="learn-guides-title"]')
       .boundingBox();
     expect(guides!.y).toBeGreaterThanOrEqual(paths!.y + paths!.height);
+    expect(await seriousFindings(page)).toEqual([]);
 
     await page.getByRole('link', { name: /^See all documentation on / }).focus();
     await page.keyboard.press('Shift+Tab');
