@@ -34,13 +34,23 @@ async function startUpdateServer(demoDir) {
   };
 }
 
-/** A local content catalog endpoint; stop the demo and start it again to see the cache used. */
+/**
+ * A local content catalog endpoint; stop the demo and start it again to see the cache used.
+ * `--catalog-size N` serves N learning paths and N guides made from the shipped ones.
+ */
 async function startCatalogServer() {
   const { startDemoCatalogServer } = await tsImport('./demoCatalogServer.ts', import.meta.url);
-  const server = await startDemoCatalogServer();
+  const flag = process.argv.indexOf('--catalog-size');
+  const size = flag >= 0 ? Number(process.argv[flag + 1]) : Number.NaN;
+  let catalog;
+  if (Number.isInteger(size) && size > 0) {
+    const { scaledCatalog } = await tsImport('./testing/scaledCatalog.ts', import.meta.url);
+    catalog = scaledCatalog(size);
+  }
+  const server = await startDemoCatalogServer({ catalog });
   return {
     env: { HUB_CONTENT_URL: server.url },
-    description: `content catalog:  ${server.url}`,
+    description: `content catalog:  ${server.url}${catalog ? `  (${size} paths, ${size} guides)` : ''}`,
     close: () => server.close(),
   };
 }

@@ -1,8 +1,9 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, onTestFinished, vi } from 'vitest';
 import { DEFAULT_HOME_CARD_PICTURE } from '../art/homeCardPictures';
 import { LearnPage } from '../pages/learn/LearnPage';
+import { fakeSectionLayout } from '../pages/learn/testing/sectionLayout';
 import { MediaDocCard } from '../pages/home/MediaDocCard';
 import { isVectorPicture } from '../pages/home/IconTile';
 import { DocGuideCardView } from './DocGuideCardView';
@@ -133,6 +134,9 @@ describe('learning cards', () => {
 
 describe('LearnPage', () => {
   it('lists every path and guide, user guides first, and reports each visit', async () => {
+    // Sections tall enough for the whole built-in catalog: each list draws what is in sight.
+    const restoreLayout = fakeSectionLayout({ sectionHeight: 2000, cardHeight: 100 });
+    onTestFinished(restoreLayout);
     const first = renderScreen(<LearnPage />);
     expect(screen.getByText('No videos available right now.')).toBeVisible();
     const guides = within(screen.getByRole('region', { name: 'Documentation' })).getAllByRole(

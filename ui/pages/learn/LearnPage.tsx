@@ -7,11 +7,26 @@ import { DocGuideCardView } from '../../learning/DocGuideCardView';
 import { LearningPathCardView } from '../../learning/LearningPathCardView';
 import { DOCS_TAB_SELECTED_EVENT, useUiAnalytics } from '../../learning/UiAnalyticsContext';
 import { useUiSettings } from '../../settings/UiSettingsContext';
-import { ScrollArea } from '../../video/gallery/ScrollArea';
+import type { DocGuideCard, LearningPathCard } from '../../content/contentView';
 import { VideoGallery } from '../../video/gallery/VideoGallery';
+import { CardList } from './CardList';
 import './learnPage.css';
 
 const SECTION_HEIGHT = '30rem';
+// A one-line card at its least height (5.5rem) and the space below it, at 16px to the rem.
+const ESTIMATED_CARD_HEIGHT = 100;
+
+function cardId(card: { id: string }): string {
+  return card.id;
+}
+
+function learningPathCard(card: LearningPathCard) {
+  return <LearningPathCardView card={card} />;
+}
+
+function docGuideCard(card: DocGuideCard) {
+  return <DocGuideCardView card={card} />;
+}
 
 /** The Learn screen: the featured videos, every learning path and every guide. */
 export function LearnPage() {
@@ -57,11 +72,15 @@ export function LearnPage() {
             linkText={`See all learning paths on ${siteHost(learningPathsSite)}`}
             linkAddress={learningPathsSite}
           />
-          <ScrollArea height={SECTION_HEIGHT} className="tc-learn-page__list">
-            {view.learningPaths.map((card) => (
-              <LearningPathCardView key={card.id} card={card} />
-            ))}
-          </ScrollArea>
+          <CardList
+            cards={view.learningPaths}
+            cardId={cardId}
+            renderCard={learningPathCard}
+            labelledBy="learn-paths-title"
+            height={SECTION_HEIGHT}
+            estimatedHeight={ESTIMATED_CARD_HEIGHT}
+            className="tc-learn-page__list"
+          />
         </section>
         <section className="tc-learn-page__guides" aria-labelledby="learn-guides-title">
           <SectionHeader
@@ -71,11 +90,15 @@ export function LearnPage() {
             linkText={`See all documentation on ${siteHost(documentationSite)}`}
             linkAddress={documentationSite}
           />
-          <ScrollArea height={SECTION_HEIGHT} className="tc-learn-page__list">
-            {view.allDocGuides.map((card) => (
-              <DocGuideCardView key={card.id} card={card} />
-            ))}
-          </ScrollArea>
+          <CardList
+            cards={view.allDocGuides}
+            cardId={cardId}
+            renderCard={docGuideCard}
+            labelledBy="learn-guides-title"
+            height={SECTION_HEIGHT}
+            estimatedHeight={ESTIMATED_CARD_HEIGHT}
+            className="tc-learn-page__list"
+          />
         </section>
       </div>
     </div>
