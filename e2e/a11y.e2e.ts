@@ -1,5 +1,11 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startDemoCatalogServer, type DemoCatalogServer } from '../scripts/demoCatalogServer';
+import { startDemoVideoServer, type DemoVideoServer } from '../scripts/demoVideoServer';
+import { heldRelease, type HeldRelease } from './fixtures/heldRelease';
 import { temporarySuite, type TemporarySuite } from './fixtures/standInSuite';
 import { seriousFindings } from './accessibility';
 import { startHub, waitForChannels, type RunningHub } from './harness';
@@ -10,16 +16,35 @@ const SCREENS: ReadonlyArray<[string, string]> = [
   ['/latest', 'Latest from Tolvane Corvantis'],
   ['/learn', 'Getting started with Tolvane Corvantis'],
 ];
+const THEMES = ['light', 'dark'] as const;
 
-describe('accessibility of every screen', () => {
+// The hub as the demo runs it: catalog, video service with titles and durations, a release.
+describe('accessibility of every screen and dialog', () => {
+  let scratch: string;
   let suite: TemporarySuite;
+  let videos: DemoVideoServer;
+  let catalog: DemoCatalogServer;
+  let release: HeldRelease;
   let hub: RunningHub;
   let page: Page;
 
   beforeAll(async () => {
+    scratch = await mkdtemp(path.join(os.tmpdir(), 'tolvane-hub-a11y-'));
     // A missing tool puts an error card on the Launch screen, so it is checked too.
     suite = await temporarySuite({ omit: ['shadrel'] });
-    hub = await startHub({ env: suite.env });
+    videos = await startDemoVideoServer();
+    catalog = await startDemoCatalogServer();
+    release = await heldRelease(scratch);
+    hub = await startHub({
+      env: {
+        ...suite.env,
+        ...release.env,
+        PATH: `${release.binDir}${path.delimiter}${suite.env.PATH ?? process.env.PATH ?? ''}`,
+        HUB_CONTENT_URL: catalog.url,
+        HUB_VIDEO_EMBED_HOST: videos.url,
+        HUB_VIDEO_PLAYER: 'local',
+      },
+    });
     // The checker needs a page of a context of its own; it replaces the harness's page.
     await hub.page.close();
     const context = await hub.browser.newContext({ viewport: { width: 1150, height: 600 } });
@@ -27,7 +52,11 @@ describe('accessibility of every screen', () => {
   });
   afterAll(async () => {
     await hub?.stop();
+    await release?.close();
+    await videos?.close();
+    await catalog?.close();
     await suite?.remove();
+    await rm(scratch, { recursive: true, force: true, maxRetries: 3 });
   });
 
   async function show(location: string, heading: string): Promise<void> {
@@ -36,37 +65,76 @@ describe('accessibility of every screen', () => {
     await page.getByRole('heading', { name: heading }).waitFor();
   }
 
-  for (const scheme of ['light', 'dark'] as const) {
-    it.each(SCREENS)(
-      `%s in the ${scheme} theme has no serious or critical violation`,
-      async (location, heading) => {
-        await page.emulateMedia({ colorScheme: scheme, reducedMotion: 'reduce' });
-        await show(location, heading);
-        if (location === '/launch') {
-          await page
-            .getByText('Not available to launch. Please try reinstalling Corvantis.')
-            .waitFor();
-        }
-        expect(await seriousFindings(page)).toEqual([]);
-      },
-    );
-
-    it(`the preferences dialog and toasts in the ${scheme} theme have no serious or critical violation`, async () => {
+  /** The findings of each theme, keyed by it, so one failure names its theme. */
+  async function findingsInBothThemes(): Promise<Record<string, string[]>> {
+    const findings: Record<string, string[]> = {};
+    for (const scheme of THEMES) {
       await page.emulateMedia({ colorScheme: scheme, reducedMotion: 'reduce' });
-      await show('/launch', 'Command line tools');
-      await page
-        .getByRole('article', { name: 'Pulsara', exact: true })
-        .getByRole('button', { name: 'Launch' })
-        .click();
-      await page.locator('.tc-toast[data-phase="shown"]').first().waitFor();
-      await page.evaluate(() =>
-        window.__tolvaneHub?.uiEvents.raise('manifestError', { reason: 'HTTP 404' }),
-      );
-      await page.locator('.tc-toast--error[data-phase="shown"]').waitFor();
-      await page.getByRole('button', { name: 'Preferences' }).click();
-      await page.getByRole('dialog', { name: 'Preferences' }).waitFor();
-      expect(await seriousFindings(page)).toEqual([]);
-      await page.getByRole('button', { name: 'Close preferences' }).click();
-    });
+      await expect
+        .poll(() => page.evaluate(() => document.documentElement.dataset.theme))
+        .toBe(scheme);
+      findings[scheme] = await seriousFindings(page);
+    }
+    return findings;
   }
+
+  const NONE = { light: [], dark: [] };
+
+  it.each(SCREENS)('%s has no serious or critical violation', async (location, heading) => {
+    await show(location, heading);
+    if (location === '/launch') {
+      await page.getByText('Not available to launch. Please try reinstalling Corvantis.').waitFor();
+    }
+    if (location === '/home') {
+      // The video service's titles and durations are on the thumbnails.
+      await page.locator('.tc-video-thumbnail__duration[data-duration="0:12"]').first().waitFor();
+    }
+    expect(await findingsInBothThemes()).toEqual(NONE);
+  });
+
+  it('the preferences dialog, both its tabs, and toasts have no serious or critical violation', async () => {
+    await show('/launch', 'Command line tools');
+    await page
+      .getByRole('article', { name: 'Pulsara', exact: true })
+      .getByRole('button', { name: 'Launch' })
+      .click();
+    await page.locator('.tc-toast[data-phase="shown"]').first().waitFor();
+    await page.evaluate(() =>
+      window.__tolvaneHub?.uiEvents.raise('manifestError', { reason: 'HTTP 404' }),
+    );
+    await page.locator('.tc-toast--error[data-phase="shown"]').waitFor();
+    await page.getByRole('button', { name: 'Preferences' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Preferences' });
+    await dialog.waitFor();
+    expect(await findingsInBothThemes()).toEqual(NONE);
+    await dialog.getByRole('tab', { name: 'Advanced options' }).click();
+    await dialog.getByRole('checkbox').waitFor();
+    expect(await findingsInBothThemes()).toEqual(NONE);
+    await dialog.getByRole('button', { name: 'Close preferences' }).click();
+  });
+
+  it('the progress, completed and failed dialogs have no serious or critical violation', async () => {
+    release.answerWith('release');
+    await show('/latest', 'Update available');
+    await page.getByRole('button', { name: 'Download' }).click();
+    await page.getByRole('dialog', { name: 'Download started' }).waitFor();
+    expect(await findingsInBothThemes()).toEqual(NONE);
+    release.release();
+    const completed = page.getByRole('dialog', { name: 'Download completed' });
+    await completed.waitFor({ timeout: 15_000 });
+    expect(await findingsInBothThemes()).toEqual(NONE);
+    await completed.getByRole('button', { name: 'Continue' }).click();
+
+    // A new page starts a new flow; this time the bytes fail the digest.
+    release.answerWith('corrupt');
+    await show('/latest', 'Update available');
+    await page.getByRole('button', { name: 'Download' }).click();
+    await page.getByRole('dialog', { name: 'Download started' }).waitFor();
+    release.release();
+    const failed = page.getByRole('alertdialog', { name: 'Download error' });
+    await failed.waitFor({ timeout: 15_000 });
+    await failed.getByLabel('Download error details').click({ button: 'right' });
+    await page.getByRole('menu', { name: 'Error details' }).waitFor();
+    expect(await findingsInBothThemes()).toEqual(NONE);
+  });
 });
