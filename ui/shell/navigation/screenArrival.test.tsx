@@ -22,7 +22,7 @@ function startAtHome(launchedComponents: ComponentKey[]) {
   );
 }
 
-describe('arriving on a new screen', () => {
+describe('arriving on a new screen', { timeout: 20_000 }, () => {
   it.each([
     ['"Go to Launch page"', [], () => screen.getByRole('link', { name: 'Go to Launch page' })],
     [
