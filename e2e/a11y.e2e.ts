@@ -1,14 +1,9 @@
-import { mkdtemp, rm } from 'node:fs/promises';
-import os from 'node:os';
-import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startDemoCatalogServer, type DemoCatalogServer } from '../scripts/demoCatalogServer';
-import { startDemoVideoServer, type DemoVideoServer } from '../scripts/demoVideoServer';
-import { heldRelease, type HeldRelease } from './fixtures/heldRelease';
-import { temporarySuite, type TemporarySuite } from './fixtures/standInSuite';
+import { startDemoHub, type DemoHub } from './fixtures/demoHub';
+import type { HeldRelease } from './fixtures/heldRelease';
 import { seriousFindings } from './accessibility';
-import { startHub, waitForChannels, type RunningHub } from './harness';
+import { waitForChannels, type RunningHub } from './harness';
 
 const SCREENS: ReadonlyArray<[string, string]> = [
   ['/home', 'Welcome to Tolvane Corvantis'],
@@ -20,44 +15,21 @@ const THEMES = ['light', 'dark'] as const;
 
 // The hub as the demo runs it: catalog, video service with titles and durations, a release.
 describe('accessibility of every screen and dialog', () => {
-  let scratch: string;
-  let suite: TemporarySuite;
-  let videos: DemoVideoServer;
-  let catalog: DemoCatalogServer;
-  let release: HeldRelease;
+  let demo: DemoHub;
   let hub: RunningHub;
+  let release: HeldRelease;
   let page: Page;
 
   beforeAll(async () => {
-    scratch = await mkdtemp(path.join(os.tmpdir(), 'tolvane-hub-a11y-'));
     // A missing tool puts an error card on the Launch screen, so it is checked too.
-    suite = await temporarySuite({ omit: ['shadrel'] });
-    videos = await startDemoVideoServer();
-    catalog = await startDemoCatalogServer();
-    release = await heldRelease(scratch);
-    hub = await startHub({
-      env: {
-        ...suite.env,
-        ...release.env,
-        PATH: `${release.binDir}${path.delimiter}${suite.env.PATH ?? process.env.PATH ?? ''}`,
-        HUB_CONTENT_URL: catalog.url,
-        HUB_VIDEO_EMBED_HOST: videos.url,
-        HUB_VIDEO_PLAYER: 'local',
-      },
-    });
+    demo = await startDemoHub({ omit: ['shadrel'] });
+    ({ hub, release } = demo);
     // The checker needs a page of a context of its own; it replaces the harness's page.
     await hub.page.close();
     const context = await hub.browser.newContext({ viewport: { width: 1150, height: 600 } });
     page = await context.newPage();
   });
-  afterAll(async () => {
-    await hub?.stop();
-    await release?.close();
-    await videos?.close();
-    await catalog?.close();
-    await suite?.remove();
-    await rm(scratch, { recursive: true, force: true, maxRetries: 3 });
-  });
+  afterAll(() => demo?.stop());
 
   async function show(location: string, heading: string): Promise<void> {
     await page.goto(`${hub.url}#${location}`);

@@ -1,52 +1,24 @@
-import { mkdtemp, rm } from 'node:fs/promises';
-import os from 'node:os';
-import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startDemoCatalogServer, type DemoCatalogServer } from '../scripts/demoCatalogServer';
-import { startDemoVideoServer, type DemoVideoServer } from '../scripts/demoVideoServer';
 import { focusedElement, tabRound } from './accessibility';
-import { heldRelease, type HeldRelease } from './fixtures/heldRelease';
-import { temporarySuite, type TemporarySuite } from './fixtures/standInSuite';
-import { startHub, waitForChannels, type RunningHub } from './harness';
+import { startDemoHub, type DemoHub } from './fixtures/demoHub';
+import type { HeldRelease } from './fixtures/heldRelease';
+import { waitForChannels, type RunningHub } from './harness';
 
 // The hub as the demo runs it, driven by the keyboard.
 describe('keyboard focus and scrolling in real Chromium', () => {
-  let scratch: string;
-  let suite: TemporarySuite;
-  let videos: DemoVideoServer;
-  let catalog: DemoCatalogServer;
-  let release: HeldRelease;
+  let demo: DemoHub;
   let hub: RunningHub;
+  let release: HeldRelease;
   let page: Page;
 
   beforeAll(async () => {
-    scratch = await mkdtemp(path.join(os.tmpdir(), 'tolvane-hub-focus-'));
-    suite = await temporarySuite();
-    videos = await startDemoVideoServer();
-    catalog = await startDemoCatalogServer();
-    release = await heldRelease(scratch);
-    hub = await startHub({
-      env: {
-        ...suite.env,
-        ...release.env,
-        PATH: `${release.binDir}${path.delimiter}${suite.env.PATH ?? process.env.PATH ?? ''}`,
-        HUB_CONTENT_URL: catalog.url,
-        HUB_VIDEO_EMBED_HOST: videos.url,
-        HUB_VIDEO_PLAYER: 'local',
-      },
-    });
+    demo = await startDemoHub();
+    ({ hub, release } = demo);
     page = hub.page;
     await page.setViewportSize({ width: 1150, height: 600 });
   });
-  afterAll(async () => {
-    await hub?.stop();
-    await release?.close();
-    await videos?.close();
-    await catalog?.close();
-    await suite?.remove();
-    await rm(scratch, { recursive: true, force: true, maxRetries: 3 });
-  });
+  afterAll(() => demo?.stop());
 
   async function show(location: string, heading: string): Promise<void> {
     await page.goto(`${hub.url}#${location}`);
