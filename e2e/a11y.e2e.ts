@@ -62,6 +62,11 @@ describe('accessibility of every screen and dialog', () => {
       await page.locator('.tc-video-thumbnail__duration[data-duration="0:12"]').first().waitFor();
     }
     expect(await findingsInBothThemes()).toEqual(NONE);
+    if (location === '/home') {
+      await page.getByRole('tab', { name: 'Docs & Tutorials' }).click();
+      await page.getByRole('link', { name: 'Go to Learn page' }).waitFor();
+      expect(await findingsInBothThemes()).toEqual(NONE);
+    }
   });
 
   it('the preferences dialog, both its tabs, and toasts have no serious or critical violation', async () => {
