@@ -1,7 +1,8 @@
-import { useId, useRef, useState } from 'react';
-import type { KeyboardEvent } from 'react';
+import { useId, useState } from 'react';
 import { Button } from '../controls/button/Button';
 import { ModalDialog } from '../controls/modal/ModalDialog';
+import { TabBar } from '../controls/tabs/TabBar';
+import { tabElementId, tabPanelId, type TabItem } from '../controls/tabs/tabBarModel';
 import { useTheme } from '../shell/theme/ThemeContext';
 import { readThemePreference, type ThemePreference } from '../shell/theme/themePreference';
 import { getUiStorage } from '../storage/uiStorage';
@@ -19,7 +20,8 @@ export interface PreferencesDialogProps {
 
 type PreferencesTab = 'appearance' | 'advanced';
 
-const TABS: ReadonlyArray<{ id: PreferencesTab; label: string; icon: string }> = [
+const ID_BASE = 'preferences';
+const TABS: ReadonlyArray<TabItem & { id: PreferencesTab }> = [
   { id: 'appearance', label: 'Appearance', icon: 'palette' },
   { id: 'advanced', label: 'Advanced options', icon: 'gear' },
 ];
@@ -33,34 +35,20 @@ export function PreferencesDialog({ open, onClose, clock }: PreferencesDialogPro
   const [tab, setTab] = useState<PreferencesTab>('appearance');
   const [mode, setMode] = useState<ThemePreference>(() => readThemePreference(getUiStorage()));
   const titleId = useId();
-  const ids = useId();
-  const tabButtons = useRef(new Map<PreferencesTab, HTMLButtonElement>());
 
   function choose(next: ThemePreference) {
     setThemePreference(next);
     setMode(next);
   }
 
-  // The tab list follows the usual keyboard model: arrows move and select, Home and End jump.
-  function moveBetweenTabs(event: KeyboardEvent<HTMLDivElement>) {
-    const index = TABS.findIndex((entry) => entry.id === tab);
-    const last = TABS.length - 1;
-    const target = {
-      ArrowDown: index === last ? 0 : index + 1,
-      ArrowUp: index === 0 ? last : index - 1,
-      Home: 0,
-      End: last,
-    }[event.key];
-    const next = target === undefined ? undefined : TABS[target];
-    if (!next) return;
-    event.preventDefault();
-    setTab(next.id);
-    tabButtons.current.get(next.id)?.focus();
+  function select(id: string) {
+    const next = TABS.find((entry) => entry.id === id);
+    if (next) setTab(next.id);
   }
 
   if (!open) return null;
-  const tabId = (id: PreferencesTab) => `${ids}-tab-${id}`;
-  const panelId = (id: PreferencesTab) => `${ids}-panel-${id}`;
+  const tabId = (id: PreferencesTab) => tabElementId(ID_BASE, id);
+  const panelId = (id: PreferencesTab) => tabPanelId(ID_BASE, id);
   return (
     <ModalDialog labelledBy={titleId} className="tc-preferences">
       <header className="tc-preferences__header">
@@ -76,34 +64,16 @@ export function PreferencesDialog({ open, onClose, clock }: PreferencesDialogPro
         />
       </header>
       <div className="tc-preferences__body">
-        <div
-          role="tablist"
-          aria-orientation="vertical"
-          aria-label="Preferences sections"
+        <TabBar
+          tabs={TABS}
+          activeId={tab}
+          onChange={select}
+          idBase={ID_BASE}
+          label="Preferences sections"
+          orientation="vertical"
+          look="buttons"
           className="tc-preferences__tabs"
-          onKeyDown={moveBetweenTabs}
-        >
-          {TABS.map((entry) => (
-            <Button
-              key={entry.id}
-              ref={(button) => {
-                if (button) tabButtons.current.set(entry.id, button);
-                else tabButtons.current.delete(entry.id);
-              }}
-              id={tabId(entry.id)}
-              role="tab"
-              aria-selected={tab === entry.id}
-              aria-controls={panelId(entry.id)}
-              tabIndex={tab === entry.id ? 0 : -1}
-              variant={tab === entry.id ? 'primary' : 'tertiary'}
-              size="md"
-              icon={entry.icon}
-              onClick={() => setTab(entry.id)}
-            >
-              {entry.label}
-            </Button>
-          ))}
-        </div>
+        />
         {tab === 'appearance' ? (
           <AppearancePanel
             chosen={mode}

@@ -9,6 +9,7 @@ import { useServices } from '../services/ServicesContext';
 import { ActivityBar } from './activityBar/ActivityBar';
 import { selectedEntryFor } from './navigation/selectedEntry';
 import { shellEntries } from './navigation/shellEntries';
+import { useScreenArrival } from './navigation/useScreenArrival';
 import { updateBadgeFor } from './notices/updateBadge';
 import { useUpdateNotices } from './notices/useUpdateNotices';
 import { useTheme } from './theme/ThemeContext';
@@ -23,6 +24,7 @@ export function AppShell() {
   const { toasts, service: toastService } = useToastStack();
   const [preferencesOpen, setPreferencesOpen] = useState(false);
   const mainRef = useRef<HTMLElement>(null);
+  useScreenArrival(mainRef, location.pathname);
 
   const goTo = useCallback((target: string) => void navigate(target), [navigate]);
   const openPreferences = useCallback(() => setPreferencesOpen(true), []);

@@ -1,7 +1,8 @@
 import { useLayoutEffect, useRef, useState } from 'react';
 import type { KeyboardEvent, MouseEvent, ReactNode } from 'react';
 import { createPortal } from 'react-dom';
-import { FOCUSABLE_SELECTOR, modalLayersOf } from './modalLayers';
+import { modalLayersOf } from './modalLayers';
+import { nextTabStop, tabbableIn } from './tabOrder';
 import './modalDialog.css';
 
 export interface ModalDialogProps {
@@ -12,10 +13,6 @@ export interface ModalDialogProps {
   /** The alert dialog role, for dialogs that report a failure. */
   alert?: boolean;
   children: ReactNode;
-}
-
-function focusableIn(dialog: HTMLElement): HTMLElement[] {
-  return Array.from(dialog.querySelectorAll<HTMLElement>(FOCUSABLE_SELECTOR));
 }
 
 /**
@@ -43,12 +40,12 @@ export function ModalDialog({
     const layers = modalLayersOf(view);
     const close = layers.open(host);
     const box = dialog.current;
-    if (box) (focusableIn(box)[0] ?? box).focus();
+    if (box) (tabbableIn(box)[0] ?? box).focus();
     // Focus that lands outside the top dialog (a click on the dimmed layer) comes back in.
     const keepFocus = (event: FocusEvent) => {
       if (layers.top() !== host || !box) return;
       if (event.target instanceof Node && box.contains(event.target)) return;
-      (focusableIn(box)[0] ?? box).focus();
+      (tabbableIn(box)[0] ?? box).focus();
     };
     view.addEventListener('focusin', keepFocus);
     return () => {
@@ -58,23 +55,12 @@ export function ModalDialog({
     };
   }, [host]);
 
+  // The dialog moves focus itself, so Tab never leaves it for what lies behind or the browser.
   function keepTabInside(event: KeyboardEvent<HTMLDivElement>) {
-    if (event.key !== 'Tab' || !dialog.current) return;
-    const focusable = focusableIn(dialog.current);
-    const first = focusable[0];
-    const last = focusable[focusable.length - 1];
-    const active = document.activeElement;
-    if (!first || !last) {
-      event.preventDefault();
-      return;
-    }
-    if (event.shiftKey && (active === first || active === dialog.current)) {
-      event.preventDefault();
-      last.focus();
-    } else if (!event.shiftKey && active === last) {
-      event.preventDefault();
-      first.focus();
-    }
+    if (event.key !== 'Tab' || event.altKey || event.ctrlKey || event.metaKey) return;
+    if (!dialog.current) return;
+    event.preventDefault();
+    nextTabStop(dialog.current, document.activeElement, event.shiftKey).focus();
   }
 
   // The dimmed layer keeps focus where it is, and no click goes behind the dialog.

@@ -1,7 +1,3 @@
-/** Elements that take keyboard focus inside a dialog. */
-export const FOCUSABLE_SELECTOR =
-  'button:not([disabled]), [href], input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
-
 interface Layer {
   host: HTMLElement;
   /** What had focus when the layer opened; focus goes back there when it closes. */
@@ -65,14 +61,23 @@ export class ModalLayers {
 
   private returnFocus(opener: Element | null): void {
     let target = opener;
-    // An opener inside a layer that has closed as well: go back to where that layer came from.
     while (target && !target.isConnected) {
+      // A control that replaced the opener carries the opener's id.
+      const successor = target.id ? this.document.getElementById(target.id) : null;
+      if (successor) {
+        target = successor;
+        break;
+      }
+      // An opener inside a layer that has closed as well: go back to where that layer came from.
       const host = this.closedHostAround(target);
       target = host ? (this.openers.get(host) ?? null) : null;
     }
     const top = this.top();
     if (top && (!target || !top.contains(target))) return;
-    focusOrAncestor(target);
+    if (focusOrAncestor(target)) return;
+    // With nowhere to go back to, the window's main region holds focus rather than the body.
+    const main = this.document.querySelector('main');
+    if (main instanceof HTMLElement && !top) main.focus();
   }
 
   private closedHostAround(element: Element): Element | undefined {
@@ -83,13 +88,17 @@ export class ModalLayers {
   }
 }
 
-/** Focuses the element, or, when it cannot take focus (a disabled button), its nearest focusable ancestor. */
-function focusOrAncestor(target: Element | null): void {
+/**
+ * Focuses the element, or, when it cannot take focus (a disabled button), its nearest focusable
+ * ancestor below the body; tells whether one took focus.
+ */
+function focusOrAncestor(target: Element | null): boolean {
   for (let node = target; node; node = node.parentElement) {
-    if (!(node instanceof HTMLElement)) continue;
+    if (!(node instanceof HTMLElement) || node === node.ownerDocument.body) continue;
     node.focus();
-    if (node.ownerDocument.activeElement === node) return;
+    if (node.ownerDocument.activeElement === node) return true;
   }
+  return false;
 }
 
 const layersByDocument = new WeakMap<Document, ModalLayers>();

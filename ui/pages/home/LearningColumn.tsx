@@ -3,8 +3,13 @@ import type { ComponentKey } from '../../../common/components';
 import type { HomeDocuments } from '../../content/homeDocuments';
 import { VideoGallery } from '../../video/gallery/VideoGallery';
 import { DocsPanel } from './DocsPanel';
-import { TabBar } from './TabBar';
-import { cleanIdBase, tabElementId, tabPanelId, type TabItem } from './tabBarModel';
+import { TabBar } from '../../controls/tabs/TabBar';
+import {
+  cleanIdBase,
+  tabElementId,
+  tabPanelId,
+  type TabItem,
+} from '../../controls/tabs/tabBarModel';
 
 const ID_BASE = 'home-learning-tabs';
 const TABS: readonly TabItem[] = [

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useId, type ReactNode } from 'react';
 import { LatestArt, type LatestArtKind } from '../../art/latestArt';
 import { Button } from '../../controls/button/Button';
 import { Chip } from '../../controls/chip/Chip';
@@ -75,9 +75,13 @@ function ReleaseNotesButton({ url }: { url: string }) {
   );
 }
 
-function CompletedMarker({ label }: { label: string }) {
+/**
+ * Disabled, yet a tab stop, so that focus can rest on it when it replaces the action that
+ * opened the flow.
+ */
+function CompletedMarker({ label, id }: { label: string; id?: string }) {
   return (
-    <Button variant="secondary" size="lg" icon="check" disabled>
+    <Button variant="secondary" size="lg" icon="check" id={id} aria-disabled="true">
       {label}
     </Button>
   );
@@ -154,6 +158,8 @@ function UpdateAvailableCard({
   scheduler,
 }: UpdateAvailableCardProps) {
   const { flow, state } = useUpdateFlow(session, scheduler);
+  // One id for the action and the marker that replaces it: focus comes back to either.
+  const actionId = useId();
   const labels = actionLabels(platform);
   const downloaded = state?.downloaded ?? session.downloaded;
   return (
@@ -167,9 +173,10 @@ function UpdateAvailableCard({
         buttons={
           <>
             {downloaded ? (
-              <CompletedMarker label={labels.completed} />
+              <CompletedMarker label={labels.completed} id={actionId} />
             ) : (
               <Button
+                id={actionId}
                 variant="primary"
                 size="lg"
                 icon="inbox-arrow-down"

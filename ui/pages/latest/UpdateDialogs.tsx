@@ -109,7 +109,7 @@ export function FailedDialog({ phase, errorText, onOkay, onCopy }: FailedDialogP
 
   return (
     <ModalDialog labelledBy={titleId} describedBy={textId} className="tc-update-dialog" alert>
-      <div className="tc-update-dialog__content" onClick={() => setMenuAt(undefined)}>
+      <div className="tc-update-dialog__content">
         <h2 id={titleId} className="tc-update-dialog__title">
           {failedHeading(details, phase)}
         </h2>
@@ -158,6 +158,7 @@ interface DetailsMenuProps {
 /** The details box's own menu, at the pointer, with its one item. */
 function DetailsMenu({ at, onCopy, onClose }: DetailsMenuProps) {
   const item = useRef<HTMLButtonElement>(null);
+  const menu = useRef<HTMLDivElement>(null);
   useEffect(() => {
     const opener = document.activeElement;
     item.current?.focus();
@@ -165,8 +166,19 @@ function DetailsMenu({ at, onCopy, onClose }: DetailsMenuProps) {
       if (opener instanceof HTMLElement && opener.isConnected) opener.focus();
     };
   }, []);
+  // A press anywhere but on the menu closes it: the dialog's padding, the dimmed layer, a button.
+  useEffect(() => {
+    const view = menu.current?.ownerDocument ?? document;
+    const closeOutside = (event: PointerEvent) => {
+      if (event.target instanceof Node && menu.current?.contains(event.target)) return;
+      onClose();
+    };
+    view.addEventListener('pointerdown', closeOutside, true);
+    return () => view.removeEventListener('pointerdown', closeOutside, true);
+  }, [onClose]);
   return (
     <div
+      ref={menu}
       role="menu"
       aria-label="Error details"
       className="tc-context-menu"

@@ -313,6 +313,25 @@ describe('the download-and-install flow', () => {
     );
     expect(screen.queryByRole('menu')).toBeNull();
   });
+
+  it.each([
+    ['the dialog padding', () => screen.getByRole('alertdialog', { name: 'Download error' })],
+    ['the dimmed layer', () => document.querySelector<HTMLElement>('.tc-modal-scrim')],
+    ['the Okay button', () => screen.getByRole('button', { name: 'Okay' })],
+  ])('closes the details menu on a click on %s', async (_where, target) => {
+    const installer = scriptedInstaller({ start: () => Promise.reject(new Error('disk full')) });
+    showLatest(installer);
+    await press(await findAction('Download'));
+    await user().pointer({
+      keys: '[MouseRight]',
+      target: screen.getByLabelText('Download error details'),
+    });
+    expect(screen.getByRole('menu')).toBeInTheDocument();
+    const element = target();
+    if (!element) throw new Error('no such element');
+    await user().pointer({ keys: '[MouseLeft]', target: element });
+    expect(screen.queryByRole('menu')).toBeNull();
+  });
 });
 
 describe('after a completed update', () => {
@@ -332,7 +351,7 @@ describe('after a completed update', () => {
 
     showLatest(installer, 'darwin');
     const installed = await screen.findByRole('button', { name: 'Installed' });
-    expect(installed).toBeDisabled();
+    expect(installed).toHaveAttribute('aria-disabled', 'true');
     expect(screen.queryByRole('button', { name: 'Install' })).toBeNull();
     session = new UpdateSession();
   });
@@ -358,6 +377,10 @@ describe('after a completed update', () => {
     await tick();
     await user().click(screen.getByRole('button', { name: 'Continue' }));
     expect(getCurrentVersionStatus).toHaveBeenCalledTimes(2);
-    expect(screen.getByRole('button', { name: /^(Installed|Downloaded)$/ })).toBeDisabled();
+    const marker = screen.getByRole('button', { name: /^(Installed|Downloaded)$/ });
+    expect(marker).toHaveAttribute('aria-disabled', 'true');
+    // The marker took the place of the action that opened the flow, and focus with it.
+    await act(async () => {});
+    expect(marker).toHaveFocus();
   });
 });

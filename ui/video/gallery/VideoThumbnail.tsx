@@ -96,7 +96,10 @@ export function VideoThumbnail({ mediaId, selected, active, onChoose }: VideoThu
       {!info.loading && (
         <span className="tc-video-thumbnail__caption" aria-hidden="true">
           <span className="tc-video-thumbnail__title">{info.title}</span>
-          {info.duration && <span className="tc-video-thumbnail__duration">{info.duration}</span>}
+          {/* Drawn from the attribute, so the button's own text is its title, which its name holds. */}
+          {info.duration && (
+            <span className="tc-video-thumbnail__duration" data-duration={info.duration} />
+          )}
         </span>
       )}
       {(info.loading || !picture.loaded) && (

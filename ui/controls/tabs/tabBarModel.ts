@@ -50,13 +50,15 @@ export function tabAfterMove(
   return undefined;
 }
 
-const MOVE_KEYS: Readonly<Record<string, TabMove>> = {
-  ArrowLeft: 'previous',
-  ArrowRight: 'next',
-  Home: 'first',
-  End: 'last',
+/** A row of tabs moves with the left and right arrows, a column with the up and down arrows. */
+export type TabOrientation = 'horizontal' | 'vertical';
+
+const MOVE_KEYS: Readonly<Record<TabOrientation, Readonly<Record<string, TabMove>>>> = {
+  horizontal: { ArrowLeft: 'previous', ArrowRight: 'next', Home: 'first', End: 'last' },
+  vertical: { ArrowUp: 'previous', ArrowDown: 'next', Home: 'first', End: 'last' },
 };
 
-export function moveForKey(key: string): TabMove | undefined {
-  return Object.hasOwn(MOVE_KEYS, key) ? MOVE_KEYS[key] : undefined;
+export function moveForKey(key: string, orientation: TabOrientation): TabMove | undefined {
+  const moves = MOVE_KEYS[orientation];
+  return Object.hasOwn(moves, key) ? moves[key] : undefined;
 }

@@ -1,6 +1,6 @@
 import { useId, useRef, type KeyboardEvent, type MouseEvent } from 'react';
-import { Icon } from '../../controls/icons/Icon';
-import { windowClock } from '../../video/playback/uiClock';
+import { Button } from '../button/Button';
+import { Icon } from '../icons/Icon';
 import {
   cleanIdBase,
   effectiveActiveId,
@@ -9,10 +9,15 @@ import {
   tabElementId,
   tabPanelId,
   type TabItem,
+  type TabOrientation,
 } from './tabBarModel';
+import './tabBar.css';
 
 /** How long a tab activated by a key ignores the click that the key produces. */
 export const KEYBOARD_GUARD_MS = 1000;
+
+/** How a tab is drawn: a tab of an underlined row, or one of the UI's buttons. */
+export type TabLook = 'underline' | 'buttons';
 
 export interface TabBarProps {
   tabs: readonly TabItem[];
@@ -21,6 +26,13 @@ export interface TabBarProps {
   idBase?: string;
   label?: string;
   labelledBy?: string;
+  /** A row (the default) or a column; it picks the arrow keys that move between the tabs. */
+  orientation?: TabOrientation;
+  /** Underlined tabs (the default), or buttons: primary for the selected tab, tertiary else. */
+  look?: TabLook;
+  className?: string;
+  /** The clock of the keyboard guard; the page's by default. */
+  now?: () => number;
 }
 
 interface KeyboardGuard {
@@ -32,8 +44,22 @@ function isSpace(key: string): boolean {
   return key === ' ' || key === 'Spacebar';
 }
 
-/** A row of tabs with one tab stop, arrow, Home and End moves, and activation by key or click. */
-export function TabBar({ tabs, activeId, onChange, idBase, label, labelledBy }: TabBarProps) {
+/**
+ * A list of tabs with one tab stop, arrow, Home and End moves that skip disabled tabs, and
+ * activation by key or click, as a row or a column.
+ */
+export function TabBar({
+  tabs,
+  activeId,
+  onChange,
+  idBase,
+  label,
+  labelledBy,
+  orientation = 'horizontal',
+  look = 'underline',
+  className,
+  now = Date.now,
+}: TabBarProps) {
   const uniqueId = useId();
   const base = cleanIdBase(idBase ?? `tabs-${uniqueId}`);
   const effective = effectiveActiveId(tabs, activeId);
@@ -46,13 +72,13 @@ export function TabBar({ tabs, activeId, onChange, idBase, label, labelledBy }: 
   }
 
   function setGuard(id: string) {
-    guard.current = { id, expires: windowClock.now() + KEYBOARD_GUARD_MS };
+    guard.current = { id, expires: now() + KEYBOARD_GUARD_MS };
   }
 
   function onClick(tab: TabItem, event: MouseEvent<HTMLButtonElement>) {
     if (tab.disabled) return;
     const held = guard.current;
-    if (held && held.expires <= windowClock.now()) {
+    if (held && held.expires <= now()) {
       guard.current = undefined;
     } else if (held?.id === tab.id && event.detail === 0) {
       guard.current = undefined;
@@ -77,7 +103,7 @@ export function TabBar({ tabs, activeId, onChange, idBase, label, labelledBy }: 
       if (!event.repeat) event.preventDefault();
       return;
     }
-    const move = moveForKey(event.key);
+    const move = moveForKey(event.key, orientation);
     if (!move) return;
     event.preventDefault();
     const target = tabAfterMove(tabs, index, move);
@@ -100,32 +126,49 @@ export function TabBar({ tabs, activeId, onChange, idBase, label, labelledBy }: 
 
   return (
     <div
-      className="tc-tab-bar"
+      className={[
+        'tc-tab-bar',
+        `tc-tab-bar--${orientation}`,
+        `tc-tab-bar--${look}`,
+        className ?? '',
+      ]
+        .filter(Boolean)
+        .join(' ')}
       role="tablist"
+      aria-orientation={orientation}
       aria-labelledby={labelledBy}
       aria-label={labelledBy ? undefined : (label ?? 'Tabs')}
     >
       {tabs.map((tab, index) => {
         const selected = tab.id === effective;
-        return (
-          <button
+        const shared = {
+          ref: (element: HTMLButtonElement | null) => {
+            if (element) buttons.current.set(tab.id, element);
+            else buttons.current.delete(tab.id);
+          },
+          type: 'button' as const,
+          role: 'tab',
+          id: tabElementId(base, tab.id),
+          'aria-selected': selected,
+          'aria-controls': tabPanelId(base, tab.id),
+          'aria-disabled': tab.disabled ? true : undefined,
+          tabIndex: selected && !tab.disabled ? 0 : -1,
+          onClick: (event: MouseEvent<HTMLButtonElement>) => onClick(tab, event),
+          onKeyDown: (event: KeyboardEvent<HTMLButtonElement>) => onKeyDown(tab, index, event),
+          onKeyUp: (event: KeyboardEvent<HTMLButtonElement>) => onKeyUp(tab, event),
+        };
+        return look === 'buttons' ? (
+          <Button
             key={tab.id}
-            ref={(element) => {
-              if (element) buttons.current.set(tab.id, element);
-              else buttons.current.delete(tab.id);
-            }}
-            type="button"
-            role="tab"
-            id={tabElementId(base, tab.id)}
-            className="tc-tab-bar__tab"
-            aria-selected={selected}
-            aria-controls={tabPanelId(base, tab.id)}
-            aria-disabled={tab.disabled ? true : undefined}
-            tabIndex={selected && !tab.disabled ? 0 : -1}
-            onClick={(event) => onClick(tab, event)}
-            onKeyDown={(event) => onKeyDown(tab, index, event)}
-            onKeyUp={(event) => onKeyUp(tab, event)}
+            {...shared}
+            variant={selected ? 'primary' : 'tertiary'}
+            size="md"
+            icon={tab.icon}
           >
+            {tab.label}
+          </Button>
+        ) : (
+          <button key={tab.id} {...shared} className="tc-tab-bar__tab">
             <Icon name={tab.icon} size="md" />
             <span>{tab.label}</span>
           </button>
