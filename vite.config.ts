@@ -12,7 +12,13 @@ export default defineConfig(({ mode }) => ({
     react(),
     firstPaintPreloads({
       fonts: ['lato-latin-400-normal', 'lato-latin-700-normal', 'cousine-latin-400-normal'],
-      screens: ['shell/routes/HomeRoute.tsx', 'pages/launch/LaunchPage.tsx'],
+      screens: {
+        '/home': 'shell/routes/HomeRoute.tsx',
+        '/launch': 'pages/launch/LaunchPage.tsx',
+        '/latest': 'pages/latest/LatestPage.tsx',
+        '/learn': 'pages/learn/LearnPage.tsx',
+      },
+      fallbackRoute: '/home',
     }),
   ],
   define: {
