@@ -1,6 +1,7 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { firstPaintPreloads } from './scripts/firstPaintPreloads.ts';
+import { iconWeights } from './scripts/iconWeights.ts';
 
 // The page is loaded from a file in the Electron shell, so every asset path is relative.
 // The end-to-end tests build in the "e2e" mode, which alone publishes the page's service
@@ -10,9 +11,17 @@ export default defineConfig(({ mode }) => ({
   base: './',
   plugins: [
     react(),
+    // The light style, and the solid one (fill, or bold for a few glyphs): see the icon table.
+    iconWeights(['light', 'fill', 'bold']),
     firstPaintPreloads({
       fonts: ['lato-latin-400-normal', 'lato-latin-700-normal', 'cousine-latin-400-normal'],
-      screens: ['shell/routes/HomeRoute.tsx', 'pages/launch/LaunchPage.tsx'],
+      screens: {
+        '/home': 'shell/routes/HomeRoute.tsx',
+        '/launch': 'pages/launch/LaunchPage.tsx',
+        '/latest': 'pages/latest/LatestPage.tsx',
+        '/learn': 'pages/learn/LearnPage.tsx',
+      },
+      fallbackRoute: '/home',
     }),
   ],
   define: {

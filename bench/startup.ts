@@ -1,14 +1,16 @@
 /**
- * Start-up to first screen: from starting the built browser host (with a stand-in suite) to the
- * Launch screen's five cards drawn in an already running Chromium, against starting a Node
- * process that serves one static page and that page drawn in the same Chromium. The two are
- * measured alternately in one run; prints both medians and their ratio (goal: 1.5 or less),
- * and the time of a second page load against the same back end beside the first.
+ * Start-up to first screen: from starting the built browser host (with a stand-in suite and a
+ * launch history of three tools) to the screen drawn in an already running Chromium, for the
+ * screen users land on (Home: its quick-launch cards) and for Launch (its five cards, opened at
+ * #/launch), each against starting a Node process that serves one static page and that page
+ * drawn in the same Chromium. All are measured in turn in one run; prints the medians and each
+ * ratio (goal: 1.5 or less), and the time of a second page load against the same back end
+ * beside the first.
  *
  *   npm run build && npx tsx bench/startup.ts [--rounds N]
  */
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtemp, mkdir, rm } from 'node:fs/promises';
+import { mkdtemp, mkdir, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
@@ -20,7 +22,25 @@ import { createStandInSuite } from '../scripts/standInSuite';
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const BROWSER_HOST = path.join(ROOT, 'dist', 'main', 'browser-main.js');
 const ADDRESS_LINE = /Open the hub at: (\S+)/;
-const CARD_COUNT = 5;
+
+/** A screen the window may open on, and what shows that it has been drawn. */
+interface FirstScreen {
+  name: string;
+  hash: string;
+  selector: string;
+  count: number;
+}
+
+const SCREENS: readonly FirstScreen[] = [
+  {
+    name: 'Home quick-launch cards',
+    hash: '#/home',
+    selector: '.tc-quick-launch article',
+    count: 3,
+  },
+  { name: 'Launch cards', hash: '#/launch', selector: 'article[data-component]', count: 5 },
+];
+const HISTORY = { version: '1.0.0', launchedComponents: ['lumivex', 'pulsara', 'shadrel'] };
 
 // The baseline: the least a Node process can do to have Chromium draw a page of its own.
 const STATIC_SERVER = `
@@ -93,19 +113,23 @@ interface HubSample {
   secondMs: number;
 }
 
-async function timeHub(browser: Browser, env: NodeJS.ProcessEnv): Promise<HubSample> {
+async function timeHub(
+  browser: Browser,
+  env: NodeJS.ProcessEnv,
+  screen: FirstScreen,
+): Promise<HubSample> {
   const context = await browser.newContext();
   const page = await context.newPage();
   const started = performance.now();
   const hub = await startProcess([BROWSER_HOST], env);
   try {
-    await page.goto(`${hub.url}#/launch`, { waitUntil: 'commit' });
-    await drawn(page, 'article[data-component]', CARD_COUNT);
+    await page.goto(`${hub.url}${screen.hash}`, { waitUntil: 'commit' });
+    await drawn(page, screen.selector, screen.count);
     const firstMs = performance.now() - started;
     // A second load of the same page against the same back end, as a reload would be.
     const again = performance.now();
-    await page.goto(`${hub.url}#/launch`, { waitUntil: 'commit' });
-    await drawn(page, 'article[data-component]', CARD_COUNT);
+    await page.goto(`${hub.url}${screen.hash}`, { waitUntil: 'commit' });
+    await drawn(page, screen.selector, screen.count);
     const secondMs = performance.now() - again;
     return { firstMs, secondMs };
   } finally {
@@ -150,8 +174,10 @@ async function main(): Promise<void> {
   const folder = await mkdtemp(path.join(os.tmpdir(), 'tolvane-bench-startup-'));
   const configHome = path.join(folder, 'config');
   const homeDir = path.join(folder, 'home');
-  await mkdir(configHome, { recursive: true });
+  const dataDir = path.join(configHome, 'Tolvane Corvantis');
+  await mkdir(dataDir, { recursive: true });
   await mkdir(homeDir, { recursive: true });
+  await writeFile(path.join(dataDir, 'launch_data.json'), JSON.stringify(HISTORY));
   const suite = await createStandInSuite({ root: path.join(folder, 'suite'), platform });
   const env: NodeJS.ProcessEnv = {
     ...process.env,
@@ -166,24 +192,29 @@ async function main(): Promise<void> {
     args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],
   });
   try {
-    // One untimed round of each, so that neither pays for a cold disk cache.
+    // One untimed round of each, so that none pays for a cold disk cache.
     await timeStatic(browser);
-    await timeHub(browser, env);
-    const hubFirst: number[] = [];
-    const hubSecond: number[] = [];
+    for (const screen of SCREENS) await timeHub(browser, env, screen);
     const baseline: number[] = [];
+    const first = new Map<FirstScreen, number[]>(SCREENS.map((screen) => [screen, []]));
+    const second = new Map<FirstScreen, number[]>(SCREENS.map((screen) => [screen, []]));
     for (let round = 0; round < rounds; round++) {
       baseline.push(await timeStatic(browser));
-      const sample = await timeHub(browser, env);
-      hubFirst.push(sample.firstMs);
-      hubSecond.push(sample.secondMs);
+      for (const screen of SCREENS) {
+        const sample = await timeHub(browser, env, screen);
+        first.get(screen)?.push(sample.firstMs);
+        second.get(screen)?.push(sample.secondMs);
+      }
     }
-    const hub = median(hubFirst);
     const staticPage = median(baseline);
     console.log(`static page drawn after start (median of ${rounds}): ${staticPage.toFixed(0)} ms`);
-    console.log(`hub Launch cards drawn after start (median of ${rounds}): ${hub.toFixed(0)} ms`);
-    console.log(`hub second page load (median of ${rounds}): ${median(hubSecond).toFixed(0)} ms`);
-    console.log(`ratio hub / static: ${(hub / staticPage).toFixed(2)}`);
+    for (const screen of SCREENS) {
+      const hub = median(first.get(screen) ?? []);
+      const again = median(second.get(screen) ?? []);
+      console.log(`hub ${screen.name} drawn after start: ${hub.toFixed(0)} ms`);
+      console.log(`  second page load: ${again.toFixed(0)} ms`);
+      console.log(`  ratio hub / static: ${(hub / staticPage).toFixed(2)}`);
+    }
   } finally {
     await browser.close();
     await rm(folder, { recursive: true, force: true });

@@ -25,11 +25,11 @@ export const DEFAULT_UI_SETTINGS: UiSettings = Object.freeze({
   documentationSite: 'https://docs.tolvane-corvantis.example/',
 });
 
-/** The page's global under which the settings are handed over, in both shells. */
+/** The page's global under which the Electron preload hands the settings over. */
 export const UI_SETTINGS_GLOBAL = '__tolvaneUiSettings';
 
-/** The browser host's address of the script that sets that global. */
-export const UI_SETTINGS_SCRIPT_PATH = '/ui-settings.js';
+/** The id of the browser host's JSON data block that carries the settings in the start page. */
+export const UI_SETTINGS_ELEMENT_ID = 'tolvane-ui-settings';
 
 /** The Electron preload's argument that carries the settings as JSON. */
 export const UI_SETTINGS_ARGUMENT_PREFIX = '--tolvane-ui-settings=';

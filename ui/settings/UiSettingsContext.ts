@@ -2,6 +2,7 @@ import { createContext, useContext } from 'react';
 import {
   DEFAULT_UI_SETTINGS,
   readUiSettings,
+  UI_SETTINGS_ELEMENT_ID,
   UI_SETTINGS_GLOBAL,
   type UiSettings,
 } from '../../common/uiSettings';
@@ -15,7 +16,18 @@ export function useUiSettings(): UiSettings {
   return useContext(UiSettingsContext);
 }
 
-/** The settings the shell's relay or the host's settings script put on the page's window. */
+/**
+ * The settings the shell handed to the page: the browser host's data block in the start page,
+ * else what the Electron preload put on the page's window.
+ */
 export function readPageUiSettings(view: Window): UiSettings {
+  const block = view.document.getElementById(UI_SETTINGS_ELEMENT_ID);
+  if (block) {
+    try {
+      return readUiSettings(JSON.parse(block.textContent ?? ''));
+    } catch {
+      return readUiSettings(undefined);
+    }
+  }
   return readUiSettings((view as unknown as Record<string, unknown>)[UI_SETTINGS_GLOBAL]);
 }

@@ -107,7 +107,7 @@ describe('the browser host refuses strangers', () => {
     const page = await get(port, '/', { Cookie: `tolvane-hub-${port}=${TOKEN}` });
     expect(page.status).toBe(200);
     expect(page.headers['content-security-policy']).toBe(buildContentPolicy());
-    expect(page.body).toContain('<script src="/__hub/relay.js"></script>');
+    expect(page.body).toContain('<script defer src="/__hub/relay.js"></script>');
   });
 
   it('sends a visit that another site started (the launch file) on from its own origin', async () => {

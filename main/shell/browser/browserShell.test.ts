@@ -195,7 +195,7 @@ describe('BrowserShell', () => {
 
     const page = await get(port, '/', cookie);
     expect(page.body).toContain('<title>Dev</title>');
-    expect(page.body).toContain('<script src="/__hub/relay.js"></script>');
+    expect(page.body).toContain('<script defer src="/__hub/relay.js"></script>');
     // The development page alone gets the preamble's nonce and the server's hot-reload socket.
     expect(String(page.headers['content-security-policy'])).toMatch(
       new RegExp(

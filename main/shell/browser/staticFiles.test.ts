@@ -40,7 +40,7 @@ describe('StaticSite', () => {
     const page = await site.read('/');
     expect(page?.contentType).toBe('text/html; charset=utf-8');
     expect(page?.body.toString()).toBe(
-      '<html><head><script src="/__hub/relay.js"></script><title>t</title></head><body></body></html>',
+      '<html><head><script defer src="/__hub/relay.js"></script><title>t</title></head><body></body></html>',
     );
     expect((await site.read('/__hub/relay.js'))?.body.toString()).toBe('/* relay */');
     expect((await site.read('/assets/app.js'))?.contentType).toBe('text/javascript; charset=utf-8');
@@ -54,6 +54,8 @@ describe('StaticSite', () => {
   });
 
   it('puts the relay first even in a page without a head', () => {
-    expect(withRelayScript('<p>x</p>')).toBe('<script src="/__hub/relay.js"></script><p>x</p>');
+    expect(withRelayScript('<p>x</p>')).toBe(
+      '<script defer src="/__hub/relay.js"></script><p>x</p>',
+    );
   });
 });

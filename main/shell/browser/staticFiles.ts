@@ -82,9 +82,10 @@ export async function readStaticFile(file: string): Promise<StaticFile | undefin
 }
 
 /**
- * The page with the relay's classic script first in its head: it runs before the UI's module
- * scripts, so the bridge listens before the UI attaches its ports.
+ * The page with the relay's script first in its head. Deferred, it does not hold the parser
+ * (nor the fetches the page names after it), and still runs before the UI's module scripts,
+ * in document order, so the bridge listens before the UI attaches its ports.
  */
 export function withRelayScript(html: string): string {
-  return firstInHead(html, `<script src="${RELAY_SCRIPT_PATH}"></script>`);
+  return firstInHead(html, `<script defer src="${RELAY_SCRIPT_PATH}"></script>`);
 }

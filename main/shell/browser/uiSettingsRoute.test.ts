@@ -1,9 +1,6 @@
+// @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
-import {
-  DEFAULT_UI_SETTINGS,
-  UI_SETTINGS_GLOBAL,
-  UI_SETTINGS_SCRIPT_PATH,
-} from '../../../common/uiSettings';
+import { DEFAULT_UI_SETTINGS, UI_SETTINGS_ELEMENT_ID } from '../../../common/uiSettings';
 import {
   buildContentPolicy,
   DEFAULT_CONTENT_POLICY_HOSTS,
@@ -13,6 +10,14 @@ import { withUiSettings } from './uiSettingsRoute';
 
 const PAGE =
   '<html><head><meta http-equiv="Content-Security-Policy" content="default-src \'self\'" /><title>t</title></head><body></body></html>';
+
+/** The settings as the page reads them from its data block. */
+function handedOver(html: string): unknown {
+  const block = new DOMParser()
+    .parseFromString(html, 'text/html')
+    .getElementById(UI_SETTINGS_ELEMENT_ID);
+  return JSON.parse(block?.textContent ?? 'null');
+}
 
 const site = {
   read: (path: string) =>
@@ -34,21 +39,21 @@ describe('withUiSettings', () => {
   const policy = buildContentPolicy(DEFAULT_CONTENT_POLICY_HOSTS, settings.videoEmbedHost);
   const served = withUiSettings(site, settings, policy);
 
-  it('serves a script that hands the settings to the page', async () => {
-    const script = await served.read(UI_SETTINGS_SCRIPT_PATH, '');
-    const page: Record<string, unknown> = {};
-    new Function('window', script?.body.toString('utf8') ?? '')(page);
-    expect(page[UI_SETTINGS_GLOBAL]).toEqual(settings);
-    expect(Object.isFrozen(page[UI_SETTINGS_GLOBAL])).toBe(true);
-  });
-
-  it('names the script first in the start page and gives its meta element the header’s policy', async () => {
+  it('puts the settings first in the start page as data the page reads, and gives its meta element the header’s policy', async () => {
     const html = (await served.read('/', ''))?.body.toString('utf8') ?? '';
-    expect(html.indexOf(`<script src="${UI_SETTINGS_SCRIPT_PATH}"></script>`)).toBe(
+    expect(html.indexOf('<script type="application/json"')).toBe(
       html.indexOf('<head>') + '<head>'.length,
     );
     expect(html).toContain(`content="${metaContentPolicy(policy)}"`);
-    expect(html).toContain('http://127.0.0.1:4100');
+    expect(handedOver(html)).toEqual(settings);
+  });
+
+  it('keeps a value that looks like markup inside the data block', async () => {
+    const odd = { ...settings, learningPathsSite: 'https://learn.example/</script><b>x' };
+    const html =
+      (await withUiSettings(site, odd, policy).read('/', ''))?.body.toString('utf8') ?? '';
+    expect(new DOMParser().parseFromString(html, 'text/html').querySelector('b')).toBeNull();
+    expect(handedOver(html)).toEqual(odd);
   });
 
   it('passes every other file through unchanged', async () => {

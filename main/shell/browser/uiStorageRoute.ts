@@ -9,7 +9,7 @@ import {
 import type { DurableJsonStore } from '../../launcher/durableJsonStore';
 import type { Logger } from '../../logging/logger';
 import type { SiteReader } from './hubServer';
-import { firstInHead } from './htmlText';
+import { firstInHead, jsonDataBlock } from './htmlText';
 
 export interface UiStorageRouteOptions {
   /** The JSON file the values are kept in. */
@@ -22,22 +22,9 @@ function isMissing(error: unknown): boolean {
   return (error as NodeJS.ErrnoException | undefined)?.code === 'ENOENT';
 }
 
-/** JSON that can stand inside an HTML element: nothing in it can end the element. */
-function htmlSafeJson(values: UiStorageValues): string {
-  return JSON.stringify(values)
-    .replace(/</g, '\\u003c')
-    .replace(/>/g, '\\u003e')
-    .replace(/&/g, '\\u0026')
-    .replace(/\u2028/g, '\\u2028')
-    .replace(/\u2029/g, '\\u2029');
-}
-
 /** The page with a data block of the values first in its head, before any script runs. */
 export function withUiStorageValues(html: string, values: UiStorageValues): string {
-  return firstInHead(
-    html,
-    `<script type="application/json" id="${UI_STORAGE_ELEMENT_ID}">${htmlSafeJson(values)}</script>`,
-  );
+  return firstInHead(html, jsonDataBlock(UI_STORAGE_ELEMENT_ID, values));
 }
 
 /**
