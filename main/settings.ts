@@ -3,7 +3,7 @@ import path from 'node:path';
 import { httpUrl } from '../common/httpUrl';
 import { DEFAULT_UI_SETTINGS, type UiSettings, type VideoPlayerKind } from '../common/uiSettings';
 import { parseProxyAddress, redactProxyCredentials } from './net/proxyAddress';
-import { parseEd25519PublicKey } from './updates/manifest/manifestSignature';
+import { parseEd25519PublicKey } from './crypto/ed25519PublicKey';
 
 /**
  * Every environment setting of the hub, parsed once at start into one frozen, typed object.

@@ -10,7 +10,7 @@ import { TEST_USER_AGENT } from '../main/testing/hostFacts';
 import { VerifiedDownloader } from '../main/updates/download/verifiedDownloader';
 import { isAllowedUrl, updateEndpointsFor } from '../main/updates/manifest/allowedHosts';
 import { httpGetText } from '../main/updates/manifest/httpGet';
-import { parseEd25519PublicKey } from '../main/updates/manifest/manifestSignature';
+import { parseEd25519PublicKey } from '../main/crypto/ed25519PublicKey';
 import { LastManifestSlot } from '../main/updates/manifest/lastManifest';
 import { selectLocalManifest } from '../main/updates/manifest/localManifest';
 import { UpdateManifestService } from '../main/updates/manifest/updateManifestService';

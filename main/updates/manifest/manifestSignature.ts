@@ -1,4 +1,5 @@
-import { createPublicKey, verify, type KeyObject } from 'node:crypto';
+import { verify, type KeyObject } from 'node:crypto';
+import { BASE64 } from '../../crypto/ed25519PublicKey';
 
 export const SIGNATURE_MISSING = 'Update manifest signature is missing';
 export const SIGNATURE_MISMATCH = 'Update manifest signature does not match';
@@ -8,11 +9,7 @@ export function signatureAddress(manifestAddress: string): string {
   return `${manifestAddress}.sig`;
 }
 
-const BASE64 = /^[A-Za-z0-9+/]+={0,2}$/;
 const ED25519_SIGNATURE_BYTES = 64;
-const ED25519_RAW_KEY_BYTES = 32;
-// The DER head of an Ed25519 SubjectPublicKeyInfo, before its 32 key bytes.
-const ED25519_SPKI_PREFIX = Buffer.from('302a300506032b6570032100', 'hex');
 
 /**
  * Throws unless `signatureText` (base64, blanks around it allowed) is a valid Ed25519
@@ -29,26 +26,4 @@ export function checkManifestSignature(
     signature.length === ED25519_SIGNATURE_BYTES &&
     verify(null, manifestBytes, publicKey, signature);
   if (!valid) throw new Error(SIGNATURE_MISMATCH);
-}
-
-/**
- * An Ed25519 public key from a setting: PEM ("-----BEGIN PUBLIC KEY-----"), or base64 of the
- * key's 32 bytes or of its DER form. Undefined when the text is no Ed25519 public key.
- */
-export function parseEd25519PublicKey(text: string): KeyObject | undefined {
-  const trimmed = text.trim();
-  try {
-    if (trimmed.startsWith('-----BEGIN')) return ed25519Only(createPublicKey(trimmed));
-    if (!BASE64.test(trimmed)) return undefined;
-    const bytes = Buffer.from(trimmed, 'base64');
-    const der =
-      bytes.length === ED25519_RAW_KEY_BYTES ? Buffer.concat([ED25519_SPKI_PREFIX, bytes]) : bytes;
-    return ed25519Only(createPublicKey({ key: der, format: 'der', type: 'spki' }));
-  } catch {
-    return undefined;
-  }
-}
-
-function ed25519Only(key: KeyObject): KeyObject | undefined {
-  return key.asymmetricKeyType === 'ed25519' ? key : undefined;
 }
