@@ -11,7 +11,7 @@ import { startBackEnd } from './startBackEnd';
 const bundleFile = fileURLToPath(import.meta.url);
 const layout = builtLayout(path.dirname(bundleFile));
 
-const started = startBackEnd(readProcessFacts(), ({ process: facts, settings, logger }) => {
+const started = await startBackEnd(readProcessFacts(), ({ process: facts, settings, logger }) => {
   // The browser host always runs from built files, so it counts as an installed run unless
   // the development mode is declared: HUB_PLUGIN_DIR then applies, as it does for the
   // installed desktop shell. Its "executable" is its own bundle, not the Node.js binary.
@@ -36,6 +36,7 @@ const started = startBackEnd(readProcessFacts(), ({ process: facts, settings, lo
 });
 
 if (!started) process.exit(1);
+if ('handedOver' in started) process.exit(0);
 // Ctrl+C and a service manager's stop quit in order; a second one quits at once.
 for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => started.shell.quit());
 await started.shell.start();

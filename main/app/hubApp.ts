@@ -41,6 +41,7 @@ export interface HubAppOptions {
 export class HubApp {
   private currentState: HubState = { kind: 'loaded' };
   private pluginManager: PluginManagement | undefined;
+  private windowCreated = false;
   private readonly window: MainWindowController;
   // Every listener the host registers on the shell, released when the process ends.
   private readonly subscriptions = new DisposableStore();
@@ -87,6 +88,16 @@ export class HubApp {
     this.window.createMainWindow();
   }
 
+  /**
+   * A second start of the hub: the main window comes forward, or is made again. Before the
+   * window's first creation and once quitting, there is nothing to bring forward.
+   */
+  bringToFront(): void {
+    const state = this.currentState.kind;
+    if (state !== 'running' && !(state === 'starting' && this.windowCreated)) return;
+    this.window.bringToFront();
+  }
+
   private async runStartupSequence(): Promise<void> {
     const { shell, services, platform, logger } = this.options;
     this.currentState = { kind: 'starting' };
@@ -98,6 +109,7 @@ export class HubApp {
       logger.warn('Failed to clear launch history on startup', error);
     }
     this.createMainWindow();
+    this.windowCreated = true;
 
     // The update check and the catalog run on while the rest of start-up goes on.
     services.updateCheck

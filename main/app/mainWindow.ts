@@ -3,7 +3,7 @@ import type { Logger } from '../logging/logger';
 import type { UiNotifications } from '../rpc/uiClient';
 import type { wireServiceChannels } from '../rpc/wireServiceChannels';
 import { DisposableStore } from '../lifecycle/disposables';
-import type { DesktopShell, ShellPage } from '../shell/desktopShell';
+import type { DesktopShell, ShellPage, ShellWindow } from '../shell/desktopShell';
 import { APPLICATION_NAME } from '../shell/userDirectories';
 import { buildApplicationMenu } from './applicationMenu';
 import { pageSource, windowIconPath } from './appPaths';
@@ -45,6 +45,7 @@ interface PageWiring {
 export class MainWindowController {
   private readonly pages = new Map<ShellPage, PageWiring>();
   private readonly windows = new DisposableStore();
+  private current: ShellWindow | undefined;
 
   constructor(private readonly deps: MainWindowDependencies) {}
 
@@ -55,6 +56,7 @@ export class MainWindowController {
       ...MAIN_WINDOW_SETTINGS,
       iconPath: windowIconPath(shell.facts, platform),
     });
+    this.current = window;
     window.setNewWindowHandler((url) => this.openOutside(url));
     this.windows.add(window.onPageLoaded((page) => this.wirePage(page)));
     const source = pageSource(shell.facts, uiDevServerUrl);
@@ -68,10 +70,18 @@ export class MainWindowController {
     );
   }
 
+  /** Brings the main window forward; creates it again when it has gone. */
+  bringToFront(): void {
+    const window = this.current;
+    if (window && !window.isDestroyed()) window.bringToFront();
+    else this.createMainWindow();
+  }
+
   /** Releases every page's bindings and the windows' listeners. */
   dispose(): void {
     for (const page of [...this.pages.keys()]) this.releasePage(page);
     this.windows.dispose();
+    this.current = undefined;
   }
 
   private wirePage(page: ShellPage): void {

@@ -108,6 +108,7 @@ export class FakeWindow implements ShellWindow {
   readonly loads: PageSource[] = [];
   devToolsOpened = false;
   destroyed = false;
+  broughtToFront = 0;
   newWindowHandler: ((url: string) => void) | undefined;
   private readonly loadedListeners = new Listeners<[ShellPage]>();
 
@@ -131,6 +132,10 @@ export class FakeWindow implements ShellWindow {
 
   isDestroyed(): boolean {
     return this.destroyed;
+  }
+
+  bringToFront(): void {
+    this.broughtToFront += 1;
   }
 
   listenerCount(): number {
