@@ -35,6 +35,10 @@ export interface HubAppOptions {
   /** The UI development server; used only in an unpackaged run. */
   uiDevServerUrl?: string | undefined;
   wireChannels?: typeof wireServiceChannels;
+  /** The folder the Help menu's "Show Logs" opens. */
+  logsFolder?: string | undefined;
+  /** Runs just before the process ends with its code (the log's last lines are written). */
+  beforeExit?: () => void;
 }
 
 /** The application host: the start-up sequence, the main window, and orderly shutdown. */
@@ -55,6 +59,7 @@ export class HubApp {
       logger,
       uiDevServerUrl: options.uiDevServerUrl,
       wireChannels: options.wireChannels ?? wireServiceChannels,
+      logsFolder: options.logsFolder,
     });
     this.subscriptions.add(
       shell.onAllWindowsClosed(() => {
@@ -163,6 +168,7 @@ export class HubApp {
       exit: (code) => {
         this.currentState = { kind: 'ended', exitCode: code };
         this.release();
+        this.options.beforeExit?.();
         shell.exit(code);
       },
     });

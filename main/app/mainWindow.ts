@@ -1,3 +1,4 @@
+import { mkdir } from 'node:fs/promises';
 import type { PlatformId } from '../../common/platform';
 import type { Logger } from '../logging/logger';
 import type { UiNotifications } from '../rpc/uiClient';
@@ -27,6 +28,8 @@ export interface MainWindowDependencies {
   /** The development server's address; used only in an unpackaged run. */
   uiDevServerUrl: string | undefined;
   wireChannels: typeof wireServiceChannels;
+  /** The folder the Help menu's "Show Logs" opens. */
+  logsFolder: string | undefined;
 }
 
 /** What the controller holds for one loaded page until it goes or loads again. */
@@ -66,6 +69,7 @@ export class MainWindowController {
       buildApplicationMenu(platform, {
         quit: () => shell.quit(),
         openPreferences: (page) => this.notificationsFor(page).openPreferences(),
+        showLogs: () => void this.showLogs(),
       }),
     );
   }
@@ -116,6 +120,19 @@ export class MainWindowController {
   /** The page's own notifications; every page's when the shell names none it knows. */
   private notificationsFor(page: ShellPage | undefined): UiNotifications {
     return (page && this.pages.get(page)?.ui) ?? this.deps.services.ui;
+  }
+
+  private async showLogs(): Promise<void> {
+    const { shell, logger, logsFolder } = this.deps;
+    if (!logsFolder) return;
+    try {
+      // The folder is there even when no line could be written to it yet.
+      await mkdir(logsFolder, { recursive: true });
+      const failure = await shell.openPath(logsFolder);
+      if (failure) logger.warn('Failed to open the logs folder:', logsFolder, failure);
+    } catch (error) {
+      logger.warn('Failed to open the logs folder:', logsFolder, error);
+    }
   }
 
   // Only web addresses leave the hub; anything else a page asks for (files, custom schemes)

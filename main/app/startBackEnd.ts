@@ -1,9 +1,10 @@
-import { isSupportedPlatform } from '../../common/platform';
+import { isSupportedPlatform, type PlatformId } from '../../common/platform';
 import { createConsoleLogger, type Logger } from '../logging/logger';
 import { serviceTable } from '../../common/rpc/operationTable';
 import {
   claimInstance,
   createInstanceOperations,
+  type InstanceClaim,
   INSTANCE_OPERATIONS,
   resolveInstanceAddress,
 } from '../instance';
@@ -17,7 +18,10 @@ import {
 } from '../settings';
 import { schedulerOver, sleep, systemTimers } from '../time/timers';
 import type { DesktopShell } from '../shell/desktopShell';
+import type { SecretRegistry } from '../logging/redaction';
 import { HubApp } from './hubApp';
+import { createHubLogging, logsFolder, openLogFile } from './hubLogSetup';
+import { installExitHooks } from './processHooks';
 import { createHubServices, type ProcessFacts } from './services';
 
 /** The process as an entry point reads it: everything but the platform still unchecked. */
@@ -34,6 +38,8 @@ export interface ShellInputs {
   process: ProcessFacts;
   settings: HubSettings;
   logger: Logger;
+  /** Where the shell registers its own secrets (the browser host's token) for redaction. */
+  secrets: SecretRegistry;
 }
 
 /** A back end that has started, with the shell it runs in. */
@@ -51,8 +57,8 @@ export interface HandedOver {
 /**
  * The start-up both entry points share: settings parsed once, the platform checked, the
  * shell made, the user's one hub claimed (a second start hands over to the running one and
- * ends), the services composed and the application host started. Gives undefined, after
- * saying why, when the back end cannot start.
+ * ends), the log file opened, the services composed and the application host started. Gives
+ * undefined, after saying why, when the back end cannot start.
  */
 export async function startBackEnd<Shell extends DesktopShell>(
   raw: RawProcessFacts,
@@ -70,18 +76,74 @@ export async function startBackEnd<Shell extends DesktopShell>(
     createConsoleLogger().error(`Cannot start: ${error.message}`);
     return undefined;
   }
-  const logger = createConsoleLogger({ debug: settings.development });
-  for (const warning of warnings) logger.warn(warning);
+  const { log, redactor } = createHubLogging(settings);
+  installExitHooks(log, process);
+  for (const warning of warnings) log.warn(warning);
   if (!isSupportedPlatform(raw.platform)) {
-    logger.error(`Unsupported platform: ${raw.platform}`);
+    log.error(`Unsupported platform: ${raw.platform}`);
     return undefined;
   }
   const facts: ProcessFacts = { ...raw, platform: raw.platform };
-  const shell = createShell({ process: facts, settings, logger });
+  const shell = createShell({ process: facts, settings, logger: log, secrets: redactor });
 
-  const claim = await claimInstance({
+  const claim = await claimHub(raw, facts.platform, settings, shell, log);
+  if (claim.kind === 'secondary') {
+    log.withoutFile();
+    const result = await handOverToRunningHub(
+      claim.connection,
+      { argv: raw.argv, cwd: raw.cwd },
+      schedulerOver(systemTimers, { unref: true }),
+    );
+    if (result.kind === 'failed') {
+      log.error('The hub is already running but did not take this start:', result.reason);
+      return undefined;
+    }
+    log.info(`The hub is already running (process ${result.pid}); its window comes forward.`);
+    return { handedOver: true };
+  }
+  if (claim.kind === 'alone') log.warn('Running without the one-hub-per-user check:', claim.reason);
+  const logs = logsFolder(shell, settings);
+  await openLogFile(log, logs, facts.platform);
+
+  const services = createHubServices({ process: facts, settings, shell, logger: log });
+  const hub = new HubApp({
+    shell,
+    services,
+    platform: facts.platform,
+    logger: log,
+    uiDevServerUrl: settings.uiDevServerUrl,
+    logsFolder: logs,
+    beforeExit: () => log.flushSync(),
+  });
+  if (claim.kind === 'primary') {
+    const server = claim.server;
+    server.serve(
+      serviceTable(
+        createInstanceOperations({
+          bringToFront: () => hub.bringToFront(),
+          pid: raw.pid,
+          logger: log,
+        }),
+        INSTANCE_OPERATIONS,
+      ),
+    );
+    shell.onWillQuit(() => server.close());
+  }
+  void hub.start();
+  return { hub, shell, logger: log };
+}
+
+/** Becomes the user's one hub for this data folder, or finds the one that runs. */
+function claimHub(
+  raw: RawProcessFacts,
+  platform: PlatformId,
+  settings: HubSettings,
+  shell: DesktopShell,
+  logger: Logger,
+): Promise<InstanceClaim> {
+  return claimInstance({
     address: resolveInstanceAddress({
-      platform: facts.platform,
+      platform,
       runtimeDir: nonBlank(raw.environment.XDG_RUNTIME_DIR),
       userDataDir: shell.getPath('userData'),
       userDataDirSetting: settings.userDataDir,
@@ -95,42 +157,6 @@ export async function startBackEnd<Shell extends DesktopShell>(
     now: () => Date.now(),
     logger,
   });
-  if (claim.kind === 'secondary') {
-    const result = await handOverToRunningHub(
-      claim.connection,
-      { argv: raw.argv, cwd: raw.cwd },
-      schedulerOver(systemTimers, { unref: true }),
-    );
-    if (result.kind === 'failed') {
-      logger.error('The hub is already running but did not take this start:', result.reason);
-      return undefined;
-    }
-    logger.info(`The hub is already running (process ${result.pid}); its window comes forward.`);
-    return { handedOver: true };
-  }
-  if (claim.kind === 'alone')
-    logger.warn('Running without the one-hub-per-user check:', claim.reason);
-
-  const services = createHubServices({ process: facts, settings, shell, logger });
-  const hub = new HubApp({
-    shell,
-    services,
-    platform: facts.platform,
-    logger,
-    uiDevServerUrl: settings.uiDevServerUrl,
-  });
-  if (claim.kind === 'primary') {
-    const server = claim.server;
-    server.serve(
-      serviceTable(
-        createInstanceOperations({ bringToFront: () => hub.bringToFront(), pid: raw.pid, logger }),
-        INSTANCE_OPERATIONS,
-      ),
-    );
-    shell.onWillQuit(() => server.close());
-  }
-  void hub.start();
-  return { hub, shell, logger };
 }
 
 /** Whether a process of that id still runs (one of another user's counts as running). */

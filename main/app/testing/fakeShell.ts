@@ -225,8 +225,13 @@ export class FakeShell implements DesktopShell {
     return { canceled: true };
   }
   showErrorBox(): void {}
-  async openPath(): Promise<string> {
-    return '';
+  /** The paths opened with the system's handler. */
+  readonly openedPaths: string[] = [];
+  /** What opening a path gives: '' or an error text. */
+  openPathResult = '';
+  async openPath(target: string): Promise<string> {
+    this.openedPaths.push(target);
+    return this.openPathResult;
   }
   async openExternal(url: string): Promise<void> {
     this.opened.push(url);
