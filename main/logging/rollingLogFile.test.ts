@@ -49,9 +49,9 @@ describe('the log file', () => {
     const lines = text.trimEnd().split('\n');
     expect(lines).toHaveLength(3);
     expect(lines[0]).toMatch(
-      /^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d\.\d{3} [+-]\d\d:\d\d WARN  before the file is open \{ password: 'REDACTED' \}$/,
+      /^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d\.\d{3} [+-]\d\d:\d\d WARN {2}before the file is open \{ password: 'REDACTED' \}$/,
     );
-    expect(lines[1]).toMatch(/ INFO  \[content\] Catalog updated$/);
+    expect(lines[1]).toMatch(/ INFO {2}\[content\] Catalog updated$/);
     expect(lines[2]).toMatch(/ DEBUG a debug line$/);
     expect(warnings).toEqual([]);
   });
