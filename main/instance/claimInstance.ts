@@ -68,6 +68,19 @@ type Probe =
 
 const DEAD_SOCKET_CODES = new Set(['ECONNREFUSED', 'ENOENT', 'ENOTSOCK']);
 
+/**
+ * The running hub of this address, for a caller that must not start one (the command line):
+ * only a socket of the user's own is used; undefined when no hub answers.
+ */
+export async function findRunningHub(
+  address: InstanceAddress,
+  uid: number | undefined,
+): Promise<InstanceConnection | undefined> {
+  if (address.kind === 'unavailable') return undefined;
+  const found = await probe(address.path, address.kind === 'socket', uid);
+  return found.kind === 'connected' ? found.connection : undefined;
+}
+
 /** Connects to a socket file only when it is the user's own and closed to others. */
 async function probe(file: string, isFile: boolean, uid: number | undefined): Promise<Probe> {
   if (isFile && !(await isOwnSocket(file, uid))) return { kind: 'dead' };
