@@ -187,6 +187,13 @@ describe('claiming the one hub of a user', () => {
     expect(await findRunningHub(address, uid + 1)).toBeUndefined();
   });
 
+  it('runs alone, saying why, when something that is no socket stands in the way', async () => {
+    const { mkdir } = await import('node:fs/promises');
+    await mkdir(socketFile);
+    const result = await claim();
+    expect(result.kind).toBe('alone');
+  });
+
   it('runs alone where no private place for the socket exists', async () => {
     expect(await claim({ address: { kind: 'unavailable', reason: 'no folder' } })).toEqual({
       kind: 'alone',
