@@ -9,7 +9,7 @@ import { startBackEnd } from './startBackEnd';
 // The back end of the installed product, in Electron's main process.
 const bundleFolder = path.dirname(fileURLToPath(import.meta.url));
 
-const started = startBackEnd(
+const started = await startBackEnd(
   readProcessFacts(),
   ({ process: facts, settings, logger }) =>
     new ElectronShell({
@@ -21,3 +21,4 @@ const started = startBackEnd(
     }),
 );
 if (!started) process.exit(1);
+if ('handedOver' in started) process.exit(0);
