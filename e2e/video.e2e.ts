@@ -9,6 +9,7 @@ import {
   startDemoVideoServer,
   type DemoVideoServer,
 } from '../scripts/demoVideoServer';
+import { UI_STORAGE_ELEMENT_ID } from '../common/uiStorageContract';
 import { UI_STORAGE_FILE } from '../main/shell/browser/browserShell';
 import { startHub, type RunningHub } from './harness';
 
@@ -170,7 +171,8 @@ describe('the Learn gallery with the stand-in video service', () => {
     await hub.page.getByRole('option', { name: new RegExp(SECOND!.name) }).click();
     // The page is handed the kept values with its start page, before any script runs.
     const handed = await hub.page.evaluate(
-      () => document.querySelector('script[type="application/json"]')?.textContent ?? '',
+      (id) => document.getElementById(id)?.textContent ?? '',
+      UI_STORAGE_ELEMENT_ID,
     );
     const values = JSON.parse(handed) as Record<string, string>;
     expect(JSON.parse(values[PREFERENCES_KEY] ?? '{}')).toMatchObject({ volume: 0.3 });
