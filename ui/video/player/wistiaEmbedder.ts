@@ -1,4 +1,3 @@
-import type { WistiaPlayer } from '@wistia/wistia-player';
 import { DEFAULT_UI_SETTINGS } from '../../../common/uiSettings';
 import {
   secondChanges,
@@ -7,34 +6,70 @@ import {
   type PlayerEmbedder,
 } from './embedder';
 
+/** The service's own player script, which defines its player element when it runs. */
+export const PLAYER_SCRIPT_ADDRESS = 'https://fast.wistia.com/player.js';
+/** The tag name of the service's player element. */
+export const PLAYER_ELEMENT = 'wistia-player';
+
 /** The part of the service's player element that the embedder drives. */
-export type WistiaElement = Pick<
-  WistiaPlayer,
-  | 'mediaId'
-  | 'autoplay'
-  | 'silentAutoplay'
-  | 'doNotTrack'
-  | 'seo'
-  | 'resumable'
-  | 'embedHost'
-  | 'currentTime'
-  | 'id'
-  | 'addEventListener'
-  | 'removeEventListener'
-  | 'remove'
->;
+export interface WistiaElement extends HTMLElement {
+  mediaId: string;
+  autoplay: boolean;
+  silentAutoplay: boolean | 'allow';
+  doNotTrack: boolean;
+  seo: boolean;
+  resumable: boolean | 'auto';
+  embedHost: string;
+  readonly currentTime: number;
+}
 
 /** Makes a player element once the player's code has loaded. */
-export type WistiaElementFactory = (document: Document) => WistiaElement & HTMLElement;
+export type WistiaElementFactory = (document: Document) => WistiaElement;
 
-/** Loads the player package in its own chunk; it defines the player element when it runs. */
-export async function loadWistiaPlayer(): Promise<WistiaElementFactory> {
-  await import('@wistia/wistia-player');
-  return (document) => document.createElement('wistia-player');
+/** Loads the player's code into a document; a failed load rejects, so a later embed tries again. */
+export type WistiaPlayerLoader = (document: Document) => Promise<WistiaElementFactory>;
+
+/** The player's code failed to load: offline, refused, or not the service's script. */
+export class PlayerLoadError extends Error {
+  override readonly name = 'PlayerLoadError';
+
+  constructor(readonly address: string) {
+    super(`The video player could not be loaded from ${address}`);
+  }
+}
+
+const createPlayer: WistiaElementFactory = (document) =>
+  document.createElement(PLAYER_ELEMENT) as WistiaElement;
+
+/**
+ * Loads the service's player script over https, whatever the page's own scheme, and settles
+ * once its element is defined. The script's load failure is caught here, as an error of our own,
+ * instead of reaching the page as an event nobody handles.
+ */
+export function loadHostedPlayer(
+  document: Document,
+  address: string = PLAYER_SCRIPT_ADDRESS,
+): Promise<WistiaElementFactory> {
+  const registry = document.defaultView?.customElements;
+  if (!registry) return Promise.reject(new PlayerLoadError(address));
+  if (registry.get(PLAYER_ELEMENT)) return Promise.resolve(createPlayer);
+  return new Promise((resolve, reject) => {
+    const script = document.createElement('script');
+    script.src = address;
+    script.async = true;
+    script.addEventListener('load', () => {
+      registry.whenDefined(PLAYER_ELEMENT).then(() => resolve(createPlayer), reject);
+    });
+    script.addEventListener('error', () => {
+      script.remove();
+      reject(new PlayerLoadError(address));
+    });
+    document.head.append(script);
+  });
 }
 
 /**
- * Embeds the video service's own player. The package is fetched the first time a player is
+ * Embeds the video service's own player. Its code is fetched the first time a player is
  * embedded, never with the page.
  */
 export class WistiaEmbedder implements PlayerEmbedder {
@@ -42,11 +77,11 @@ export class WistiaEmbedder implements PlayerEmbedder {
 
   constructor(
     private readonly embedHost: string,
-    private readonly loadPlayer: () => Promise<WistiaElementFactory> = loadWistiaPlayer,
+    private readonly loadPlayer: WistiaPlayerLoader = loadHostedPlayer,
   ) {}
 
   async embed({ element, mediaId, events }: EmbedRequest): Promise<EmbeddedPlayer> {
-    this.factory ??= this.loadPlayer().catch((error: unknown) => {
+    this.factory ??= this.loadPlayer(element.ownerDocument).catch((error: unknown) => {
       this.factory = undefined;
       throw error;
     });
