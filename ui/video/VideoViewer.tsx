@@ -110,8 +110,10 @@ export function VideoViewer({
     };
     const observer = new MutationObserver(() => removeTranscripts(element));
     observer.observe(element, { childList: true, subtree: true });
+    const abandon = new AbortController();
     const embedded = embedder.embed({
       element,
+      signal: abandon.signal,
       mediaId: latest.current.playerMediaId,
       events: {
         apiReady(received) {
@@ -146,6 +148,7 @@ export function VideoViewer({
     embedded.catch(() => undefined);
     return () => {
       live = false;
+      abandon.abort();
       if (readyMark !== undefined) latest.current.clock.clearTimeout(readyMark);
       observer.disconnect();
       api.current?.pause();

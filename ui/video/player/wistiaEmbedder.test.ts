@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { PlayerEvents } from './embedder';
+import { EmbedAbortedError, type PlayerEvents } from './embedder';
 import {
   loadHostedPlayer,
   PLAYER_ELEMENT,
@@ -95,6 +95,30 @@ describe('WistiaEmbedder', () => {
   });
 });
 
+describe('an embed given up while the player loads', () => {
+  it('settles at once and puts no player in the element once the load ends', async () => {
+    const { made, factory } = fakeFactory();
+    let finish: (value: WistiaElementFactory) => void = () => undefined;
+    const load = vi.fn(() => new Promise<WistiaElementFactory>((resolve) => (finish = resolve)));
+    const embedder = new WistiaEmbedder('https://fast.wistia.net', load);
+    const abandon = new AbortController();
+    const element = document.createElement('div');
+    const waiting = embedder.embed({
+      element,
+      mediaId: 'x',
+      events: recordingEvents().events,
+      signal: abandon.signal,
+    });
+    abandon.abort();
+    await expect(waiting).rejects.toBeInstanceOf(EmbedAbortedError);
+    finish(factory);
+    const later = await embedder.embed({ element, mediaId: 'y', events: recordingEvents().events });
+    expect(made.map((player) => player.parentElement)).toEqual([element]);
+    expect((made[0] as unknown as { mediaId: string }).mediaId).toBe('y');
+    later.dispose();
+  });
+});
+
 describe('loadHostedPlayer', () => {
   const scripts = (page: Document) =>
     [...page.head.querySelectorAll('script')].filter((script) => script.src !== '');
@@ -104,12 +128,14 @@ describe('loadHostedPlayer', () => {
     // A page of its own has no window; give it the test's registry.
     Object.defineProperty(page, 'defaultView', { value: window });
     const failed = loadHostedPlayer(page);
+    expect(loadHostedPlayer(page)).toBe(failed);
     const [script] = scripts(page);
     expect(script?.src).toBe(PLAYER_SCRIPT_ADDRESS);
     expect(new URL(PLAYER_SCRIPT_ADDRESS).protocol).toBe('https:');
     script!.dispatchEvent(new Event('error'));
     await expect(failed).rejects.toBeInstanceOf(PlayerLoadError);
     expect(scripts(page)).toEqual([]);
+    // A failed load is forgotten: the next one asks again.
 
     const loaded = loadHostedPlayer(page);
     window.customElements.define(PLAYER_ELEMENT, class extends HTMLElement {});

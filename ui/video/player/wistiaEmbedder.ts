@@ -1,6 +1,7 @@
 import { DEFAULT_UI_SETTINGS } from '../../../common/uiSettings';
 import {
   secondChanges,
+  SharedWait,
   type EmbeddedPlayer,
   type EmbedRequest,
   type PlayerEmbedder,
@@ -41,9 +42,13 @@ export class PlayerLoadError extends Error {
 const createPlayer: WistiaElementFactory = (document) =>
   document.createElement(PLAYER_ELEMENT) as WistiaElement;
 
+/** One load at a time per page: every gallery's embedder waits on the same script. */
+const loading = new WeakMap<Document, Promise<WistiaElementFactory>>();
+
 /**
  * Loads the service's player script over https, whatever the page's own scheme, and settles
- * once its element is defined. The script's load failure is caught here, as an error of our own,
+ * once its element is defined. A load still running is shared, so a page that waits on an
+ * unreachable service holds one script element, not one for each gallery shown meanwhile. The script's load failure is caught here, as an error of our own,
  * instead of reaching the page as an event nobody handles.
  */
 export function loadHostedPlayer(
@@ -53,7 +58,9 @@ export function loadHostedPlayer(
   const registry = document.defaultView?.customElements;
   if (!registry) return Promise.reject(new PlayerLoadError(address));
   if (registry.get(PLAYER_ELEMENT)) return Promise.resolve(createPlayer);
-  return new Promise((resolve, reject) => {
+  const pending = loading.get(document);
+  if (pending) return pending;
+  const load = new Promise<WistiaElementFactory>((resolve, reject) => {
     const script = document.createElement('script');
     script.src = address;
     script.async = true;
@@ -66,6 +73,9 @@ export function loadHostedPlayer(
     });
     document.head.append(script);
   });
+  loading.set(document, load);
+  load.catch(() => loading.delete(document));
+  return load;
 }
 
 /**
@@ -73,19 +83,15 @@ export function loadHostedPlayer(
  * embedded, never with the page.
  */
 export class WistiaEmbedder implements PlayerEmbedder {
-  private factory: Promise<WistiaElementFactory> | undefined;
+  private factory: SharedWait<WistiaElementFactory> | undefined;
 
   constructor(
     private readonly embedHost: string,
     private readonly loadPlayer: WistiaPlayerLoader = loadHostedPlayer,
   ) {}
 
-  async embed({ element, mediaId, events }: EmbedRequest): Promise<EmbeddedPlayer> {
-    this.factory ??= this.loadPlayer(element.ownerDocument).catch((error: unknown) => {
-      this.factory = undefined;
-      throw error;
-    });
-    const create = await this.factory;
+  async embed({ element, mediaId, events, signal }: EmbedRequest): Promise<EmbeddedPlayer> {
+    const create = await this.factoryFor(element.ownerDocument).wait(signal);
     const player = create(element.ownerDocument);
     player.id = `${element.id}-wistia`;
     player.mediaId = mediaId;
@@ -112,5 +118,16 @@ export class WistiaEmbedder implements PlayerEmbedder {
         player.remove();
       },
     };
+  }
+
+  // Apart from `embed`, so that what waits on the load holds no embed's element.
+  private factoryFor(document: Document): SharedWait<WistiaElementFactory> {
+    this.factory ??= new SharedWait(
+      this.loadPlayer(document).catch((error: unknown) => {
+        this.factory = undefined;
+        throw error;
+      }),
+    );
+    return this.factory;
   }
 }
