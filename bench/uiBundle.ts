@@ -1,9 +1,9 @@
 /**
  * UI bundle size: the gzipped size of the initial chunk (the script the page loads first, with
  * the chunks it preloads) against all of the UI's JavaScript in the same build. Prints both and
- * their ratio, the Latest screen's chunk (which alone carries Markdown and the sanitiser) and
- * the video player's own chunk, which is fetched only when a player is first
- * embedded; screens and the player loaded later keep the first one small (at most 200 KiB).
+ * their ratio and the Latest screen's chunk (which alone carries Markdown and the sanitiser);
+ * screens loaded later keep the first one small (at most 200 KiB). The video player is not in
+ * the bundle: the service's own script is fetched when a player is first embedded.
  *
  *   npm run build && npx tsx bench/uiBundle.ts [--dist dist/ui]
  */
@@ -17,17 +17,12 @@ export interface UiBundleSizes {
   initialGzipBytes: number;
   allScriptsGzipBytes: number;
   stylesheetGzipBytes: number;
-  /** The video service's player package, in its own chunk; 0 when the build has none. */
-  playerChunkGzipBytes: number;
-  playerChunkFiles: string[];
   /** The Latest screen's own chunk, when the build has one. */
   latestChunk?: { file: string; gzipBytes: number };
   /** initial / all scripts. */
   ratio: number;
 }
 
-/** The chunk the bundler names after the player package. */
-const PLAYER_CHUNK = /^wistia-player-.*\.js$/;
 /** The budget of the initial chunk. */
 const INITIAL_BUDGET_BYTES = 200 * 1024;
 
@@ -67,18 +62,12 @@ export async function measureUiBundle(distDir: string): Promise<UiBundleSizes> {
   for (const sheet of stylesheets) stylesheetGzipBytes += await gzippedSize(local(sheet));
   const assetsDir = path.join(distDir, 'assets');
   let allScriptsGzipBytes = 0;
-  let playerChunkGzipBytes = 0;
-  const playerChunkFiles: string[] = [];
   let latestChunk: UiBundleSizes['latestChunk'];
   for (const file of await readdir(assetsDir)) {
     if (!file.endsWith('.js')) continue;
     const size = await gzippedSize(path.join(assetsDir, file));
     allScriptsGzipBytes += size;
     if (file.startsWith('LatestPage-')) latestChunk = { file, gzipBytes: size };
-    if (PLAYER_CHUNK.test(file)) {
-      playerChunkGzipBytes += size;
-      playerChunkFiles.push(file);
-    }
   }
   return {
     latestChunk,
@@ -86,8 +75,6 @@ export async function measureUiBundle(distDir: string): Promise<UiBundleSizes> {
     initialGzipBytes,
     allScriptsGzipBytes,
     stylesheetGzipBytes,
-    playerChunkGzipBytes,
-    playerChunkFiles,
     ratio: initialGzipBytes / allScriptsGzipBytes,
   };
 }
@@ -105,9 +92,6 @@ async function main(): Promise<void> {
   );
   console.log(
     `  budget ${kilobytes(INITIAL_BUDGET_BYTES)}: ${sizes.initialGzipBytes <= INITIAL_BUDGET_BYTES ? 'within' : 'OVER'}`,
-  );
-  console.log(
-    `Video player chunk, loaded on first embed (${sizes.playerChunkFiles.join(', ') || 'none'}): ${kilobytes(sizes.playerChunkGzipBytes)} gzipped`,
   );
   console.log(
     sizes.latestChunk

@@ -177,4 +177,72 @@ describe('the Learn gallery with the stand-in video service', () => {
     const values = JSON.parse(handed) as Record<string, string>;
     expect(JSON.parse(values[PREFERENCES_KEY] ?? '{}')).toMatchObject({ volume: 0.3 });
   });
+
+  it('plays from a press on the player’s own play control, and never stores the UI’s muted start', async () => {
+    hub = await startHub({ env });
+    const { page } = hub;
+    await page.setViewportSize({ width: 900, height: 700 });
+    await openLearn(page);
+    await page
+      .getByRole('status', { name: 'Loading video', exact: true })
+      .waitFor({ state: 'detached' });
+    const video = page.locator('#learn-video-player video');
+    const box = (await video.boundingBox())!;
+    // The native play control sits at the left of the control bar, above the timeline.
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.click(box.x + 24, box.y + box.height - 48);
+    await expect.poll(async () => (await player(page))?.time ?? 0).toBeGreaterThan(1);
+    expect(await player(page)).toMatchObject({ paused: false, muted: false });
+
+    // A click on the picture pauses, and another plays: the mute the UI started with is no
+    // choice of the user's.
+    await video.click();
+    await expect.poll(async () => (await player(page))?.paused).toBe(true);
+    await video.click();
+    await expect.poll(async () => (await player(page))?.paused).toBe(false);
+    await expect.poll(() => storedPreferences(hub!)).toHaveProperty('volume', 1);
+    expect(await storedPreferences(hub)).not.toHaveProperty('muted', true);
+  });
+
+  it('keeps the gallery’s scroll buttons small and off every thumbnail', async () => {
+    hub = await startHub({ env });
+    const { page } = hub;
+    await page.setViewportSize({ width: 900, height: 700 });
+    await openLearn(page);
+    const down = page.getByRole('button', { name: 'Scroll down videos' });
+    await down.waitFor();
+    await down.click();
+    await page.getByRole('button', { name: 'Scroll up videos' }).waitFor();
+    const boxes = await page.evaluate(() => {
+      const rect = (element: Element) => {
+        const { left, top, right, bottom } = element.getBoundingClientRect();
+        return { left, top, right, bottom };
+      };
+      // What shows of each thumbnail: the list clips the rest.
+      const list = rect(document.querySelector('[role="listbox"][aria-orientation="vertical"]')!);
+      const shown = (thumbnail: ReturnType<typeof rect>) => ({
+        left: Math.max(thumbnail.left, list.left),
+        top: Math.max(thumbnail.top, list.top),
+        right: Math.min(thumbnail.right, list.right),
+        bottom: Math.min(thumbnail.bottom, list.bottom),
+      });
+      return {
+        buttons: [...document.querySelectorAll('.tc-video-gallery__scroll')].map(rect),
+        thumbnails: [...document.querySelectorAll('.tc-video-thumbnail')].map(rect).map(shown),
+      };
+    });
+    expect(boxes.buttons).toHaveLength(2);
+    for (const button of boxes.buttons) {
+      expect(button.right - button.left).toBeLessThanOrEqual(40);
+      expect(button.bottom - button.top).toBeLessThanOrEqual(40);
+      for (const thumbnail of boxes.thumbnails) {
+        const overlaps =
+          button.left < thumbnail.right &&
+          thumbnail.left < button.right &&
+          button.top < thumbnail.bottom &&
+          thumbnail.top < button.bottom;
+        expect(overlaps).toBe(false);
+      }
+    }
+  });
 });

@@ -1,9 +1,6 @@
 import '@testing-library/jest-dom/vitest';
 import { cleanup } from '@testing-library/react';
-import { afterEach, vi } from 'vitest';
-
-// The video service's player reaches the service's own servers; component tests never run it.
-vi.mock('@wistia/wistia-player', () => ({}));
+import { afterEach } from 'vitest';
 
 // jsdom has media elements but cannot play them: their pause and load do nothing here.
 HTMLMediaElement.prototype.pause = () => undefined;

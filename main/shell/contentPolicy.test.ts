@@ -92,9 +92,15 @@ describe('buildContentPolicy', () => {
     expect(configured.get('style-src')).not.toContain('https://video.test:8443');
   });
 
-  it('allows no inline or evaluated scripts', () => {
+  it('allows no inline, evaluated or plain-http scripts, and upgrades every insecure request', () => {
     expect(policy.get('script-src')).not.toContain("'unsafe-inline'");
     expect(policy.get('script-src')).not.toContain("'unsafe-eval'");
+    const local = directives(
+      buildContentPolicy(DEFAULT_CONTENT_POLICY_HOSTS, 'http://127.0.0.1:9'),
+    );
+    expect(local.get('script-src')?.filter((source) => source.startsWith('http:'))).toEqual([]);
+    expect(local.get('img-src')).toContain('http://127.0.0.1:9');
+    expect(policy.get('upgrade-insecure-requests')).toEqual([]);
   });
 });
 

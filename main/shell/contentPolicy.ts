@@ -34,17 +34,27 @@ const LOCAL_SERVERS = ['http://localhost:*', 'http://127.0.0.1:*'];
  * The page's content policy, the same in the Electron window and the browser host: its own
  * files for everything, and only the named outside hosts for what the video player and the
  * error reporter need. A configured video embed host (an origin) is admitted wherever the
- * video service's hosts are.
+ * video service's hosts are, but as a script source only over https: the page holds the bridge
+ * to the back end. The browser host serves the page over plain http, and the video player
+ * builds its own addresses from the page's scheme; upgrading insecure requests sends every
+ * outside request over https instead (Chromium leaves the loopback addresses as they are).
  */
 export function buildContentPolicy(
   hosts: ContentPolicyHosts = DEFAULT_CONTENT_POLICY_HOSTS,
   videoEmbedHost?: string,
 ): string {
   const embedHost = videoEmbedHost ? [videoEmbedHost] : [];
+  const secureEmbedHost = embedHost.filter((origin) => origin.startsWith('https://'));
   const video = [...hosts.video, ...embedHost];
   const directives: [string, ...string[]][] = [
     ['default-src', "'self'"],
-    ['script-src', "'self'", ...hosts.videoScripts, ...embedHost, ...hosts.errorReportingScripts],
+    [
+      'script-src',
+      "'self'",
+      ...hosts.videoScripts,
+      ...secureEmbedHost,
+      ...hosts.errorReportingScripts,
+    ],
     ['style-src', "'self'", "'unsafe-inline'"],
     ['img-src', "'self'", 'data:', 'blob:', ...LOCAL_SERVERS, ...video],
     ['font-src', "'self'", 'data:', 'blob:', ...video],
@@ -60,6 +70,7 @@ export function buildContentPolicy(
       ...hosts.videoStatistics,
       ...hosts.errorReporting,
     ],
+    ['upgrade-insecure-requests'],
   ];
   return directives.map((parts) => unique(parts).join(' ')).join('; ');
 }

@@ -126,6 +126,35 @@ describe('VideoViewer', () => {
     expect(player.paused).toBe(true);
   });
 
+  it('counts a change the player’s own controls make just after a press over the player as an interaction', () => {
+    const { embedder, heard, frame, ready } = show();
+    ready();
+    const activation = { isActive: false };
+    Object.defineProperty(navigator, 'userActivation', { configurable: true, value: activation });
+    try {
+      // Native controls keep the press to themselves: only the player's own events come out.
+      const controlPress = (name: string) => {
+        fireEvent(embedder.last.element, new Event(name));
+        embedder.last.events[name === 'play' ? 'play' : 'pause']();
+      };
+      fireEvent.pointerEnter(frame);
+      controlPress('play');
+      expect(heard.log.slice(-1)).toEqual(['play']);
+
+      activation.isActive = true;
+      controlPress('play');
+      expect(heard.log.slice(-2)).toEqual(['interaction', 'play']);
+      fireEvent(embedder.last.element, new Event('volumechange'));
+      expect(heard.log.at(-1)).toBe('interaction');
+
+      fireEvent.pointerLeave(frame);
+      controlPress('pause');
+      expect(heard.log.slice(-1)).toEqual(['pause']);
+    } finally {
+      Reflect.deleteProperty(navigator, 'userActivation');
+    }
+  });
+
   it('pauses when the page stays hidden for 200 ms, but not in or just after fullscreen', () => {
     const { embedder, ready } = show();
     ready();

@@ -12,6 +12,14 @@ export const RESUME_TOLERANCE_S = 0.25;
 export const HIDDEN_PAUSE_DELAY_MS = 200;
 export const FULLSCREEN_QUIET_MS = 750;
 const TRANSCRIPT_CLASS = 'wistia_preload_transcript_outer_wrapper';
+/** What a player's own controls change; their presses may never reach the page. */
+const PLAYER_CONTROL_EVENTS = ['play', 'pause', 'volumechange', 'ratechange', 'seeking'];
+
+/** Whether the page has just had a press or key from the user (false where it cannot say). */
+function userJustActed(): boolean {
+  const activation = (navigator as { userActivation?: { isActive?: unknown } }).userActivation;
+  return activation?.isActive === true;
+}
 
 /** What the viewer tells its controller. */
 export interface PlaybackHandlers {
@@ -102,8 +110,10 @@ export function VideoViewer({
     };
     const observer = new MutationObserver(() => removeTranscripts(element));
     observer.observe(element, { childList: true, subtree: true });
+    const abandon = new AbortController();
     const embedded = embedder.embed({
       element,
+      signal: abandon.signal,
       mediaId: latest.current.playerMediaId,
       events: {
         apiReady(received) {
@@ -138,6 +148,7 @@ export function VideoViewer({
     embedded.catch(() => undefined);
     return () => {
       live = false;
+      abandon.abort();
       if (readyMark !== undefined) latest.current.clock.clearTimeout(readyMark);
       observer.disconnect();
       api.current?.pause();
@@ -192,6 +203,23 @@ export function VideoViewer({
     return () => {
       window.removeEventListener('keydown', onKeyDown, true);
       window.removeEventListener('keyup', onKeyUp, true);
+    };
+  }, []);
+
+  // A press on the player's own controls counts as an interaction even where the browser keeps it
+  // to the controls (a video element's native controls): a change the player reports while the
+  // user has just acted with the pointer over the player or focus in it is the user's doing.
+  useEffect(() => {
+    const root = frame.current;
+    if (!root) return;
+    const onControl = () => {
+      const focused = root.ownerDocument.activeElement;
+      const atPlayer = pointerOver.current || (focused !== null && root.contains(focused));
+      if (atPlayer && userJustActed()) latest.current.handlers.viewerInteraction();
+    };
+    for (const name of PLAYER_CONTROL_EVENTS) root.addEventListener(name, onControl, true);
+    return () => {
+      for (const name of PLAYER_CONTROL_EVENTS) root.removeEventListener(name, onControl, true);
     };
   }, []);
 

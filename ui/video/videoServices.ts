@@ -25,13 +25,22 @@ export function settingsEmbedder(settings: UiSettings): PlayerEmbedder {
     : new WistiaEmbedder(settings.videoEmbedHost);
 }
 
+/** One embedder while the settings stay the same, shared by every gallery shown meanwhile. */
+function keptEmbedder(make: (settings: UiSettings) => PlayerEmbedder) {
+  let kept: { settings: UiSettings; embedder: PlayerEmbedder } | undefined;
+  return (settings: UiSettings): PlayerEmbedder => {
+    if (kept?.settings !== settings) kept = { settings, embedder: make(settings) };
+    return kept.embedder;
+  };
+}
+
 /** A fresh set of shared video services over the page's storage. */
 export function createVideoServices(): VideoServices {
   return {
     preferences: new PlayerPreferencesStore(() => getUiStorage()),
     viewingStates: new ViewingStateTable(),
     clock: windowClock,
-    embedderFor: settingsEmbedder,
+    embedderFor: keptEmbedder(settingsEmbedder),
   };
 }
 

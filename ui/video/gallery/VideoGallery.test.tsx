@@ -22,7 +22,13 @@ function showGallery(props: Partial<VideoGalleryProps> = {}) {
       <VideoGallery sessionKey="learn-featured-videos" items={['a1', 'b2', 'c3']} {...props} />
     </VideoServicesContext.Provider>,
   );
-  return { embedder, ...view };
+  const showItems = (items: string[]) =>
+    view.rerender(
+      <VideoServicesContext.Provider value={services}>
+        <VideoGallery sessionKey="learn-featured-videos" {...props} items={items} />
+      </VideoServicesContext.Provider>,
+    );
+  return { embedder, showItems, ...view };
 }
 
 function sizeList(
@@ -65,6 +71,31 @@ describe('VideoGallery', () => {
     expect(chosen).toHaveAttribute('aria-current', 'true');
     expect(embedder.embeds).toHaveLength(1);
   });
+
+  it.each([
+    ['the first', false, ['b2', 'c3'], 'b2'],
+    ['a chosen', true, ['a1', 'c3'], 'a1'],
+  ])(
+    'builds the player anew for the current thumbnail when %s video in it leaves the list',
+    async (_case, choose, items, current) => {
+      const { embedder, showItems } = showGallery();
+      act(() => embedder.last.events.apiReady(embedder.last.player));
+      if (choose) {
+        fireEvent.click(screen.getByRole('option', { name: 'Video b2' }));
+        await act(() => Promise.resolve());
+      }
+      const before = embedder.last;
+      showItems(items);
+      await act(() => Promise.resolve());
+      expect(embedder.last).not.toBe(before);
+      expect(embedder.last.mediaId).toBe(current);
+      expect(before.disposed).toBe(true);
+      expect(screen.getByRole('option', { name: `Video ${current}` })).toHaveAttribute(
+        'aria-current',
+        'true',
+      );
+    },
+  );
 
   it.each([
     [90, 99],

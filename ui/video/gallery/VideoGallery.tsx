@@ -62,7 +62,11 @@ export function VideoGallery({
   layout = 'vertical',
   playerId,
 }: VideoGalleryProps) {
-  const { controller, view } = usePlaybackController({ sessionKey, items, initialMediaId });
+  const { controller, identity, view } = usePlaybackController({
+    sessionKey,
+    items,
+    initialMediaId,
+  });
   const embedder = usePlayerEmbedder();
   const list = useRef<HTMLDivElement>(null);
   const [canScroll, setCanScroll] = useState({ up: false, down: false });
@@ -95,6 +99,7 @@ export function VideoGallery({
   ));
   const viewer = view.playerMediaId ? (
     <VideoViewer
+      key={identity}
       playerMediaId={view.playerMediaId}
       resumePosition={view.resumePosition}
       hasPlayerReference

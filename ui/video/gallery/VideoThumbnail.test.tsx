@@ -8,7 +8,7 @@ import {
 } from '../../../scripts/testing/scriptedHttpServer';
 import { UiSettingsContext } from '../../settings/UiSettingsContext';
 import { formatDuration, thumbnailName } from './thumbnailText';
-import { VideoThumbnail } from './VideoThumbnail';
+import { STOPPED_PICTURE, VideoThumbnail } from './VideoThumbnail';
 
 const media = (record: unknown): ScriptedAnswer => ({ status: 200, body: JSON.stringify(record) });
 
@@ -140,5 +140,22 @@ describe('VideoThumbnail', () => {
     await new Promise((resolve) => setTimeout(resolve, 400));
     expect(option()).toHaveAccessibleName('Frame capture (Duration 1:05)');
     expect(picture().src).toContain('/embed/medias/good/swatch');
+  });
+
+  it('stops a picture still loading when the thumbnail goes or the address changes, but not one that loaded', () => {
+    const { unmount } = showThumbnail('good');
+    const loading = picture();
+    Object.defineProperty(loading, 'complete', { value: false });
+    fireEvent.error(loading);
+    expect(loading.src).toBe(STOPPED_PICTURE);
+    // The stopped picture's own error counts as no failure of the new one.
+    const retry = picture();
+    fireEvent.error(loading);
+    expect(picture()).toBe(retry);
+
+    Object.defineProperty(retry, 'complete', { value: true });
+    const address = retry.src;
+    unmount();
+    expect(retry.src).toBe(address);
   });
 });

@@ -6,6 +6,8 @@ import { swatchAddress, thumbnailName } from './thumbnailText';
 import { useMediaInfo } from './useMediaInfo';
 
 export const PICTURE_RETRIES = 2;
+/** What a picture that goes while it loads is pointed at. */
+export const STOPPED_PICTURE = 'data:,';
 
 export interface VideoThumbnailProps {
   mediaId: string;
@@ -62,6 +64,18 @@ export function VideoThumbnail({ mediaId, selected, active, onChoose }: VideoThu
     }
   });
 
+  // A picture still loading keeps its element, and with it the whole screen it was part of,
+  // alive until the load ends (offline, much later): a picture that goes is pointed at an empty
+  // address, which ends its load. (Removing the address instead leaves the element registered
+  // with the document for good.)
+  const pictureElement = useRef<HTMLImageElement>(null);
+  useEffect(() => {
+    const element = pictureElement.current;
+    return () => {
+      if (element && !element.complete) element.src = STOPPED_PICTURE;
+    };
+  }, [picture.address]);
+
   const onPictureError = () => {
     setPicture((current) =>
       current.retries < PICTURE_RETRIES ? fresh(current, current.retries + 1) : current,
@@ -87,11 +101,18 @@ export function VideoThumbnail({ mediaId, selected, active, onChoose }: VideoThu
     >
       <img
         key={picture.address}
+        ref={pictureElement}
         className="tc-video-thumbnail__picture"
         src={picture.address}
         alt=""
-        onLoad={() => setPicture((current) => ({ ...current, loaded: true }))}
-        onError={onPictureError}
+        onLoad={(event) => {
+          if (event.currentTarget.isConnected)
+            setPicture((current) => ({ ...current, loaded: true }));
+        }}
+        onError={(event) => {
+          // A stopped picture's own error is no failure of the current one.
+          if (event.currentTarget.isConnected) onPictureError();
+        }}
       />
       {!info.loading && (
         <span className="tc-video-thumbnail__caption" aria-hidden="true">

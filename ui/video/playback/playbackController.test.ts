@@ -189,7 +189,86 @@ describe('PlaybackController', () => {
     expect(preferences.read().volume).toBe(1);
     controller.viewerInteraction();
     vi.advanceTimersByTime(150);
-    expect(preferences.read()).toMatchObject({ volume: 0.3, muted: true });
+    // The volume changed since the UI muted the player; the mute itself is the UI's.
+    expect(preferences.read()).toMatchObject({ volume: 0.3, muted: false });
+  });
+
+  it('never takes the UI’s own muted start for the user’s choice, also when the play comes late', () => {
+    const { open, preferences } = galleries({ volume: 0.5 });
+    const controller = open();
+    const player = new ScriptedPlayer();
+    controller.playerReady(player);
+    controller.viewerInteraction();
+    vi.advanceTimersByTime(150);
+    player.paused = false;
+    controller.play();
+    expect(preferences.read()).toMatchObject({ muted: false, volume: 0.5 });
+    expect(player).toMatchObject({ muted: false, volume: 0.5 });
+
+    // A mute the user makes is theirs.
+    controller.viewerInteraction();
+    player.muted = true;
+    vi.advanceTimersByTime(150);
+    expect(preferences.read()).toMatchObject({ muted: true, volume: 0.5 });
+  });
+
+  it.each([
+    ['replaces its video slowly', 'hold' as const],
+    ['cannot replace it and is built again', 'missing' as const],
+  ])('saves no position for a chosen video while the player %s', async (_case, answer) => {
+    const { open, viewingStates } = galleries();
+    const controller = open();
+    const player = answer === 'missing' ? playerWithoutReplace() : new ScriptedPlayer();
+    player.replaceAnswer = answer;
+    controller.playerReady(player);
+    player.currentTime = 40;
+    controller.thumbnailChosen('second');
+    player.currentTime = 41;
+    controller.timeUpdate();
+    vi.advanceTimersByTime(1000);
+    const record = viewingStates.get('learn-featured-videos', 'first');
+    expect(record).toMatchObject({ mediaId: 'second', timeSeconds: 0 });
+
+    if (answer === 'hold') {
+      player.finishReplace();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(controller.current).toMatchObject({ playerMediaId: 'second', resumePosition: 0 });
+      player.currentTime = 3;
+      vi.advanceTimersByTime(500);
+    } else {
+      expect(controller.current).toMatchObject({ playerMediaId: 'second', resumePosition: 0 });
+      const rebuilt = new ScriptedPlayer();
+      controller.playerReady(rebuilt);
+      rebuilt.currentTime = 3;
+      controller.timeUpdate();
+    }
+    expect(record.timeSeconds).toBe(3);
+  });
+
+  it('has the player follow the current thumbnail when the playing video leaves the list', async () => {
+    const { open, viewingStates } = galleries();
+    const controller = open();
+    const player = new ScriptedPlayer();
+    controller.playerReady(player);
+    controller.thumbnailChosen('second');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(controller.current.remountCounter).toBe(0);
+
+    controller.setItems(['first', 'third']);
+    expect(controller.current).toMatchObject({
+      selectedMediaId: 'first',
+      playerMediaId: 'first',
+      remountCounter: 1,
+    });
+    const rebuilt = new ScriptedPlayer();
+    controller.playerReady(rebuilt);
+    expect(rebuilt).toMatchObject({ paused: true, muted: true });
+    rebuilt.currentTime = 7;
+    vi.advanceTimersByTime(500);
+    expect(viewingStates.get('learn-featured-videos', 'first')).toMatchObject({
+      mediaId: 'first',
+      timeSeconds: 7,
+    });
   });
 
   it('keeps each id while it is still listed and empties both without items', () => {

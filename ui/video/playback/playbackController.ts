@@ -31,6 +31,12 @@ interface CaptureSwitches {
   audio: boolean;
 }
 
+/** A mute the controller put on a player, with the volume the player had then. */
+interface ImposedMute {
+  player: PlayerControl;
+  volume: number | undefined;
+}
+
 /**
  * Decides what one gallery's player shows, when it may play, where it resumes and which of the
  * user's settings it remembers. No video plays by itself: a play is accepted only after a
@@ -43,6 +49,10 @@ export class PlaybackController {
   private readonly listeners = new Set<() => void>();
   private player: PlayerControl | undefined;
   private lastPlayer: PlayerControl | undefined;
+  /** The video the last player seen really shows; positions are saved only for it. */
+  private lastPlayerShows = '';
+  /** The controller's own mute, which is never the user's preference. */
+  private imposedMute: ImposedMute | undefined;
   private pendingSelection = false;
   private lastChoiceAt: number | undefined;
   private lastInteractionAt: number | undefined;
@@ -95,9 +105,20 @@ export class PlaybackController {
     }
     const resolved = this.record.mediaId;
     const keep = (id: string) => (items.includes(id) ? id : resolved);
+    if (!items.includes(this.view.selectedMediaId)) {
+      // A choice whose video left the list is dropped, with its pending answer.
+      this.generation += 1;
+      this.pendingSelection = false;
+    }
+    const playerMediaId = keep(this.view.playerMediaId);
+    // The player follows the thumbnail marked current: a player showing a video that left the
+    // list is built again for its successor.
+    const shown = this.view.playerMediaId;
+    const remount = shown !== '' && playerMediaId !== shown ? 1 : 0;
     this.change({
       selectedMediaId: keep(this.view.selectedMediaId),
-      playerMediaId: keep(this.view.playerMediaId),
+      playerMediaId,
+      remountCounter: this.view.remountCounter + remount,
     });
   }
 
@@ -124,9 +145,10 @@ export class PlaybackController {
         return;
       }
       this.pendingSelection = false;
+      if (player === this.lastPlayer) this.lastPlayerShows = mediaId;
       this.startReapplying(player);
       this.change({ playerMediaId: mediaId });
-      player.setMuted(true);
+      this.muteForUi(player);
       player.play();
     });
   }
@@ -147,9 +169,10 @@ export class PlaybackController {
     const player = new PlayerControl(api);
     this.player = player;
     this.lastPlayer = player;
+    this.lastPlayerShows = this.view.playerMediaId;
     this.lastSecond = -1;
     player.clearAutoplayRequests();
-    player.setMuted(true);
+    this.muteForUi(player);
     const resumeAt = this.record.timeSeconds;
     if (this.record.mediaId === this.view.playerMediaId && resumeAt > 0) {
       player.whenReady(() => {
@@ -194,7 +217,7 @@ export class PlaybackController {
       return;
     }
     player.clearAutoplayRequests();
-    player.setMuted(true);
+    this.muteForUi(player);
     player.pause();
     this.pendingSelection = false;
     this.lastChoiceAt = undefined;
@@ -218,7 +241,7 @@ export class PlaybackController {
       const recent = this.interactedRecently();
       this.capture(player, { captions: recent, audio: recent });
     }
-    this.record.timeSeconds = position;
+    if (this.showsRecordedVideo(player)) this.record.timeSeconds = position;
   }
 
   /** The gallery goes: its place is saved and its player paused and muted; `open` revives it. */
@@ -228,9 +251,11 @@ export class PlaybackController {
     const player = this.player ?? this.lastPlayer;
     if (player) {
       const position = player.currentTime();
-      if (position > 0 || this.record.timeSeconds === 0) this.record.timeSeconds = position;
+      if (this.showsRecordedVideo(player) && (position > 0 || this.record.timeSeconds === 0)) {
+        this.record.timeSeconds = position;
+      }
       player.clearAutoplayRequests();
-      player.setMuted(true);
+      this.muteForUi(player);
       player.pause();
       this.capture(player, { captions: this.interactedRecently(), audio: false });
     }
@@ -281,8 +306,19 @@ export class PlaybackController {
     const player = this.lastPlayer;
     if (!player) return;
     const position = player.currentTime();
-    if (position > 0) this.record.timeSeconds = position;
+    if (position > 0 && this.showsRecordedVideo(player)) this.record.timeSeconds = position;
     this.capture(player, { captions: false, audio: false });
+  }
+
+  /** Whether the player shows the record's video: during a switch it still shows the old one. */
+  private showsRecordedVideo(player: PlayerControl): boolean {
+    return player === this.lastPlayer && this.lastPlayerShows === this.record.mediaId;
+  }
+
+  /** Mutes the player for the UI's own sake, remembering that the user did not ask for it. */
+  private muteForUi(player: PlayerControl): void {
+    player.setMuted(true);
+    this.imposedMute = { player, volume: player.volume() };
   }
 
   private capture(player: PlayerControl | undefined, switches: CaptureSwitches): void {
@@ -300,9 +336,16 @@ export class PlaybackController {
     }
     if (switches.audio) {
       const muted = player.muted();
-      if (muted !== undefined) partial.muted = muted;
       const volume = player.volume();
-      if (volume !== undefined) partial.volume = volume;
+      const imposed = this.imposedMute?.player === player ? this.imposedMute : undefined;
+      if (imposed && muted !== false) {
+        // Still the UI's own mute: only a volume the user has changed since is theirs.
+        if (volume !== undefined && volume !== imposed.volume) partial.volume = volume;
+      } else {
+        if (imposed) this.imposedMute = undefined;
+        if (muted !== undefined) partial.muted = muted;
+        if (volume !== undefined) partial.volume = volume;
+      }
     }
     if (Object.keys(partial).length > 0) this.options.preferences.update(partial);
   }
@@ -357,5 +400,6 @@ export class PlaybackController {
     if (muted === true || volume === 0) return;
     if (volume !== undefined && player.volume() !== volume) player.setVolume(volume);
     if (player.muted() !== false) player.setMuted(false);
+    if (this.imposedMute?.player === player) this.imposedMute = undefined;
   }
 }

@@ -19,6 +19,8 @@ interface Owned {
  */
 export function usePlaybackController({ sessionKey, items, initialMediaId }: PlaybackInputs): {
   controller: PlaybackController;
+  /** Changes with the controller: a viewer keyed by it builds its player anew. */
+  identity: string;
   view: PlaybackView;
 } {
   const services = useVideoServices();
@@ -52,5 +54,5 @@ export function usePlaybackController({ sessionKey, items, initialMediaId }: Pla
     (listener) => controller.subscribe(listener),
     () => controller.current,
   );
-  return { controller, view };
+  return { controller, identity: owned.identity, view };
 }

@@ -33,6 +33,74 @@ export interface EmbedRequest {
   element: HTMLElement;
   mediaId: string;
   events: PlayerEvents;
+  /** Aborted when the viewer no longer wants the player: an embed still waiting lets go. */
+  signal?: AbortSignal;
+}
+
+/** The embed was given up before its player existed. */
+export class EmbedAbortedError extends Error {
+  override readonly name = 'EmbedAbortedError';
+
+  constructor() {
+    super('The player was no longer wanted');
+  }
+}
+
+interface Waiter<T> {
+  resolve(value: T): void;
+  reject(error: Error): void;
+}
+
+/**
+ * One promise that many wait on, each wait given up by its own signal. A wait given up leaves
+ * nothing of its caller behind while the promise stays pending (a player script that never
+ * arrives), where a plain `await` would keep the caller's element alive.
+ */
+export class SharedWait<T> {
+  private readonly waiters = new Set<Waiter<T>>();
+  private settled: { value: T } | { failure: Error } | undefined;
+
+  constructor(shared: Promise<T>) {
+    shared.then(
+      (value) => {
+        this.settled = { value };
+        for (const waiter of this.takeWaiters()) waiter.resolve(value);
+      },
+      (error: unknown) => {
+        const failure = error instanceof Error ? error : new Error(String(error));
+        this.settled = { failure };
+        for (const waiter of this.takeWaiters()) waiter.reject(failure);
+      },
+    );
+  }
+
+  wait(signal?: AbortSignal): Promise<T> {
+    const { settled } = this;
+    if (settled) {
+      return 'value' in settled ? Promise.resolve(settled.value) : Promise.reject(settled.failure);
+    }
+    return new Promise<T>((resolve, reject) => {
+      if (signal?.aborted) {
+        reject(new EmbedAbortedError());
+        return;
+      }
+      const waiter: Waiter<T> = { resolve, reject };
+      this.waiters.add(waiter);
+      signal?.addEventListener(
+        'abort',
+        () => {
+          if (this.waiters.delete(waiter)) reject(new EmbedAbortedError());
+        },
+        { once: true },
+      );
+    });
+  }
+
+  private takeWaiters(): Waiter<T>[] {
+    const all = [...this.waiters];
+    this.waiters.clear();
+    return all;
+  }
 }
 
 /** A player in the page; disposing removes it and stops its events. */

@@ -96,11 +96,18 @@ function positive(value: unknown): number | undefined {
   return typeof value === 'number' && Number.isFinite(value) && value > 0 ? value : undefined;
 }
 
+/**
+ * The service's player describes a caption language as a record: `bcp47LanguageTag` in its
+ * current form, `ietfLanguageTag` in its legacy one.
+ */
 function languageTag(value: unknown): string | undefined {
+  const record = members(value);
   const text =
     typeof value === 'string'
       ? value
-      : ((members(value)?.ietfLanguageTag as unknown) ?? members(value)?.ietf_language_tag);
+      : [record?.bcp47LanguageTag, record?.ietfLanguageTag].find(
+          (tag) => typeof tag === 'string' && tag.trim() !== '',
+        );
   if (typeof text !== 'string') return undefined;
   const trimmed = text.trim();
   return trimmed === '' ? undefined : trimmed;
@@ -143,9 +150,16 @@ export class PlayerControl {
     return finiteAtLeast(value, 0) ?? 0;
   }
 
-  /** Asks for a lazy seek. */
+  /**
+   * Asks for a lazy seek: a player that has not started takes the position when it starts
+   * instead of loading the video now. Only the `time` method says lazy; a plain position
+   * property is the fallback.
+   */
   seek(seconds: number): void {
-    if (!writeMember(this.api, ['currentTime'], seconds)) callMember(this.api, ['time'], seconds);
+    const lazy = { lazy: true };
+    if (callMember(this.legacy, ['time'], seconds, lazy)) return;
+    if (callMember(this.api, ['time'], seconds, lazy)) return;
+    writeMember(this.api, ['currentTime'], seconds);
   }
 
   volume(): number | undefined {

@@ -1,7 +1,13 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { PlayerEvents } from './embedder';
-import { PlayerControl } from './playerControl';
-import { WistiaEmbedder, type WistiaElementFactory } from './wistiaEmbedder';
+import { EmbedAbortedError, type PlayerEvents } from './embedder';
+import {
+  loadHostedPlayer,
+  PLAYER_ELEMENT,
+  PLAYER_SCRIPT_ADDRESS,
+  PlayerLoadError,
+  WistiaEmbedder,
+  type WistiaElementFactory,
+} from './wistiaEmbedder';
 
 /** A fake of the service's player element: a plain element with the properties it drives. */
 function fakeFactory() {
@@ -89,65 +95,55 @@ describe('WistiaEmbedder', () => {
   });
 });
 
-describe('PlayerControl', () => {
-  it('uses methods where the player offers methods, and the legacy interface for what it lacks', () => {
-    const legacy = {
-      volumeLevel: 0.7,
-      volume(level?: number) {
-        if (level === undefined) return this.volumeLevel;
-        this.volumeLevel = level;
-        return undefined;
-      },
-      mutedNow: true,
-      isMuted() {
-        return this.mutedNow;
-      },
-      mute() {
-        this.mutedNow = true;
-      },
-      unmute() {
-        this.mutedNow = false;
-      },
-      captionsEnabled: true,
-      captionsLanguage: { ietfLanguageTag: ' fr-CA ' },
-    };
-    const api = {
-      time: vi.fn((seconds?: number) => (seconds === undefined ? 12 : undefined)),
-      playbackRate: Number.POSITIVE_INFINITY,
-      videoQuality: 'auto',
-      play: () => Promise.reject(new Error('late failure')),
-      deprecatedApiDoNotUse: legacy,
-      autoplay: true,
-      _autoplayToken: 'x',
-    };
-    const control = new PlayerControl(api);
-    expect(control.currentTime()).toBe(12);
-    control.seek(30);
-    expect(api.time).toHaveBeenLastCalledWith(30);
-    expect(control.volume()).toBe(0.7);
-    expect(control.muted()).toBe(true);
-    control.setMuted(false);
-    expect(legacy.mutedNow).toBe(false);
-    expect(control.playbackRate()).toBeUndefined();
-    expect(control.videoQuality()).toBe('auto');
-    expect(control.captionsEnabled()).toBe(true);
-    expect(control.captionsLanguage()).toBe('fr-CA');
-    expect(() => control.play()).not.toThrow();
-    expect(control.canReplace()).toBe(false);
-    control.clearAutoplayRequests();
-    expect(Object.keys(api)).not.toContain('autoplay');
-    expect(Object.keys(api)).not.toContain('_autoplayToken');
+describe('an embed given up while the player loads', () => {
+  it('settles at once and puts no player in the element once the load ends', async () => {
+    const { made, factory } = fakeFactory();
+    let finish: (value: WistiaElementFactory) => void = () => undefined;
+    const load = vi.fn(() => new Promise<WistiaElementFactory>((resolve) => (finish = resolve)));
+    const embedder = new WistiaEmbedder('https://fast.wistia.net', load);
+    const abandon = new AbortController();
+    const element = document.createElement('div');
+    const waiting = embedder.embed({
+      element,
+      mediaId: 'x',
+      events: recordingEvents().events,
+      signal: abandon.signal,
+    });
+    abandon.abort();
+    await expect(waiting).rejects.toBeInstanceOf(EmbedAbortedError);
+    finish(factory);
+    const later = await embedder.embed({ element, mediaId: 'y', events: recordingEvents().events });
+    expect(made.map((player) => player.parentElement)).toEqual([element]);
+    expect((made[0] as unknown as { mediaId: string }).mediaId).toBe('y');
+    later.dispose();
   });
+});
 
-  it('counts a time that is not finite or negative as 0, and a failing read as unavailable', () => {
-    const broken = {
-      currentTime: -3,
-      get volume(): number {
-        throw new Error('gone');
-      },
-    };
-    const control = new PlayerControl(broken);
-    expect(control.currentTime()).toBe(0);
-    expect(control.volume()).toBeUndefined();
+describe('loadHostedPlayer', () => {
+  const scripts = (page: Document) =>
+    [...page.head.querySelectorAll('script')].filter((script) => script.src !== '');
+
+  it('asks for the player script over https, and turns its failed load into an error of its own', async () => {
+    const page = document.implementation.createHTMLDocument('hub');
+    // A page of its own has no window; give it the test's registry.
+    Object.defineProperty(page, 'defaultView', { value: window });
+    const failed = loadHostedPlayer(page);
+    expect(loadHostedPlayer(page)).toBe(failed);
+    const [script] = scripts(page);
+    expect(script?.src).toBe(PLAYER_SCRIPT_ADDRESS);
+    expect(new URL(PLAYER_SCRIPT_ADDRESS).protocol).toBe('https:');
+    script!.dispatchEvent(new Event('error'));
+    await expect(failed).rejects.toBeInstanceOf(PlayerLoadError);
+    expect(scripts(page)).toEqual([]);
+    // A failed load is forgotten: the next one asks again.
+
+    const loaded = loadHostedPlayer(page);
+    window.customElements.define(PLAYER_ELEMENT, class extends HTMLElement {});
+    scripts(page)[0]!.dispatchEvent(new Event('load'));
+    const create = await loaded;
+    expect(create(document).tagName.toLowerCase()).toBe(PLAYER_ELEMENT);
+    // Once defined, a later load asks for nothing.
+    await loadHostedPlayer(page);
+    expect(scripts(page)).toHaveLength(1);
   });
 });

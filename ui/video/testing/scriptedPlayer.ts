@@ -13,7 +13,9 @@ export class ScriptedPlayer {
   paused = true;
   autoplay: boolean | undefined = true;
   readonly calls: string[] = [];
-  replaceAnswer: 'succeed' | 'fail' | 'missing' = 'succeed';
+  /** 'hold' keeps a replace pending until `finishReplace`, like a slow player. */
+  replaceAnswer: 'succeed' | 'fail' | 'missing' | 'hold' = 'succeed';
+  private heldReplace: (() => void) | undefined;
   private readyActions: Array<() => void> = [];
   isReady = true;
 
@@ -41,8 +43,22 @@ export class ScriptedPlayer {
   replaceWithMedia(mediaId: string, options: Record<string, unknown>): Promise<void> {
     this.calls.push(`replace ${mediaId} autoPlay=${String(options.autoPlay)}`);
     if (this.replaceAnswer === 'fail') return Promise.reject(new Error('cannot replace'));
+    if (this.replaceAnswer === 'hold') {
+      return new Promise((resolve) => {
+        this.heldReplace = () => {
+          this.currentTime = 0;
+          resolve();
+        };
+      });
+    }
     this.currentTime = 0;
     return Promise.resolve();
+  }
+
+  /** Lets a held replace take the new video. */
+  finishReplace(): void {
+    this.heldReplace?.();
+    this.heldReplace = undefined;
   }
 }
 
