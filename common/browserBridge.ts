@@ -40,7 +40,7 @@ export const QUEUE_OVERFLOW_CLOSE_REASON = 'The page stopped reading its message
 export type PageFrame =
   | { type: 'message'; port: number; data: unknown }
   | { type: 'close'; port: number }
-  | { type: 'send'; name: string }
+  | { type: 'send'; name: string; data?: unknown }
   | { type: 'menu'; item: string }
   | { type: 'openWindow'; url: string };
 
@@ -56,7 +56,10 @@ export function parsePageFrame(text: string): PageFrame | undefined {
     case 'close':
       return isPortNumber(value.port) ? { type: 'close', port: value.port } : undefined;
     case 'send':
-      return typeof value.name === 'string' ? { type: 'send', name: value.name } : undefined;
+      if (typeof value.name !== 'string') return undefined;
+      return value.data === undefined
+        ? { type: 'send', name: value.name }
+        : { type: 'send', name: value.name, data: value.data };
     case 'menu':
       return typeof value.item === 'string' ? { type: 'menu', item: value.item } : undefined;
     case 'openWindow':

@@ -40,8 +40,8 @@ function startBrowserRelay(): void {
     postToPage(channelName, handed) {
       window.postMessage(channelName, location.origin, [...handed]);
     },
-    sendToBackEnd(name) {
-      send({ type: 'send', name });
+    sendToBackEnd(name, payload) {
+      send(payload === undefined ? { type: 'send', name } : { type: 'send', name, data: payload });
     },
   });
   relay.start();

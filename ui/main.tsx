@@ -2,12 +2,16 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { serviceClients, startErrorBoxNotices, startServiceBridge, uiEvents } from './rpc';
 import { exposeServicesForTests } from './rpc/exposeForTests';
+import { withFailureReports } from './errors/reportingClients';
+import { relayErrorReporter, reportUncaughtErrors } from './errors/uiErrorReporter';
 import { readPageUiSettings } from './settings/UiSettingsContext';
 import { Root } from './shell/Root';
 import { preloadScreenAt } from './shell/routes/screens';
 
 // The bridge takes the service ports from the first moment; calls made before they arrive wait.
 startServiceBridge(window);
+const errorReporter = relayErrorReporter(window);
+reportUncaughtErrors(window, errorReporter);
 startErrorBoxNotices(window, uiEvents);
 if (__HUB_TEST_HOOKS__) exposeServicesForTests(window);
 // The first screen's chunk is fetched while React draws the frame, and shown when it arrives.
@@ -20,8 +24,9 @@ if (container) {
   createRoot(container).render(
     <StrictMode>
       <Root
-        services={{ clients: serviceClients, events: uiEvents }}
+        services={{ clients: withFailureReports(serviceClients, errorReporter), events: uiEvents }}
         uiSettings={readPageUiSettings(window)}
+        errorReporter={errorReporter}
       />
     </StrictMode>,
   );

@@ -97,7 +97,7 @@ export class BrowserShell implements DesktopShell {
   private readonly readyListeners = new Listeners();
   private readonly willQuitListeners = new Listeners<[WillQuitEvent]>();
   private readonly allClosedListeners = new Listeners();
-  private readonly pageMessageListeners = new Map<string, Listeners>();
+  private readonly pageMessageListeners = new Map<string, Listeners<[unknown]>>();
   private window: BrowserMainWindow | undefined;
   private menus: readonly MenuSpec[] = [];
   private readonly homeDir: string;
@@ -194,8 +194,8 @@ export class BrowserShell implements DesktopShell {
 
   guardWindowShortcuts(_window: CreatedWindow): void {}
 
-  onPageMessage(name: string, listener: () => void): Disposer {
-    const listeners = this.pageMessageListeners.get(name) ?? new Listeners();
+  onPageMessage(name: string, listener: (payload: unknown) => void): Disposer {
+    const listeners = this.pageMessageListeners.get(name) ?? new Listeners<[unknown]>();
     this.pageMessageListeners.set(name, listeners);
     return listeners.add(listener);
   }
@@ -325,7 +325,7 @@ export class BrowserShell implements DesktopShell {
     const page: BridgePage = pageOfRelaySocket(
       socket,
       {
-        oneWayMessage: (name) => this.pageMessageListeners.get(name)?.emit(),
+        oneWayMessage: (name, payload) => this.pageMessageListeners.get(name)?.emit(payload),
         menuItem: (id) => this.runMenuItem(id, page),
         openWindow: (url) => this.openWindowFor(window, url),
       },
