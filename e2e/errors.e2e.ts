@@ -1,0 +1,27 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { startHub, takePageErrors, waitForChannels, type RunningHub } from './harness';
+
+describe('the UI’s own errors', () => {
+  let hub: RunningHub | undefined;
+
+  afterEach(async () => {
+    await hub?.stop();
+    hub = undefined;
+  });
+
+  it('reach the back end’s log with their screen, and fail the test that meets them', async () => {
+    hub = await startHub({ env: { HUB_VIDEO_PLAYER: 'local' } });
+    const { page } = hub;
+    await waitForChannels(page);
+    await page.evaluate(() => {
+      location.hash = '#/launch';
+      setTimeout(() => {
+        throw new Error('thrown on purpose\nforged line');
+      });
+    });
+    await hub.waitForOutput(
+      '[ui] Uncaught page error on launch: Error: thrown on purpose forged line',
+    );
+    await expect.poll(() => takePageErrors().join('\n')).toContain('thrown on purpose');
+  });
+});
