@@ -28,6 +28,7 @@ import { BrowserWindowProcess, isExecutable, spawnBrowser } from './browserWindo
 import { BrowserWindowOpener } from './browserWindowOpener';
 import { childProcessToolRunner, type ToolRunner } from '../../process/toolRunner';
 import { DevServerSite } from './devServerSite';
+import { withFavicon } from './faviconSite';
 import { hasDesktopDisplay, openWithSystem, showDesktopErrorBox } from './desktopTools';
 import { HubServer, type SiteReader } from './hubServer';
 import { showSaveDialogOrUseDownloads } from './saveWithoutDialog';
@@ -297,7 +298,7 @@ export class BrowserShell implements DesktopShell {
   private async loadPage(settings: MainWindowSettings, source: PageSource): Promise<void> {
     this.server.serve(
       withUiSettings(
-        this.uiStorage.siteWithValues(this.siteFor(source)),
+        this.uiStorage.siteWithValues(withFavicon(this.siteFor(source), settings.iconPath)),
         this.options.uiSettings ?? DEFAULT_UI_SETTINGS,
         this.options.contentPolicy,
       ),
