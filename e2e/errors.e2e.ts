@@ -1,6 +1,9 @@
-import { readFile } from 'node:fs/promises';
+import { chmod, mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import os from 'node:os';
 import path from 'node:path';
+import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
+import { startDemoUpdateServer, type DemoUpdateServer } from '../scripts/demoUpdateServer';
 import { REPO_ROOT, startHub, takePageErrors, waitForChannels, type RunningHub } from './harness';
 
 describe('the UI’s own errors', () => {
@@ -38,5 +41,79 @@ describe('the UI’s own errors', () => {
         await readFile(path.join(REPO_ROOT, 'resources', 'icon.ico')),
       ),
     ).toBe(0);
+  });
+});
+
+describe('links the system cannot open', () => {
+  let hub: RunningHub | undefined;
+  let server: DemoUpdateServer | undefined;
+  let scratch: string | undefined;
+
+  afterEach(async () => {
+    await hub?.stop();
+    await server?.close();
+    if (scratch) await rm(scratch, { recursive: true, force: true, maxRetries: 3 });
+    hub = server = scratch = undefined;
+  });
+
+  /** The toast that names the address, whose Copy button puts it on the clipboard. */
+  async function expectNotice(page: Page, address: string): Promise<void> {
+    const notice = page.getByRole('alert').filter({ hasText: 'Could not open the link' });
+    await notice.filter({ hasText: address }).first().waitFor();
+    await notice.first().getByRole('button', { name: 'Copy address' }).click();
+    await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe(address);
+    await notice.first().getByRole('button', { name: 'Close' }).click();
+    await expect.poll(() => notice.count()).toBe(0);
+  }
+
+  it('name the address with a way to copy it: release notes, the licence and a card', async () => {
+    scratch = await mkdtemp(path.join(os.tmpdir(), 'tolvane-hub-opener-'));
+    const bin = path.join(scratch, 'bin');
+    await mkdir(bin);
+    // An opener that finds no desktop to open anything with.
+    await writeFile(
+      path.join(bin, 'xdg-open'),
+      `#!/bin/sh\necho "xdg-open: no method available for opening '$1'" >&2\nexit 3\n`,
+    );
+    await chmod(path.join(bin, 'xdg-open'), 0o755);
+    server = await startDemoUpdateServer({ version: '2099.1', directory: scratch });
+    hub = await startHub({
+      env: {
+        PATH: `${bin}${path.delimiter}${process.env.PATH ?? ''}`,
+        HUB_MANIFEST_PATH: server.manifestPath,
+        HUB_ARTIFACTS_ORIGIN: server.url,
+        HUB_VIDEO_PLAYER: 'local',
+      },
+    });
+    const { page } = hub;
+    await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
+    await page.goto(`${hub.url}#/latest`);
+    await waitForChannels(page);
+
+    await page.getByRole('button', { name: 'Release notes' }).click();
+    await expectNotice(
+      page,
+      'https://docs.tolvane-corvantis.example/tolvane-corvantis/release-notes/2099.1',
+    );
+    await hub.waitForOutput('Failed to open');
+
+    await page.getByRole('button', { name: 'Preferences' }).click();
+    await page.getByRole('tab', { name: 'Advanced options' }).click();
+    await page.getByRole('link', { name: 'End User License Agreement' }).click();
+    // The open dialog keeps the rest of the window out of reach until it is closed.
+    await page.getByRole('alert').filter({ hasText: 'end-user-license-agreement' }).waitFor();
+    await page.getByRole('dialog').getByRole('button', { name: 'Close' }).click();
+    await expectNotice(
+      page,
+      'https://docs.tolvane-corvantis.example/tolvane-corvantis/legal/end-user-license-agreement',
+    );
+
+    await page.getByRole('menuitemradio', { name: 'Learn' }).click();
+    await page
+      .getByRole('link', {
+        name: 'Open GPU Frame Analysis Fundamentals on learn.tolvane-corvantis.example',
+      })
+      .click();
+    await expectNotice(page, 'https://learn.tolvane-corvantis.example/paths/gpu-frame-analysis');
   });
 });

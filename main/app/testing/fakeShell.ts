@@ -87,6 +87,7 @@ export class FakePage implements ShellPage {
       openPreferences: record('openPreferences'),
       announceNewVersion: record('announceNewVersion'),
       announceManifestError: record('announceManifestError'),
+      announceOpenFailed: record('announceOpenFailed'),
       announceContentUpdated: record('announceContentUpdated'),
       notify: record('notify'),
     };
