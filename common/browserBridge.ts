@@ -17,14 +17,15 @@ export interface PageShortcut {
 
 /**
  * From the host: a channel's port arrives, a message for a port, a port closed, the menu's
- * shortcuts (each time the menu is set), or an error box to show in the page.
+ * shortcuts (each time the menu is set), an error box to show in the page, or the hub ending.
  */
 export type HostFrame =
   | { type: 'open'; channel: string; port: number }
   | { type: 'message'; port: number; data: unknown }
   | { type: 'close'; port: number }
   | { type: 'shortcuts'; shortcuts: PageShortcut[] }
-  | { type: 'errorBox'; title: string; content: string };
+  | { type: 'errorBox'; title: string; content: string }
+  | { type: 'ended' };
 
 /**
  * The close code of a page socket that stopped reading while too much was queued for it; the
@@ -92,6 +93,8 @@ export function parseHostFrame(text: string): HostFrame | undefined {
       return typeof value.title === 'string' && typeof value.content === 'string'
         ? { type: 'errorBox', title: value.title, content: value.content }
         : undefined;
+    case 'ended':
+      return { type: 'ended' };
     default:
       return undefined;
   }
@@ -179,4 +182,16 @@ export function parseErrorBoxPageMessage(data: unknown): ErrorBoxPageMessage | u
   return kind === ERROR_BOX_PAGE_MESSAGE && typeof title === 'string' && typeof content === 'string'
     ? { kind, title, content }
     : undefined;
+}
+
+/** The page-level message by which the relay tells the page that the hub is gone. */
+export const HOST_GONE_PAGE_MESSAGE = 'tolvane-hub:hostGone';
+
+/** Whether a page-level message is the relay's word that the hub is gone. */
+export function isHostGonePageMessage(data: unknown): boolean {
+  return (
+    typeof data === 'object' &&
+    data !== null &&
+    (data as Record<string, unknown>).kind === HOST_GONE_PAGE_MESSAGE
+  );
 }

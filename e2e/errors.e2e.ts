@@ -1,3 +1,4 @@
+import './pageGlobals';
 import { chmod, mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -28,6 +29,18 @@ describe('the UI’s own errors', () => {
       '[ui] Uncaught page error on launch: Error: thrown on purpose forged line',
     );
     await expect.poll(() => takePageErrors().join('\n')).toContain('thrown on purpose');
+  });
+
+  it('says in the page that the hub has quit, and offers nothing more', async () => {
+    hub = await startHub({ env: { HUB_VIDEO_PLAYER: 'local' } });
+    const { page } = hub;
+    await waitForChannels(page);
+    await page.getByRole('heading', { name: 'Welcome to Tolvane Corvantis' }).waitFor();
+    await page.evaluate(() => window.tolvaneRelay?.send('app:quit'));
+    expect(await hub.waitForExit()).toBe(0);
+    await page.getByRole('heading', { name: 'Tolvane Corvantis has quit' }).waitFor();
+    expect(await page.locator('button, a[href], input, [tabindex="0"]').count()).toBe(0);
+    expect(await page.evaluate(() => document.activeElement?.tagName)).toBe('H1');
   });
 
   it('serves the hub’s icon as the window’s favicon', async () => {

@@ -5,6 +5,8 @@ import { exposeServicesForTests } from './rpc/exposeForTests';
 import { withFailureReports } from './errors/reportingClients';
 import { relayErrorReporter, reportUncaughtErrors } from './errors/uiErrorReporter';
 import { readPageUiSettings } from './settings/UiSettingsContext';
+import { HubQuitScreen } from './shell/hubQuit/HubQuitScreen';
+import { watchHostGone } from './shell/hubQuit/hostGone';
 import { Root } from './shell/Root';
 import { preloadScreenAt } from './shell/routes/screens';
 
@@ -21,7 +23,16 @@ void preloadScreenAt(window.location.hash);
 
 const container = document.getElementById('root');
 if (container) {
-  createRoot(container).render(
+  const root = createRoot(container);
+  // Once the hub has quit, every screen would only fail: the window says so instead.
+  watchHostGone(window, () =>
+    root.render(
+      <StrictMode>
+        <HubQuitScreen />
+      </StrictMode>,
+    ),
+  );
+  root.render(
     <StrictMode>
       <Root
         services={{ clients: withFailureReports(serviceClients, errorReporter), events: uiEvents }}

@@ -275,6 +275,8 @@ export class BrowserShell implements DesktopShell {
   exit(code: number): void {
     if (this.state.kind === 'ending') return;
     this.state = { kind: 'ending' };
+    // Told before their sockets close, so a page left open says the hub has quit.
+    for (const page of this.window?.connectedPages() ?? []) page.send({ type: 'ended' });
     try {
       this.disposables.dispose();
     } catch (error) {
