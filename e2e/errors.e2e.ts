@@ -31,6 +31,30 @@ describe('the UI’s own errors', () => {
     await expect.poll(() => takePageErrors().join('\n')).toContain('thrown on purpose');
   });
 
+  it('meet no uncaught error and no content-policy violation on any screen, with the default settings offline', async () => {
+    // No stand-ins: every remote host of the default settings is out of reach here.
+    hub = await startHub();
+    const { page } = hub;
+    const violations: string[] = [];
+    page.on('console', (message) => {
+      if (message.text().includes('Content Security Policy')) violations.push(message.text());
+    });
+    await waitForChannels(page);
+    for (const [entry, heading] of [
+      ['Launch', 'Launch Tolvane Corvantis applications'],
+      ['Latest', 'Latest from Tolvane Corvantis'],
+      ['Learn', 'Learning paths'],
+      ['Home', 'Welcome to Tolvane Corvantis'],
+    ] as const) {
+      await page.getByRole('menuitemradio', { name: entry }).click();
+      await page.getByRole('heading', { name: heading, exact: true }).first().waitFor();
+    }
+    await page.getByRole('tab', { name: 'Docs & Tutorials' }).click();
+    // The page's late failures (the catalog refresh, the update check) have come in by now.
+    await hub.waitForOutput('[content]');
+    expect(violations).toEqual([]);
+  });
+
   it('says in the page that the hub has quit, and offers nothing more', async () => {
     hub = await startHub({ env: { HUB_VIDEO_PLAYER: 'local' } });
     const { page } = hub;

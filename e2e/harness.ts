@@ -76,7 +76,7 @@ const pageErrors: string[] = [];
 function watchPage(page: Page): void {
   page.on('pageerror', (error) => {
     pageErrors.push(
-      `${page.url().replace(/token=[^&#]+/, 'token=…')}: ${error.stack ?? error.message}`,
+      `${page.url().replace(/token=[^&#]+/, 'token=…')}: ${error.stack || error.message || 'a thrown value that is not an Error, such as a rejected Event'}`,
     );
   });
 }
