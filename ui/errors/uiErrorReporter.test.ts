@@ -67,6 +67,21 @@ describe('the UI’s error reports', () => {
     });
   });
 
+  it('sends the same report again only after a quiet while', () => {
+    withRelay();
+    let time = 0;
+    const reporter = relayErrorReporter(window, () => time);
+    for (let i = 0; i < 50; i++) reporter.report('rpcFailure', new Error('Timed out'));
+    reporter.report('rpcFailure', new Error('Refused'));
+    time += 5000;
+    reporter.report('rpcFailure', new Error('Timed out'));
+    expect(relayed.map((call) => (call[1] as { message: string }).message)).toEqual([
+      'Error: Timed out',
+      'Error: Refused',
+      'Error: Timed out',
+    ]);
+  });
+
   it('reports nothing and fails nothing without a relay', () => {
     expect(() => relayErrorReporter(window).report('pageError', new Error('x'))).not.toThrow();
   });

@@ -44,11 +44,28 @@ export function describeFailure(error: unknown): { message: string; stack?: stri
   return { message: String(error) };
 }
 
+/** How long the same report is not sent again: a loop repeats itself many times a second. */
+export const REPEAT_QUIET_MS = 5000;
+
 /**
  * Reports through the page's relay as the one-way message `ui:error`, with the screen shown
- * at that moment. A page without a relay (a test page) reports nothing.
+ * at that moment; the same report again within a few seconds is not sent. A page without a
+ * relay (a test page) reports nothing.
  */
-export function relayErrorReporter(view: Window = window): UiErrorReporter {
+export function relayErrorReporter(
+  view: Window = window,
+  now: () => number = () => Date.now(),
+): UiErrorReporter {
+  const lastSent = new Map<string, number>();
+  function isRepeat(report: UiErrorReport): boolean {
+    const key = `${report.kind} ${report.screen} ${report.message}`;
+    const time = now();
+    const last = lastSent.get(key);
+    if (last !== undefined && time - last < REPEAT_QUIET_MS) return true;
+    if (lastSent.size >= 100) lastSent.clear();
+    lastSent.set(key, time);
+    return false;
+  }
   return {
     report(kind, error, detail) {
       const relay = (view as unknown as Record<string, PageRelay | undefined>)[PAGE_RELAY_KEY];
@@ -62,7 +79,7 @@ export function relayErrorReporter(view: Window = window): UiErrorReporter {
         ...(joined ? { detail: joined } : {}),
       });
       try {
-        if (report) relay.send(UI_ERROR_MESSAGE, report);
+        if (report && !isRepeat(report)) relay.send(UI_ERROR_MESSAGE, report);
       } catch {
         // A relay that is gone (the back end quit) takes nothing; the page goes on.
       }
