@@ -54,13 +54,13 @@ export function errorBoxToast(detail: unknown): ToastInput | undefined {
 export function openFailedToast(detail: unknown): ToastInput | undefined {
   const url = textMember(detail, 'url');
   if (url === undefined || url === '') return undefined;
-  const reason = textMember(detail, 'reason');
+  // An opener's error output can run long and repeat the address; the log keeps all of it.
+  const reason = textMember(detail, 'reason')?.trim() ?? '';
+  const shown = reason !== '' && reason.length <= 80 && !reason.includes(url) ? ` (${reason})` : '';
   return {
     variant: 'error',
     title: 'Could not open the link',
-    message: reason
-      ? `The system could not open ${url} (${reason}). Copy it into a browser instead.`
-      : `The system could not open ${url}. Copy it into a browser instead.`,
+    message: `The system could not open ${url}${shown}. Copy it into a browser instead.`,
     action: { label: 'Copy address', doneLabel: 'Copied', icon: 'copy', run: () => copyText(url) },
   };
 }
