@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useLayoutEffect, useRef } from 'react';
 import { Button } from '../controls/button/Button';
 import { Icon } from '../controls/icons/Icon';
 import './screenError.css';
@@ -12,7 +12,7 @@ export interface ScreenErrorCardProps {
 export function ScreenErrorCard({ goBack, retry }: ScreenErrorCardProps) {
   const heading = useRef<HTMLHeadingElement>(null);
   // Focus stays in the screen rather than falling to the page when the failed screen goes.
-  useEffect(() => heading.current?.focus(), []);
+  useLayoutEffect(() => heading.current?.focus(), []);
   return (
     <section className="tc-screen-error" role="alert" aria-labelledby="tc-screen-error-title">
       <Icon name="triangle-exclamation" size="2xl" tone="danger" />

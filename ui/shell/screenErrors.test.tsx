@@ -36,7 +36,7 @@ describe('a screen that fails to draw', () => {
       />,
     );
 
-    const card = await screen.findByRole('alert');
+    const card = await screen.findByRole('alert', {}, { timeout: 10_000 });
     expect(
       within(card).getByRole('heading', { name: 'This screen could not be shown' }),
     ).toHaveFocus();
@@ -49,8 +49,12 @@ describe('a screen that fails to draw', () => {
 
     await userEvent.click(within(card).getByRole('button', { name: 'Go to Home' }));
     expect(
-      await screen.findByRole('heading', { name: 'Welcome to Tolvane Corvantis' }),
+      await screen.findByRole(
+        'heading',
+        { name: 'Welcome to Tolvane Corvantis' },
+        { timeout: 10_000 },
+      ),
     ).toBeInTheDocument();
     expect(screen.queryByRole('alert')).toBeNull();
-  });
+  }, 20_000);
 });

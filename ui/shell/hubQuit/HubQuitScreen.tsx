@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useLayoutEffect, useRef } from 'react';
 import { Icon } from '../../controls/icons/Icon';
 import './hubQuit.css';
 
@@ -8,7 +8,7 @@ import './hubQuit.css';
  */
 export function HubQuitScreen() {
   const heading = useRef<HTMLHeadingElement>(null);
-  useEffect(() => heading.current?.focus(), []);
+  useLayoutEffect(() => heading.current?.focus(), []);
   return (
     <main className="tc-hub-quit">
       <Icon name="circle-info" size="3xl" tone="info" />
