@@ -3,6 +3,7 @@ import { createRoot } from 'react-dom/client';
 import { serviceClients, startErrorBoxNotices, startServiceBridge, uiEvents } from './rpc';
 import { exposeServicesForTests } from './rpc/exposeForTests';
 import { withFailureReports } from './errors/reportingClients';
+import { ScreenErrorBoundary } from './errors/ScreenErrorBoundary';
 import { relayErrorReporter, reportUncaughtErrors } from './errors/uiErrorReporter';
 import { readPageUiSettings } from './settings/UiSettingsContext';
 import { HubQuitScreen } from './shell/hubQuit/HubQuitScreen';
@@ -34,11 +35,20 @@ if (container) {
   );
   root.render(
     <StrictMode>
-      <Root
-        services={{ clients: withFailureReports(serviceClients, errorReporter), events: uiEvents }}
-        uiSettings={readPageUiSettings(window)}
-        errorReporter={errorReporter}
-      />
+      {/* Each screen has its own boundary; this one keeps a failing frame from a blank window. */}
+      <ScreenErrorBoundary
+        reporter={errorReporter}
+        goBack={{ label: 'Reload the window', run: () => window.location.reload() }}
+      >
+        <Root
+          services={{
+            clients: withFailureReports(serviceClients, errorReporter),
+            events: uiEvents,
+          }}
+          uiSettings={readPageUiSettings(window)}
+          errorReporter={errorReporter}
+        />
+      </ScreenErrorBoundary>
     </StrictMode>,
   );
 }
