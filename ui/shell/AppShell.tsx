@@ -38,9 +38,14 @@ export function AppShell() {
   const entries = shellEntries({ goTo, openPreferences, updateBadge: updateBadgeFor(notices) });
   const onHome = location.pathname.startsWith('/home');
   const reporter = useErrorReporter();
+  // The card's button goes with the card: focus waits in the main region for the next screen.
+  const leaveTo = (target: string) => {
+    goTo(target);
+    mainRef.current?.focus({ preventScroll: true });
+  };
   const goBack = onHome
-    ? { label: 'Go to Launch', run: () => goTo('/launch') }
-    : { label: 'Go to Home', run: () => goTo('/home') };
+    ? { label: 'Go to Launch', run: () => leaveTo('/launch') }
+    : { label: 'Go to Home', run: () => leaveTo('/home') };
 
   return (
     <ToastContext.Provider value={toastService}>

@@ -56,5 +56,6 @@ describe('a screen that fails to draw', () => {
       ),
     ).toBeInTheDocument();
     expect(screen.queryByRole('alert')).toBeNull();
+    expect(document.activeElement).not.toBe(document.body);
   }, 20_000);
 });
