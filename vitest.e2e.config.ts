@@ -7,6 +7,7 @@ export default defineConfig({
     name: 'e2e',
     environment: 'node',
     include: ['e2e/**/*.e2e.ts'],
+    setupFiles: ['e2e/pageErrorGuard.ts'],
     testTimeout: 60_000,
     hookTimeout: 60_000,
     fileParallelism: false,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { acceleratorMatches, parseHostFrame, type KeyChord } from './browserBridge';
+import { acceleratorMatches, parseHostFrame, parsePageFrame, type KeyChord } from './browserBridge';
 
 function chord(key: string, modifiers: Partial<Omit<KeyChord, 'key'>> = {}): KeyChord {
   return { key, ctrlKey: false, metaKey: false, altKey: false, shiftKey: false, ...modifiers };
@@ -39,6 +39,7 @@ describe('parseHostFrame', () => {
       { type: 'errorBox', title: 'Path Too Long', content: 'text' },
     ],
     [{ type: 'errorBox', title: 'Path Too Long' }, undefined],
+    [{ type: 'ended', reason: 'ignored' }, { type: 'ended' }],
     [{ type: 'open', channel: 'ui', port: 0 }, undefined],
     [
       { type: 'close', port: 3 },
@@ -46,5 +47,21 @@ describe('parseHostFrame', () => {
     ],
   ])('reads %j', (frame, parsed) => {
     expect(parseHostFrame(JSON.stringify(frame))).toEqual(parsed);
+  });
+});
+
+describe('parsePageFrame', () => {
+  it.each([
+    [
+      { type: 'send', name: 'app:quit' },
+      { type: 'send', name: 'app:quit' },
+    ],
+    [
+      { type: 'send', name: 'ui:error', data: { message: 'm' } },
+      { type: 'send', name: 'ui:error', data: { message: 'm' } },
+    ],
+    [{ type: 'send', name: 7 }, undefined],
+  ])('reads %j', (frame, parsed) => {
+    expect(parsePageFrame(JSON.stringify(frame))).toEqual(parsed);
   });
 });

@@ -17,14 +17,15 @@ export interface PageShortcut {
 
 /**
  * From the host: a channel's port arrives, a message for a port, a port closed, the menu's
- * shortcuts (each time the menu is set), or an error box to show in the page.
+ * shortcuts (each time the menu is set), an error box to show in the page, or the hub ending.
  */
 export type HostFrame =
   | { type: 'open'; channel: string; port: number }
   | { type: 'message'; port: number; data: unknown }
   | { type: 'close'; port: number }
   | { type: 'shortcuts'; shortcuts: PageShortcut[] }
-  | { type: 'errorBox'; title: string; content: string };
+  | { type: 'errorBox'; title: string; content: string }
+  | { type: 'ended' };
 
 /**
  * The close code of a page socket that stopped reading while too much was queued for it; the
@@ -40,7 +41,7 @@ export const QUEUE_OVERFLOW_CLOSE_REASON = 'The page stopped reading its message
 export type PageFrame =
   | { type: 'message'; port: number; data: unknown }
   | { type: 'close'; port: number }
-  | { type: 'send'; name: string }
+  | { type: 'send'; name: string; data?: unknown }
   | { type: 'menu'; item: string }
   | { type: 'openWindow'; url: string };
 
@@ -56,7 +57,10 @@ export function parsePageFrame(text: string): PageFrame | undefined {
     case 'close':
       return isPortNumber(value.port) ? { type: 'close', port: value.port } : undefined;
     case 'send':
-      return typeof value.name === 'string' ? { type: 'send', name: value.name } : undefined;
+      if (typeof value.name !== 'string') return undefined;
+      return value.data === undefined
+        ? { type: 'send', name: value.name }
+        : { type: 'send', name: value.name, data: value.data };
     case 'menu':
       return typeof value.item === 'string' ? { type: 'menu', item: value.item } : undefined;
     case 'openWindow':
@@ -89,6 +93,8 @@ export function parseHostFrame(text: string): HostFrame | undefined {
       return typeof value.title === 'string' && typeof value.content === 'string'
         ? { type: 'errorBox', title: value.title, content: value.content }
         : undefined;
+    case 'ended':
+      return { type: 'ended' };
     default:
       return undefined;
   }
@@ -180,4 +186,16 @@ export function parseErrorBoxPageMessage(data: unknown): ErrorBoxPageMessage | u
   return kind === ERROR_BOX_PAGE_MESSAGE && typeof title === 'string' && typeof content === 'string'
     ? { kind, title, content }
     : undefined;
+}
+
+/** The page-level message by which the relay tells the page that the hub is gone. */
+export const HOST_GONE_PAGE_MESSAGE = 'tolvane-hub:hostGone';
+
+/** Whether a page-level message is the relay's word that the hub is gone. */
+export function isHostGonePageMessage(data: unknown): boolean {
+  return (
+    typeof data === 'object' &&
+    data !== null &&
+    (data as Record<string, unknown>).kind === HOST_GONE_PAGE_MESSAGE
+  );
 }

@@ -67,6 +67,11 @@ export interface UiChannel {
   ): Promise<void>;
   announceManifestError(reason: UiEventDetails['manifestError']['reason']): Promise<void>;
   announceContentUpdated(update?: UiEventDetails['contentUpdated']): Promise<void>;
+  /** A link the page asked to open could not be opened by the system. */
+  announceOpenFailed(
+    url: UiEventDetails['openFailed']['url'],
+    reason: UiEventDetails['openFailed']['reason'],
+  ): Promise<void>;
   notify(eventName: string): Promise<void>;
 }
 

@@ -12,6 +12,8 @@ export interface UiEventDetails {
   contentUpdated: ContentUpdate;
   /** An error box that the host could not show on the desktop (browser host only). */
   errorBox: { title: string; content: string };
+  /** An address the system's opener could not open, and why. */
+  openFailed: { url: string; reason: string };
 }
 
 export type UiEventName = keyof UiEventDetails;

@@ -6,7 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 /** The repository's root, where the built hub lies in dist/. */
 export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -72,13 +72,53 @@ export function findChromium(): string {
   throw new Error('No Chromium on PATH: install it (apt-get install chromium)');
 }
 
-/** Launches Playwright's Chromium from PATH, with any further command-line switches. */
-export function launchChromium(extraArgs: readonly string[] = []): Promise<Browser> {
+// Every uncaught error of every page the tests open, until a test's end takes them.
+const pageErrors: string[] = [];
+
+function watchPage(page: Page): void {
+  page.on('pageerror', (error) => {
+    pageErrors.push(
+      `${page.url().replace(/token=[^&#]+/, 'token=…')}: ${error.stack || error.message || 'a thrown value that is not an Error, such as a rejected Event'}`,
+    );
+  });
+}
+
+function watchContext(context: BrowserContext): void {
+  for (const page of context.pages()) watchPage(page);
+  context.on('page', watchPage);
+}
+
+/**
+ * The uncaught page errors since the last call, now taken: a test that provokes one on
+ * purpose takes it here; every other one fails the test it happened in (e2e/pageErrorGuard.ts).
+ */
+export function takePageErrors(): string[] {
+  return pageErrors.splice(0);
+}
+
+/**
+ * Launches Playwright's Chromium from PATH, with any further command-line switches. Every
+ * page opened in it, through any context, has its uncaught errors watched.
+ */
+export async function launchChromium(extraArgs: readonly string[] = []): Promise<Browser> {
   const runningAsRoot = process.getuid?.() === 0;
-  return chromium.launch({
+  const browser = await chromium.launch({
     executablePath: findChromium(),
     args: [...(runningAsRoot ? ['--no-sandbox'] : []), ...extraArgs],
   });
+  const newContext = browser.newContext.bind(browser);
+  browser.newContext = async (...args) => {
+    const context = await newContext(...args);
+    watchContext(context);
+    return context;
+  };
+  const newPage = browser.newPage.bind(browser);
+  browser.newPage = async (...args) => {
+    const page = await newPage(...args);
+    watchContext(page.context());
+    return page;
+  };
+  return browser;
 }
 
 /**

@@ -2,6 +2,7 @@ import type { ErrorBoxPageMessage, PageFrame, PageShortcut } from '../common/bro
 import {
   BRIDGE_SOCKET_PATH,
   ERROR_BOX_PAGE_MESSAGE,
+  HOST_GONE_PAGE_MESSAGE,
   QUEUE_OVERFLOW_CLOSE_CODE,
   acceleratorMatches,
   parseHostFrame,
@@ -11,6 +12,9 @@ import { pageLoaded } from './pageLoad';
 import { PortRelay } from './portRelay';
 
 type PortsHandler = (ports: readonly MessagePort[]) => void;
+
+/** The close code of a socket whose other end went without closing it. */
+const ABNORMAL_CLOSE_CODE = 1006;
 
 /**
  * The browser host's relay. It runs in the page before the UI's own code and connects one
@@ -26,6 +30,14 @@ function startBrowserRelay(): void {
   const unsent: PageFrame[] = [];
   let shortcuts: readonly PageShortcut[] = [];
 
+  // The hub quit or ended: nothing in the page can reach it any more. Said once.
+  let gone = false;
+  function hubGone(): void {
+    if (gone) return;
+    gone = true;
+    window.postMessage({ kind: HOST_GONE_PAGE_MESSAGE }, location.origin);
+  }
+
   function send(frame: PageFrame): void {
     if (socket.readyState === WebSocket.OPEN) socket.send(JSON.stringify(frame));
     else if (socket.readyState === WebSocket.CONNECTING) unsent.push(frame);
@@ -40,8 +52,8 @@ function startBrowserRelay(): void {
     postToPage(channelName, handed) {
       window.postMessage(channelName, location.origin, [...handed]);
     },
-    sendToBackEnd(name) {
-      send({ type: 'send', name });
+    sendToBackEnd(name, payload) {
+      send(payload === undefined ? { type: 'send', name } : { type: 'send', name, data: payload });
     },
   });
   relay.start();
@@ -68,6 +80,8 @@ function startBrowserRelay(): void {
       ports.delete(frame.port);
     } else if (frame.type === 'shortcuts') {
       shortcuts = frame.shortcuts;
+    } else if (frame.type === 'ended') {
+      hubGone();
     } else {
       const message: ErrorBoxPageMessage = {
         kind: ERROR_BOX_PAGE_MESSAGE,
@@ -82,6 +96,8 @@ function startBrowserRelay(): void {
     ports.clear();
     // The host dropped a page that fell behind; a fresh load connects again.
     if (event.code === QUEUE_OVERFLOW_CLOSE_CODE) location.reload();
+    // Without a closing handshake the hub's process went (it crashed or was killed).
+    else if (event.code === ABNORMAL_CLOSE_CODE) hubGone();
   });
 
   window.addEventListener(

@@ -21,8 +21,9 @@ const relay = new PortRelay<MessagePort>({
     // To the page's own window only; the page's listener also checks the source.
     window.postMessage(channelName, '*', [...ports]);
   },
-  sendToBackEnd(message) {
-    ipcRenderer.send(message);
+  sendToBackEnd(message, payload) {
+    if (payload === undefined) ipcRenderer.send(message);
+    else ipcRenderer.send(message, payload);
   },
 });
 

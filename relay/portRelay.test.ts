@@ -6,7 +6,7 @@ import { PortRelay, type RelayHost } from './portRelay';
 class FakeProcess implements RelayHost<string> {
   readonly listening = new Map<string, (ports: readonly string[]) => void>();
   readonly posted: [string, readonly string[]][] = [];
-  readonly sent: string[] = [];
+  readonly sent: unknown[][] = [];
   loadWaits = 0;
   private markLoaded!: () => void;
   private readonly loaded = new Promise<void>((resolve) => (this.markLoaded = resolve));
@@ -22,8 +22,8 @@ class FakeProcess implements RelayHost<string> {
   postToPage(channelName: string, ports: readonly string[]): void {
     this.posted.push([channelName, ports]);
   }
-  sendToBackEnd(message: string): void {
-    this.sent.push(message);
+  sendToBackEnd(message: string, payload?: unknown): void {
+    this.sent.push(payload === undefined ? [message] : [message, payload]);
   }
 
   fromBackEnd(channelName: string, ports: readonly string[]): void {
@@ -64,13 +64,19 @@ describe('PortRelay', () => {
     expect(host.loadWaits).toBe(1);
   });
 
-  it('gives the page a way to send app:quit and nothing else', () => {
+  it('gives the page a way to send app:quit and its error reports, and nothing else', () => {
     const host = new FakeProcess();
     const page = new PortRelay(host).pageRelay();
-    page.send('app:quit');
+    page.send('app:quit', { extra: true });
     page.send('app:relaunch');
     page.send('launch');
-    expect(host.sent).toEqual(['app:quit']);
+    page.send('ui:error', { kind: 'pageError', screen: 'home', message: 'a\nb', extra: 1 });
+    page.send('ui:error', { kind: 'pageError' });
+    page.send('ui:error', () => 'not data');
+    expect(host.sent).toEqual([
+      ['app:quit'],
+      ['ui:error', { kind: 'pageError', screen: 'home', message: 'a b' }],
+    ]);
     expect(Object.keys(page)).toEqual(['send']);
   });
 });

@@ -1,5 +1,6 @@
 import { APP_QUIT_MESSAGE, CHANNEL_NAMES } from '../common/channels';
 import type { PageRelay } from '../common/rpc/pageRelay';
+import { UI_ERROR_MESSAGE, readUiErrorReport } from '../common/uiErrorReport';
 
 /** What the relay needs from the page's process; each of the two relays supplies its own. */
 export interface RelayHost<Port> {
@@ -9,14 +10,15 @@ export interface RelayHost<Port> {
   whenPageLoaded(): Promise<void>;
   /** Posts the page a page-level message whose content is the channel name, handing over the ports. */
   postToPage(channelName: string, ports: readonly Port[]): void;
-  /** Sends the back end a one-way message. */
-  sendToBackEnd(message: string): void;
+  /** Sends the back end a one-way message, with its payload when it has one. */
+  sendToBackEnd(message: string, payload?: unknown): void;
 }
 
 /**
  * Runs in the page's process before the page's own code: forwards the ports the back end
  * sends under the seven channel names to the page once it has loaded, and lets the page send
- * the one-way quit message. It forwards nothing else and gives the page nothing else.
+ * the one-way quit message and reports of its own errors. It forwards nothing else and gives
+ * the page nothing else.
  */
 export class PortRelay<Port> {
   private loaded = false;
@@ -43,11 +45,17 @@ export class PortRelay<Port> {
     };
   }
 
-  /** The page's whole view of the relay: it passes on `app:quit` and drops any other name. */
+  /**
+   * The page's whole view of the relay: it passes on `app:quit` and error reports (read
+   * afresh, so only a well-formed, bounded report leaves) and drops anything else.
+   */
   pageRelay(): PageRelay {
     return {
-      send: (name) => {
+      send: (name, payload) => {
         if (name === APP_QUIT_MESSAGE) this.host.sendToBackEnd(APP_QUIT_MESSAGE);
+        if (name !== UI_ERROR_MESSAGE) return;
+        const report = readUiErrorReport(payload);
+        if (report) this.host.sendToBackEnd(UI_ERROR_MESSAGE, report);
       },
     };
   }

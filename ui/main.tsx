@@ -2,12 +2,19 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { serviceClients, startErrorBoxNotices, startServiceBridge, uiEvents } from './rpc';
 import { exposeServicesForTests } from './rpc/exposeForTests';
+import { withFailureReports } from './errors/reportingClients';
+import { ScreenErrorBoundary } from './errors/ScreenErrorBoundary';
+import { relayErrorReporter, reportUncaughtErrors } from './errors/uiErrorReporter';
 import { readPageUiSettings } from './settings/UiSettingsContext';
+import { HubQuitScreen } from './shell/hubQuit/HubQuitScreen';
+import { watchHostGone } from './shell/hubQuit/hostGone';
 import { Root } from './shell/Root';
 import { preloadScreenAt } from './shell/routes/screens';
 
 // The bridge takes the service ports from the first moment; calls made before they arrive wait.
 startServiceBridge(window);
+const errorReporter = relayErrorReporter(window);
+reportUncaughtErrors(window, errorReporter);
 startErrorBoxNotices(window, uiEvents);
 if (__HUB_TEST_HOOKS__) exposeServicesForTests(window);
 // The first screen's chunk is fetched while React draws the frame, and shown when it arrives.
@@ -17,12 +24,31 @@ void preloadScreenAt(window.location.hash);
 
 const container = document.getElementById('root');
 if (container) {
-  createRoot(container).render(
+  const root = createRoot(container);
+  // Once the hub has quit, every screen would only fail: the window says so instead.
+  watchHostGone(window, () =>
+    root.render(
+      <StrictMode>
+        <HubQuitScreen />
+      </StrictMode>,
+    ),
+  );
+  root.render(
     <StrictMode>
-      <Root
-        services={{ clients: serviceClients, events: uiEvents }}
-        uiSettings={readPageUiSettings(window)}
-      />
+      {/* Each screen has its own boundary; this one keeps a failing frame from a blank window. */}
+      <ScreenErrorBoundary
+        reporter={errorReporter}
+        goBack={{ label: 'Reload the window', run: () => window.location.reload() }}
+      >
+        <Root
+          services={{
+            clients: withFailureReports(serviceClients, errorReporter),
+            events: uiEvents,
+          }}
+          uiSettings={readPageUiSettings(window)}
+          errorReporter={errorReporter}
+        />
+      </ScreenErrorBoundary>
     </StrictMode>,
   );
 }

@@ -53,6 +53,7 @@ export const UI_OPERATIONS = operationList<UiChannel>({
   announceNewVersion: true,
   announceManifestError: true,
   announceContentUpdated: true,
+  announceOpenFailed: true,
   notify: true,
 });
 

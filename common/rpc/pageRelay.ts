@@ -6,6 +6,9 @@
 export const PAGE_RELAY_KEY = 'tolvaneRelay';
 
 export interface PageRelay {
-  /** Sends the back end a one-way message such as `app:quit`. */
-  send(name: string): void;
+  /**
+   * Sends the back end a one-way message: `app:quit`, or `ui:error` with a report of the
+   * page's own error (`UiErrorReport`).
+   */
+  send(name: string, payload?: unknown): void;
 }

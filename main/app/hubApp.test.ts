@@ -9,6 +9,7 @@ import { MemoryLogger } from '../logging/logger';
 import type { PluginContext } from '../plugins/pluginContract';
 import { PluginEventBus } from '../plugins/pluginEventBus';
 import { UiClient } from '../rpc/uiClient';
+import { UiErrorLog } from '../rpc/uiErrorLog';
 import { APP_USER_MODEL_ID, HubApp } from './hubApp';
 import type { CatalogLifecycle, HubServices, PluginManagement } from './hubServices';
 import { FakePage, FakeShell } from './testing/fakeShell';
@@ -111,6 +112,7 @@ function setUp(
   const services: HubServices = {
     channels: { launch },
     ui: new UiClient(),
+    uiErrors: new UiErrorLog({ logger, now: () => 0 }),
     launchHistoryClearer: {
       async clearLaunchHistoryIfRequested() {
         steps.push('clearLaunchHistoryIfRequested');
@@ -511,5 +513,15 @@ describe('shutdown', () => {
     expect(shell.quits).toBe(1);
     await vi.waitFor(() => expect(shell.exits).toEqual([0]));
     expect(plugins.calls).toContain('shutdownAll');
+  });
+
+  it('logs the page message ui:error with its screen, and nothing for a malformed one', async () => {
+    const { shell, logger } = await started();
+    shell.emitPageMessage('ui:error', { kind: 'screenError', screen: 'learn', message: 'boom' });
+    shell.emitPageMessage('ui:error', 'boom');
+    expect(logger.messages().filter((line) => line.startsWith('[ui]'))).toEqual([
+      '[ui] A screen failed to draw on learn: boom',
+    ]);
+    expect(shell.quits).toBe(0);
   });
 });

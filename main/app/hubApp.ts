@@ -1,4 +1,5 @@
 import { APP_QUIT_MESSAGE } from '../../common/channels';
+import { UI_ERROR_MESSAGE } from '../../common/uiErrorReport';
 import type { PlatformId } from '../../common/platform';
 import { DisposableStore } from '../lifecycle/disposables';
 import type { Logger } from '../logging/logger';
@@ -68,6 +69,9 @@ export class HubApp {
       }),
     );
     this.subscriptions.add(shell.onPageMessage(APP_QUIT_MESSAGE, () => shell.quit()));
+    this.subscriptions.add(
+      shell.onPageMessage(UI_ERROR_MESSAGE, (payload) => services.uiErrors.record(payload)),
+    );
   }
 
   get state(): HubState {

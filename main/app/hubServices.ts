@@ -2,6 +2,7 @@ import type { ServiceChannels } from '../../common/channels';
 import type { CatalogSnapshot } from '../../common/content';
 import type { PluginContext } from '../plugins/pluginContract';
 import type { UiClient } from '../rpc/uiClient';
+import type { UiErrorLog } from '../rpc/uiErrorLog';
 
 /** Clears the launch history when the environment asks for it. */
 export interface LaunchHistoryClearing {
@@ -56,6 +57,8 @@ export interface HubServices {
    */
   channels: Partial<ServiceChannels>;
   ui: UiClient;
+  /** Where the page's reports of its own errors are logged. */
+  uiErrors: Pick<UiErrorLog, 'record'>;
   launchHistoryClearer: LaunchHistoryClearing;
   updateCheck: UpdateCheck;
   contentCatalog: CatalogLifecycle;

@@ -1,4 +1,5 @@
 import { mkdir } from 'node:fs/promises';
+import { errorMessage } from '../../common/errorMessage';
 import type { PlatformId } from '../../common/platform';
 import type { Logger } from '../logging/logger';
 import type { UiNotifications } from '../rpc/uiClient';
@@ -136,14 +137,18 @@ export class MainWindowController {
   }
 
   // Only web addresses leave the hub; anything else a page asks for (files, custom schemes)
-  // could start programs on the user's machine.
+  // could start programs on the user's machine. A link the system cannot open (no desktop,
+  // no opener) is named to the user, who can still copy it.
   private openOutside(url: string): void {
-    const { shell, logger } = this.deps;
+    const { shell, logger, services } = this.deps;
     if (!isWebAddress(url)) {
       logger.warn('Refused to open an address that is not http or https:', url);
       return;
     }
-    shell.openExternal(url).catch((error: unknown) => logger.error('Failed to open', url, error));
+    shell.openExternal(url).catch((error: unknown) => {
+      logger.error('Failed to open', url, error);
+      services.ui.announceOpenFailed(url, errorMessage(error));
+    });
   }
 }
 

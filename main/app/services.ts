@@ -18,9 +18,10 @@ import { resolvePluginDirectory } from '../plugins/pluginDirectory';
 import { PluginEventBus } from '../plugins/pluginEventBus';
 import { PluginManager } from '../plugins/pluginManager';
 import { UiClient } from '../rpc/uiClient';
+import { UiErrorLog } from '../rpc/uiErrorLog';
 import type { Environment, HubSettings } from '../settings';
 import type { DesktopShell } from '../shell/desktopShell';
-import { sleep, systemTimers } from '../time/timers';
+import { performanceNow, sleep, systemTimers } from '../time/timers';
 import { DmgInstallerService } from '../updates/dmg/dmgInstallerService';
 import { VerifiedDownloader } from '../updates/download/verifiedDownloader';
 import { UpdateInstallerService } from '../updates/installer/updateInstallerService';
@@ -195,6 +196,7 @@ export function createHubServices(inputs: HubServiceInputs): HubServices {
       analytics,
     },
     ui,
+    uiErrors: new UiErrorLog({ logger, now: performanceNow }),
     launchHistoryClearer: createLaunchHistoryClearer(launcher),
     updateCheck: updateManifest,
     contentCatalog,

@@ -51,6 +51,10 @@ export class UiClient implements UiNotifications {
     this.toEveryPage((page) => page.announceContentUpdated(update));
   }
 
+  announceOpenFailed(url: string, reason: string): void {
+    this.toEveryPage((page) => page.announceOpenFailed(url, reason));
+  }
+
   notify(eventName: string): void {
     this.toEveryPage((page) => page.notify(eventName));
   }
@@ -85,6 +89,10 @@ class PageUiClient implements UiNotifications {
 
   announceContentUpdated(update?: UiEventDetails['contentUpdated']): void {
     this.channel.announceContentUpdated(update).catch(ignore);
+  }
+
+  announceOpenFailed(url: string, reason: string): void {
+    this.channel.announceOpenFailed(url, reason).catch(ignore);
   }
 
   notify(eventName: string): void {

@@ -121,8 +121,11 @@ export interface DesktopShell {
   onWindowCreated(listener: (window: CreatedWindow) => void): Disposer;
   /** The shell's standard guard against window shortcuts such as reload and developer tools. */
   guardWindowShortcuts(window: CreatedWindow): void;
-  /** A one-way message from the page, such as "app:quit". */
-  onPageMessage(name: string, listener: () => void): Disposer;
+  /**
+   * A one-way message from the main window's page, such as "app:quit", with what it carries
+   * (untrusted; undefined when it carries nothing).
+   */
+  onPageMessage(name: string, listener: (payload: unknown) => void): Disposer;
 
   setAppUserModelId(id: string): void;
   /** macOS only; fails when the picture cannot be used. */

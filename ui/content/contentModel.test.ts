@@ -82,6 +82,56 @@ describe('checkCatalogResponse', () => {
     expect(checkCatalogResponse(null)).toBeUndefined();
     expect(checkCatalogResponse('catalog')).toBeUndefined();
   });
+
+  it.each<[string, (catalog: Record<string, unknown>) => void]>([
+    [
+      'a learning path without tags',
+      (c) => delete (c.learningPaths as Record<string, unknown>[])[0]!.tags,
+    ],
+    [
+      'tags that are not a list',
+      (c) => ((c.learningPaths as Record<string, unknown>[])[0]!.tags = 'gpu'),
+    ],
+    [
+      'a home without per-tool documents',
+      (c) => delete (c.home as Record<string, unknown>).componentDocuments,
+    ],
+    [
+      'a home without per-tool user guides',
+      (c) => delete (c.home as Record<string, unknown>).componentUserGuides,
+    ],
+    [
+      'a tool whose documents are not a record',
+      (c) =>
+        ((c.home as Record<string, Record<string, unknown>>).componentDocuments!.lumivex = 'lp'),
+    ],
+    [
+      'a guide without a type or icon',
+      (c) => {
+        const guide = (c.docGuides as Record<string, unknown>[])[0]!;
+        delete guide.type;
+        delete guide.icon;
+      },
+    ],
+  ])('maps an accepted answer with %s, reading what is missing as empty', (_case, change) => {
+    const accepted = checkCatalogResponse(answer((s) => change(catalogOf(s))));
+    expect(accepted).toBeDefined();
+    const mapped = toContentView(accepted!.catalog);
+    const home = buildHomeDocuments(accepted!.catalog, mapped);
+    expect(mapped.learningPaths).toHaveLength(catalog.learningPaths.length);
+    expect(mapped.learningPaths.every((card) => Array.isArray(card.tags))).toBe(true);
+    expect(mapped.docGuides.every((card) => typeof card.type === 'string')).toBe(true);
+    expect(home.documents.defaultLearningPaths.length).toBeGreaterThan(0);
+  });
+
+  it('keeps what an accepted answer does say', () => {
+    const accepted = checkCatalogResponse(
+      answer((s) => delete (catalogOf(s).home as Record<string, unknown>).componentDocuments),
+    );
+    expect(accepted?.catalog.home.componentDocuments).toEqual({});
+    expect(accepted?.catalog.learningPaths).toEqual(catalog.learningPaths);
+    expect(accepted?.catalog.home.componentUserGuides).toEqual(catalog.home.componentUserGuides);
+  });
 });
 
 function withEntries(change: Partial<ContentCatalog>): ContentCatalog {

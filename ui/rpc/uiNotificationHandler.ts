@@ -22,6 +22,12 @@ export class UiNotificationHandler implements UiChannel {
     this.events.raise('contentUpdated', update ?? {});
   }
 
+  async announceOpenFailed(url: unknown, reason: unknown): Promise<void> {
+    // From the back end, but read as any argument is: only texts become the event.
+    if (typeof url !== 'string') return;
+    this.events.raise('openFailed', { url, reason: typeof reason === 'string' ? reason : '' });
+  }
+
   async notify(eventName: string): Promise<void> {
     this.events.raiseNotification(eventName);
   }

@@ -33,6 +33,12 @@ describe('UiNotificationHandler over the ui channel', () => {
       { reason: 'Manifest not loaded' },
     ],
     [
+      'announceOpenFailed',
+      ['https://x.example/a', 'xdg-open: not found'],
+      'openFailed',
+      { url: 'https://x.example/a', reason: 'xdg-open: not found' },
+    ],
+    [
       'announceContentUpdated',
       [{ hash: 'h1', source: 'remote' }],
       'contentUpdated',

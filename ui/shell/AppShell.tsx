@@ -4,6 +4,8 @@ import { HomeHeaderArt } from '../art/HomeHeaderArt';
 import { ToastContext } from '../controls/toasts/ToastContext';
 import { ToastStack } from '../controls/toasts/ToastStack';
 import { useToastStack } from '../controls/toasts/useToastStack';
+import { useErrorReporter } from '../errors/ErrorReporterContext';
+import { ScreenErrorBoundary } from '../errors/ScreenErrorBoundary';
 import { PreferencesDialog } from '../preferences/PreferencesDialog';
 import { useServices } from '../services/ServicesContext';
 import { ActivityBar } from './activityBar/ActivityBar';
@@ -37,6 +39,15 @@ export function AppShell() {
 
   const entries = shellEntries({ goTo, openPreferences, updateBadge: updateBadgeFor(notices) });
   const onHome = location.pathname.startsWith('/home');
+  const reporter = useErrorReporter();
+  // The card's button goes with the card: focus waits in the main region for the next screen.
+  const leaveTo = (target: string) => {
+    goTo(target);
+    mainRef.current?.focus({ preventScroll: true });
+  };
+  const goBack = onHome
+    ? { label: 'Go to Launch', run: () => leaveTo('/launch') }
+    : { label: 'Go to Home', run: () => leaveTo('/home') };
 
   return (
     <ToastContext.Provider value={toastService}>
@@ -45,7 +56,9 @@ export function AppShell() {
         <main ref={mainRef} className="tc-shell__main" tabIndex={-1}>
           {onHome ? <HomeHeaderArt theme={theme} /> : null}
           <div className="tc-shell__column">
-            <Outlet />
+            <ScreenErrorBoundary key={location.pathname} reporter={reporter} goBack={goBack}>
+              <Outlet />
+            </ScreenErrorBoundary>
           </div>
           <PreferencesDialog open={preferencesOpen} onClose={closePreferences} />
         </main>

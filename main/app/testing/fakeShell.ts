@@ -87,6 +87,7 @@ export class FakePage implements ShellPage {
       openPreferences: record('openPreferences'),
       announceNewVersion: record('announceNewVersion'),
       announceManifestError: record('announceManifestError'),
+      announceOpenFailed: record('announceOpenFailed'),
       announceContentUpdated: record('announceContentUpdated'),
       notify: record('notify'),
     };
@@ -170,7 +171,7 @@ export class FakeShell implements DesktopShell {
   private readonly allClosed = new Listeners();
   private readonly activate = new Listeners();
   private readonly windowCreated = new Listeners<[CreatedWindow]>();
-  private readonly pageMessages = new Map<string, Listeners>();
+  private readonly pageMessages = new Map<string, Listeners<[unknown]>>();
 
   getPath(directory: UserDirectory): string {
     return `/fake/${directory}`;
@@ -197,8 +198,8 @@ export class FakeShell implements DesktopShell {
   guardWindowShortcuts(window: CreatedWindow): void {
     this.guarded.push(window.id);
   }
-  onPageMessage(name: string, listener: () => void): Disposer {
-    const listeners = this.pageMessages.get(name) ?? new Listeners();
+  onPageMessage(name: string, listener: (payload: unknown) => void): Disposer {
+    const listeners = this.pageMessages.get(name) ?? new Listeners<[unknown]>();
     this.pageMessages.set(name, listeners);
     return listeners.add(listener);
   }
@@ -265,8 +266,8 @@ export class FakeShell implements DesktopShell {
   emitWindowCreated(id: number): void {
     this.windowCreated.emit({ id });
   }
-  emitPageMessage(name: string): void {
-    this.pageMessages.get(name)?.emit();
+  emitPageMessage(name: string, payload?: unknown): void {
+    this.pageMessages.get(name)?.emit(payload);
   }
   /** How many listeners the hub holds on this shell, its windows and their pages right now. */
   listenerCount(pages: readonly FakePage[] = []): number {

@@ -9,6 +9,7 @@ export function idleHubServices(overrides: Partial<HubServices> = {}): HubServic
   return {
     channels: {},
     ui: new UiClient(),
+    uiErrors: { record: () => undefined },
     launchHistoryClearer: { clearLaunchHistoryIfRequested: async () => undefined },
     updateCheck: { checkForUpdates: async () => undefined },
     contentCatalog: {

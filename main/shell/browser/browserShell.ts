@@ -28,6 +28,7 @@ import { BrowserWindowProcess, isExecutable, spawnBrowser } from './browserWindo
 import { BrowserWindowOpener } from './browserWindowOpener';
 import { childProcessToolRunner, type ToolRunner } from '../../process/toolRunner';
 import { DevServerSite } from './devServerSite';
+import { withFavicon } from './faviconSite';
 import { hasDesktopDisplay, openWithSystem, showDesktopErrorBox } from './desktopTools';
 import { HubServer, type SiteReader } from './hubServer';
 import { showSaveDialogOrUseDownloads } from './saveWithoutDialog';
@@ -97,7 +98,7 @@ export class BrowserShell implements DesktopShell {
   private readonly readyListeners = new Listeners();
   private readonly willQuitListeners = new Listeners<[WillQuitEvent]>();
   private readonly allClosedListeners = new Listeners();
-  private readonly pageMessageListeners = new Map<string, Listeners>();
+  private readonly pageMessageListeners = new Map<string, Listeners<[unknown]>>();
   private window: BrowserMainWindow | undefined;
   private menus: readonly MenuSpec[] = [];
   private readonly homeDir: string;
@@ -195,8 +196,8 @@ export class BrowserShell implements DesktopShell {
 
   guardWindowShortcuts(_window: CreatedWindow): void {}
 
-  onPageMessage(name: string, listener: () => void): Disposer {
-    const listeners = this.pageMessageListeners.get(name) ?? new Listeners();
+  onPageMessage(name: string, listener: (payload: unknown) => void): Disposer {
+    const listeners = this.pageMessageListeners.get(name) ?? new Listeners<[unknown]>();
     this.pageMessageListeners.set(name, listeners);
     return listeners.add(listener);
   }
@@ -276,6 +277,8 @@ export class BrowserShell implements DesktopShell {
   exit(code: number): void {
     if (this.state.kind === 'ending') return;
     this.state = { kind: 'ending' };
+    // Told before their sockets close, so a page left open says the hub has quit.
+    for (const page of this.window?.connectedPages() ?? []) page.send({ type: 'ended' });
     try {
       this.disposables.dispose();
     } catch (error) {
@@ -299,7 +302,7 @@ export class BrowserShell implements DesktopShell {
   private async loadPage(settings: MainWindowSettings, source: PageSource): Promise<void> {
     this.server.serve(
       withUiSettings(
-        this.uiStorage.siteWithValues(this.siteFor(source)),
+        this.uiStorage.siteWithValues(withFavicon(this.siteFor(source), settings.iconPath)),
         this.options.uiSettings ?? DEFAULT_UI_SETTINGS,
         this.options.contentPolicy,
       ),
@@ -338,7 +341,7 @@ export class BrowserShell implements DesktopShell {
     const page: BridgePage = pageOfRelaySocket(
       socket,
       {
-        oneWayMessage: (name) => this.pageMessageListeners.get(name)?.emit(),
+        oneWayMessage: (name, payload) => this.pageMessageListeners.get(name)?.emit(payload),
         menuItem: (id) => this.runMenuItem(id, page),
         openWindow: (url) => this.openWindowFor(window, url),
       },

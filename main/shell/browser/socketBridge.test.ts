@@ -100,10 +100,14 @@ describe('BridgePage', () => {
   it('passes one-way messages, menu items and new-window requests on', () => {
     const { page, requests } = bridge();
     page.receive(JSON.stringify({ type: 'send', name: 'app:quit' }));
+    page.receive(JSON.stringify({ type: 'send', name: 'ui:error', data: { message: 'm' } }));
     page.receive(JSON.stringify({ type: 'menu', item: 'preferences' }));
     page.receive(JSON.stringify({ type: 'openWindow', url: 'https://x.example/' }));
     page.receive(JSON.stringify({ type: 'openWindow', url: 42 }));
-    expect(requests.oneWayMessage).toHaveBeenCalledWith('app:quit');
+    expect(requests.oneWayMessage.mock.calls).toEqual([
+      ['app:quit', undefined],
+      ['ui:error', { message: 'm' }],
+    ]);
     expect(requests.menuItem).toHaveBeenCalledWith('preferences');
     expect(requests.openWindow.mock.calls).toEqual([['https://x.example/']]);
   });

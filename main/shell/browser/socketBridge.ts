@@ -27,7 +27,7 @@ export const DEFAULT_MAX_QUEUED_BYTES = 8 * 1024 * 1024;
 
 /** What a page asks of the host beyond its ports. */
 export interface PageRequests {
-  oneWayMessage(name: string): void;
+  oneWayMessage(name: string, payload?: unknown): void;
   menuItem(id: string): void;
   openWindow(url: string): void;
 }
@@ -160,7 +160,7 @@ export class BridgePage implements ShellPage {
         this.ports.delete(frame.port);
         return;
       case 'send':
-        this.requests.oneWayMessage(frame.name);
+        this.requests.oneWayMessage(frame.name, frame.data);
         return;
       case 'menu':
         this.requests.menuItem(frame.item);

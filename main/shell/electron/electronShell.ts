@@ -116,9 +116,9 @@ export class ElectronShell implements DesktopShell {
     });
   }
 
-  onPageMessage(name: string, listener: () => void): Disposer {
-    const handler = (event: IpcMainEvent) => {
-      if (this.isFromMainPage(event)) listener();
+  onPageMessage(name: string, listener: (payload: unknown) => void): Disposer {
+    const handler = (event: IpcMainEvent, payload?: unknown) => {
+      if (this.isFromMainPage(event)) listener(payload);
       else this.options.logger.warn('Ignored a message from an unknown page:', name);
     };
     ipcMain.on(name, handler);

@@ -565,6 +565,20 @@ describe('UpdateInstallerService with the real downloader', () => {
     expect(fs.existsSync(path.join(base, 'out', 'Suite_3.2.tgz'))).toBe(false);
   });
 
+  it('a download the file system refuses ends in a sentence that says what and where, then the system’s text', async () => {
+    const { service } = realSetUp(actual);
+    const side = path.join(base, 'out', 'Suite_3.2.tgz.part');
+    fs.mkdirSync(path.join(side, 'inside'), { recursive: true });
+    await service.downloadAndInstallLatest(path.join(base, 'out'));
+    const { state, error } = await service.getDownloadStatus();
+    expect(state).toBe('error');
+    expect(error).toMatch(
+      new RegExp(
+        `^The download could not be saved: could not \\w+( to)? "${side.replace(/[.]/g, '\\.')}" because a folder stands where the file should be\\. \\(EISDIR: .+\\)$`,
+      ),
+    );
+  });
+
   it('a verified download completes, keeps the file and records the release', async () => {
     const { service, userData } = realSetUp(actual.toUpperCase());
     const result = await service.downloadAndInstallLatest(path.join(base, 'out'));

@@ -17,6 +17,7 @@ import {
 } from '../../../common/version';
 import type { PlatformId } from '../../../common/platform';
 import { errorMessage } from '../../../common/errorMessage';
+import { rethrowAsFileSystemFailure } from '../download/fileSystemFailure';
 import type { Logger } from '../../logging/logger';
 import type { LastManifestSlot } from '../manifest/lastManifest';
 import {
@@ -208,13 +209,11 @@ export class UpdateInstallerService implements UpdateInstallerChannel {
     };
     try {
       this.logger.info(`${TAG} Downloading update to`, filePath);
-      const downloaded = await this.downloader.download(
-        artifact.url,
-        name,
-        destination.directory,
-        artifact.sha256,
-        (report) => this.onProgress(run, report),
-      );
+      const downloaded = await this.downloader
+        .download(artifact.url, name, destination.directory, artifact.sha256, (report) =>
+          this.onProgress(run, report),
+        )
+        .catch(rethrowAsFileSystemFailure);
       this.status = { ...this.status, progress: 1 };
       return await this.install(manifest, downloaded, destination.directory);
     } catch (error) {

@@ -1,4 +1,4 @@
-import { useRef, type FocusEvent, type MouseEvent, type RefObject } from 'react';
+import { useRef, useState, type FocusEvent, type MouseEvent, type RefObject } from 'react';
 import { Button } from '../button/Button';
 import { Icon } from '../icons/Icon';
 import { TOAST_ICONS, type ToastRecord } from './toastRecord';
@@ -16,7 +16,8 @@ export function Toast({ toast, onRemove, fallbackFocus }: ToastProps) {
   const rootRef = useRef<HTMLDivElement>(null);
   const focusOrigin = useRef<HTMLElement | null>(null);
   const { phase, close } = useToastLifecycle(() => onRemove(toast.id), handBackFocus);
-  const { onClick } = toast;
+  const { onClick, action } = toast;
+  const [actionDone, setActionDone] = useState(false);
 
   function rememberFocusOrigin(event: FocusEvent<HTMLDivElement>) {
     const from = event.relatedTarget;
@@ -40,12 +41,32 @@ export function Toast({ toast, onRemove, fallbackFocus }: ToastProps) {
     close();
   }
 
+  function runAction(event: MouseEvent) {
+    event.stopPropagation();
+    if (!action) return;
+    void Promise.resolve(action.run()).then(
+      () => setActionDone(true),
+      () => undefined,
+    );
+  }
+
   const body = (
     <>
       <span className="tc-toast__title">{toast.title}</span>
       <span className="tc-toast__message">{toast.message}</span>
     </>
   );
+  const actionButton = action ? (
+    <Button
+      variant="secondary"
+      size="sm"
+      icon={action.icon}
+      className="tc-toast__action"
+      onClick={runAction}
+    >
+      {actionDone && action.doneLabel ? action.doneLabel : action.label}
+    </Button>
+  ) : null;
 
   return (
     // The whole toast answers the pointer; its body button is the keyboard's way to the same action.
@@ -67,6 +88,7 @@ export function Toast({ toast, onRemove, fallbackFocus }: ToastProps) {
       ) : (
         <div className="tc-toast__body">{body}</div>
       )}
+      {actionButton}
       <Button
         variant="tertiary"
         size="sm"

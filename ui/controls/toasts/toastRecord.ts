@@ -1,5 +1,14 @@
 export type ToastVariant = 'success' | 'error' | 'info';
 
+/** A button of its own in a toast, such as copying the address a notice names. */
+export interface ToastAction {
+  label: string;
+  icon?: string;
+  /** The label once the action has run. */
+  doneLabel?: string;
+  run(): void | Promise<void>;
+}
+
 /** One notice in the toast stack. */
 export interface ToastRecord {
   id: string;
@@ -7,6 +16,7 @@ export interface ToastRecord {
   message: string;
   variant: ToastVariant;
   onClick?: () => void;
+  action?: ToastAction;
 }
 
 /** What a screen posts: the record without its id, the variant defaulting to "success". */
@@ -15,6 +25,7 @@ export interface ToastInput {
   message: string;
   variant?: ToastVariant;
   onClick?: () => void;
+  action?: ToastAction;
 }
 
 export const TOAST_AUTO_CLOSE_MS = 7000;

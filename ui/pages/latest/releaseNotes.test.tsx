@@ -64,6 +64,49 @@ describe('release notes', () => {
     expect(screen.getByRole('button', { name: 'Show more' })).toBeVisible();
   });
 
+  const textOf = (html: string | undefined): string => {
+    const holder = document.createElement('div');
+    holder.innerHTML = html ?? '';
+    return (holder.textContent ?? '').replace(/\s+/g, ' ').trim();
+  };
+
+  it.each([
+    ['a code span', 'Fixed the `<Button>` focus', 'Fixed the <Button> focus'],
+    ['a fenced block', '```html\n<div class="a">&amp;</div>\n```', '<div class="a">&amp;</div>'],
+    ['an indented block', '    if (a < b && b > c) {}', 'if (a < b && b > c) {}'],
+    ['a bare address before a tag', 'See https://x.example/a<b>c', 'See https://x.example/a<b>c'],
+    ['an address in angle brackets', 'Visit <https://x.example/>', 'Visit <https://x.example/>'],
+    ['a mail address in angle brackets', 'Mail <a@x.example>', 'Mail <a@x.example>'],
+    ['hand-written references', '&amp;lt; is &lt; and &#62; is >', '&lt; is < and > is >'],
+    ['a hand-written reference in code', '`&amp;lt;` and `&lt;`', '&amp;lt; and &lt;'],
+    ['a quote marker', '> not a quote', '> not a quote'],
+    ['markup', '<b onclick="x()">bold</b><!-- c -->', '<b onclick="x()">bold</b><!-- c -->'],
+    ['the stand-in characters themselves', 'a\uFDD0b\uFDD1c', 'a\uFFFDb\uFFFDc'],
+  ])(
+    'shows the characters of %s once, as written, in the full and the short form',
+    (_case, notes, text) => {
+      const full = renderReleaseNotes(notes);
+      expect(textOf(full?.full)).toBe(text);
+      const long = renderReleaseNotes(`${notes}\n\n${'word '.repeat(200)}`);
+      expect(textOf(long?.short).startsWith(text)).toBe(true);
+      for (const html of [full?.full ?? '', long?.short ?? '']) {
+        const { tags, attributes } = elementsOf(html);
+        expect(
+          tags.every((tag) => (RELEASE_NOTES_ELEMENTS as readonly string[]).includes(tag)),
+        ).toBe(true);
+        expect(attributes).toBe(0);
+      }
+    },
+  );
+
+  it('keeps the text of every element it drops, a table’s header row too', () => {
+    const rendered = renderReleaseNotes(
+      '| Name | Value |\n|---|---|\n| a | b |\n\n---\n\n~~old~~ [link](https://x.example)',
+    );
+    expect(textOf(rendered?.full)).toBe('Name Value a b old link');
+    expect(elementsOf(rendered?.full ?? '').tags).toEqual(['p']);
+  });
+
   it('counts character references as written when measuring the notes', () => {
     // 200 "<" become "&lt;": 800 characters of text, not 200.
     expect(renderReleaseNotes('<'.repeat(200))?.short).toBeUndefined();

@@ -30,20 +30,55 @@ function renderAndSanitise(markdown: string): string {
     ALLOWED_TAGS: [...RELEASE_NOTES_ELEMENTS],
     ALLOWED_ATTR: [],
     KEEP_CONTENT: true,
+    // Not even a table's header row loses its text: every element dropped keeps it.
+    FORBID_CONTENTS: [],
   });
 }
 
+// Characters that must show as written go through Markdown as noncharacters, to which
+// Markdown gives no meaning (no tag, autolink, quote or reference) and which it copies as they
+// are, into code spans and blocks too; after sanitising they come back as text. Character
+// references instead would show "&lt;" wherever Markdown escapes their "&" once more.
+const STAND_INS: Readonly<Record<string, string>> = { '<': '\uFDD0', '>': '\uFDD1', '&': '\uFDD2' };
+const RESTORED: Readonly<Record<string, string>> = {
+  '\uFDD0': '&lt;',
+  '\uFDD1': '&gt;',
+  '\uFDD2': '&amp;',
+};
+
+function standIn(text: string, characters: RegExp): string {
+  return text
+    .replace(/[\uFDD0-\uFDD2]/g, '\uFFFD')
+    .replace(characters, (character) => STAND_INS[character] ?? character);
+}
+
+function restore(html: string): string {
+  return html.replace(/[\uFDD0-\uFDD2]/g, (standing) => RESTORED[standing] ?? standing);
+}
+
+// The sanitiser writes text with these references only.
+const SERIALISED: Readonly<Record<string, string>> = { amp: '&', lt: '<', gt: '>', nbsp: '\u00a0' };
+
+function serialisedText(text: string): string {
+  return text.replace(
+    /&(amp|lt|gt|nbsp);/g,
+    (reference, name: string) => SERIALISED[name] ?? reference,
+  );
+}
+
 /**
- * Renders release notes written in Markdown. Markup in the notes shows as text: every angle
- * bracket is escaped before rendering, and the sanitiser keeps only the allowed elements.
- * Gives undefined for notes that are blank.
+ * Renders release notes written in Markdown. Markup in the notes shows as text, each angle
+ * bracket once, as written, and the sanitiser keeps only the allowed elements. Gives
+ * undefined for notes that are blank.
  */
 export function renderReleaseNotes(notes: string): RenderedNotes | undefined {
   const trimmed = notes.trim();
   if (trimmed === '') return undefined;
-  const full = renderAndSanitise(trimmed.replace(/</g, '&lt;').replace(/>/g, '&gt;'));
+  const full = restore(renderAndSanitise(standIn(trimmed, /[<>]/g)));
   // Character references count as written, so the text is the markup without its tags.
   const text = full.replace(/<[^>]*>/g, '').trim();
   if (text.length <= SHORT_FORM_LENGTH) return { full };
-  return { full, short: renderAndSanitise(`${text.slice(0, SHORT_FORM_LENGTH)}...`) };
+  // The short form is that text as written, so no "&" in it starts a reference again.
+  const short = serialisedText(`${text.slice(0, SHORT_FORM_LENGTH)}...`);
+  return { full, short: restore(renderAndSanitise(standIn(short, /[<>&]/g))) };
 }

@@ -1,3 +1,4 @@
+import { copyText } from '../../controls/clipboard';
 import type { ToastInput } from '../../controls/toasts/toastRecord';
 
 function textMember(detail: unknown, member: string): string | undefined {
@@ -23,7 +24,8 @@ export function manifestErrorNotice(
   detail: unknown,
   goToLatest: () => void,
 ): { manifestError: string; toast: ToastInput } {
-  const reason = textMember(detail, 'reason');
+  // An opener's error output can run long; the log keeps all of it.
+  const reason = textMember(detail, 'reason')?.trim().slice(0, 200);
   return {
     manifestError: reason || 'Manifest fetch failed',
     toast: {
@@ -43,4 +45,22 @@ export function errorBoxToast(detail: unknown): ToastInput | undefined {
   const content = textMember(detail, 'content');
   if (title === undefined || content === undefined) return undefined;
   return { variant: 'error', title, message: content };
+}
+
+/**
+ * The error toast for a link the system could not open: it names the address, so the user
+ * can open it by hand, and copies it.
+ */
+export function openFailedToast(detail: unknown): ToastInput | undefined {
+  const url = textMember(detail, 'url');
+  if (url === undefined || url === '') return undefined;
+  // An opener's error output can run long and repeat the address; the log keeps all of it.
+  const reason = textMember(detail, 'reason')?.trim() ?? '';
+  const shown = reason !== '' && reason.length <= 80 && !reason.includes(url) ? ` (${reason})` : '';
+  return {
+    variant: 'error',
+    title: 'Could not open the link',
+    message: `The system could not open ${url}${shown}. Copy it into a browser instead.`,
+    action: { label: 'Copy address', doneLabel: 'Copied', icon: 'copy', run: () => copyText(url) },
+  };
 }

@@ -1,7 +1,12 @@
 import { useEffect, useRef, useState } from 'react';
 import type { ToastService } from '../../controls/toasts/ToastContext';
 import type { UiEventSource } from '../../services/ServicesContext';
-import { errorBoxToast, manifestErrorNotice, newVersionToast } from './noticeDetails';
+import {
+  errorBoxToast,
+  manifestErrorNotice,
+  newVersionToast,
+  openFailedToast,
+} from './noticeDetails';
 import type { UpdateNoticeState } from './updateBadge';
 
 export interface UpdateNoticeHandlers {
@@ -11,8 +16,9 @@ export interface UpdateNoticeHandlers {
 }
 
 /**
- * Turns the back end's three shell notifications, and the host's error boxes shown in the
- * page, into toasts and state for as long as the shell is shown. Neither flag is ever cleared
+ * Turns the back end's shell notifications (preferences, a new version, a failed update
+ * check, a link the system could not open), and the host's error boxes shown in the page,
+ * into toasts and state for as long as the shell is shown. Neither flag is ever cleared
  * while the UI runs.
  */
 export function useUpdateNotices(
@@ -44,6 +50,10 @@ export function useUpdateNotices(
       }),
       events.subscribe('errorBox', (detail) => {
         const toast = errorBoxToast(detail);
+        if (toast) latestHandlers.current.toasts.addToast(toast);
+      }),
+      events.subscribe('openFailed', (detail) => {
+        const toast = openFailedToast(detail);
         if (toast) latestHandlers.current.toasts.addToast(toast);
       }),
     ];

@@ -1,5 +1,7 @@
 import { render, screen } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import userEvent from '@testing-library/user-event';
+import { describe, expect, it, vi } from 'vitest';
+import { ScreenErrorBoundary } from '../../errors/ScreenErrorBoundary';
 import { LoadedScreen } from './LoadedScreen';
 import { ScreenModule } from './screenModule';
 
@@ -34,5 +36,31 @@ describe('LoadedScreen', () => {
     expect(screen.queryByRole('heading')).toBeNull();
     arrive(Welcome);
     expect(await screen.findByRole('heading', { name: 'Welcome' })).toBeInTheDocument();
+  });
+
+  it('fails to draw when its chunk cannot be fetched, and fetches it again on the next try', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    let attempts = 0;
+    const module = new ScreenModule(async () => {
+      attempts += 1;
+      if (attempts === 1) throw new TypeError('Failed to fetch dynamically imported module');
+      return Welcome;
+    });
+    const reports: unknown[][] = [];
+    render(
+      <ScreenErrorBoundary
+        reporter={{ report: (...args) => reports.push(args) }}
+        goBack={{ label: 'Go to Home', run: () => undefined }}
+      >
+        <LoadedScreen screen={module} />
+      </ScreenErrorBoundary>,
+    );
+    expect(
+      await screen.findByRole('heading', { name: 'This screen could not be shown' }),
+    ).toBeVisible();
+    expect(String(reports[0]?.[1])).toBe('TypeError: Failed to fetch dynamically imported module');
+    await userEvent.click(screen.getByRole('button', { name: 'Try again' }));
+    expect(await screen.findByRole('heading', { name: 'Welcome' })).toBeInTheDocument();
+    expect(attempts).toBe(2);
   });
 });

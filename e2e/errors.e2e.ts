@@ -1,0 +1,156 @@
+import './pageGlobals';
+import { chmod, mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
+import { startDemoUpdateServer, type DemoUpdateServer } from '../scripts/demoUpdateServer';
+import { REPO_ROOT, startHub, takePageErrors, waitForChannels, type RunningHub } from './harness';
+
+describe('the UI’s own errors', () => {
+  let hub: RunningHub | undefined;
+
+  afterEach(async () => {
+    await hub?.stop();
+    hub = undefined;
+  });
+
+  it('reach the back end’s log with their screen, and fail the test that meets them', async () => {
+    hub = await startHub({ env: { HUB_VIDEO_PLAYER: 'local' } });
+    const { page } = hub;
+    await waitForChannels(page);
+    await page.evaluate(() => {
+      location.hash = '#/launch';
+      setTimeout(() => {
+        throw new Error('thrown on purpose\nforged line');
+      });
+    });
+    await hub.waitForOutput(
+      '[ui] Uncaught page error on launch: Error: thrown on purpose forged line',
+    );
+    await expect.poll(() => takePageErrors().join('\n')).toContain('thrown on purpose');
+  });
+
+  it('meet no uncaught error and no content-policy violation on any screen, with the default settings offline', async () => {
+    // No stand-ins: every remote host of the default settings is out of reach here.
+    hub = await startHub();
+    const { page } = hub;
+    const violations: string[] = [];
+    page.on('console', (message) => {
+      if (message.text().includes('Content Security Policy')) violations.push(message.text());
+    });
+    await waitForChannels(page);
+    for (const [entry, heading] of [
+      ['Launch', 'Launch Tolvane Corvantis applications'],
+      ['Latest', 'Latest from Tolvane Corvantis'],
+      ['Learn', 'Learning paths'],
+      ['Home', 'Welcome to Tolvane Corvantis'],
+    ] as const) {
+      await page.getByRole('menuitemradio', { name: entry }).click();
+      await page.getByRole('heading', { name: heading, exact: true }).first().waitFor();
+    }
+    await page.getByRole('tab', { name: 'Docs & Tutorials' }).click();
+    // The page's late failures (the catalog refresh, the update check) have come in by now.
+    await hub.waitForOutput('[content]');
+    expect(violations).toEqual([]);
+  });
+
+  it('says in the page that the hub has quit, and offers nothing more', async () => {
+    hub = await startHub({ env: { HUB_VIDEO_PLAYER: 'local' } });
+    const { page } = hub;
+    await waitForChannels(page);
+    await page.getByRole('heading', { name: 'Welcome to Tolvane Corvantis' }).waitFor();
+    await page.evaluate(() => window.tolvaneRelay?.send('app:quit'));
+    expect(await hub.waitForExit()).toBe(0);
+    await page.getByRole('heading', { name: 'Tolvane Corvantis has quit' }).waitFor();
+    expect(await page.locator('button, a[href], input, [tabindex="0"]').count()).toBe(0);
+    expect(await page.evaluate(() => document.activeElement?.tagName)).toBe('H1');
+  });
+
+  it('serves the hub’s icon as the window’s favicon', async () => {
+    hub = await startHub({ env: { HUB_VIDEO_PLAYER: 'local' } });
+    const answer = await hub.page.request.get(new URL('/favicon.ico', hub.url).href);
+    expect(answer.status()).toBe(200);
+    expect(answer.headers()['content-type']).toBe('image/x-icon');
+    expect(
+      Buffer.compare(
+        await answer.body(),
+        await readFile(path.join(REPO_ROOT, 'resources', 'icon.ico')),
+      ),
+    ).toBe(0);
+  });
+});
+
+describe('links the system cannot open', () => {
+  let hub: RunningHub | undefined;
+  let server: DemoUpdateServer | undefined;
+  let scratch: string | undefined;
+
+  afterEach(async () => {
+    await hub?.stop();
+    await server?.close();
+    if (scratch) await rm(scratch, { recursive: true, force: true, maxRetries: 3 });
+    hub = server = scratch = undefined;
+  });
+
+  /** The toast that names the address, whose Copy button puts it on the clipboard. */
+  async function expectNotice(page: Page, address: string): Promise<void> {
+    const notice = page.getByRole('alert').filter({ hasText: 'Could not open the link' });
+    await notice.filter({ hasText: address }).first().waitFor();
+    await notice.first().getByRole('button', { name: 'Copy address' }).click();
+    await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe(address);
+    await notice.first().getByRole('button', { name: 'Close' }).click();
+    await expect.poll(() => notice.count()).toBe(0);
+  }
+
+  it('name the address with a way to copy it: release notes, the licence and a card', async () => {
+    scratch = await mkdtemp(path.join(os.tmpdir(), 'tolvane-hub-opener-'));
+    const bin = path.join(scratch, 'bin');
+    await mkdir(bin);
+    // An opener that finds no desktop to open anything with.
+    await writeFile(
+      path.join(bin, 'xdg-open'),
+      `#!/bin/sh\necho "xdg-open: no method available for opening '$1'" >&2\nexit 3\n`,
+    );
+    await chmod(path.join(bin, 'xdg-open'), 0o755);
+    server = await startDemoUpdateServer({ version: '2099.1', directory: scratch });
+    hub = await startHub({
+      env: {
+        PATH: `${bin}${path.delimiter}${process.env.PATH ?? ''}`,
+        HUB_MANIFEST_PATH: server.manifestPath,
+        HUB_ARTIFACTS_ORIGIN: server.url,
+        HUB_VIDEO_PLAYER: 'local',
+      },
+    });
+    const { page } = hub;
+    await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
+    await page.goto(`${hub.url}#/latest`);
+    await waitForChannels(page);
+
+    await page.getByRole('button', { name: 'Release notes' }).click();
+    await expectNotice(
+      page,
+      'https://docs.tolvane-corvantis.example/tolvane-corvantis/release-notes/2099.1',
+    );
+    await hub.waitForOutput('Failed to open');
+
+    await page.getByRole('button', { name: 'Preferences' }).click();
+    await page.getByRole('tab', { name: 'Advanced options' }).click();
+    await page.getByRole('link', { name: 'End User License Agreement' }).click();
+    // The open dialog keeps the rest of the window out of reach until it is closed.
+    await page.getByRole('alert').filter({ hasText: 'end-user-license-agreement' }).waitFor();
+    await page.getByRole('dialog').getByRole('button', { name: 'Close' }).click();
+    await expectNotice(
+      page,
+      'https://docs.tolvane-corvantis.example/tolvane-corvantis/legal/end-user-license-agreement',
+    );
+
+    await page.getByRole('menuitemradio', { name: 'Learn' }).click();
+    await page
+      .getByRole('link', {
+        name: 'Open GPU Frame Analysis Fundamentals on learn.tolvane-corvantis.example',
+      })
+      .click();
+    await expectNotice(page, 'https://learn.tolvane-corvantis.example/paths/gpu-frame-analysis');
+  });
+});

@@ -1,0 +1,101 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { PAGE_RELAY_KEY } from '../../common/rpc/pageRelay';
+import { fakeServices } from '../testing/fakeServices';
+import { withFailureReports } from './reportingClients';
+import {
+  relayErrorReporter,
+  reportUncaughtErrors,
+  screenOfLocation,
+  type UiErrorReporter,
+} from './uiErrorReporter';
+
+const relayed: unknown[][] = [];
+const holder = window as unknown as Record<string, unknown>;
+
+afterEach(() => {
+  relayed.length = 0;
+  delete holder[PAGE_RELAY_KEY];
+});
+
+function withRelay(): void {
+  holder[PAGE_RELAY_KEY] = { send: (...args: unknown[]) => relayed.push(args) };
+}
+
+describe('the UI’s error reports', () => {
+  it.each([
+    ['#/home', 'home'],
+    ['#/learn?x=1', 'learn'],
+    ['#/latest/more', 'latest'],
+    ['', 'unknown'],
+    ['#/settings', 'unknown'],
+  ])('names the screen of %j as %s', (hash, screen) => {
+    expect(screenOfLocation(hash)).toBe(screen);
+  });
+
+  it('sends uncaught errors and rejections through the relay, with the screen shown', () => {
+    withRelay();
+    window.location.hash = '#/launch';
+    // A target of its own: an error event on the test's window would fail the test run.
+    const page = new EventTarget() as unknown as Window;
+    const stop = reportUncaughtErrors(page, relayErrorReporter(window));
+    const error = new RangeError('too far');
+    page.dispatchEvent(new ErrorEvent('error', { error, message: error.message }));
+    const rejection = Object.assign(new Event('unhandledrejection'), { reason: 'plain text' });
+    page.dispatchEvent(rejection);
+    stop();
+    page.dispatchEvent(new ErrorEvent('error', { error }));
+
+    expect(relayed).toHaveLength(2);
+    expect(relayed[0]?.[0]).toBe('ui:error');
+    expect(relayed[0]?.[1]).toMatchObject({
+      kind: 'pageError',
+      screen: 'launch',
+      message: 'RangeError: too far',
+    });
+    expect(relayed[1]?.[1]).toEqual({ kind: 'pageError', screen: 'launch', message: 'plain text' });
+  });
+
+  it('describes a rejected load event by its element and address', () => {
+    withRelay();
+    const script = document.createElement('script');
+    script.src = 'https://fast.example/player.js';
+    const event = new Event('error');
+    script.dispatchEvent(event);
+    relayErrorReporter(window).report('pageError', event);
+    expect(relayed[0]?.[1]).toMatchObject({
+      message: 'Event "error" on script https://fast.example/player.js',
+    });
+  });
+
+  it('sends the same report again only after a quiet while', () => {
+    withRelay();
+    let time = 0;
+    const reporter = relayErrorReporter(window, () => time);
+    for (let i = 0; i < 50; i++) reporter.report('rpcFailure', new Error('Timed out'));
+    reporter.report('rpcFailure', new Error('Refused'));
+    time += 5000;
+    reporter.report('rpcFailure', new Error('Timed out'));
+    expect(relayed.map((call) => (call[1] as { message: string }).message)).toEqual([
+      'Error: Timed out',
+      'Error: Refused',
+      'Error: Timed out',
+    ]);
+  });
+
+  it('reports nothing and fails nothing without a relay', () => {
+    expect(() => relayErrorReporter(window).report('pageError', new Error('x'))).not.toThrow();
+  });
+
+  it('reports a failed service call with its operation, and the caller still sees the failure', async () => {
+    const reports: Parameters<UiErrorReporter['report']>[] = [];
+    const failure = new Error('Launch history unreadable');
+    const { clients } = fakeServices({
+      launch: { getLaunchHistory: () => Promise.reject(failure) },
+    });
+    const reporting = withFailureReports(clients, { report: (...args) => reports.push(args) });
+
+    await expect(reporting.launch.getLaunchHistory()).rejects.toBe(failure);
+    await expect(reporting.launch.validateComponent('lumivex')).resolves.toBe(true);
+    expect(reports).toEqual([['rpcFailure', failure, 'launch.getLaunchHistory']]);
+  });
+});
