@@ -1,7 +1,10 @@
 import { generateKeyPairSync, sign } from 'node:crypto';
+import { copyFile, mkdtemp, rename, rm, writeFile } from 'node:fs/promises';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterEach, describe, expect, it } from 'vitest';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MemoryLogger } from '../../logging/logger';
 import { httpGetText } from './httpGet';
 import { LastManifestSlot } from './lastManifest';
@@ -109,5 +112,91 @@ describe('parseEd25519PublicKey', () => {
     ['a broken PEM', pem.slice(0, 60)],
   ])('refuses %s', (_, text) => {
     expect(parseEd25519PublicKey(text)).toBeUndefined();
+  });
+});
+
+describe('UpdateManifestService with a manifest key and a local manifest', () => {
+  let dir: string;
+  beforeEach(async () => {
+    dir = await mkdtemp(path.join(os.tmpdir(), 'tcv-signed-'));
+  });
+  afterEach(async () => {
+    await rm(dir, { recursive: true, force: true });
+  });
+
+  function localService(file: string) {
+    const errors: string[] = [];
+    const slot = new LastManifestSlot();
+    const service = new UpdateManifestService({
+      endpoints: TEST_RULES,
+      allowedHosts: TEST_RULES.allowedHosts,
+      preferLocal: true,
+      localManifestPath: file,
+      publicKey,
+      onManifestError: (message) => errors.push(message),
+      lastManifest: slot,
+      logger: new MemoryLogger(),
+    });
+    return { service, errors, slot };
+  }
+
+  it.each([
+    ['signed', signatureOf(MANIFEST), [], '3.2'],
+    ['unsigned', undefined, ['Update manifest signature is missing'], undefined],
+    [
+      'signed by another key',
+      signatureOf(MANIFEST, other.privateKey),
+      ['Update manifest signature does not match'],
+      undefined,
+    ],
+  ])('a %s local manifest', async (_, signature, errors, stored) => {
+    const file = path.join(dir, 'manifest.json');
+    await writeFile(file, MANIFEST);
+    if (signature !== undefined) await writeFile(`${file}.sig`, signature);
+    const local = localService(file);
+    await local.service.checkForUpdates();
+    expect(local.errors).toEqual(errors);
+    expect(local.slot.get()?.version).toBe(stored);
+  });
+
+  it('refuses a signature file larger than any signature', async () => {
+    const file = path.join(dir, 'manifest.json');
+    await writeFile(file, MANIFEST);
+    await writeFile(`${file}.sig`, `${signatureOf(MANIFEST)}\n${' '.repeat(20_000)}`);
+    const local = localService(file);
+    await local.service.checkForUpdates();
+    expect(local.errors).toEqual(['Update manifest signature does not match']);
+  });
+
+  it('never accepts an unsigned copy swapped in while the manifest is checked', async () => {
+    const file = path.join(dir, 'manifest.json');
+    const signed = path.join(dir, 'signed.json');
+    const unsigned = path.join(dir, 'unsigned.json');
+    await writeFile(signed, MANIFEST);
+    await writeFile(unsigned, JSON.stringify({ ...validDocument(), version: '9.9' }));
+    await writeFile(`${file}.sig`, signatureOf(MANIFEST));
+    await copyFile(signed, file);
+    let swapping = true;
+    const swapper = (async () => {
+      for (let round = 0; swapping; round += 1) {
+        const from = round % 2 === 0 ? unsigned : signed;
+        await copyFile(from, `${file}.${round}`);
+        await rename(`${file}.${round}`, file);
+      }
+    })();
+    const accepted: string[] = [];
+    try {
+      for (let load = 0; load < 150; load += 1) {
+        const local = localService(file);
+        await local.service.checkForUpdates();
+        const version = local.slot.get()?.version;
+        if (version !== undefined) accepted.push(version);
+      }
+    } finally {
+      swapping = false;
+      await swapper;
+    }
+    expect(accepted.length).toBeGreaterThan(0);
+    expect(new Set(accepted)).toEqual(new Set(['3.2']));
   });
 });
