@@ -1,4 +1,4 @@
-import { readFile, rm, stat } from 'node:fs/promises';
+import { mkdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
@@ -434,5 +434,19 @@ describe('BrowserShell', () => {
       await rm(gate);
       await vi.waitFor(() => expect(closed).toHaveBeenCalledTimes(1), { timeout: 5000 });
     });
+  });
+});
+
+describe('BrowserShell folders', () => {
+  it("reports the desktop's own download folder from user-dirs.dirs", async () => {
+    const home = await tempFolder();
+    cleanups.push(() => home.remove());
+    await mkdir(path.join(home.path, '.config'), { recursive: true });
+    await writeFile(
+      path.join(home.path, '.config', 'user-dirs.dirs'),
+      'XDG_DOWNLOAD_DIR="$HOME/Herunterladen"\n',
+    );
+    const { shell } = await runShell({ homeDir: home.path });
+    expect(shell.getPath('downloads')).toBe(path.join(home.path, 'Herunterladen'));
   });
 });
