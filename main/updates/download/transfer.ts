@@ -15,6 +15,7 @@ import {
   resumedAtWrongOffset,
 } from './downloadTexts';
 import { ErrorBodySnippet } from './errorBodySnippet';
+import { digestOfFile } from './fileDigest';
 import { InactivityWatch } from './inactivityWatch';
 import { formatResponseHeaders, redactHeaders, type HeaderMap } from './requestHeaders';
 import { reopenSideFile, type FileIdentity, type SideFileOpener } from './sideFile';
@@ -119,24 +120,12 @@ export async function runTransfer(
   const { handle, identity } = await reopenSideFile(request.partPath, request.resume.sideFile);
   let continuation: Continuation;
   try {
-    continuation = { ...(await hashHeldBytes(handle)), validator: request.resume.validator };
+    continuation = { ...(await digestOfFile(handle)), validator: request.resume.validator };
   } catch (error) {
     await handle.close().catch(() => undefined);
     throw error;
   }
   return new Transfer(request, settings, handle, identity, continuation).run();
-}
-
-async function hashHeldBytes(file: FileHandle): Promise<{ offset: number; hash: Hash }> {
-  const hash = createHash('sha256');
-  let offset = 0;
-  const buffer = Buffer.allocUnsafe(WRITE_BUFFER_BYTES);
-  for (;;) {
-    const { bytesRead } = await file.read(buffer, 0, buffer.length, offset);
-    if (bytesRead === 0) return { offset, hash };
-    hash.update(buffer.subarray(0, bytesRead));
-    offset += bytesRead;
-  }
 }
 
 function strongValidator(response: IncomingMessage): string | undefined {
@@ -296,7 +285,13 @@ class Transfer {
       this.fail(new Error(resumedAtWrongOffset(offset, this.url)));
       return;
     }
+    const last = Number(range[2]);
     const total = range[3] === '*' ? 0 : Number(range[3]);
+    // A range that ends before it starts, or past the file's own size, is no honest answer.
+    if (last < offset || (total > 0 && last >= total)) {
+      this.fail(new Error(MALFORMED_RESPONSE));
+      return;
+    }
     this.receiveBody(response, total);
   }
 
@@ -328,6 +323,10 @@ class Transfer {
     response.on('data', (chunk: Buffer) => {
       if (this.phase.name !== 'receivingBody') return;
       this.watch.touch();
+      if (totalBytes > 0 && this.bytesReceived + chunk.length > totalBytes) {
+        this.fail(new Error(MALFORMED_RESPONSE));
+        return;
+      }
       this.hash.update(chunk);
       this.bytesReceived += chunk.length;
       if (!this.output.write(chunk)) response.pause();
@@ -341,21 +340,43 @@ class Transfer {
     if (this.phase.name !== 'receivingBody') return;
     this.phase = { name: 'flushing' };
     this.watch.stop();
-    this.output.end(() => {
+    this.output.end((error?: Error | null) => {
+      if (error) {
+        this.fail(error);
+        return;
+      }
       this.file.sync().then(
         () => this.verify(),
-        (error: unknown) => this.fail(error),
+        (syncError: unknown) => this.fail(syncError),
       );
     });
   }
 
-  private verify(): void {
+  /**
+   * Compares the digest of the bytes as they arrived, then the digest of the finished side
+   * file read back through its handle: what goes into place is what was checked, even if
+   * something wrote into the file after the bytes were hashed.
+   */
+  private async verify(): Promise<void> {
     if (this.phase.name !== 'flushing') return;
     this.report({ bytesReceived: this.bytesReceived, progress: 1 });
-    const actual = this.hash.digest('hex');
+    if (this.phase.name !== 'flushing') return;
     const { expectedSha256 } = this.request;
-    if (actual !== expectedSha256.toLowerCase()) {
-      this.fail(new Error(checksumMismatch(expectedSha256, actual)));
+    const expected = expectedSha256.toLowerCase();
+    const arrived = this.hash.digest('hex');
+    if (arrived !== expected) {
+      this.fail(new Error(checksumMismatch(expectedSha256, arrived)));
+      return;
+    }
+    let held: string;
+    try {
+      held = (await digestOfFile(this.file)).hash.digest('hex');
+    } catch (error) {
+      this.fail(error);
+      return;
+    }
+    if (held !== expected) {
+      this.fail(new Error(checksumMismatch(expectedSha256, held)));
     } else {
       this.settle({ ok: true, outcome: { kind: 'verified', sideFile: this.identity } });
     }

@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
-import { existsSync } from 'node:fs';
+import { closeSync, existsSync, openSync, writeSync } from 'node:fs';
 import { mkdtemp, open, readFile, readdir, rm, stat, writeFile } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import https from 'node:https';
@@ -419,6 +419,34 @@ describe('VerifiedDownloader: the side file and the final file', () => {
       expect(await readdir(dir)).toEqual([]);
     },
   );
+
+  it('creates the side file for its owner alone, whatever the umask allows', async () => {
+    const body = randomBytes(1000);
+    serve('/f', body);
+    await expect(
+      downloader().download(`${httpServer.origin}/f`, 'setup.exe', dir, 'AB'.repeat(32)),
+    ).rejects.toThrow('Checksum mismatch');
+    expect((await stat(join(dir, 'setup.exe.part'))).mode & 0o777).toBe(0o600);
+  });
+
+  it('refuses a side file changed after its bytes were hashed, and keeps the old file', async () => {
+    const body = randomBytes(30_000);
+    serve('/f', body);
+    await writeFile(join(dir, 'setup.exe'), 'old release');
+    const changed = Buffer.from(body);
+    changed[100] = (changed[100] ?? 0) ^ 0xff;
+    // Another writer of the same user, once every byte has arrived, flushed and been hashed.
+    const onProgress = (progress: DownloadProgress) => {
+      if (progress.progress !== 1) return;
+      const writer = openSync(join(dir, 'setup.exe.part'), 'r+');
+      writeSync(writer, changed.subarray(100, 101), 0, 1, 100);
+      closeSync(writer);
+    };
+    await expect(
+      downloader().download(`${httpServer.origin}/f`, 'setup.exe', dir, sha256(body), onProgress),
+    ).rejects.toThrow(`Checksum mismatch: expected ${sha256(body)} got ${sha256(changed)}`);
+    expect(await readFile(join(dir, 'setup.exe'), 'utf8')).toBe('old release');
+  });
 
   it('takes the next backup name when an old .bak is there, and leaves that .bak alone', async () => {
     const body = randomBytes(20_000);
