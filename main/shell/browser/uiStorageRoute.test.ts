@@ -123,7 +123,7 @@ describe('UiStorageRoute', () => {
   it.each([
     ['not JSON', '{"theme": "da'],
     ['not an object of texts', '{"theme": 3}'],
-  ])('reads a damaged file (%s) as empty and keeps it aside as .bak', async (_case, text) => {
+  ])('reads a damaged file (%s) as empty and keeps it aside as .damaged', async (_case, text) => {
     await newRoute().load();
     const { mkdir } = await import('node:fs/promises');
     await mkdir(path.dirname(file), { recursive: true });
@@ -131,9 +131,29 @@ describe('UiStorageRoute', () => {
     const route = newRoute();
     await route.load();
     expect(route.current()).toEqual({});
-    expect(await readFile(`${file}.bak`, 'utf8')).toBe(text);
-    expect(await readdir(path.dirname(file))).toEqual(['ui-storage.json.bak']);
+    expect(await readFile(`${file}.damaged`, 'utf8')).toBe(text);
+    expect(await readdir(path.dirname(file))).toEqual(['ui-storage.json.damaged']);
     expect(logger.entries.some((entry) => entry.level === 'warn')).toBe(true);
+  });
+
+  it.each([
+    ['not JSON', '{"theme": "da'],
+    ['not an object of texts', '["theme", "dark"]'],
+  ])('with a damaged file (%s) reads the good backup and keeps both', async (_case, text) => {
+    const { mkdir } = await import('node:fs/promises');
+    await mkdir(path.dirname(file), { recursive: true });
+    const good = JSON.stringify({ theme: 'dark', volume: '0.4' });
+    await writeFile(`${file}.bak`, good);
+    await writeFile(file, text);
+    const route = newRoute();
+    await route.load();
+    expect(route.current()).toEqual({ theme: 'dark', volume: '0.4' });
+    expect(await readFile(`${file}.bak`, 'utf8')).toBe(good);
+    expect(await readFile(`${file}.damaged`, 'utf8')).toBe(text);
+    // The next write backs up nothing damaged: the good values stay in the backup.
+    const origin = await serve(route);
+    expect(await send(origin, 'PUT', '{"theme":"light"}')).toBe(204);
+    expect(await readFile(`${file}.bak`, 'utf8')).toBe(good);
   });
 
   it('starts empty without a file, and keeps a key named like a prototype as a plain entry', async () => {

@@ -1,4 +1,4 @@
-import { rename } from 'node:fs/promises';
+import { readFile } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import {
   UI_STORAGE_ELEMENT_ID,
@@ -6,7 +6,7 @@ import {
   readUiStorageValues,
   type UiStorageValues,
 } from '../../../common/uiStorageContract';
-import type { DurableJsonStore } from '../../launcher/durableJsonStore';
+import { damagedCopyPath, type DurableJsonStore } from '../../launcher/durableJsonStore';
 import type { Logger } from '../../logging/logger';
 import type { SiteReader } from './hubServer';
 import { firstInHead } from './htmlText';
@@ -52,23 +52,23 @@ export class UiStorageRoute {
 
   constructor(private readonly options: UiStorageRouteOptions) {}
 
-  /** Reads the file; a damaged one reads as empty and is kept aside as file.bak. */
+  /**
+   * Reads the file, else its backup. A damaged file (no JSON, or not a map of texts) is kept
+   * aside as file.damaged, never over the backup, which may hold the last good values.
+   */
   async load(): Promise<void> {
     const { file, store, logger } = this.options;
-    let values: Record<string, string> | undefined;
+    const isValues = (value: unknown) => readUiStorageValues(value) !== undefined;
     try {
-      values = readUiStorageValues(await store.readJsonWithRecoveryStrict(file));
+      this.values =
+        readUiStorageValues(await store.readJsonWithRecoveryStrict(file, isValues)) ?? {};
     } catch {
-      if (!(await store.exists(file))) return;
+      this.values = {};
     }
-    if (values) {
-      this.values = values;
-      return;
-    }
-    this.values = {};
+    if (!(await isDamaged(file, isValues))) return;
     try {
-      await rename(file, `${file}.bak`);
-      logger.warn('[ui-storage] Damaged UI storage file kept aside as', `${file}.bak`);
+      await store.setAsideDamaged(file);
+      logger.warn('[ui-storage] Damaged UI storage file kept aside as', damagedCopyPath(file));
     } catch (error) {
       if (!isMissing(error)) logger.warn('[ui-storage] Failed to set aside', file, error);
     }
@@ -128,6 +128,17 @@ export class UiStorageRoute {
     this.writing = next.catch(() => undefined);
     return next;
   }
+}
+
+/** Whether the file is there but holds no usable values. */
+async function isDamaged(file: string, isValues: (value: unknown) => boolean): Promise<boolean> {
+  let text: string;
+  try {
+    text = await readFile(file, 'utf8');
+  } catch (error) {
+    return !isMissing(error);
+  }
+  return !isValues(parseJson(text));
 }
 
 function parseJson(text: string): unknown {
