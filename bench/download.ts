@@ -176,7 +176,7 @@ async function main(): Promise<void> {
       console.log(`${size.label}, best of ${runs}:`);
       console.log(`  VerifiedDownloader     ${format(best.elapsedMs, size.bytes)}`);
       console.log(
-        `  of which second hash   ${(best.secondHashMs / 1000).toFixed(2)} s (${((100 * best.secondHashMs) / best.elapsedMs).toFixed(0)} % of the download)`,
+        `  its second hash, apart ${(best.secondHashMs / 1000).toFixed(2)} s (${((100 * best.secondHashMs) / best.elapsedMs).toFixed(0)} % of the download)`,
       );
       console.log(`  curl -s -o + sha256sum ${format(bestCurl, size.bytes)}`);
       console.log(
