@@ -150,6 +150,7 @@ class Transfer {
   private connectTimer: TimerHandle | undefined;
   private errorBodyTimer: TimerHandle | undefined;
   private finish: (settlement: Settlement) => void = () => undefined;
+  private readonly ending = new AbortController();
 
   constructor(
     private readonly request: TransferRequest,
@@ -186,7 +187,10 @@ class Transfer {
   }
 
   private send(): void {
-    this.settings.http.open(this.request.url, { headers: this.sentHeaders() }).then(
+    // The downloader keeps its own limits; its signal ends a request it abandons, also one
+    // still waiting for a proxy's tunnel.
+    const options = { headers: this.sentHeaders(), silenceLimitMs: 0, signal: this.ending.signal };
+    this.settings.http.open(this.request.url, options).then(
       (opened) => this.sent(opened),
       (error: unknown) => this.fail(error),
     );
@@ -451,7 +455,10 @@ class Transfer {
     this.errorBodyTimer = undefined;
     this.watch.stop();
     // A verified response has ended and its connection may be reused; anything else is dropped.
-    if (!verified) this.clientRequest?.destroy();
+    if (!verified) {
+      this.clientRequest?.destroy();
+      this.ending.abort();
+    }
     const broken = settlement.ok && settlement.outcome.kind === 'broken';
     void this.closeFile(broken).then(() => this.finish(settlement));
   }

@@ -6,7 +6,9 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MemoryLogger } from '../../logging/logger';
-import { httpGetText } from './httpGet';
+import { httpGetText, httpGetterOver, type HttpGetter } from './httpGet';
+import { HttpClient } from '../../net/httpClient';
+import type { TimerHandle, Timers } from '../../time/timers';
 import { LastManifestSlot } from './lastManifest';
 import { TEST_RULES, validDocument } from './manifestFixtures';
 import { parseEd25519PublicKey } from './manifestSignature';
@@ -27,9 +29,12 @@ afterEach(async () => {
   server = undefined;
 });
 
-async function serveManifest(signature: string | undefined): Promise<string> {
+type SignatureRoute = (response: http.ServerResponse) => void;
+
+async function serveManifest(signature: string | SignatureRoute | undefined): Promise<string> {
   server = http.createServer((request, response) => {
     if (request.url === '/m.json') response.end(MANIFEST);
+    else if (request.url === '/m.json.sig' && typeof signature === 'function') signature(response);
     else if (request.url === '/m.json.sig' && signature !== undefined)
       response.end(`${signature}\n`);
     else response.writeHead(404).end();
@@ -38,7 +43,11 @@ async function serveManifest(signature: string | undefined): Promise<string> {
   return `http://127.0.0.1:${(server.address() as AddressInfo).port}/m.json`;
 }
 
-async function check(signature: string | undefined, key = publicKey) {
+async function check(
+  signature: string | SignatureRoute | undefined,
+  key = publicKey,
+  httpGet: HttpGetter = httpGetText,
+) {
   const errors: string[] = [];
   const updates: string[] = [];
   const slot = new LastManifestSlot();
@@ -46,7 +55,7 @@ async function check(signature: string | undefined, key = publicKey) {
     endpoints: TEST_RULES,
     allowedHosts: TEST_RULES.allowedHosts,
     remoteManifestUrl: await serveManifest(signature),
-    httpGet: httpGetText,
+    httpGet,
     publicKey: key,
     getCurrentVersion: () => ({ major: 3, minor: 1 }),
     onUpdateAvailable: (_latest, raw) => updates.push(raw),
@@ -89,6 +98,49 @@ describe('UpdateManifestService with a manifest key', () => {
       expect(stored).toBeUndefined();
     },
   );
+});
+
+describe('UpdateManifestService fetching a signature that never ends', () => {
+  it('stops reading past 16 KiB and refuses it', async () => {
+    let sent = 0;
+    const endless: SignatureRoute = (response) => {
+      const chunk = Buffer.alloc(4096, 'A');
+      const pump = () => {
+        while (!response.destroyed && sent < 64 * 1024 * 1024) {
+          sent += chunk.length;
+          if (!response.write(chunk)) return void response.once('drain', pump);
+        }
+      };
+      pump();
+    };
+    const { errors, stored } = await check(endless);
+    expect(errors).toEqual(['Update manifest signature does not match']);
+    expect(stored).toBeUndefined();
+    expect(sent).toBeLessThan(64 * 1024 * 1024);
+  });
+
+  it('gives up on a signature that trickles when its deadline passes', async () => {
+    const armed: Array<{ callback: () => void; ms: number }> = [];
+    const timers = {
+      setTimeout: (callback: () => void, ms: number) => {
+        armed.push({ callback, ms });
+        return {} as TimerHandle;
+      },
+      clearTimeout: () => undefined,
+    } satisfies Pick<Timers, 'setTimeout' | 'clearTimeout'>;
+    const client = new HttpClient();
+    const trickling: SignatureRoute = (response) => {
+      response.write('AAAA');
+      // The deadline is the test's to fire once the signature has begun.
+      queueMicrotask(() => armed.find((timer) => timer.ms === 30_000)?.callback());
+    };
+    try {
+      const { errors } = await check(trickling, publicKey, httpGetterOver(client, timers));
+      expect(errors).toEqual(['Update manifest signature is missing']);
+    } finally {
+      client.dispose();
+    }
+  });
 });
 
 describe('parseEd25519PublicKey', () => {

@@ -10,10 +10,18 @@ import {
 } from '../../../common/version';
 import { createConsoleLogger, type Logger } from '../../logging/logger';
 import { allowedHostsFor, updateEndpointsFor, type UpdateEndpoints } from './allowedHosts';
-import { httpGetText, type HttpGetter, type HttpTextResponse } from './httpGet';
+import {
+  DeadlinePassedError,
+  ResponseTooLargeError,
+  httpGetText,
+  type HttpGetter,
+  type HttpTextResponse,
+} from './httpGet';
 import type { LastManifestSlot } from './lastManifest';
 import {
+  MAX_SIGNATURE_BYTES,
   OversizedSignatureError,
+  SIGNATURE_MISMATCH,
   SIGNATURE_MISSING,
   checkManifestSignature,
   readSignatureFile,
@@ -47,6 +55,9 @@ export interface UpdateManifestServiceOptions {
   lastManifest: LastManifestSlot;
   logger?: Logger;
 }
+
+/** A signature is a few hundred bytes: it either comes at once or not at all. */
+const SIGNATURE_DEADLINE_MS = 30_000;
 
 function parseJson(text: string): unknown {
   return JSON.parse(text) as unknown;
@@ -150,7 +161,22 @@ export class UpdateManifestService {
 
   private async checkSignature(manifest: HttpTextResponse, publicKey: KeyObject): Promise<void> {
     const address = signatureAddress(this.remoteManifestUrl);
-    const signature = await this.httpGet(address);
+    let signature: HttpTextResponse;
+    try {
+      signature = await this.httpGet(address, {
+        maxBytes: MAX_SIGNATURE_BYTES,
+        deadlineMs: SIGNATURE_DEADLINE_MS,
+      });
+    } catch (error) {
+      if (error instanceof ResponseTooLargeError) {
+        throw new Error(SIGNATURE_MISMATCH, { cause: error });
+      }
+      if (!(error instanceof DeadlinePassedError)) throw error;
+      this.logger.warn(
+        `Update manifest signature did not arrive within ${SIGNATURE_DEADLINE_MS / 1000} s`,
+      );
+      throw new Error(SIGNATURE_MISSING, { cause: error });
+    }
     if (signature.status < 200 || signature.status > 299) {
       this.logger.warn(`Update manifest signature request failed with status ${signature.status}`);
       throw new Error(SIGNATURE_MISSING);
