@@ -37,25 +37,3 @@ export function hasReadableCredentials(proxy: URL): boolean {
     return false;
   }
 }
-
-function decodedOrItself(text: string): string {
-  try {
-    return decodeURIComponent(text);
-  } catch {
-    return text;
-  }
-}
-
-/** The text with every credential of the given proxies replaced by "REDACTED". */
-export function redactProxyCredentials(text: string, proxies: readonly URL[]): string {
-  let redacted = text;
-  for (const proxy of proxies) {
-    for (const secret of [proxy.username, proxy.password]) {
-      if (secret === '') continue;
-      for (const form of new Set([secret, decodedOrItself(secret)])) {
-        redacted = redacted.split(form).join('REDACTED');
-      }
-    }
-  }
-  return redacted;
-}
