@@ -31,7 +31,7 @@ const finish = () => {
   } catch {}
   process.exit(0);
 };
-const browser = spawn(file, args, { stdio: 'ignore', detached: groups });
+const browser = spawn(file, args, { stdio: 'ignore', detached: groups, windowsHide: false });
 const endBrowser = () => {
   try {
     if (groups) process.kill(-browser.pid, 'SIGKILL');

@@ -114,6 +114,7 @@ export function spawnBrowser(file: string, args: readonly string[]): ChildProces
   return spawn(process.execPath, ['-e', GUARDIAN_SCRIPT, '--', profile, file, ...args], {
     stdio: ['pipe', 'pipe', 'ignore'],
     detached: true,
+    windowsHide: true,
   });
 }
 
