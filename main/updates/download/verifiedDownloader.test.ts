@@ -19,11 +19,21 @@ import {
   type LocalServer,
 } from '../testing/localServers';
 import { makeTestCertificate, type TestCertificate } from '../testing/selfSignedCertificate';
+import { HttpClient } from '../../net/httpClient';
+import { createFreshSideFile } from './sideFile';
 import {
   VerifiedDownloader,
   type DownloadProgress,
   type VerifiedDownloaderOptions,
 } from './verifiedDownloader';
+
+/** Timers that never fire: what ends a download under them is no time limit. */
+const stoppedTimers: Timers = {
+  setTimeout: () => ({}),
+  clearTimeout: () => undefined,
+  setInterval: () => ({}),
+  clearInterval: () => undefined,
+};
 
 const sha256 = (data: Buffer | string) => createHash('sha256').update(data).digest('hex');
 
@@ -343,6 +353,27 @@ describe('VerifiedDownloader: HTTP errors', () => {
     expect(await readdir(dir)).toEqual(['f.part']);
   });
 
+  it('stops reading an error body that never ends once the snippet is held', async () => {
+    let sent = 0;
+    routes.set('/e', (_request, response) => {
+      response.writeHead(500);
+      const chunk = Buffer.alloc(1024, 'z');
+      const pump = () => {
+        while (!response.destroyed && sent < 256 * 1024 * 1024) {
+          sent += chunk.length;
+          if (!response.write(chunk)) return void response.once('drain', pump);
+        }
+      };
+      pump();
+    });
+    // Only the snippet's own limit can end this: the time limits are far away.
+    const patient = downloader({ errorBodyTimeoutMs: 600_000, inactivityTimeoutMs: 600_000 });
+    await expect(
+      patient.download(`${httpServer.origin}/e`, 'f', dir, 'a'.repeat(64)),
+    ).rejects.toThrow(/^Download failed \(500\) .*\nDetails: z{256}$/);
+    expect(sent).toBeLessThan(256 * 1024 * 1024);
+  });
+
   it('logs the failure with credentials and cookies redacted', async () => {
     routes.set('/e', (_request, response) =>
       response.writeHead(404, { 'Set-Cookie': 'session=server-secret', 'X-Cache': 'MISS' }).end(),
@@ -446,6 +477,47 @@ describe('VerifiedDownloader: the side file and the final file', () => {
       downloader().download(`${httpServer.origin}/f`, 'setup.exe', dir, sha256(body), onProgress),
     ).rejects.toThrow(`Checksum mismatch: expected ${sha256(body)} got ${sha256(changed)}`);
     expect(await readFile(join(dir, 'setup.exe'), 'utf8')).toBe('old release');
+  });
+
+  it('fails at once with the error of the final flush to disk', async () => {
+    const body = randomBytes(20_000);
+    serve('/f', body);
+    const failure = Object.assign(new Error('EIO: i/o error, fsync'), { code: 'EIO' });
+    // A disk that takes the bytes and then fails to flush them.
+    const openSideFile = async (partPath: string) => {
+      const created = await createFreshSideFile(partPath);
+      const handle = new Proxy(created.handle, {
+        get(target, property) {
+          if (property === 'sync') return () => Promise.reject(failure);
+          const value: unknown = Reflect.get(target, property, target);
+          return typeof value === 'function' ? (value as () => unknown).bind(target) : value;
+        },
+      });
+      return { handle, identity: created.identity };
+    };
+    // No time limit ever fires: only the failure itself can end the download.
+    const download = downloader({ openSideFile, timers: stoppedTimers }).download(
+      `${httpServer.origin}/f`,
+      'setup.exe',
+      dir,
+      sha256(body),
+    );
+    await expect(download).rejects.toBe(failure);
+    expect(existsSync(join(dir, 'setup.exe'))).toBe(false);
+  });
+
+  it('fails at once with the error of the proxy lookup', async () => {
+    serve('/f', Buffer.from('x'));
+    const lookupFailure = new Error('The system proxy settings could not be read');
+    const http = new HttpClient({ resolveProxy: () => Promise.reject(lookupFailure) });
+    await expect(
+      downloader({ http, timers: stoppedTimers }).download(
+        `${httpServer.origin}/f`,
+        'f',
+        dir,
+        'a'.repeat(64),
+      ),
+    ).rejects.toBe(lookupFailure);
   });
 
   it('takes the next backup name when an old .bak is there, and leaves that .bak alone', async () => {
