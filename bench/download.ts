@@ -6,10 +6,11 @@
  * process so one size cannot inflate the other. A last case fetches 64 MiB through a local
  * forward proxy, against `curl --proxy` through the same proxy.
  *
- * The downloader hashes each file twice: the bytes as they arrive, then the finished side file
- * read back through its handle before it goes into place, so that what is installed is what
- * was checked. The child times that second hash on the finished file and the figures show it
- * as a share of the whole download.
+ * The downloader hashes the finished side file, read back through its open handle, just before
+ * it goes into place, so that what is installed is what was checked; it no longer hashes the
+ * chunks as they arrive, which would hash every byte twice. That hash runs after the transfer
+ * instead of beside it: the child times it once more on the finished file and the figures show
+ * it as a share of the whole download (curl + sha256sum pays the same pass).
  *
  *   npx tsx bench/download.ts [--runs N]
  */
@@ -41,8 +42,8 @@ const runCommand = promisify(execFile);
 
 interface ChildReport {
   elapsedMs: number;
-  /** One more read-back hash of the finished file, as the downloader does before the rename. */
-  secondHashMs: number;
+  /** The read-back hash of the finished file, as the downloader does before the rename. */
+  hashMs: number;
   maxRssMiB: number;
   baseRssMiB: number;
 }
@@ -76,8 +77,8 @@ async function childMain(url: string, dir: string, sha: string, proxy?: string):
   } finally {
     await file.close();
   }
-  const secondHashMs = performance.now() - hashStarted;
-  const report: ChildReport = { elapsedMs, secondHashMs, maxRssMiB, baseRssMiB };
+  const hashMs = performance.now() - hashStarted;
+  const report: ChildReport = { elapsedMs, hashMs, maxRssMiB, baseRssMiB };
   process.stdout.write(`${JSON.stringify(report)}\n`);
 }
 
@@ -176,7 +177,7 @@ async function main(): Promise<void> {
       console.log(`${size.label}, best of ${runs}:`);
       console.log(`  VerifiedDownloader     ${format(best.elapsedMs, size.bytes)}`);
       console.log(
-        `  its second hash, apart ${(best.secondHashMs / 1000).toFixed(2)} s (${((100 * best.secondHashMs) / best.elapsedMs).toFixed(0)} % of the download)`,
+        `  of it, the hash        ${(best.hashMs / 1000).toFixed(2)} s (${((100 * best.hashMs) / best.elapsedMs).toFixed(0)} % of the download)`,
       );
       console.log(`  curl -s -o + sha256sum ${format(bestCurl, size.bytes)}`);
       console.log(

@@ -1,4 +1,3 @@
-import { createHash, type Hash } from 'node:crypto';
 import type { WriteStream } from 'node:fs';
 import type { FileHandle } from 'node:fs/promises';
 import type { ClientRequest, IncomingMessage } from 'node:http';
@@ -64,10 +63,9 @@ export interface TransferRequest {
   resume?: { sideFile: FileIdentity; validator: string };
 }
 
-/** Where a resumed request starts: the bytes already in the side file, hashed. */
+/** Where a resumed request starts: the end of the bytes already in the side file. */
 interface Continuation {
   offset: number;
-  hash: Hash;
   validator: string;
 }
 
@@ -106,8 +104,8 @@ type Phase =
 type Settlement = { ok: true; outcome: TransferOutcome } | { ok: false; error: unknown };
 
 /**
- * Runs one GET, streaming its body through the digest into the emptied side file, or, to
- * resume, into the end of the side file after hashing what it already holds.
+ * Runs one GET, streaming its body into the emptied side file, or, to resume, onto the end
+ * of the side file; the finished file is then hashed as a whole.
  */
 export async function runTransfer(
   request: TransferRequest,
@@ -120,7 +118,7 @@ export async function runTransfer(
   const { handle, identity } = await reopenSideFile(request.partPath, request.resume.sideFile);
   let continuation: Continuation;
   try {
-    continuation = { ...(await digestOfFile(handle)), validator: request.resume.validator };
+    continuation = { offset: (await handle.stat()).size, validator: request.resume.validator };
   } catch (error) {
     await handle.close().catch(() => undefined);
     throw error;
@@ -139,7 +137,6 @@ const CONTENT_RANGE = /^bytes (\d+)-(\d+)\/(\d+|\*)$/;
 
 class Transfer {
   private phase: Phase = { name: 'awaitingHeaders' };
-  private hash: Hash;
   private bytesReceived: number;
   private readonly output: WriteStream;
   private readonly watch: InactivityWatch;
@@ -159,7 +156,6 @@ class Transfer {
     private readonly identity: FileIdentity,
     private readonly continuation: Continuation | undefined,
   ) {
-    this.hash = continuation?.hash ?? createHash('sha256');
     this.bytesReceived = continuation?.offset ?? 0;
     // A buffer of 1 MiB lets the socket keep reading while the disk catches up; the default
     // 16 KiB paused the response after nearly every chunk and halved the throughput.
@@ -306,7 +302,6 @@ class Transfer {
       '[downloader] The server sent the whole file again; starting over',
       this.url,
     );
-    this.hash = createHash('sha256');
     this.bytesReceived = 0;
     this.file.truncate(0).then(
       () => {
@@ -331,7 +326,6 @@ class Transfer {
         this.fail(new Error(MALFORMED_RESPONSE));
         return;
       }
-      this.hash.update(chunk);
       this.bytesReceived += chunk.length;
       if (!this.output.write(chunk)) response.pause();
       const progress = totalBytes > 0 ? this.bytesReceived / totalBytes : 0;
@@ -357,30 +351,25 @@ class Transfer {
   }
 
   /**
-   * Compares the digest of the bytes as they arrived, then the digest of the finished side
-   * file read back through its handle: what goes into place is what was checked, even if
-   * something wrote into the file after the bytes were hashed.
+   * Compares the digest of the finished side file, read back through its handle, with the
+   * expected one: what goes into place is what was checked, also if something wrote into the
+   * file while it was being filled, and the bytes held from before a resume are covered too.
    */
   private async verify(): Promise<void> {
     if (this.phase.name !== 'flushing') return;
     this.report({ bytesReceived: this.bytesReceived, progress: 1 });
     if (this.phase.name !== 'flushing') return;
-    const { expectedSha256 } = this.request;
-    const expected = expectedSha256.toLowerCase();
-    const arrived = this.hash.digest('hex');
-    if (arrived !== expected) {
-      this.fail(new Error(checksumMismatch(expectedSha256, arrived)));
-      return;
-    }
-    let held: string;
+    let actual: string;
     try {
-      held = (await digestOfFile(this.file)).hash.digest('hex');
+      actual = (await digestOfFile(this.file)).hash.digest('hex');
     } catch (error) {
       this.fail(error);
       return;
     }
-    if (held !== expected) {
-      this.fail(new Error(checksumMismatch(expectedSha256, held)));
+    if (this.phase.name !== 'flushing') return;
+    const { expectedSha256 } = this.request;
+    if (actual !== expectedSha256.toLowerCase()) {
+      this.fail(new Error(checksumMismatch(expectedSha256, actual)));
     } else {
       this.settle({ ok: true, outcome: { kind: 'verified', sideFile: this.identity } });
     }
