@@ -139,12 +139,28 @@ describe('the catalog getter', () => {
   });
 });
 
-describe('the downloader through a proxy that never answers its CONNECT', () => {
+describe('the downloader through a hostile proxy', () => {
   let dir: string;
   beforeEach(async () => {
     dir = await mkdtemp(join(tmpdir(), 'hub-silent-proxy-'));
   });
   afterEach(() => rm(dir, { recursive: true, force: true }));
+
+  it.each<ProxyBehaviour>(['garbage', 'bad-header'])(
+    'through a proxy that answers %s, names the proxy',
+    async (behaviour) => {
+      proxy = await startHostileProxy(behaviour);
+      const downloader = new VerifiedDownloader({
+        logger: new MemoryLogger(),
+        postDownloadWaitMs: 0,
+        userAgent: TEST_USER_AGENT,
+        http: clientThrough(proxy.address, manualTimers().timers),
+      });
+      await expect(downloader.download(TARGET, 'setup.bin', dir, 'a'.repeat(64))).rejects.toThrow(
+        `The proxy ${proxy.address} sent an answer that is not HTTP`,
+      );
+    },
+  );
 
   it('keeps its own connect limit and then lets go of the proxy connection', async () => {
     proxy = await startHostileProxy('silent');
