@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
-import { closeSync, existsSync, openSync, writeSync } from 'node:fs';
+import { closeSync, existsSync, openSync, renameSync, writeFileSync, writeSync } from 'node:fs';
 import { mkdtemp, open, readFile, readdir, rm, stat, writeFile } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import https from 'node:https';
@@ -476,6 +476,25 @@ describe('VerifiedDownloader: the side file and the final file', () => {
     await expect(
       downloader().download(`${httpServer.origin}/f`, 'setup.exe', dir, sha256(body), onProgress),
     ).rejects.toThrow(`Checksum mismatch: expected ${sha256(body)} got ${sha256(changed)}`);
+    expect(await readFile(join(dir, 'setup.exe'), 'utf8')).toBe('old release');
+  });
+
+  it('refuses another regular file renamed over the side file once the bytes were checked', async () => {
+    const body = randomBytes(30_000);
+    serve('/f', body);
+    await writeFile(join(dir, 'setup.exe'), 'old release');
+    const partPath = join(dir, 'setup.exe.part');
+    // The same bytes, even: only the file that was written and hashed may go into place.
+    const onProgress = (progress: DownloadProgress) => {
+      if (progress.progress !== 1) return;
+      writeFileSync(`${partPath}.other`, body);
+      renameSync(`${partPath}.other`, partPath);
+    };
+    await expect(
+      downloader().download(`${httpServer.origin}/f`, 'setup.exe', dir, sha256(body), onProgress),
+    ).rejects.toThrow(
+      `Download side file was replaced during the download; nothing was installed: ${partPath}`,
+    );
     expect(await readFile(join(dir, 'setup.exe'), 'utf8')).toBe('old release');
   });
 
