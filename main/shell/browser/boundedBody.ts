@@ -10,14 +10,14 @@ export type BodyReading =
 
 export interface BodyLimits {
   maxBytes: number;
-  /** Longest wait for the next piece of the body. */
-  idleTimeoutMs: number;
+  /** Longest time for the whole body: one that stalls or trickles is cut off there. */
+  timeLimitMs: number;
   timers: Pick<Timers, 'setTimeout' | 'clearTimeout'>;
 }
 
 /**
- * Reads a request's body as UTF-8 text, giving up as soon as it passes `maxBytes` or goes
- * quiet for `idleTimeoutMs`; what is left of it is never read. The caller answers and then
+ * Reads a request's body as UTF-8 text, giving up as soon as it passes `maxBytes` or has
+ * taken `timeLimitMs`; what is left of it is never read. The caller answers and then
  * drops the connection.
  */
 export function readBoundedBody(
@@ -27,7 +27,7 @@ export function readBoundedBody(
   return new Promise((resolve) => {
     const chunks: Buffer[] = [];
     let size = 0;
-    let timer = limits.timers.setTimeout(() => finish({ kind: 'stalled' }), limits.idleTimeoutMs);
+    const timer = limits.timers.setTimeout(() => finish({ kind: 'stalled' }), limits.timeLimitMs);
     const onData = (chunk: Buffer) => {
       size += chunk.length;
       if (size > limits.maxBytes) {
@@ -35,8 +35,6 @@ export function readBoundedBody(
         return;
       }
       chunks.push(chunk);
-      limits.timers.clearTimeout(timer);
-      timer = limits.timers.setTimeout(() => finish({ kind: 'stalled' }), limits.idleTimeoutMs);
     };
     const onEnd = () => finish({ kind: 'read', text: Buffer.concat(chunks).toString('utf8') });
     const onError = (error: unknown) => finish({ kind: 'failed', error });

@@ -295,7 +295,7 @@ describe('UiStorageRoute with several pages', () => {
     expect(route.current()).toEqual({});
   });
 
-  it('answers 408 and drops the connection when a body stalls', async () => {
+  it('answers 408 and drops the connection when a body takes longer than its limit', async () => {
     const armed: Array<{ callback: () => void; ms: number }> = [];
     const timers = {
       setTimeout: (callback: () => void, ms: number) => {
@@ -308,7 +308,7 @@ describe('UiStorageRoute with several pages', () => {
         if (index >= 0) armed.splice(index, 1);
       },
     } as unknown as Timers;
-    const route = newRoute({ timers, bodyIdleTimeoutMs: 10_000 });
+    const route = newRoute({ timers, bodyTimeLimitMs: 10_000 });
     await route.load();
     const origin = await serve(route);
     const answered = new Promise<number>((resolve) => {

@@ -19,8 +19,8 @@ export interface UiStorageRouteOptions {
   file: string;
   store: DurableJsonStore;
   logger: Logger;
-  /** Longest wait for the next piece of a request's body (10000 ms). */
-  bodyIdleTimeoutMs?: number;
+  /** Longest time for a request's whole body (10000 ms); the page sends it at once. */
+  bodyTimeLimitMs?: number;
   timers?: Timers;
 }
 
@@ -73,7 +73,7 @@ export class UiStorageRoute {
   constructor(private readonly options: UiStorageRouteOptions) {
     this.bodyLimits = {
       maxBytes: UI_STORAGE_MAX_BYTES,
-      idleTimeoutMs: options.bodyIdleTimeoutMs ?? 10_000,
+      timeLimitMs: options.bodyTimeLimitMs ?? 10_000,
       timers: options.timers ?? systemTimers,
     };
   }
