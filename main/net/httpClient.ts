@@ -71,8 +71,9 @@ export class SilenceError extends Error {
 
 /**
  * The back end's one way out to the network: each request goes to its server through the
- * proxy chosen for its address, or direct. Callers keep their own time limits, redirect
- * rules and texts; the client only opens the request.
+ * proxy chosen for its address, or direct. Every request ends: one that hears nothing for
+ * the silence limit fails naming who was silent, unless its caller keeps limits of its own.
+ * Callers keep their redirect rules and texts; the client only opens the request.
  */
 export class HttpClient {
   private readonly resolveProxy: ProxyResolver;
