@@ -125,18 +125,21 @@ describe.each(GETTERS)('%s', (_name, get) => {
 });
 
 describe('the catalog getter', () => {
-  it('honours its abort while a proxy keeps the tunnel unanswered', async () => {
-    proxy = await startHostileProxy('silent');
-    const controller = new AbortController();
-    const pending = catalogGetterOver(clientThrough(proxy.address, manualTimers().timers))(
-      new URL(TARGET),
-      controller.signal,
-    );
-    await proxy.asked();
-    controller.abort();
-    await expect(pending).rejects.toThrow();
-    await vi.waitFor(() => expect(proxy?.openConnections()).toBe(0));
-  });
+  it.each<ProxyBehaviour>(['silent', 'half-status', 'tunnel-then-silent'])(
+    'honours its abort through a proxy that is %s',
+    async (behaviour) => {
+      proxy = await startHostileProxy(behaviour);
+      const controller = new AbortController();
+      const pending = catalogGetterOver(clientThrough(proxy.address, manualTimers().timers))(
+        new URL(TARGET),
+        controller.signal,
+      );
+      await proxy.asked();
+      controller.abort();
+      await expect(pending).rejects.toThrow();
+      await vi.waitFor(() => expect(proxy?.openConnections()).toBe(0));
+    },
+  );
 });
 
 describe('the downloader through a hostile proxy', () => {
