@@ -133,7 +133,8 @@ export class HostBackedStorage implements KeyValueStorage {
 
   private changesOf(changes: Changes): UiStorageChanges {
     this.seq += 1;
-    const set: Record<string, string> = {};
+    // No prototype, so a key such as "__proto__" travels as a plain entry.
+    const set = Object.create(null) as Record<string, string>;
     const remove: string[] = [];
     for (const [key, value] of changes) {
       if (value === null) remove.push(key);

@@ -111,6 +111,15 @@ describe('HostBackedStorage', () => {
     }
   });
 
+  it('sends a key named like a prototype as a plain entry', () => {
+    const { link, sent } = heldLink();
+    new HostBackedStorage({}, link).setItem('__proto__', 'x');
+    expect(JSON.parse(JSON.stringify(sent[0]?.changes.set))).toEqual(
+      JSON.parse('{"__proto__":"x"}'),
+    );
+    expect(Object.keys(sent[0]?.changes.set ?? {})).toEqual(['__proto__']);
+  });
+
   it('keeps a refused change for the page and sends it with the next one', async () => {
     const { link, sent, bodies } = heldLink();
     const reported: unknown[] = [];
