@@ -6,6 +6,12 @@
  * process so one size cannot inflate the other. A last case fetches 64 MiB through a local
  * forward proxy, against `curl --proxy` through the same proxy.
  *
+ * The downloader hashes the finished side file, read back through its open handle, just before
+ * it goes into place, so that what is installed is what was checked; it no longer hashes the
+ * chunks as they arrive, which would hash every byte twice. That hash runs after the transfer
+ * instead of beside it: the child times it once more on the finished file and the figures show
+ * it as a share of the whole download (curl + sha256sum pays the same pass).
+ *
  *   npx tsx bench/download.ts [--runs N]
  */
 import { execFile, spawn } from 'node:child_process';
@@ -24,6 +30,7 @@ import { HttpClient } from '../main/net/httpClient';
 import { environmentProxyResolver } from '../main/net/proxyResolver';
 import { startForwardProxy } from '../main/net/testing/forwardProxy';
 import { TEST_USER_AGENT } from '../main/testing/hostFacts';
+import { digestOfFile } from '../main/updates/download/fileDigest';
 import { VerifiedDownloader } from '../main/updates/download/verifiedDownloader';
 
 const MIB = 1024 * 1024;
@@ -35,6 +42,8 @@ const runCommand = promisify(execFile);
 
 interface ChildReport {
   elapsedMs: number;
+  /** The read-back hash of the finished file, as the downloader does before the rename. */
+  hashMs: number;
   maxRssMiB: number;
   baseRssMiB: number;
 }
@@ -61,7 +70,15 @@ async function childMain(url: string, dir: string, sha: string, proxy?: string):
   await downloader.download(url, 'downloaded.bin', dir, sha);
   const elapsedMs = performance.now() - started;
   const maxRssMiB = process.resourceUsage().maxRSS / 1024;
-  const report: ChildReport = { elapsedMs, maxRssMiB, baseRssMiB };
+  const file = await open(join(dir, 'downloaded.bin'), 'r');
+  const hashStarted = performance.now();
+  try {
+    if ((await digestOfFile(file)).hash.digest('hex') !== sha) throw new Error('digest differs');
+  } finally {
+    await file.close();
+  }
+  const hashMs = performance.now() - hashStarted;
+  const report: ChildReport = { elapsedMs, hashMs, maxRssMiB, baseRssMiB };
   process.stdout.write(`${JSON.stringify(report)}\n`);
 }
 
@@ -159,6 +176,9 @@ async function main(): Promise<void> {
       peaks[size.label] = best.maxRssMiB;
       console.log(`${size.label}, best of ${runs}:`);
       console.log(`  VerifiedDownloader     ${format(best.elapsedMs, size.bytes)}`);
+      console.log(
+        `  of it, the hash        ${(best.hashMs / 1000).toFixed(2)} s (${((100 * best.hashMs) / best.elapsedMs).toFixed(0)} % of the download)`,
+      );
       console.log(`  curl -s -o + sha256sum ${format(bestCurl, size.bytes)}`);
       console.log(
         `  throughput ratio       ${(bestCurl / best.elapsedMs).toFixed(2)} (goal >= 1.0)`,

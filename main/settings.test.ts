@@ -146,7 +146,31 @@ describe('parseSettings', () => {
     [
       { HTTPS_PROXY: 'socks5://u:secret@p:1080' },
       'HTTPS_PROXY',
-      /^HTTPS_PROXY="socks5:\/\/REDACTED:REDACTED@p:1080" is not/,
+      /^HTTPS_PROXY="socks5:\/\/REDACTED@p:1080" is not/,
+    ],
+    // No scheme, and a host that is no host.
+    [
+      { HTTPS_PROXY: 'user:secret@pro xy:3128' },
+      'HTTPS_PROXY',
+      /^HTTPS_PROXY="REDACTED@pro xy:3128"/,
+    ],
+    // A "/" in the password ends the authority for a URL parser.
+    [
+      { HTTP_PROXY: 'http://user:se/cret@p:3128' },
+      'HTTP_PROXY',
+      /^HTTP_PROXY="http:\/\/REDACTED@p:3128"/,
+    ],
+    [{ HTTP_PROXY: 'user:se/cret@p:3128' }, 'HTTP_PROXY', /^HTTP_PROXY="REDACTED@p:3128"/],
+    // Bad percent-encoding in the user part: refused with the settings error, not a URIError.
+    [
+      { HTTPS_PROXY: 'http://us%zzer:secret@p:3128' },
+      'HTTPS_PROXY',
+      /^HTTPS_PROXY="http:\/\/REDACTED@p:3128"/,
+    ],
+    [
+      { HTTPS_PROXY: 'ftp://u%E0%A4%A:secret@p' },
+      'HTTPS_PROXY',
+      /^HTTPS_PROXY="ftp:\/\/REDACTED@p"/,
     ],
     [{ http_proxy: 'ftp://p' }, 'http_proxy', /http_proxy="ftp:\/\/p"/],
   ])('stops at %o with a message that shows no credentials', (env, variable, message) => {
@@ -197,5 +221,53 @@ describe('parseSettings', () => {
     const { settings } = parseSettings({ HUB_INSTALL_DIR: value }, place);
     expect(settings.installDir).toBe(untrimmed);
     expect(settings.installDirTrimmed).toBe(trimmed);
+  });
+});
+
+describe('proxy settings, fuzzed', () => {
+  // A small fixed-seed generator: the same cases on every run.
+  function random(seed: number): () => number {
+    let state = seed;
+    return () => {
+      state = (state * 1_103_515_245 + 12_345) % 2 ** 31;
+      return state / 2 ** 31;
+    };
+  }
+  const pick = <T>(next: () => number, items: readonly T[]): T =>
+    items[Math.floor(next() * items.length)] as T;
+  const PIECES = [
+    '%',
+    '%zz',
+    '%E0%A4%A',
+    '/',
+    '@',
+    ':',
+    ' ',
+    '#',
+    '?',
+    'a',
+    'Z',
+    '9',
+    '[',
+    ']',
+    '\\',
+  ];
+
+  it('gives either an address or the settings error, and never shows the password', () => {
+    const next = random(20_991);
+    for (let round = 0; round < 3000; round += 1) {
+      const scheme = pick(next, ['', 'http://', 'https://', 'socks5://', 'HTTP://', 'ht tp://']);
+      const piece = () => Array.from({ length: 3 }, () => pick(next, PIECES)).join('');
+      const user = pick(next, ['', 'user', piece()]);
+      const password = `Pw${piece()}Q7`;
+      const host = pick(next, ['proxy.corp', 'p:3128', '[::1]:8080', '', 'pro xy', piece()]);
+      const value = `${scheme}${user}:${password}@${host}`;
+      try {
+        parseSettings({ HTTPS_PROXY: value }, POSIX_START);
+      } catch (error) {
+        expect(error, value).toBeInstanceOf(SettingsError);
+        expect((error as Error).message, value).not.toContain(password);
+      }
+    }
   });
 });

@@ -2,7 +2,7 @@ import type { KeyObject } from 'node:crypto';
 import path from 'node:path';
 import { httpUrl } from '../common/httpUrl';
 import { DEFAULT_UI_SETTINGS, type UiSettings, type VideoPlayerKind } from '../common/uiSettings';
-import { parseProxyAddress, redactProxyCredentials } from './net/proxyAddress';
+import { hasReadableCredentials, parseProxyAddress, redactProxySetting } from './net/proxyAddress';
 import { parseEd25519PublicKey } from './crypto/ed25519PublicKey';
 
 /**
@@ -177,12 +177,11 @@ function proxySetting(env: Environment, variable: string): string | undefined {
   const value = nonBlank(env[name]);
   if (value === undefined) return undefined;
   const address = parseProxyAddress(value);
-  if (!address) {
-    const withScheme = value.includes('://') ? value : `http://${value}`;
-    const shown = URL.canParse(withScheme)
-      ? redactProxyCredentials(value, [new URL(withScheme)])
-      : value.replace(/\/\/[^@/]*@/, '//REDACTED@');
-    throw new SettingsError(name, `${name}="${shown}" is not an http(s) proxy address`);
+  if (!address || !hasReadableCredentials(address)) {
+    throw new SettingsError(
+      name,
+      `${name}="${redactProxySetting(value)}" is not an http(s) proxy address`,
+    );
   }
   return address.href;
 }

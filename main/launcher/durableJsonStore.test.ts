@@ -49,6 +49,51 @@ describe('atomicWriteJson', () => {
     expect(JSON.parse(await readFile(file, 'utf8'))).toEqual(second);
   });
 
+  it('never lets a damaged document replace a good backup: it is kept as .damaged', async () => {
+    await store.atomicWriteJson(file, first);
+    await store.atomicWriteJson(file, second);
+    const goodBackup = await readFile(`${file}.bak`);
+    await writeFile(file, '{"launchedComponents": ["pul');
+    await store.atomicWriteJson(file, first);
+    expect(await readFile(`${file}.bak`)).toEqual(goodBackup);
+    expect(await readFile(`${file}.damaged`, 'utf8')).toBe('{"launchedComponents": ["pul');
+    expect(JSON.parse(await readFile(file, 'utf8'))).toEqual(first);
+    expect(readdirSync(path.dirname(file)).sort()).toEqual([
+      'launch_data.json',
+      'launch_data.json.bak',
+      'launch_data.json.damaged',
+    ]);
+  });
+
+  it('leaves the older backup whole when writing the new one breaks off', async () => {
+    await store.atomicWriteJson(file, first);
+    await store.atomicWriteJson(file, second);
+    const olderBackup = await readFile(`${file}.bak`);
+    // A disk that takes half of whatever goes to the backup, then fails, as a kill would.
+    const halfBackups: StoreFileSystem = {
+      ...fs,
+      copyFile: async (from: string, to: string) => {
+        const bytes = await fs.readFile(from);
+        await fs.writeFile(to, bytes.subarray(0, bytes.length >> 1));
+        throw Object.assign(new Error('killed'), { code: 'EIO' });
+      },
+      open: async (target: Parameters<typeof fs.open>[0], ...rest: unknown[]) => {
+        const handle = await fs.open(target, ...(rest as [string, number]));
+        if (!String(target).includes('.bak')) return handle;
+        return Object.assign(Object.create(handle) as fs.FileHandle, {
+          writeFile: async (data: string | Buffer) => {
+            await handle.writeFile(Buffer.from(data).subarray(0, data.length >> 1));
+            throw Object.assign(new Error('killed'), { code: 'EIO' });
+          },
+        });
+      },
+    } as StoreFileSystem;
+    const failing = new DurableJsonStore({ platform: 'linux', logger, fileSystem: halfBackups });
+    await failing.atomicWriteJson(file, { version: '3', launchedComponents: [] });
+    expect(await readFile(`${file}.bak`)).toEqual(olderBackup);
+    expect(logger.messages('warn')).toEqual(['Failed to create backup copy']);
+  });
+
   it('truncates a longer leftover temporary file', async () => {
     await mkdir(path.dirname(file), { recursive: true });
     await writeFile(`${file}.tmp`, 'x'.repeat(10_000));
@@ -218,7 +263,11 @@ describe('recovery reads', () => {
     async (read) => {
       await put('', '{"broken":');
       await put('.bak', JSON.stringify(first));
-      await expect(store[read](file, 'fallback')).resolves.toEqual(first);
+      const value =
+        read === 'readJsonWithRecovery'
+          ? store.readJsonWithRecovery(file, 'fallback')
+          : store.readJsonWithRecoveryStrict(file);
+      await expect(value).resolves.toEqual(first);
       expect(await readFile(file, 'utf8')).toBe('{"broken":');
     },
   );

@@ -7,7 +7,7 @@ import { EnsureDirError } from './ensureDirError';
 /** The file operations the store uses. */
 export type StoreFileSystem = Pick<
   typeof fs,
-  'access' | 'copyFile' | 'mkdir' | 'open' | 'readFile' | 'rename' | 'stat' | 'unlink'
+  'access' | 'mkdir' | 'open' | 'readFile' | 'rename' | 'stat' | 'unlink'
 >;
 
 export interface DurableJsonStoreOptions {
@@ -26,6 +26,23 @@ export interface RecoveryFailure {
 
 function isMissing(error: unknown): boolean {
   return (error as NodeJS.ErrnoException | undefined)?.code === 'ENOENT';
+}
+
+function parsesAsJson(bytes: Buffer): boolean {
+  try {
+    JSON.parse(bytes.toString('utf8'));
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** A document its reader can use; anything else counts as damaged, like text that is no JSON. */
+export type DocumentCheck = (value: unknown) => boolean;
+
+/** Where a damaged document is kept, apart from the backup, which may be the last good copy. */
+export function damagedCopyPath(file: string): string {
+  return `${file}.damaged`;
 }
 
 /**
@@ -103,7 +120,9 @@ export class DurableJsonStore {
 
   /**
    * Replaces the document at `file`: the next text goes to file.tmp and is flushed, the
-   * current document is copied to file.bak, and file.tmp is renamed over the file.
+   * current document goes to file.bak the same way (through file.bak.tmp), and file.tmp is
+   * renamed over the file. A current document that is no JSON never replaces the backup: it
+   * is kept as file.damaged instead.
    */
   async atomicWriteJson(file: string, value: unknown): Promise<void> {
     const text = JSON.stringify(value, null, 2) as string | undefined;
@@ -125,19 +144,22 @@ export class DurableJsonStore {
     }
   }
 
-  /** The parsed document, else its backup; fails when neither can be read and parsed. */
-  async readJsonWithRecoveryStrict(file: string): Promise<unknown> {
+  /**
+   * The parsed document, else its backup; fails when neither can be read and parsed. With
+   * `check`, a document that parses but fails it counts as unreadable too.
+   */
+  async readJsonWithRecoveryStrict(file: string, check?: DocumentCheck): Promise<unknown> {
     await this.recoverTemporary(file);
     let mainError: unknown;
     try {
-      return await this.readJson(file);
+      return await this.readJson(file, check);
     } catch (error) {
       mainError = error;
     }
     const backup = `${file}.bak`;
     let backupError: unknown;
     try {
-      return await this.readJson(backup);
+      return await this.readJson(backup, check);
     } catch (error) {
       backupError = error;
     }
@@ -147,16 +169,18 @@ export class DurableJsonStore {
     });
   }
 
-  private async readJson(file: string): Promise<unknown> {
-    return JSON.parse(await this.fs.readFile(file, 'utf8')) as unknown;
+  private async readJson(file: string, check: DocumentCheck | undefined): Promise<unknown> {
+    const value = JSON.parse(await this.fs.readFile(file, 'utf8')) as unknown;
+    if (check && !check(value)) throw new Error(`Not a document of the expected shape: ${file}`);
+    return value;
   }
 
-  private async writeFlushed(temporary: string, text: string): Promise<void> {
+  private async writeFlushed(temporary: string, text: string | Buffer): Promise<void> {
     const handle = await this.fs.open(temporary, 'w', 0o600);
     let failure: unknown;
     try {
       await handle.truncate(0);
-      await handle.writeFile(text, 'utf8');
+      await handle.writeFile(text);
       await handle.sync();
     } catch (error) {
       failure = error;
@@ -169,10 +193,17 @@ export class DurableJsonStore {
     if (failure !== undefined) throw failure;
   }
 
+  // Written like the document itself, so a crash mid-way leaves the older backup whole.
   private async backUp(file: string): Promise<void> {
     const backup = `${file}.bak`;
     try {
-      await this.fs.copyFile(file, backup);
+      const current = await this.fs.readFile(file);
+      if (!parsesAsJson(current)) {
+        await this.setAsideDamaged(file);
+        return;
+      }
+      await this.writeFlushed(`${backup}.tmp`, current);
+      await this.fs.rename(`${backup}.tmp`, backup);
     } catch (error) {
       // The first write has nothing to back up.
       if (!isMissing(error)) {
@@ -181,9 +212,18 @@ export class DurableJsonStore {
     }
   }
 
+  /** Moves a damaged document out of the way under its own name; the backup stays as it is. */
+  async setAsideDamaged(file: string): Promise<void> {
+    const aside = damagedCopyPath(file);
+    await this.fs.rename(file, aside);
+    this.logger.warn('Damaged document kept aside as', aside);
+  }
+
   /** A leftover file.tmp is dropped beside a complete file, or promoted when it is alone. */
   private async recoverTemporary(file: string): Promise<void> {
     const temporary = `${file}.tmp`;
+    // An interrupted backup never replaced the older one; its leftover only takes room.
+    await this.fs.unlink(`${file}.bak.tmp`).catch(() => undefined);
     try {
       if (!(await this.exists(temporary))) return;
       if (await this.exists(file)) await this.fs.unlink(temporary);

@@ -3,7 +3,7 @@ import { BlockList, isIP } from 'node:net';
 /** One entry of a NO_PROXY list: a host or domain, an optional port, or an IP range. */
 type Exclusion =
   | { kind: 'everything' }
-  | { kind: 'host'; host: string; port: number | undefined; subdomainsOnly: boolean }
+  | { kind: 'host'; host: string; port: number | undefined }
   | { kind: 'range'; ranges: BlockList };
 
 const DEFAULT_PORTS: Readonly<Record<string, number>> = { 'http:': 80, 'https:': 443 };
@@ -28,18 +28,23 @@ function parseEntry(entry: string): Exclusion | undefined {
   const withPort = bracketed ? undefined : /^([^:]+):(\d+)$/.exec(entry);
   const host = bracketed?.[1] ?? withPort?.[1] ?? entry;
   const portText = bracketed?.[2] ?? withPort?.[2];
-  const subdomainsOnly = host.startsWith('.') || host.startsWith('*.');
+  // ".example.com" and "*.example.com" name the domain itself too, as curl and Node read them.
+  const domain = withoutTrailingDot(host.replace(/^\*?\./, ''));
+  if (domain === '') return undefined;
   return {
     kind: 'host',
-    host: host.replace(/^\*?\./, ''),
+    host: domain,
     port: portText === undefined ? undefined : Number(portText),
-    subdomainsOnly,
   };
 }
 
+/** A fully qualified name ("example.com.") is the same host as without its root dot. */
+function withoutTrailingDot(host: string): string {
+  return host.endsWith('.') ? host.slice(0, -1) : host;
+}
+
 function hostMatches(hostname: string, exclusion: Exclusion & { kind: 'host' }): boolean {
-  if (hostname === exclusion.host) return !exclusion.subdomainsOnly;
-  return hostname.endsWith(`.${exclusion.host}`);
+  return hostname === exclusion.host || hostname.endsWith(`.${exclusion.host}`);
 }
 
 function addressInRange(hostname: string, ranges: BlockList): boolean {
@@ -49,9 +54,10 @@ function addressInRange(hostname: string, ranges: BlockList): boolean {
 }
 
 /**
- * A NO_PROXY list in its usual forms: "*", a host ("example.com", which covers its
- * sub-domains too), ".example.com" or "*.example.com" (its sub-domains only), "host:port", and IP ranges
- * ("10.0.0.0/8"), separated by commas or blanks, in any letter case.
+ * A NO_PROXY list in its usual forms, read as curl reads it: "*", a domain ("example.com",
+ * ".example.com" and "*.example.com" alike cover it and its sub-domains), "host:port", and IP
+ * ranges ("10.0.0.0/8"), separated by commas or blanks, in any letter case; a trailing dot on
+ * an entry or a host is ignored. An entry it cannot read is passed over.
  */
 export class NoProxyList {
   private readonly exclusions: readonly Exclusion[];
@@ -67,7 +73,7 @@ export class NoProxyList {
 
   /** Whether a request to this address goes direct, past the proxy. */
   excludes(target: URL): boolean {
-    const hostname = target.hostname.toLowerCase().replace(/^\[(.*)\]$/, '$1');
+    const hostname = withoutTrailingDot(target.hostname.toLowerCase().replace(/^\[(.*)\]$/, '$1'));
     const port = target.port === '' ? DEFAULT_PORTS[target.protocol] : Number(target.port);
     return this.exclusions.some((exclusion) => {
       switch (exclusion.kind) {

@@ -15,16 +15,25 @@ export function parseProxyAddress(value: string): URL | undefined {
   return url.hostname === '' ? undefined : url;
 }
 
-/** The text with every credential of the given proxies replaced by "REDACTED". */
-export function redactProxyCredentials(text: string, proxies: readonly URL[]): string {
-  let redacted = text;
-  for (const proxy of proxies) {
-    for (const secret of [proxy.username, proxy.password]) {
-      if (secret === '') continue;
-      for (const form of new Set([secret, decodeURIComponent(secret)])) {
-        redacted = redacted.split(form).join('REDACTED');
-      }
-    }
+/**
+ * A proxy setting's text with everything before its last "@" (after the scheme) replaced by
+ * "REDACTED": read before any parsing, so no value, however malformed, shows a password.
+ */
+export function redactProxySetting(value: string): string {
+  const schemeEnd = value.indexOf('://');
+  const authorityStart = schemeEnd < 0 ? 0 : schemeEnd + 3;
+  const at = value.lastIndexOf('@');
+  if (at < authorityStart) return value;
+  return `${value.slice(0, authorityStart)}REDACTED${value.slice(at)}`;
+}
+
+/** Whether the address's user and password are whole percent-encoding, as its agent decodes them. */
+export function hasReadableCredentials(proxy: URL): boolean {
+  try {
+    decodeURIComponent(proxy.username);
+    decodeURIComponent(proxy.password);
+    return true;
+  } catch {
+    return false;
   }
-  return redacted;
 }

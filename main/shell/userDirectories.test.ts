@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { PlatformId } from '../../common/platform';
-import { downloadsDir, userDataDir } from './userDirectories';
+import { downloadsDir, userDataDir, userDirsFile } from './userDirectories';
 
 describe('userDataDir', () => {
   it.each<[PlatformId, Record<string, string>, string, string]>([
@@ -32,5 +32,39 @@ describe('downloadsDir', () => {
     expect(downloadsDir({ platform: 'darwin', env, homeDir: '/Users/ada' })).toBe(
       '/Users/ada/Downloads',
     );
+  });
+});
+
+describe("downloadsDir with the desktop's user-dirs.dirs", () => {
+  const home = '/home/ada';
+  it.each<[string, Record<string, string>, string | undefined, string]>([
+    [
+      'the file, under $HOME',
+      {},
+      'XDG_DOWNLOAD_DIR="$HOME/Téléchargements"\n',
+      '/home/ada/Téléchargements',
+    ],
+    ['the file, absolute', {}, '# comment\nXDG_DOWNLOAD_DIR="/data/dl/"\n', '/data/dl/'],
+    ['the last line of the file', {}, 'XDG_DOWNLOAD_DIR="/a"\nXDG_DOWNLOAD_DIR="/b"', '/b'],
+    [
+      'an exported value over the file',
+      { XDG_DOWNLOAD_DIR: '/env' },
+      'XDG_DOWNLOAD_DIR="/file"',
+      '/env',
+    ],
+    ['other folders only', {}, 'XDG_MUSIC_DIR="$HOME/Music"', '/home/ada/Downloads'],
+    ['a relative value', {}, 'XDG_DOWNLOAD_DIR="Downloads2"', '/home/ada/Downloads'],
+    ['no file', {}, undefined, '/home/ada/Downloads'],
+  ])('takes %s', (_case, env, userDirsText, expected) => {
+    expect(downloadsDir({ platform: 'linux', env, homeDir: home, userDirsText })).toBe(expected);
+  });
+
+  it('lies in the XDG configuration folder', () => {
+    expect(userDirsFile({ platform: 'linux', env: {}, homeDir: home })).toBe(
+      '/home/ada/.config/user-dirs.dirs',
+    );
+    expect(
+      userDirsFile({ platform: 'linux', env: { XDG_CONFIG_HOME: '/conf' }, homeDir: home }),
+    ).toBe('/conf/user-dirs.dirs');
   });
 });

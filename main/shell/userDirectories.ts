@@ -11,6 +11,8 @@ export interface UserDirectoryInputs {
   platform: PlatformId;
   env: Environment;
   homeDir: string;
+  /** The text of the desktop's `user-dirs.dirs` (Linux), when it has one. */
+  userDirsText?: string;
 }
 
 /**
@@ -36,11 +38,51 @@ export function userDataDir(inputs: UserDirectoryInputs): string {
   return paths.join(applicationDataDir(inputs), APPLICATION_NAME);
 }
 
-/** The user's downloads folder; Linux honours the XDG setting when it is exported. */
-export function downloadsDir({ platform, env, homeDir }: UserDirectoryInputs): string {
+/** Where the desktop keeps `user-dirs.dirs`: the XDG configuration folder. */
+export function userDirsFile(inputs: UserDirectoryInputs): string {
+  return path.posix.join(applicationDataDir({ ...inputs, platform: 'linux' }), 'user-dirs.dirs');
+}
+
+/**
+ * One folder of a `user-dirs.dirs` text (`XDG_DOWNLOAD_DIR="$HOME/Downloads"`). The file
+ * allows only a path under "$HOME/" or an absolute one; anything else counts as not set.
+ */
+export function readUserDir(text: string, variable: string, homeDir: string): string | undefined {
+  let found: string | undefined;
+  for (const line of text.split(/\r?\n/)) {
+    const match = /^\s*([A-Z_]+)\s*=\s*"((?:[^"\\]|\\.)*)"\s*$/.exec(line);
+    if (match?.[1] !== variable) continue;
+    const value = (match[2] ?? '').replace(/\\(.)/g, '$1');
+    if (value === '$HOME' || value.startsWith('$HOME/')) {
+      found = path.posix.join(homeDir, value.slice('$HOME'.length));
+    } else if (value.startsWith('/')) {
+      found = path.posix.normalize(value);
+    }
+  }
+  return found;
+}
+
+/**
+ * The user's downloads folder. On Linux an exported XDG_DOWNLOAD_DIR wins, then the
+ * desktop's `user-dirs.dirs`, then ~/Downloads.
+ */
+export function downloadsDir({
+  platform,
+  env,
+  homeDir,
+  userDirsText,
+}: UserDirectoryInputs): string {
   const paths = platform === 'win32' ? path.win32 : path.posix;
-  const xdg = platform === 'linux' ? env.XDG_DOWNLOAD_DIR?.trim() : undefined;
-  return xdg || paths.join(homeDir, 'Downloads');
+  if (platform === 'linux') {
+    const exported = env.XDG_DOWNLOAD_DIR?.trim();
+    const configured =
+      userDirsText === undefined
+        ? undefined
+        : readUserDir(userDirsText, 'XDG_DOWNLOAD_DIR', homeDir);
+    const chosen = exported || configured;
+    if (chosen) return chosen;
+  }
+  return paths.join(homeDir, 'Downloads');
 }
 
 /**

@@ -1,4 +1,5 @@
 import type { ServiceChannels } from '../../common/channels';
+import { getUiStorage, type KeyValueStorage } from '../storage/uiStorage';
 import { serviceClients } from './serviceClients';
 import { uiEvents, type UiEventTarget } from './uiEvents';
 
@@ -6,6 +7,8 @@ import { uiEvents, type UiEventTarget } from './uiEvents';
 export interface TolvaneHubGlobal {
   serviceClients: ServiceChannels;
   uiEvents: UiEventTarget;
+  /** The page's own storage, as the screens use it. */
+  storage: KeyValueStorage;
 }
 
 declare global {
@@ -16,5 +19,5 @@ declare global {
 
 /** Publishes the page's service clients and events as `__tolvaneHub`; only test builds call it. */
 export function exposeServicesForTests(page: { __tolvaneHub?: TolvaneHubGlobal }): void {
-  page.__tolvaneHub = { serviceClients, uiEvents };
+  page.__tolvaneHub = { serviceClients, uiEvents, storage: getUiStorage() };
 }

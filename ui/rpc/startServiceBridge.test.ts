@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { bindPortServer } from '../../common/rpc';
 import { MessageChannels } from '../../common/rpc/testing/messageChannels';
 import { exposeServicesForTests, type TolvaneHubGlobal } from './exposeForTests';
+import { getUiStorage } from '../storage/uiStorage';
 import {
   serviceClients,
   startServiceBridge,
@@ -64,6 +65,6 @@ describe('exposeServicesForTests', () => {
   it('publishes the clients and events that test builds reach the page through', () => {
     const page: { __tolvaneHub?: TolvaneHubGlobal } = {};
     exposeServicesForTests(page);
-    expect(page.__tolvaneHub).toEqual({ serviceClients, uiEvents });
+    expect(page.__tolvaneHub).toEqual({ serviceClients, uiEvents, storage: getUiStorage() });
   });
 });

@@ -1,5 +1,5 @@
 import { UI_STORAGE_ELEMENT_ID, readUiStorageValues } from '../../common/uiStorageContract';
-import { HostBackedStorage, sendToHost } from './hostBackedStorage';
+import { HostBackedStorage, hostLink } from './hostBackedStorage';
 import type { KeyValueStorage } from './keyValueStorage';
 
 export type { KeyValueStorage };
@@ -25,6 +25,18 @@ function hostValues(view: Window): Record<string, string> | undefined {
 }
 
 /**
+ * Keeps a host-backed storage in step: another window's changes are read when this one comes
+ * to the front, and unconfirmed changes go once more when the page goes away.
+ */
+function followOtherWindows(view: Window, storage: HostBackedStorage): void {
+  view.addEventListener('focus', () => void storage.refresh());
+  view.document.addEventListener('visibilitychange', () => {
+    if (view.document.visibilityState === 'visible') void storage.refresh();
+  });
+  view.addEventListener('pagehide', () => storage.sendBeforeUnload());
+}
+
+/**
  * The UI's storage. A page of the browser host keeps its values in the back end, since every
  * run serves it from a new origin; in Electron it is the page's own storage. A page whose
  * storage cannot be opened keeps nothing.
@@ -34,7 +46,8 @@ export function getUiStorage(view: Window = window): KeyValueStorage {
   if (known) return known;
   const initial = hostValues(view);
   if (initial) {
-    const storage = new HostBackedStorage(initial, sendToHost(view));
+    const storage = new HostBackedStorage(initial, hostLink(view), undefined, view);
+    followOtherWindows(view, storage);
     hostStorages.set(view, storage);
     return storage;
   }

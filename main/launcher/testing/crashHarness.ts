@@ -1,5 +1,5 @@
 import { spawn } from 'node:child_process';
-import { mkdir } from 'node:fs/promises';
+import { mkdir, readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
@@ -105,6 +105,8 @@ export async function runCrashCycles(options: CrashRunOptions): Promise<CrashRun
         if (await store.exists(`${file}.tmp`)) result.interruptedWrites += 1;
         // Every write reported before the kill must survive it.
         lowest = Math.max(lowest, committed);
+        const backupProblem = await checkBackup(file);
+        if (backupProblem) result.problems.push(`kill ${result.kills}: backup ${backupProblem}`);
         const checked = await readRecovered(store, file, lowest);
         if ('problem' in checked) {
           result.badReads += 1;
@@ -119,6 +121,21 @@ export async function runCrashCycles(options: CrashRunOptions): Promise<CrashRun
     return result;
   } finally {
     await temp.remove();
+  }
+}
+
+/** Why the backup beside the document is not one whole document; undefined when it is or is absent. */
+async function checkBackup(file: string): Promise<string | undefined> {
+  let text: string;
+  try {
+    text = await readFile(`${file}.bak`, 'utf8');
+  } catch {
+    return undefined;
+  }
+  try {
+    return documentProblem(JSON.parse(text));
+  } catch {
+    return 'is torn';
   }
 }
 

@@ -1,4 +1,5 @@
-import { readFile, rm, stat } from 'node:fs/promises';
+import { mkdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
+import { existsSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
@@ -9,6 +10,7 @@ import { childProcessToolRunner } from '../../process/toolRunner';
 import type { ShellPage, ShellWindow } from '../desktopShell';
 import type { BrowserShellOptions } from './browserShell';
 import { BrowserShell, OPEN_HUB_LINE } from './browserShell';
+import { isRunning } from './browserGuardian';
 import type { TempFolder } from './testing/hostFixtures';
 import {
   connectRelay,
@@ -427,38 +429,51 @@ describe('BrowserShell', () => {
       expect(logger.messages('warn')).toEqual([warning]);
     });
 
-    it('exits with 0 even when its browser still writes into its profile while ending', async () => {
+    it('on exit ends its whole browser, which ignores TERM and keeps writing, and removes the profile', async () => {
       const folder = await tempFolder();
       cleanups.push(() => folder.remove());
-      const pidFile = path.join(folder.path, 'pid');
-      // A browser slow to end: it ignores the host's TERM and keeps writing its profile.
+      const pidFile = path.join(folder.path, 'pids');
+      const profileFile = path.join(folder.path, 'profile');
+      // A browser slow to end, with a helper process of its own, writing its profile all along.
       const file = await writeProgram(path.join(folder.path, 'bin', 'chromium'), [
         "trap '' TERM",
         'for argument in "$@"; do case "$argument" in --user-data-dir=*) profile="${argument#*=}";; esac; done',
+        'sleep 300 &',
+        `echo "$profile" > '${profileFile}'`,
         'i=0',
         'while :; do',
         '  i=$((i+1)); mkdir -p "$profile/d$i/e"; : > "$profile/d$i/e/f"',
-        `  [ "$i" -eq 20 ] && echo $$ > '${pidFile}'`,
+        `  [ "$i" -eq 20 ] && echo "$$ $!" > '${pidFile}'`,
         'done',
       ]);
-      const { shell, exits, logger } = await runShell({
+      const { shell, exits } = await runShell({
         browserSetting: file,
         env: { DISPLAY: ':5' },
       });
-      const pid = await vi.waitFor(
+      const pids = await vi.waitFor(
         async () => {
           const text = await readFile(pidFile, 'utf8');
           // Never 0: that would signal the test's own process group.
-          if (!/^[1-9]\d*\n$/.test(text)) throw new Error('pid not written yet');
-          return Number(text);
+          if (!/^[1-9]\d* [1-9]\d*\n$/.test(text)) throw new Error('pids not written yet');
+          return text.trim().split(' ').map(Number);
         },
         { timeout: 5000 },
       );
-      cleanups.push(async () => void process.kill(pid, 'SIGKILL'));
+      const profile = (await readFile(profileFile, 'utf8')).trim();
+      cleanups.push(async () => {
+        for (const pid of pids) {
+          try {
+            process.kill(pid, 'SIGKILL');
+          } catch {
+            // Ended, as it should.
+          }
+        }
+      });
 
       shell.exit(0);
       expect(exits).toEqual([0]);
-      expect(logger.messages('warn')).toContain('Failed to remove the browser profile:');
+      await vi.waitFor(() => expect(pids.filter(isRunning)).toEqual([]), { timeout: 5000 });
+      await vi.waitFor(() => expect(existsSync(profile)).toBe(false), { timeout: 5000 });
     });
 
     it('counts the window closed as soon as its browser ends with no page left', async () => {
@@ -485,5 +500,19 @@ describe('BrowserShell', () => {
       await rm(gate);
       await vi.waitFor(() => expect(closed).toHaveBeenCalledTimes(1), { timeout: 5000 });
     });
+  });
+});
+
+describe('BrowserShell folders', () => {
+  it("reports the desktop's own download folder from user-dirs.dirs", async () => {
+    const home = await tempFolder();
+    cleanups.push(() => home.remove());
+    await mkdir(path.join(home.path, '.config'), { recursive: true });
+    await writeFile(
+      path.join(home.path, '.config', 'user-dirs.dirs'),
+      'XDG_DOWNLOAD_DIR="$HOME/Herunterladen"\n',
+    );
+    const { shell } = await runShell({ homeDir: home.path });
+    expect(shell.getPath('downloads')).toBe(path.join(home.path, 'Herunterladen'));
   });
 });

@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { WebSocket } from 'ws';
@@ -21,7 +22,7 @@ import type {
   WillQuitEvent,
 } from '../desktopShell';
 import { Listeners } from '../listeners';
-import { userDirectory } from '../userDirectories';
+import { userDirectory, userDirsFile } from '../userDirectories';
 import { BrowserMainWindow } from './browserMainWindow';
 import type { BrowserSpawner, ExecutableCheck } from './browserWindowProcess';
 import { BrowserWindowProcess, isExecutable, spawnBrowser } from './browserWindowProcess';
@@ -160,11 +161,18 @@ export class BrowserShell implements DesktopShell {
   }
 
   getPath(directory: UserDirectory): string {
-    return userDirectory(directory, {
+    const inputs = {
       platform: this.options.platform,
       env: this.options.env,
       homeDir: this.homeDir,
       tempDir: this.tempDir,
+    };
+    if (directory !== 'downloads' || inputs.platform !== 'linux') {
+      return userDirectory(directory, inputs);
+    }
+    return userDirectory(directory, {
+      ...inputs,
+      userDirsText: readTextIfAny(userDirsFile(inputs)),
     });
   }
 
@@ -386,5 +394,14 @@ export class BrowserShell implements DesktopShell {
     this.allClosedListeners.clear();
     this.pageMessageListeners.clear();
     this.menus = [];
+  }
+}
+
+/** A small settings file's text; undefined when it cannot be read. */
+function readTextIfAny(file: string): string | undefined {
+  try {
+    return readFileSync(file, 'utf8');
+  } catch {
+    return undefined;
   }
 }

@@ -5,6 +5,7 @@ import type { Logger } from '../../logging/logger';
 import type { Environment } from '../../settings';
 import type { BrowserWindowProcess, ExecutableCheck } from './browserWindowProcess';
 import { browserArguments, chooseBrowser } from './browserWindowProcess';
+import { PROFILE_PREFIX, removeStaleProfiles } from './browserGuardian';
 import { hasDesktopDisplay } from './desktopTools';
 import { writeLaunchFile, type LaunchFile } from './launchFile';
 
@@ -62,7 +63,10 @@ export class BrowserWindowOpener {
       logger.warn('No browser window opened:', 'there is no display');
       return;
     }
-    this.profileDir ??= mkdtempSync(path.join(this.options.tempDir, 'tolvane-hub-browser-'));
+    if (this.profileDir === undefined) {
+      removeStaleProfiles(this.options.tempDir);
+      this.profileDir = mkdtempSync(path.join(this.options.tempDir, PROFILE_PREFIX));
+    }
     this.launchFile?.remove();
     // The per-user runtime folder is private to the user; the new profile folder is too.
     this.launchFile = writeLaunchFile(env.XDG_RUNTIME_DIR?.trim() || this.profileDir, url);
@@ -91,18 +95,21 @@ export class BrowserWindowOpener {
     this.removeLaunchFile();
   }
 
-  /** Ends the browser, if it still runs; its profile stays for a window opened again. */
-  closeWindow(): void {
+  /** Ends the browser, if it still runs; its guardian removes the profile it used. */
+  closeWindow(): boolean {
     this.removeLaunchFile();
-    this.options.process.close();
+    const handedOver = this.options.process.close();
+    // A window opened again gets a profile of its own.
+    if (handedOver) this.profileDir = undefined;
+    return handedOver;
   }
 
   /** Ends the browser, if it still runs, and removes its profile. */
   dispose(): void {
-    this.closeWindow();
     const folder = this.profileDir;
+    const handedOver = this.closeWindow();
     this.profileDir = undefined;
-    if (folder) this.removeProfile(folder);
+    if (folder && !handedOver) this.removeProfile(folder);
   }
 
   private removeLaunchFile(): void {

@@ -1,10 +1,12 @@
 import { spawn } from 'node:child_process';
+import { createInterface } from 'node:readline';
 import type { ChildProcess } from 'node:child_process';
 import { accessSync, constants } from 'node:fs';
 import path from 'node:path';
 import type { PlatformId } from '../../../common/platform';
 import type { Logger } from '../../logging/logger';
 import type { Environment } from '../../settings';
+import { GUARDIAN_SCRIPT } from './browserGuardian';
 
 /** The browsers tried, in order, when the setting names none. */
 export const BROWSER_CANDIDATES = ['chromium', 'chromium-browser', 'google-chrome'] as const;
@@ -94,18 +96,34 @@ export type BrowserProcessState =
   | { kind: 'failed'; reason: string }
   | { kind: 'exited'; code: number | null };
 
-/** Starts the browser program. */
+/** Starts the browser program; a guarded one reads the hub's pipe on its standard input. */
 export type BrowserSpawner = (file: string, args: readonly string[]) => ChildProcess;
 
-/** The real spawner: the browser's output is not the hub's. */
+/** The profile folder the arguments name, as `browserArguments` writes it. */
+export function profileOf(args: readonly string[]): string | undefined {
+  return args.find((arg) => arg.startsWith('--user-data-dir='))?.slice('--user-data-dir='.length);
+}
+
+/**
+ * The real spawner: the browser under a guardian of its own session, so that it ends with
+ * the hub however the hub ends, and its profile goes with it. The browser's output is not
+ * the hub's; the guardian tells the browser's pid on its output.
+ */
 export function spawnBrowser(file: string, args: readonly string[]): ChildProcess {
-  return spawn(file, [...args], { stdio: 'ignore' });
+  const profile = profileOf(args) ?? '';
+  return spawn(process.execPath, ['-e', GUARDIAN_SCRIPT, '--', profile, file, ...args], {
+    stdio: ['pipe', 'pipe', 'ignore'],
+    detached: true,
+    windowsHide: true,
+  });
 }
 
 /** Runs the hub's app-mode browser window and keeps its state. */
 export class BrowserWindowProcess {
   private current: BrowserProcessState = { kind: 'not-started' };
   private child: ChildProcess | undefined;
+  /** The browser's own pid, as its guardian tells it: the leader of the browser's group. */
+  private browserPid: number | undefined;
 
   constructor(
     private readonly spawner: BrowserSpawner,
@@ -127,22 +145,64 @@ export class BrowserWindowProcess {
     }
     this.child = child;
     this.current = { kind: 'running', pid: child.pid };
-    child.on('error', (error) => this.fail(`${file} did not start: ${error.message}`));
-    child.on('exit', (code) => {
-      this.child = undefined;
+    let ended = false;
+    const browserEnded = (code: number | null) => {
+      if (ended) return;
+      ended = true;
+      this.browserPid = undefined;
       if (this.current.kind === 'running') this.current = { kind: 'exited', code };
       onExit(code);
+    };
+    child.stdin?.on('error', () => undefined);
+    if (child.stdout) {
+      createInterface({ input: child.stdout }).on('line', (line) => {
+        const [word = '', ...rest] = line.split(' ');
+        const detail = rest.join(' ');
+        if (word === 'pid' && Number(detail) > 0) this.browserPid = Number(detail);
+        else if (word === 'exit') browserEnded(detail === 'null' ? null : Number(detail));
+        else if (word === 'error') {
+          ended = true;
+          this.fail(`${file} did not start: ${detail}`);
+        }
+      });
+    }
+    child.on('error', (error) => {
+      ended = true;
+      this.fail(`${file} did not start: ${error.message}`);
+    });
+    child.on('exit', (code) => {
+      if (this.child === child) this.child = undefined;
+      browserEnded(code);
     });
   }
 
-  /** Closes the window's browser, if it still runs. */
-  close(): void {
-    this.child?.kill();
+  /**
+   * Closes the window's browser, if it still runs: its whole process group at once, and its
+   * guardian then removes the profile. Gives whether it did, so nobody else removes the
+   * profile under a browser that is still ending.
+   */
+  close(): boolean {
+    const child = this.child;
     this.child = undefined;
+    if (!child) return false;
+    if (this.browserPid !== undefined) {
+      try {
+        process.kill(-this.browserPid, 'SIGKILL');
+      } catch {
+        // Ended already; the guardian finds it so too.
+      }
+    }
+    this.browserPid = undefined;
+    if (child.stdin) {
+      // The guardian leaves with the pipe: it ends what is left and removes the profile.
+      child.stdin.end();
+      return true;
+    }
+    child.kill();
+    return false;
   }
 
   private fail(reason: string): void {
-    this.child = undefined;
     this.current = { kind: 'failed', reason };
     this.logger.warn('Could not open a browser window:', reason);
   }

@@ -72,6 +72,25 @@ describe('showSaveDialogOrUseDownloads', () => {
     );
   });
 
+  it('checks the name that will be used, with the extension the filter adds', async () => {
+    await mkdir(downloads, { recursive: true });
+    const mine = path.join(downloads, 'Tolvane_Corvantis_2099.1.tar.gz.tgz');
+    await writeFile(mine, 'mine');
+    const filters = [
+      { name: 'Tar Gzip Archive', extensions: ['tgz', 'TGZ'] },
+      { name: 'All Files', extensions: ['*'] },
+    ];
+    const ask = (defaultPath: string) =>
+      showSaveDialogOrUseDownloads(options({}), { ...request, defaultPath, filters });
+    expect(await ask('/x/Tolvane_Corvantis_2099.1.tar.gz')).toMatchObject({
+      filePath: path.join(downloads, 'Tolvane_Corvantis_2099.1.tar.gz (1).tgz'),
+    });
+    expect(await ask('/x/Tolvane_Corvantis_2099.1.TGZ')).toMatchObject({
+      filePath: path.join(downloads, 'Tolvane_Corvantis_2099.1.TGZ'),
+    });
+    expect(await readFile(mine, 'utf8')).toBe('mine');
+  });
+
   it('passes a failing dialog on instead of saving anyway', async () => {
     await writeProgram(path.join(bin, 'zenity'), ['echo broken >&2', 'exit 5']);
     await expect(showSaveDialogOrUseDownloads(options({ DISPLAY: ':0' }), request)).rejects.toThrow(
@@ -85,7 +104,11 @@ describe('freeFileName', () => {
     [['notes'], 'notes', 'notes (1)'],
     [['.profile'], '.profile', '.profile (1)'],
     [[], 'a.tar.gz', 'a.tar.gz'],
-    [['a.tar.gz'], 'a.tar.gz', 'a.tar (1).gz'],
+    [['a.tar.gz'], 'a.tar.gz', 'a (1).tar.gz'],
+    [['a.tar.gz', 'a (1).tar.gz'], 'a.tar.gz', 'a (2).tar.gz'],
+    [['v2.1.TAR.XZ'], 'v2.1.TAR.XZ', 'v2.1 (1).TAR.XZ'],
+    [['a.tar.gz.tgz'], 'a.tar.gz.tgz', 'a.tar.gz (1).tgz'],
+    [['.tar.gz'], '.tar.gz', '.tar (1).gz'],
   ])('with %j taken, names %s as %s', async (taken, name, expected) => {
     await mkdir(downloads, { recursive: true });
     for (const file of taken) await writeFile(path.join(downloads, file), '');

@@ -15,18 +15,50 @@ async function exists(file: string): Promise<boolean> {
   }
 }
 
+// Archive extensions that travel with ".tar" before them, as browsers keep them together.
+const TAR_COMPRESSIONS = new Set(['.gz', '.bz2', '.xz', '.zst', '.lz', '.lzma', '.z']);
+
+/** A name split into its stem and its extension, ".tar.gz" and its kin kept whole. */
+function splitExtension(fileName: string): { stem: string; extension: string } {
+  const dot = fileName.lastIndexOf('.');
+  if (dot <= 0) return { stem: fileName, extension: '' };
+  const last = fileName.slice(dot);
+  const beforeLast = fileName.slice(0, dot);
+  if (TAR_COMPRESSIONS.has(last.toLowerCase()) && /.\.tar$/i.test(beforeLast)) {
+    const tarDot = beforeLast.length - '.tar'.length;
+    return { stem: fileName.slice(0, tarDot), extension: fileName.slice(tarDot) };
+  }
+  return { stem: beforeLast, extension: last };
+}
+
 /**
  * The first of "name.ext", "name (1).ext", "name (2).ext", … that names nothing in the folder,
  * as browsers name a download whose name is taken.
  */
 export async function freeFileName(folder: string, fileName: string): Promise<string> {
-  const dot = fileName.lastIndexOf('.');
-  const stem = dot > 0 ? fileName.slice(0, dot) : fileName;
-  const extension = dot > 0 ? fileName.slice(dot) : '';
+  const { stem, extension } = splitExtension(fileName);
   for (let index = 0; ; index += 1) {
     const candidate = index === 0 ? fileName : `${stem} (${index})${extension}`;
     if (!(await exists(path.join(folder, candidate)))) return candidate;
   }
+}
+
+/**
+ * The name with the first filter's extension added unless it already ends in one of that
+ * filter's, in any letter case: what a Save dialog does, so the name checked is the one used.
+ */
+export function withFilterExtension(
+  fileName: string,
+  filters: SaveDialogOptions['filters'],
+): string {
+  const extensions = (filters?.[0]?.extensions ?? []).filter((extension) => extension !== '*');
+  const first = extensions[0];
+  if (first === undefined) return fileName;
+  const dot = fileName.lastIndexOf('.');
+  const own = dot < 0 ? '' : fileName.slice(dot + 1).toLowerCase();
+  return extensions.some((extension) => extension.toLowerCase() === own)
+    ? fileName
+    : `${fileName}.${first}`;
 }
 
 export interface SaveDialogFallbackOptions {
@@ -53,7 +85,10 @@ export async function showSaveDialogOrUseDownloads(
       if (!(error instanceof NoSaveDialogError)) throw error;
     }
   }
-  const suggested = path.basename(request.defaultPath ?? '') || 'download';
+  const suggested = withFilterExtension(
+    path.basename(request.defaultPath ?? '') || 'download',
+    request.filters,
+  );
   await mkdir(options.downloadsDir, { recursive: true });
   const name = await freeFileName(options.downloadsDir, suggested);
   return {

@@ -1,14 +1,17 @@
-import { rename } from 'node:fs/promises';
+import { readFile } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import {
   UI_STORAGE_ELEMENT_ID,
   UI_STORAGE_MAX_BYTES,
   readUiStorageValues,
+  type UiStorageChanges,
   type UiStorageValues,
 } from '../../../common/uiStorageContract';
-import type { DurableJsonStore } from '../../launcher/durableJsonStore';
+import { damagedCopyPath, type DurableJsonStore } from '../../launcher/durableJsonStore';
 import type { Logger } from '../../logging/logger';
 import type { SiteReader } from './hubServer';
+import { readBoundedBody, type BodyLimits } from './boundedBody';
+import { systemTimers, type Timers } from '../../time/timers';
 import { firstInHead, jsonDataBlock } from './htmlText';
 
 export interface UiStorageRouteOptions {
@@ -16,6 +19,20 @@ export interface UiStorageRouteOptions {
   file: string;
   store: DurableJsonStore;
   logger: Logger;
+  /** Longest time for a request's whole body (10000 ms); the page sends it at once. */
+  bodyTimeLimitMs?: number;
+  timers?: Timers;
+}
+
+function readChanges(value: unknown): UiStorageChanges | undefined {
+  if (typeof value !== 'object' || value === null) return undefined;
+  const { page, seq, set, remove } = value as Record<string, unknown>;
+  const values = readUiStorageValues(set ?? {});
+  if (typeof page !== 'string' || page === '' || !Number.isSafeInteger(seq)) return undefined;
+  if (!values || !Array.isArray(remove ?? [])) return undefined;
+  const removed = (remove ?? []) as unknown[];
+  if (!removed.every((key): key is string => typeof key === 'string')) return undefined;
+  return { page, seq: seq as number, set: values, remove: removed };
 }
 
 function isMissing(error: unknown): boolean {
@@ -30,32 +47,41 @@ export function withUiStorageValues(html: string, values: UiStorageValues): stri
 /**
  * The browser host's backing of the UI's key-value storage. Each run serves the page from a
  * new origin, so the page's own storage would start empty every time: the values live in a
- * file of the per-user data folder instead, go to the page in its start page, and come back
- * whole whenever the page changes one.
+ * file of the per-user data folder instead, go to the page in its start page, and each
+ * change comes back by key, so that two pages never overwrite each other's values.
  */
 export class UiStorageRoute {
   private values: UiStorageValues = {};
   private writing: Promise<void> = Promise.resolve();
+  /** The number of the last change taken from each page, so a late one never undoes a newer. */
+  private readonly lastSeqOfPage = new Map<string, number>();
+  private readonly bodyLimits: BodyLimits;
 
-  constructor(private readonly options: UiStorageRouteOptions) {}
+  constructor(private readonly options: UiStorageRouteOptions) {
+    this.bodyLimits = {
+      maxBytes: UI_STORAGE_MAX_BYTES,
+      timeLimitMs: options.bodyTimeLimitMs ?? 10_000,
+      timers: options.timers ?? systemTimers,
+    };
+  }
 
-  /** Reads the file; a damaged one reads as empty and is kept aside as file.bak. */
+  /**
+   * Reads the file, else its backup. A damaged file (no JSON, or not a map of texts) is kept
+   * aside as file.damaged, never over the backup, which may hold the last good values.
+   */
   async load(): Promise<void> {
     const { file, store, logger } = this.options;
-    let values: Record<string, string> | undefined;
+    const isValues = (value: unknown) => readUiStorageValues(value) !== undefined;
     try {
-      values = readUiStorageValues(await store.readJsonWithRecoveryStrict(file));
+      this.values =
+        readUiStorageValues(await store.readJsonWithRecoveryStrict(file, isValues)) ?? {};
     } catch {
-      if (!(await store.exists(file))) return;
+      this.values = {};
     }
-    if (values) {
-      this.values = values;
-      return;
-    }
-    this.values = {};
+    if (!(await isDamaged(file, isValues))) return;
     try {
-      await rename(file, `${file}.bak`);
-      logger.warn('[ui-storage] Damaged UI storage file kept aside as', `${file}.bak`);
+      await store.setAsideDamaged(file);
+      logger.warn('[ui-storage] Damaged UI storage file kept aside as', damagedCopyPath(file));
     } catch (error) {
       if (!isMissing(error)) logger.warn('[ui-storage] Failed to set aside', file, error);
     }
@@ -79,32 +105,79 @@ export class UiStorageRoute {
   }
 
   /**
-   * Takes the page's whole document of values (PUT, JSON, same origin only) and keeps it.
-   * Answers 204 once the file is written.
+   * GET gives the values as they stand. PATCH takes one page's changes, merged by key into
+   * what other pages have changed, and answers with the values as they then stand. PUT
+   * replaces the whole document. Changes only from the page's own origin; JSON only.
    */
   async handle(request: IncomingMessage, response: ServerResponse, origin: string): Promise<void> {
-    if (request.method !== 'PUT') {
-      response.writeHead(405, { Allow: 'PUT' }).end();
+    const sentOrigin = request.headers.origin;
+    if (request.method === 'GET') {
+      // A same-origin GET carries no Origin; a cross-origin one does.
+      if (sentOrigin !== undefined && sentOrigin !== origin) {
+        response.writeHead(403).end();
+        return;
+      }
+      this.answerValues(response);
       return;
     }
-    if (request.headers.origin !== origin) {
+    if (request.method !== 'PATCH' && request.method !== 'PUT') {
+      response.writeHead(405, { Allow: 'GET, PATCH, PUT' }).end();
+      return;
+    }
+    if (sentOrigin !== origin) {
       response.writeHead(403).end();
       return;
     }
-    const body = await readBody(request, UI_STORAGE_MAX_BYTES);
-    const values = body === undefined ? undefined : readUiStorageValues(parseJson(body));
-    if (!values) {
-      response.writeHead(body === undefined ? 413 : 400).end();
+    const reading = await readBoundedBody(request, this.bodyLimits);
+    if (reading.kind !== 'read') {
+      const status = { 'too-large': 413, stalled: 408, failed: 400 }[reading.kind];
+      // The rest of the body is never read: the connection goes with the answer.
+      response.writeHead(status, { Connection: 'close' }).end(() => request.socket.destroy());
       return;
     }
-    this.values = values;
+    const next =
+      request.method === 'PUT'
+        ? readUiStorageValues(parseJson(reading.text))
+        : this.merged(readChanges(parseJson(reading.text)));
+    if (!next) {
+      response.writeHead(400).end();
+      return;
+    }
+    if (next === this.values) {
+      this.answerValues(response);
+      return;
+    }
+    if (Buffer.byteLength(JSON.stringify(next)) > UI_STORAGE_MAX_BYTES) {
+      response.writeHead(413).end();
+      return;
+    }
+    this.values = next;
     try {
-      await this.write(values);
-      response.writeHead(204).end();
+      await this.write(next);
+      if (request.method === 'PUT') response.writeHead(204).end();
+      else this.answerValues(response);
     } catch (error) {
       this.options.logger.warn('[ui-storage] Failed to write', this.options.file, error);
       response.writeHead(500).end();
     }
+  }
+
+  /** The values with a page's changes applied; the same object when they are out of date. */
+  private merged(changes: UiStorageChanges | undefined): UiStorageValues | undefined {
+    if (!changes) return undefined;
+    const last = this.lastSeqOfPage.get(changes.page);
+    if (last !== undefined && changes.seq <= last) return this.values;
+    this.lastSeqOfPage.set(changes.page, changes.seq);
+    const next = Object.assign(Object.create(null) as Record<string, string>, this.values);
+    for (const key of changes.remove) delete next[key];
+    for (const [key, value] of Object.entries(changes.set)) next[key] = value;
+    return next;
+  }
+
+  private answerValues(response: ServerResponse): void {
+    response
+      .writeHead(200, { 'Content-Type': 'application/json', 'Cache-Control': 'no-store' })
+      .end(JSON.stringify(this.values));
   }
 
   /** Writes one after the other, since the durable store's writes of a file share its .tmp. */
@@ -117,26 +190,21 @@ export class UiStorageRoute {
   }
 }
 
+/** Whether the file is there but holds no usable values. */
+async function isDamaged(file: string, isValues: (value: unknown) => boolean): Promise<boolean> {
+  let text: string;
+  try {
+    text = await readFile(file, 'utf8');
+  } catch (error) {
+    return !isMissing(error);
+  }
+  return !isValues(parseJson(text));
+}
+
 function parseJson(text: string): unknown {
   try {
     return JSON.parse(text) as unknown;
   } catch {
     return undefined;
   }
-}
-
-/** The request's body as text, or undefined when it is larger than the limit. */
-function readBody(request: IncomingMessage, limit: number): Promise<string | undefined> {
-  return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
-    let size = 0;
-    let tooLarge = false;
-    request.on('data', (chunk: Buffer) => {
-      size += chunk.length;
-      if (size > limit) tooLarge = true;
-      else chunks.push(chunk);
-    });
-    request.on('end', () => resolve(tooLarge ? undefined : Buffer.concat(chunks).toString('utf8')));
-    request.on('error', reject);
-  });
 }

@@ -21,6 +21,8 @@ interface RangeServerOptions {
   ranges?: boolean;
   /** The ETag of each answer, by its index; the last one holds from then on. */
   etags?: string[];
+  /** What a resumed answer says instead of the honest one. */
+  resumed?: { status?: number; contentRange?: (start: number, length: number) => string };
 }
 
 interface SeenRange {
@@ -46,14 +48,18 @@ async function startRangeServer(options: RangeServerOptions): Promise<string> {
     const range = /^bytes=(\d+)-$/.exec(request.headers.range ?? '');
     const honoured = options.ranges !== false && range && request.headers['if-range'] === etag;
     const start = honoured ? Number(range[1]) : 0;
-    const status = honoured ? 206 : 200;
+    const status = honoured ? (options.resumed?.status ?? 206) : 200;
     const ifRange = request.headers['if-range'];
     seen.push({
       range: request.headers.range,
       ifRange: typeof ifRange === 'string' ? ifRange : undefined,
       status,
     });
-    if (honoured) headers['Content-Range'] = `bytes ${start}-${body.length - 1}/${body.length}`;
+    if (honoured) {
+      headers['Content-Range'] =
+        options.resumed?.contentRange?.(start, body.length) ??
+        `bytes ${start}-${body.length - 1}/${body.length}`;
+    }
     headers['Content-Length'] = String(body.length - start);
     response.writeHead(status, headers);
     const cut = cuts.find((position) => position > start);
@@ -161,6 +167,43 @@ describe('VerifiedDownloader: resuming a body that broke off', () => {
     ).rejects.toThrow(`Checksum mismatch: expected ${sha256(body)}`);
     expect(seen.map((request) => request.status)).toEqual([200, 206]);
     expect(await readFile(join(dir, 'setup.bin'), 'utf8')).toBe('the earlier release');
+  });
+});
+
+describe('VerifiedDownloader: a resumed answer that cannot be right', () => {
+  it.each([
+    [
+      'a total smaller than the bytes held',
+      (start: number) => `bytes ${start}-${start + 9}/${start + 5}`,
+    ],
+    [
+      'a total smaller than the range',
+      (start: number, length: number) => `bytes ${start}-${length - 1}/${start + 10}`,
+    ],
+    [
+      'a range that ends before it starts',
+      (start: number, length: number) => `bytes ${start}-${start - 1}/${length}`,
+    ],
+  ])('refuses %s as malformed, never reporting more than all', async (_, contentRange) => {
+    const body = randomBytes(1024 * 1024);
+    const url = await startRangeServer({ body, cuts: [500_000], resumed: { contentRange } });
+    const reports: number[] = [];
+    await expect(
+      downloader().download(url, 'setup.bin', dir, sha256(body), (report) =>
+        reports.push(report.progress),
+      ),
+    ).rejects.toThrow('Download failed: the server sent a malformed response');
+    expect(seen.map((request) => request.status)).toEqual([200, 206]);
+    expect(Math.max(...reports)).toBeLessThanOrEqual(1);
+  });
+
+  it('reports a 503 to the resumed request as the server error it is', async () => {
+    const body = randomBytes(1024 * 1024);
+    const url = await startRangeServer({ body, cuts: [500_000], resumed: { status: 503 } });
+    await expect(downloader().download(url, 'setup.bin', dir, sha256(body))).rejects.toThrow(
+      /^Download failed \(503\) – Server error while retrieving the file\. Try again later\./,
+    );
+    expect(seen.map((request) => request.status)).toEqual([200, 503]);
   });
 });
 

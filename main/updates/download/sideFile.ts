@@ -17,14 +17,16 @@ export interface SideFile {
 /** Opens the side file that one request writes, empty. */
 export type SideFileOpener = (path: string) => Promise<SideFile>;
 
-// Windows has no O_NOFOLLOW; O_EXCL alone already refuses a link there.
+// Windows has no O_NOFOLLOW; O_EXCL alone already refuses a link there. Readable too: the
+// finished file is hashed again through this handle before it goes into place.
 const CREATE_NEW_NO_LINK =
-  constants.O_WRONLY | constants.O_CREAT | constants.O_EXCL | (constants.O_NOFOLLOW ?? 0);
+  constants.O_RDWR | constants.O_CREAT | constants.O_EXCL | (constants.O_NOFOLLOW ?? 0);
 
 /**
  * Creates the side file afresh. Whatever lies at the path is removed first and the new file
  * is created exclusively, so a planted link or another user's file is never written through:
  * the download folder may be the shared temporary folder, where the name is predictable.
+ * The file is created 0o600 whatever the umask.
  */
 export async function createFreshSideFile(path: string): Promise<SideFile> {
   try {
@@ -32,7 +34,8 @@ export async function createFreshSideFile(path: string): Promise<SideFile> {
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
   }
-  const handle = await open(path, CREATE_NEW_NO_LINK, 0o666);
+  // The owner's alone: nobody else may change bytes that are about to count as verified.
+  const handle = await open(path, CREATE_NEW_NO_LINK, 0o600);
   try {
     const { dev, ino } = await handle.stat();
     return { handle, identity: { dev, ino } };

@@ -1,4 +1,3 @@
-import { createHash, type Hash } from 'node:crypto';
 import type { WriteStream } from 'node:fs';
 import type { FileHandle } from 'node:fs/promises';
 import type { ClientRequest, IncomingMessage } from 'node:http';
@@ -15,6 +14,7 @@ import {
   resumedAtWrongOffset,
 } from './downloadTexts';
 import { ErrorBodySnippet } from './errorBodySnippet';
+import { digestOfFile } from './fileDigest';
 import { InactivityWatch } from './inactivityWatch';
 import { formatResponseHeaders, redactHeaders, type HeaderMap } from './requestHeaders';
 import { reopenSideFile, type FileIdentity, type SideFileOpener } from './sideFile';
@@ -63,10 +63,9 @@ export interface TransferRequest {
   resume?: { sideFile: FileIdentity; validator: string };
 }
 
-/** Where a resumed request starts: the bytes already in the side file, hashed. */
+/** Where a resumed request starts: the end of the bytes already in the side file. */
 interface Continuation {
   offset: number;
-  hash: Hash;
   validator: string;
 }
 
@@ -105,8 +104,8 @@ type Phase =
 type Settlement = { ok: true; outcome: TransferOutcome } | { ok: false; error: unknown };
 
 /**
- * Runs one GET, streaming its body through the digest into the emptied side file, or, to
- * resume, into the end of the side file after hashing what it already holds.
+ * Runs one GET, streaming its body into the emptied side file, or, to resume, onto the end
+ * of the side file; the finished file is then hashed as a whole.
  */
 export async function runTransfer(
   request: TransferRequest,
@@ -119,24 +118,12 @@ export async function runTransfer(
   const { handle, identity } = await reopenSideFile(request.partPath, request.resume.sideFile);
   let continuation: Continuation;
   try {
-    continuation = { ...(await hashHeldBytes(handle)), validator: request.resume.validator };
+    continuation = { offset: (await handle.stat()).size, validator: request.resume.validator };
   } catch (error) {
     await handle.close().catch(() => undefined);
     throw error;
   }
   return new Transfer(request, settings, handle, identity, continuation).run();
-}
-
-async function hashHeldBytes(file: FileHandle): Promise<{ offset: number; hash: Hash }> {
-  const hash = createHash('sha256');
-  let offset = 0;
-  const buffer = Buffer.allocUnsafe(WRITE_BUFFER_BYTES);
-  for (;;) {
-    const { bytesRead } = await file.read(buffer, 0, buffer.length, offset);
-    if (bytesRead === 0) return { offset, hash };
-    hash.update(buffer.subarray(0, bytesRead));
-    offset += bytesRead;
-  }
 }
 
 function strongValidator(response: IncomingMessage): string | undefined {
@@ -150,7 +137,6 @@ const CONTENT_RANGE = /^bytes (\d+)-(\d+)\/(\d+|\*)$/;
 
 class Transfer {
   private phase: Phase = { name: 'awaitingHeaders' };
-  private hash: Hash;
   private bytesReceived: number;
   private readonly output: WriteStream;
   private readonly watch: InactivityWatch;
@@ -161,6 +147,7 @@ class Transfer {
   private connectTimer: TimerHandle | undefined;
   private errorBodyTimer: TimerHandle | undefined;
   private finish: (settlement: Settlement) => void = () => undefined;
+  private readonly ending = new AbortController();
 
   constructor(
     private readonly request: TransferRequest,
@@ -169,7 +156,6 @@ class Transfer {
     private readonly identity: FileIdentity,
     private readonly continuation: Continuation | undefined,
   ) {
-    this.hash = continuation?.hash ?? createHash('sha256');
     this.bytesReceived = continuation?.offset ?? 0;
     // A buffer of 1 MiB lets the socket keep reading while the disk catches up; the default
     // 16 KiB paused the response after nearly every chunk and halved the throughput.
@@ -197,7 +183,10 @@ class Transfer {
   }
 
   private send(): void {
-    this.settings.http.open(this.request.url, { headers: this.sentHeaders() }).then(
+    // The downloader keeps its own limits; its signal ends a request it abandons, also one
+    // still waiting for a proxy's tunnel.
+    const options = { headers: this.sentHeaders(), silenceLimitMs: 0, signal: this.ending.signal };
+    this.settings.http.open(this.request.url, options).then(
       (opened) => this.sent(opened),
       (error: unknown) => this.fail(error),
     );
@@ -296,7 +285,13 @@ class Transfer {
       this.fail(new Error(resumedAtWrongOffset(offset, this.url)));
       return;
     }
+    const last = Number(range[2]);
     const total = range[3] === '*' ? 0 : Number(range[3]);
+    // A range that ends before it starts, or past the file's own size, is no honest answer.
+    if (last < offset || (total > 0 && last >= total)) {
+      this.fail(new Error(MALFORMED_RESPONSE));
+      return;
+    }
     this.receiveBody(response, total);
   }
 
@@ -307,7 +302,6 @@ class Transfer {
       '[downloader] The server sent the whole file again; starting over',
       this.url,
     );
-    this.hash = createHash('sha256');
     this.bytesReceived = 0;
     this.file.truncate(0).then(
       () => {
@@ -328,7 +322,10 @@ class Transfer {
     response.on('data', (chunk: Buffer) => {
       if (this.phase.name !== 'receivingBody') return;
       this.watch.touch();
-      this.hash.update(chunk);
+      if (totalBytes > 0 && this.bytesReceived + chunk.length > totalBytes) {
+        this.fail(new Error(MALFORMED_RESPONSE));
+        return;
+      }
       this.bytesReceived += chunk.length;
       if (!this.output.write(chunk)) response.pause();
       const progress = totalBytes > 0 ? this.bytesReceived / totalBytes : 0;
@@ -341,18 +338,35 @@ class Transfer {
     if (this.phase.name !== 'receivingBody') return;
     this.phase = { name: 'flushing' };
     this.watch.stop();
-    this.output.end(() => {
+    this.output.end((error?: Error | null) => {
+      if (error) {
+        this.fail(error);
+        return;
+      }
       this.file.sync().then(
         () => this.verify(),
-        (error: unknown) => this.fail(error),
+        (syncError: unknown) => this.fail(syncError),
       );
     });
   }
 
-  private verify(): void {
+  /**
+   * Compares the digest of the finished side file, read back through its handle, with the
+   * expected one: what goes into place is what was checked, also if something wrote into the
+   * file while it was being filled, and the bytes held from before a resume are covered too.
+   */
+  private async verify(): Promise<void> {
     if (this.phase.name !== 'flushing') return;
     this.report({ bytesReceived: this.bytesReceived, progress: 1 });
-    const actual = this.hash.digest('hex');
+    if (this.phase.name !== 'flushing') return;
+    let actual: string;
+    try {
+      actual = (await digestOfFile(this.file)).hash.digest('hex');
+    } catch (error) {
+      this.fail(error);
+      return;
+    }
+    if (this.phase.name !== 'flushing') return;
     const { expectedSha256 } = this.request;
     if (actual !== expectedSha256.toLowerCase()) {
       this.fail(new Error(checksumMismatch(expectedSha256, actual)));
@@ -430,7 +444,10 @@ class Transfer {
     this.errorBodyTimer = undefined;
     this.watch.stop();
     // A verified response has ended and its connection may be reused; anything else is dropped.
-    if (!verified) this.clientRequest?.destroy();
+    if (!verified) {
+      this.clientRequest?.destroy();
+      this.ending.abort();
+    }
     const broken = settlement.ok && settlement.outcome.kind === 'broken';
     void this.closeFile(broken).then(() => this.finish(settlement));
   }

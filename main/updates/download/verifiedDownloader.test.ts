@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
-import { existsSync } from 'node:fs';
+import { closeSync, existsSync, openSync, renameSync, writeFileSync, writeSync } from 'node:fs';
 import { mkdtemp, open, readFile, readdir, rm, stat, writeFile } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import https from 'node:https';
@@ -19,11 +19,21 @@ import {
   type LocalServer,
 } from '../testing/localServers';
 import { makeTestCertificate, type TestCertificate } from '../testing/selfSignedCertificate';
+import { HttpClient } from '../../net/httpClient';
+import { createFreshSideFile } from './sideFile';
 import {
   VerifiedDownloader,
   type DownloadProgress,
   type VerifiedDownloaderOptions,
 } from './verifiedDownloader';
+
+/** Timers that never fire: what ends a download under them is no time limit. */
+const stoppedTimers: Timers = {
+  setTimeout: () => ({}),
+  clearTimeout: () => undefined,
+  setInterval: () => ({}),
+  clearInterval: () => undefined,
+};
 
 const sha256 = (data: Buffer | string) => createHash('sha256').update(data).digest('hex');
 
@@ -343,6 +353,27 @@ describe('VerifiedDownloader: HTTP errors', () => {
     expect(await readdir(dir)).toEqual(['f.part']);
   });
 
+  it('stops reading an error body that never ends once the snippet is held', async () => {
+    let sent = 0;
+    routes.set('/e', (_request, response) => {
+      response.writeHead(500);
+      const chunk = Buffer.alloc(1024, 'z');
+      const pump = () => {
+        while (!response.destroyed && sent < 256 * 1024 * 1024) {
+          sent += chunk.length;
+          if (!response.write(chunk)) return void response.once('drain', pump);
+        }
+      };
+      pump();
+    });
+    // Only the snippet's own limit can end this: the time limits are far away.
+    const patient = downloader({ errorBodyTimeoutMs: 600_000, inactivityTimeoutMs: 600_000 });
+    await expect(
+      patient.download(`${httpServer.origin}/e`, 'f', dir, 'a'.repeat(64)),
+    ).rejects.toThrow(/^Download failed \(500\) .*\nDetails: z{256}$/);
+    expect(sent).toBeLessThan(256 * 1024 * 1024);
+  });
+
   it('logs the failure with credentials and cookies redacted', async () => {
     routes.set('/e', (_request, response) =>
       response.writeHead(404, { 'Set-Cookie': 'session=server-secret', 'X-Cache': 'MISS' }).end(),
@@ -419,6 +450,94 @@ describe('VerifiedDownloader: the side file and the final file', () => {
       expect(await readdir(dir)).toEqual([]);
     },
   );
+
+  it('creates the side file for its owner alone, whatever the umask allows', async () => {
+    const body = randomBytes(1000);
+    serve('/f', body);
+    await expect(
+      downloader().download(`${httpServer.origin}/f`, 'setup.exe', dir, 'AB'.repeat(32)),
+    ).rejects.toThrow('Checksum mismatch');
+    expect((await stat(join(dir, 'setup.exe.part'))).mode & 0o777).toBe(0o600);
+  });
+
+  it('refuses a side file changed after its bytes were hashed, and keeps the old file', async () => {
+    const body = randomBytes(30_000);
+    serve('/f', body);
+    await writeFile(join(dir, 'setup.exe'), 'old release');
+    const changed = Buffer.from(body);
+    changed[100] = (changed[100] ?? 0) ^ 0xff;
+    // Another writer of the same user, once every byte has arrived, flushed and been hashed.
+    const onProgress = (progress: DownloadProgress) => {
+      if (progress.progress !== 1) return;
+      const writer = openSync(join(dir, 'setup.exe.part'), 'r+');
+      writeSync(writer, changed.subarray(100, 101), 0, 1, 100);
+      closeSync(writer);
+    };
+    await expect(
+      downloader().download(`${httpServer.origin}/f`, 'setup.exe', dir, sha256(body), onProgress),
+    ).rejects.toThrow(`Checksum mismatch: expected ${sha256(body)} got ${sha256(changed)}`);
+    expect(await readFile(join(dir, 'setup.exe'), 'utf8')).toBe('old release');
+  });
+
+  it('refuses another regular file renamed over the side file once the bytes were checked', async () => {
+    const body = randomBytes(30_000);
+    serve('/f', body);
+    await writeFile(join(dir, 'setup.exe'), 'old release');
+    const partPath = join(dir, 'setup.exe.part');
+    // The same bytes, even: only the file that was written and hashed may go into place.
+    const onProgress = (progress: DownloadProgress) => {
+      if (progress.progress !== 1) return;
+      writeFileSync(`${partPath}.other`, body);
+      renameSync(`${partPath}.other`, partPath);
+    };
+    await expect(
+      downloader().download(`${httpServer.origin}/f`, 'setup.exe', dir, sha256(body), onProgress),
+    ).rejects.toThrow(
+      `Download side file was replaced during the download; nothing was installed: ${partPath}`,
+    );
+    expect(await readFile(join(dir, 'setup.exe'), 'utf8')).toBe('old release');
+  });
+
+  it('fails at once with the error of the final flush to disk', async () => {
+    const body = randomBytes(20_000);
+    serve('/f', body);
+    const failure = Object.assign(new Error('EIO: i/o error, fsync'), { code: 'EIO' });
+    // A disk that takes the bytes and then fails to flush them.
+    const openSideFile = async (partPath: string) => {
+      const created = await createFreshSideFile(partPath);
+      const handle = new Proxy(created.handle, {
+        get(target, property) {
+          if (property === 'sync') return () => Promise.reject(failure);
+          const value: unknown = Reflect.get(target, property, target);
+          return typeof value === 'function' ? (value as () => unknown).bind(target) : value;
+        },
+      });
+      return { handle, identity: created.identity };
+    };
+    // No time limit ever fires: only the failure itself can end the download.
+    const download = downloader({ openSideFile, timers: stoppedTimers }).download(
+      `${httpServer.origin}/f`,
+      'setup.exe',
+      dir,
+      sha256(body),
+    );
+    await expect(download).rejects.toBe(failure);
+    expect(existsSync(join(dir, 'setup.exe'))).toBe(false);
+  });
+
+  it('fails at once with the error of the proxy lookup', async () => {
+    serve('/f', Buffer.from('x'));
+    const lookupFailure = new Error('The system proxy settings could not be read');
+    const http = new HttpClient({ resolveProxy: () => Promise.reject(lookupFailure) });
+    await expect(
+      downloader({ http, timers: stoppedTimers }).download(
+        `${httpServer.origin}/f`,
+        'f',
+        dir,
+        'a'.repeat(64),
+      ),
+    ).rejects.toBe(lookupFailure);
+  });
 
   it('takes the next backup name when an old .bak is there, and leaves that .bak alone', async () => {
     const body = randomBytes(20_000);

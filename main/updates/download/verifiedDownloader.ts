@@ -67,8 +67,9 @@ const SUSPICIOUS_SIZE_BYTES = 10_000;
 
 /**
  * Fetches one file over HTTP(S) into a directory and accepts it only when its SHA-256 digest
- * is the expected one. The body streams through the digest into a ".part" side file; the
- * final file is replaced only after a complete, verified transfer.
+ * is the expected one. The body streams into a ".part" side file, which is hashed as a whole
+ * through its open handle once it is complete; the final file is replaced only after a
+ * complete, verified transfer.
  */
 export class VerifiedDownloader {
   private readonly maxRedirects: number;

@@ -7,6 +7,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MANIFEST_PATH } from '../../../common/hosts';
 import type { SuiteVersion } from '../../../common/version';
 import { MemoryLogger } from '../../logging/logger';
+import { MAX_REDIRECTS } from './httpGet';
 import { LastManifestSlot } from './lastManifest';
 import { selectLocalManifest } from './localManifest';
 import { SHA_A, TEST_RULES, validDocument } from './manifestFixtures';
@@ -217,6 +218,26 @@ describe('UpdateManifestService with the remote manifest', () => {
     const { service, errors } = setUp({ remoteManifestUrl: `${remote.origin}/m.json` });
     await service.checkForUpdates();
     expect(errors).toEqual([message]);
+  });
+
+  it(`follows ${MAX_REDIRECTS} redirects and gives up on a redirect loop`, async () => {
+    // /hop/N sends on to /hop/N+1; from /hop/LAST on, the manifest.
+    const last = { value: MAX_REDIRECTS };
+    const remote = await serve((request, response) => {
+      const hop = Number(/^\/hop\/(\d+)$/.exec(request.url ?? '')?.[1] ?? 0);
+      if (hop >= last.value) return json(validDocument())(request, response);
+      response.writeHead(302, { Location: `/hop/${hop + 1}` }).end();
+    });
+    const chain = setUp({ remoteManifestUrl: `${remote.origin}/hop/0` });
+    await chain.service.checkForUpdates();
+    expect(chain.errors).toEqual([]);
+    expect(remote.requests()).toBe(MAX_REDIRECTS + 1);
+
+    last.value = Infinity;
+    const loop = setUp({ remoteManifestUrl: `${remote.origin}/hop/0` });
+    await loop.service.checkForUpdates();
+    expect(loop.errors).toEqual(['Too many redirects']);
+    expect(remote.requests()).toBe(2 * (MAX_REDIRECTS + 1));
   });
 
   it('passes the parser and the validator messages on unwrapped', async () => {

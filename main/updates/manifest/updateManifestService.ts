@@ -10,9 +10,23 @@ import {
 } from '../../../common/version';
 import { createConsoleLogger, type Logger } from '../../logging/logger';
 import { allowedHostsFor, updateEndpointsFor, type UpdateEndpoints } from './allowedHosts';
-import { httpGetText, type HttpGetter, type HttpTextResponse } from './httpGet';
+import {
+  DeadlinePassedError,
+  ResponseTooLargeError,
+  httpGetText,
+  type HttpGetter,
+  type HttpTextResponse,
+} from './httpGet';
 import type { LastManifestSlot } from './lastManifest';
-import { SIGNATURE_MISSING, checkManifestSignature, signatureAddress } from './manifestSignature';
+import {
+  MAX_SIGNATURE_BYTES,
+  OversizedSignatureError,
+  SIGNATURE_MISMATCH,
+  SIGNATURE_MISSING,
+  checkManifestSignature,
+  readSignatureFile,
+  signatureAddress,
+} from './manifestSignature';
 import { validateManifest, type ManifestRules } from './validateManifest';
 import { errorMessage } from '../../../common/errorMessage';
 import { decodeUtf8Text } from '../../../common/utf8Text';
@@ -36,10 +50,14 @@ export interface UpdateManifestServiceOptions {
   httpGet?: HttpGetter;
   /** When set, a remote manifest counts only with a valid detached Ed25519 signature by it. */
   publicKey?: KeyObject;
-  readTextFile?: (filePath: string) => Promise<string>;
+  /** Reads a local file whole; the manifest is read once, so its check and parse see the same bytes. */
+  readFile?: (filePath: string) => Promise<Buffer>;
   lastManifest: LastManifestSlot;
   logger?: Logger;
 }
+
+/** A signature is a few hundred bytes: it either comes at once or not at all. */
+const SIGNATURE_DEADLINE_MS = 30_000;
 
 function parseJson(text: string): unknown {
   return JSON.parse(text) as unknown;
@@ -55,7 +73,7 @@ export class UpdateManifestService {
   private readonly rules: ManifestRules;
   private readonly remoteManifestUrl: string;
   private readonly httpGet: HttpGetter;
-  private readonly readTextFile: (filePath: string) => Promise<string>;
+  private readonly readFile: (filePath: string) => Promise<Buffer>;
   private readonly lastManifest: LastManifestSlot;
   private readonly logger: Logger;
 
@@ -67,9 +85,7 @@ export class UpdateManifestService {
     this.remoteManifestUrl =
       options.remoteManifestUrl ?? `${endpoints.artifactsOrigin}${MANIFEST_PATH}`;
     this.httpGet = options.httpGet ?? httpGetText;
-    this.readTextFile =
-      options.readTextFile ??
-      (async (filePath) => decodeUtf8Text(await fs.readFile(filePath), 'The file'));
+    this.readFile = options.readFile ?? ((filePath) => fs.readFile(filePath));
     this.lastManifest = options.lastManifest;
     this.logger = options.logger ?? createConsoleLogger();
   }
@@ -102,10 +118,21 @@ export class UpdateManifestService {
 
   private async loadLocal(): Promise<UpdateManifest> {
     const at = this.localManifestPath;
-    if (this.options.publicKey) await this.checkLocalSignature(at, this.options.publicKey);
+    const { publicKey } = this.options;
+    // One read: a file swapped between a check and a second read must not count as signed.
+    let bytes: Buffer;
+    try {
+      bytes = await this.readFile(at);
+    } catch (error) {
+      if (publicKey) throw this.localSignatureMissing(error);
+      throw new Error(`Failed to load local manifest at ${at}: ${errorMessage(error)}`, {
+        cause: error,
+      });
+    }
+    if (publicKey) await this.checkLocalSignature(at, bytes, publicKey);
     let text: string;
     try {
-      text = await this.readTextFile(at);
+      text = decodeUtf8Text(bytes, 'The file');
     } catch (error) {
       throw new Error(`Failed to load local manifest at ${at}: ${errorMessage(error)}`, {
         cause: error,
@@ -134,7 +161,22 @@ export class UpdateManifestService {
 
   private async checkSignature(manifest: HttpTextResponse, publicKey: KeyObject): Promise<void> {
     const address = signatureAddress(this.remoteManifestUrl);
-    const signature = await this.httpGet(address);
+    let signature: HttpTextResponse;
+    try {
+      signature = await this.httpGet(address, {
+        maxBytes: MAX_SIGNATURE_BYTES,
+        deadlineMs: SIGNATURE_DEADLINE_MS,
+      });
+    } catch (error) {
+      if (error instanceof ResponseTooLargeError) {
+        throw new Error(SIGNATURE_MISMATCH, { cause: error });
+      }
+      if (!(error instanceof DeadlinePassedError)) throw error;
+      this.logger.warn(
+        `Update manifest signature did not arrive within ${SIGNATURE_DEADLINE_MS / 1000} s`,
+      );
+      throw new Error(SIGNATURE_MISSING, { cause: error });
+    }
     if (signature.status < 200 || signature.status > 299) {
       this.logger.warn(`Update manifest signature request failed with status ${signature.status}`);
       throw new Error(SIGNATURE_MISSING);
@@ -143,19 +185,24 @@ export class UpdateManifestService {
   }
 
   /** A local manifest's signature lies beside it, in the file named like it plus ".sig". */
-  private async checkLocalSignature(at: string, publicKey: KeyObject): Promise<void> {
+  private async checkLocalSignature(
+    at: string,
+    bytes: Buffer,
+    publicKey: KeyObject,
+  ): Promise<void> {
     let signature: string;
-    let bytes: Buffer;
     try {
-      [bytes, signature] = await Promise.all([
-        fs.readFile(at),
-        fs.readFile(signatureAddress(at), 'utf8'),
-      ]);
+      signature = await readSignatureFile(signatureAddress(at));
     } catch (error) {
-      this.logger.warn('Could not read the local manifest or its signature:', error);
-      throw new Error(SIGNATURE_MISSING, { cause: error });
+      if (error instanceof OversizedSignatureError) throw error;
+      throw this.localSignatureMissing(error);
     }
     checkManifestSignature(bytes, signature, publicKey);
+  }
+
+  private localSignatureMissing(error: unknown): Error {
+    this.logger.warn('Could not read the local manifest or its signature:', error);
+    return new Error(SIGNATURE_MISSING, { cause: error });
   }
 
   private compare(manifest: UpdateManifest): void {
