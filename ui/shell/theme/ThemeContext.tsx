@@ -9,6 +9,7 @@ import {
 } from 'react';
 import type { ReactNode } from 'react';
 import {
+  THEME_STORAGE_KEY,
   readThemePreference,
   resolveTheme,
   writeThemePreference,
@@ -63,10 +64,20 @@ export function ThemeProvider({ children, view = window }: ThemeProviderProps) {
     // Set again once drawn, so that after the first start the storage always holds a choice.
     // The resolved theme already stems from this same preference; only the write is left.
     writeThemePreference(storageOf(view), readThemePreference(storageOf(view)));
-    return followSystemColorScheme(view, (prefersDark) => {
+    // Another window of the hub chose a colour mode: this one follows it.
+    const onStorage = (event: StorageEvent) => {
+      if (event.key !== THEME_STORAGE_KEY && event.key !== null) return;
+      setTheme(resolveTheme(readThemePreference(storageOf(view)), systemPrefersDark(view)));
+    };
+    view.addEventListener('storage', onStorage);
+    const stopFollowing = followSystemColorScheme(view, (prefersDark) => {
       if (readThemePreference(storageOf(view)) === 'system')
         setTheme(prefersDark ? 'dark' : 'light');
     });
+    return () => {
+      view.removeEventListener('storage', onStorage);
+      stopFollowing();
+    };
   }, [view]);
 
   useLayoutEffect(() => {

@@ -93,6 +93,21 @@ describe('theme', () => {
     expect(applied()).toEqual({ shown: 'dark', attribute: 'dark' });
   });
 
+  it('follows a colour mode another window stored', () => {
+    systemIs(false);
+    drawRoot();
+    act(() => {
+      localStorage.setItem('theme', 'dark');
+      window.dispatchEvent(new StorageEvent('storage', { key: 'theme', newValue: 'dark' }));
+    });
+    expect(applied()).toEqual({ shown: 'dark', attribute: 'dark' });
+    act(() => {
+      localStorage.setItem('theme', 'light');
+      window.dispatchEvent(new StorageEvent('storage', { key: 'other', newValue: 'x' }));
+    });
+    expect(applied()).toEqual({ shown: 'dark', attribute: 'dark' });
+  });
+
   it('reads "light" outside the root, where setting the preference is refused', () => {
     const { result } = renderHook(() => useTheme());
     expect(result.current.theme).toBe('light');
