@@ -347,10 +347,12 @@ describe('VerifiedDownloader against servers that misbehave', () => {
       if (testCase.requested === false) expect(requests).toBe(0);
       // An abandoned answer is really dropped: the server's side of it closes.
       await within(
-        (async () => {
-          while (openResponses.size > 0) await new Promise((resolve) => setTimeout(resolve, 5));
-        })(),
-        1000,
+        Promise.all(
+          [...openResponses].map(
+            (response) => new Promise((closed) => response.once('close', closed)),
+          ),
+        ),
+        CASE_BOUND_MS,
       );
     } finally {
       await raw?.close();

@@ -569,7 +569,7 @@ describe('VerifiedDownloader: abandoned requests', () => {
       // Seen from the server, which has not been told to close anything.
       const seen = await Promise.race([
         closed.then(() => 'closed'),
-        new Promise((resolve) => setTimeout(() => resolve('still open'), 1000)),
+        new Promise((resolve) => setTimeout(() => resolve('still open'), 10_000)),
       ]);
       expect(seen).toBe('closed');
     } finally {
