@@ -1,10 +1,14 @@
 import { generateKeyPairSync, sign } from 'node:crypto';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { MemoryLogger } from '../../logging/logger';
 import { httpGetText } from './httpGet';
 import { LastManifestSlot } from './lastManifest';
+import { selectLocalManifest } from './localManifest';
 import { TEST_RULES, validDocument } from './manifestFixtures';
 import { parseEd25519PublicKey } from './manifestSignature';
 import { UpdateManifestService } from './updateManifestService';
@@ -86,6 +90,64 @@ describe('UpdateManifestService with a manifest key', () => {
       expect(stored).toBeUndefined();
     },
   );
+});
+
+/** A check of a manifest file on disk, with the signature file beside it when there is one. */
+async function checkLocal(signature: string | undefined) {
+  const folder = await mkdtemp(join(tmpdir(), 'tcv-signed-manifest-'));
+  try {
+    const file = join(folder, 'manifest.json');
+    await writeFile(file, MANIFEST);
+    if (signature !== undefined) await writeFile(`${file}.sig`, `${signature}\n`);
+    const errors: string[] = [];
+    const updates: string[] = [];
+    const slot = new LastManifestSlot();
+    const service = new UpdateManifestService({
+      ...selectLocalManifest(file),
+      endpoints: TEST_RULES,
+      allowedHosts: TEST_RULES.allowedHosts,
+      httpGet: () => Promise.reject(new Error('a local manifest makes no request')),
+      publicKey,
+      getCurrentVersion: () => ({ major: 3, minor: 1 }),
+      onUpdateAvailable: (_latest, raw) => updates.push(raw),
+      onManifestError: (message) => errors.push(message),
+      lastManifest: slot,
+      logger: new MemoryLogger(),
+    });
+    await service.checkForUpdates();
+    return { errors, updates, stored: slot.get() };
+  } finally {
+    await rm(folder, { recursive: true, force: true });
+  }
+}
+
+describe('UpdateManifestService with a manifest key and a local manifest', () => {
+  it('accepts a file signed over its exact bytes', async () => {
+    const { errors, updates, stored } = await checkLocal(signatureOf(MANIFEST));
+    expect(errors).toEqual([]);
+    expect(updates).toEqual(['3.2']);
+    expect(stored?.version).toBe('3.2');
+  });
+
+  it.each([
+    ['missing', undefined, 'Update manifest signature is missing'],
+    [
+      'by another key',
+      signatureOf(MANIFEST, other.privateKey),
+      'Update manifest signature does not match',
+    ],
+    [
+      'over other bytes',
+      signatureOf(MANIFEST.subarray(3)),
+      'Update manifest signature does not match',
+    ],
+    ['not base64', 'not a signature!', 'Update manifest signature does not match'],
+  ])('refuses a file whose signature is %s', async (_, signature, message) => {
+    const { errors, updates, stored } = await checkLocal(signature);
+    expect(errors).toEqual([expect.stringContaining(message)]);
+    expect(updates).toEqual([]);
+    expect(stored).toBeUndefined();
+  });
 });
 
 describe('parseEd25519PublicKey', () => {
