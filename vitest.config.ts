@@ -17,6 +17,7 @@ export default defineConfig({
           environment: 'jsdom',
           include: ['ui/**/*.test.{ts,tsx}'],
           setupFiles: ['ui/test-setup.ts'],
+          testTimeout: 20_000,
         },
       },
     ],

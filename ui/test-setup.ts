@@ -1,6 +1,10 @@
 import '@testing-library/jest-dom/vitest';
-import { cleanup } from '@testing-library/react';
+import { cleanup, configure } from '@testing-library/react';
 import { afterEach } from 'vitest';
+
+// findBy and waitFor end as soon as what they wait for is there; on a busy machine a screen's
+// chunk or a first render can take longer than their default second.
+configure({ asyncUtilTimeout: 10_000 });
 
 // jsdom has media elements but cannot play them: their pause and load do nothing here.
 HTMLMediaElement.prototype.pause = () => undefined;

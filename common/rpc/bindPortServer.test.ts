@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { MessageChannels, collectMessages } from './testing/messageChannels';
+import { MessageChannels, collectMessages, passFence } from './testing/messageChannels';
 import { bindPortServer } from './bindPortServer';
 import { operationList, serviceTable, type OperationTable } from './operationTable';
 import { PortRpcClient } from './portRpcClient';
@@ -179,7 +179,8 @@ describe('bindPortServer', () => {
     unbind();
     left.postMessage({ jsonrpc: '2.0', id: 'a', method: 'ping' });
     left.postMessage({ jsonrpc: '2.0', id: 'b', method: 'ping' });
-    await new Promise((resolve) => setTimeout(resolve, 30));
+    await passFence(left, right);
+    await passFence(right, left);
     expect(answers).toEqual([]);
   });
 });

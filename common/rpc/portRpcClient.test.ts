@@ -70,7 +70,8 @@ describe('PortRpcClient over a worker_threads channel', () => {
     bindPortServer(right, { echo: (value) => value });
     const client = new PortRpcClient();
     const early = client.call('echo', ['early']);
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    // A turn of the event loop with no port: the call must wait for one, not fail.
+    await new Promise((resolve) => setImmediate(resolve));
     client.port(left);
     await expect(early).resolves.toBe('early');
   });
@@ -136,6 +137,7 @@ describe('PortRpcClient over a worker_threads channel', () => {
 
   it('reports "No promise found for id" for a callback after the answer and leaves other calls alone', async () => {
     let lateCallback: (() => void) | undefined;
+    let answerSlow: (() => void) | undefined;
     const unmatched: RpcError[] = [];
     const client = connectedClient(
       {
@@ -143,7 +145,8 @@ describe('PortRpcClient over a worker_threads channel', () => {
           lateCallback = callback as () => void;
           return 'answered';
         },
-        slow: () => new Promise((resolve) => setTimeout(() => resolve('slow'), 30)),
+        // Still running while the late callback comes; it answers once that has been seen.
+        slow: () => new Promise((resolve) => (answerSlow = () => resolve('slow'))),
       },
       { onUnmatchedMessage: (error: RpcError) => unmatched.push(error) },
     );
@@ -158,6 +161,8 @@ describe('PortRpcClient over a worker_threads channel', () => {
       message: 'No promise found for id',
     });
     expect(calls).toEqual([]);
+    await vi.waitFor(() => expect(answerSlow).toBeDefined());
+    answerSlow!();
     await expect(slow).resolves.toBe('slow');
   });
 

@@ -410,7 +410,7 @@ describe('menu', () => {
     const [firstCalls, secondCalls] = [page.serveUi(), second.serveUi()];
     shell.chooseMenuItem('preferences', page);
     await vi.waitFor(() => expect(firstCalls).toEqual([{ name: 'openPreferences', args: [] }]));
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await second.handled('ui');
     expect(secondCalls).toEqual([]);
   });
 

@@ -25,7 +25,8 @@ describe('UiClient', () => {
     ui.announceContentUpdated({ hash: 'abc', source: 'cache' });
     ui.announceContentUpdated();
     ui.notify('x');
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    // A turn of the event loop with nothing attached: the notifications must wait, not go.
+    await new Promise((resolve) => setImmediate(resolve));
     expect(received).toEqual([]);
 
     ui.attach(

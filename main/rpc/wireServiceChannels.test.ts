@@ -11,7 +11,7 @@ import {
   type OperationTable,
   type RpcPort,
 } from '../../common/rpc';
-import { MessageChannels } from '../../common/rpc/testing/messageChannels';
+import { MessageChannels, passFence } from '../../common/rpc/testing/messageChannels';
 import { UiClient } from './uiClient';
 import { wireServiceChannels, type PageChannelTarget } from './wireServiceChannels';
 
@@ -25,19 +25,26 @@ afterEach(() => channels.closeAll());
 class LoadedPage implements PageChannelTarget {
   readonly delivered: string[] = [];
   readonly notifications: unknown[][] = [];
+  /** The page's end of each channel, by its name. */
+  readonly pageEnds = new Map<string, RpcPort>();
   private readonly launchTransport = new PortRpcClient();
   private readonly versionTransport = new PortRpcClient();
   readonly launch = createTypedClient<LaunchChannel>(this.launchTransport, LAUNCH_OPERATIONS);
   readonly version = createTypedClient<VersionChannel>(this.versionTransport, VERSION_OPERATIONS);
 
+  /** The back end's end of each channel, by the page's end. */
+  readonly backEndEnds = new Map<RpcPort, RpcPort>();
+
   createChannel(): { local: RpcPort; remote: unknown } {
     const { left, right } = channels.pair();
+    this.backEndEnds.set(right, left);
     return { local: left, remote: right };
   }
 
   sendPort(channelName: string, remote: unknown): void {
     this.delivered.push(channelName);
     const port = remote as RpcPort;
+    this.pageEnds.set(channelName, port);
     if (channelName === 'launch') this.launchTransport.port(port);
     else if (channelName === 'version') this.versionTransport.port(port);
     else if (channelName === 'ui') bindPortServer(port, this.recordingHandler());
@@ -160,7 +167,11 @@ describe('wireServiceChannels', () => {
     wiring.dispose();
     let settled = false;
     void page.launch.validateComponent('glintry').finally(() => (settled = true));
-    await new Promise((resolve) => setTimeout(resolve, 30));
+    // The call has reached the back end, and whatever the back end sent back has been handled.
+    const pageEnd = page.pageEnds.get('launch')!;
+    const backEnd = page.backEndEnds.get(pageEnd)!;
+    await passFence(pageEnd, backEnd);
+    await passFence(backEnd, pageEnd);
     expect(settled).toBe(false);
   });
 });

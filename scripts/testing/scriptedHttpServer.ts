@@ -5,8 +5,8 @@ import type { AddressInfo } from 'node:net';
 export interface ScriptedAnswer {
   status: number;
   body?: string;
-  /** Holds the answer back this long. */
-  delayMs?: number;
+  /** Holds the answer back until this settles. */
+  heldUntil?: Promise<void>;
 }
 
 export interface ScriptedHttpServer {
@@ -28,11 +28,13 @@ export async function startScriptedHttpServer(
   const server = http.createServer((request, response) => {
     const path = new URL(request.url ?? '/', 'http://127.0.0.1').pathname;
     requested.push(path);
-    const { status, body = '', delayMs = 0 } = answer(path);
-    setTimeout(() => {
+    const { status, body = '', heldUntil } = answer(path);
+    const send = () => {
       response.writeHead(status, { 'Access-Control-Allow-Origin': '*' });
       response.end(body);
-    }, delayMs);
+    };
+    if (heldUntil) void heldUntil.then(send);
+    else send();
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   return {

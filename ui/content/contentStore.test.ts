@@ -4,7 +4,12 @@ import type { CatalogSnapshot } from '../../common/content';
 import type { ContentCatalog } from '../../common/contentCatalog';
 import { FakeEventSource } from '../testing/fakeServices';
 import { BUILT_IN_CONTENT_CATALOG } from './builtInCatalog';
-import { ContentStore, MALFORMED_CATALOG, RPC_UNAVAILABLE } from './contentStore';
+import {
+  ContentStore,
+  MALFORMED_CATALOG,
+  RPC_UNAVAILABLE,
+  type ContentState,
+} from './contentStore';
 
 const remoteCatalog: ContentCatalog = {
   ...structuredClone(BUILT_IN_CONTENT_CATALOG),
@@ -95,6 +100,44 @@ describe('ContentStore', () => {
     events.emit('contentUpdated', {});
     await settled();
     expect(calls).toBe(2);
+  });
+
+  it.each(['remote', 'cache', 'bundled'] as const)(
+    'takes an answer from the %s catalog without an error',
+    async (source) => {
+      const { store } = storeWith({
+        getCatalog: () => Promise.resolve({ ...snapshot('h'), source }),
+      });
+      await settled();
+      expect(store.current).toEqual({ catalog: remoteCatalog, source, hash: 'h', loading: false });
+    },
+  );
+
+  it('tells each listener every new state until it stops listening', async () => {
+    let answer: (value: CatalogSnapshot) => void = () => undefined;
+    const { store } = storeWith({
+      getCatalog: () => new Promise<CatalogSnapshot>((resolve) => (answer = resolve)),
+      refreshCatalog: () => Promise.resolve(snapshot('refreshed')),
+    });
+    const first: ContentState[] = [];
+    const second: ContentState[] = [];
+    store.subscribe((state) => first.push(state));
+    const stopSecond = store.subscribe((state) => second.push(state));
+    answer({ ...snapshot('h1'), source: 'cache' });
+    await settled();
+    expect(first).toEqual([
+      { catalog: remoteCatalog, source: 'cache', hash: 'h1', loading: false },
+    ]);
+    expect(second).toEqual(first);
+    stopSecond();
+    await store.refresh();
+    expect(first.map((state) => [state.hash, state.loading])).toEqual([
+      ['h1', false],
+      ['h1', true],
+      ['refreshed', false],
+    ]);
+    expect(first.at(-1)).toBe(store.current);
+    expect(second).toHaveLength(1);
   });
 
   it('falls back to getCatalog when a forced load answers nothing', async () => {

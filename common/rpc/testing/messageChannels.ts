@@ -31,12 +31,40 @@ export class MessageChannels {
   }
 }
 
-/** Collects the messages arriving on a raw port, so a test can read what was sent. */
+/** Collects the messages arriving on a raw port, so a test can read what was sent; no fences. */
 export function collectMessages(port: RpcPort): unknown[] {
   const messages: unknown[] = [];
-  port.onMessage((data) => messages.push(data));
+  port.onMessage((data) => {
+    if (!isFence(data)) messages.push(data);
+  });
   port.start();
   return messages;
+}
+
+const FENCE = 'testFence';
+
+function isFence(data: unknown): boolean {
+  return typeof data === 'object' && data !== null && FENCE in data;
+}
+
+/**
+ * Settles once every message posted on `from` before the call has reached the listeners of
+ * `to`, and the work they started without waiting on anything else has run. A test shows so
+ * that something was not sent without waiting on the clock: a channel keeps its order. The
+ * fence carries no id, so a client ignores it; a bound server answers it "Invalid Request".
+ */
+export async function passFence(from: RpcPort, to: RpcPort): Promise<void> {
+  const arrived = new Promise<void>((resolve) => {
+    const stop = to.onMessage((data) => {
+      if (!isFence(data)) return;
+      stop();
+      resolve();
+    });
+  });
+  to.start();
+  from.postMessage({ [FENCE]: true });
+  await arrived;
+  await new Promise((resolve) => setImmediate(resolve));
 }
 
 /** Settles with the next message arriving on a port. */

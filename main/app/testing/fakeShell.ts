@@ -24,6 +24,7 @@ import type {
   UserDirectory,
   WillQuitEvent,
 } from '../../shell/desktopShell';
+import { passFence } from '../../../common/rpc/testing/messageChannels';
 import { Listeners } from '../../shell/listeners';
 
 /** A page whose ports are real worker_threads message channels. */
@@ -32,11 +33,14 @@ export class FakePage implements ShellPage {
   readonly received: { channel: string; port: MessagePort }[] = [];
   private readonly destroyedListeners = new Listeners();
   private readonly opened: MessagePort[] = [];
+  /** The back end's end of each channel, by the page's end. */
+  private readonly backEndEnds = new Map<MessagePort, MessagePort>();
   private destroyed = false;
 
   createChannel() {
     const { port1, port2 } = new MessageChannel();
     this.opened.push(port1, port2);
+    this.backEndEnds.set(port2, port1);
     return { local: fromEventTargetPort(port1), remote: port2 };
   }
 
@@ -96,6 +100,14 @@ export class FakePage implements ShellPage {
       serviceTable(handler, UI_OPERATIONS),
     );
     return calls;
+  }
+
+  /** Settles once all the back end sent so far on the newest port of a channel has been handled. */
+  async handled(channel: string): Promise<void> {
+    const pageEnd = this.latestPort(channel);
+    const backEnd = this.backEndEnds.get(pageEnd);
+    if (!backEnd) throw new Error(`The ${channel} port was not made by this page`);
+    await passFence(fromEventTargetPort(backEnd), fromEventTargetPort(pageEnd));
   }
 
   /** Closes every port this page made. */

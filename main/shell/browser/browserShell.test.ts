@@ -232,7 +232,10 @@ describe('BrowserShell', () => {
     const shown = await readFile(record, 'utf8').catch(() => undefined);
     if (onDesktop) {
       expect(shown).toContain('--title=Path Too Long\n--text=Choose a shorter folder.\n');
-      await new Promise((resolve) => setTimeout(resolve, 50));
+      // A frame sent after the box: the page's socket keeps its order.
+      const framesBefore = relay.frames.length;
+      shell.setApplicationMenu([]);
+      await relay.next('shortcuts', (frame) => relay.frames.indexOf(frame) >= framesBefore);
       expect(relay.frames.filter((frame) => frame.type === 'errorBox')).toEqual([]);
     } else {
       expect(shown).toBeUndefined();
@@ -294,8 +297,10 @@ describe('BrowserShell', () => {
       behaviour: 'stay' | 'exit',
     ): Promise<{ file: string; record: string }> {
       const record = path.join(folder, 'browser-args');
+      // Written aside and renamed, so the record is there only once it is whole.
       const file = await writeProgram(path.join(folder, 'bin', 'chromium'), [
-        `for argument in "$@"; do printf '%s\\n' "$argument"; done > '${record}'`,
+        `for argument in "$@"; do printf '%s\\n' "$argument"; done > '${record}.new'`,
+        `mv '${record}.new' '${record}'`,
         behaviour === 'stay' ? 'exec sleep 30' : 'exit 0',
       ]);
       return { file, record };

@@ -10,7 +10,7 @@ import {
   symlink,
   writeFile,
 } from 'node:fs/promises';
-import { symlinkSync, unlinkSync } from 'node:fs';
+import { renameSync, symlinkSync, unlinkSync, writeFileSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -36,10 +36,11 @@ const sha256 = (data: Buffer) => createHash('sha256').update(data).digest('hex')
 const BODY = randomBytes(40_000);
 const OLD_RELEASE = 'the release installed before';
 const VICTIM = "another file's own bytes";
+const IMPOSTOR = 'a regular file of the same user, renamed over the side file';
 const CASE_BOUND_MS = 4000;
 
 /** What the side file D/N.part is after the case. */
-type SideFileState = 'absent' | 'empty' | 'partial' | 'whole body' | 'planted link';
+type SideFileState = 'absent' | 'empty' | 'partial' | 'whole body' | 'planted link' | 'impostor';
 
 interface Paths {
   root: string;
@@ -164,6 +165,24 @@ const CASES: HostileCase[] = [
     side: 'planted link',
   },
   {
+    name: 'another regular file renamed over the side file while the body streams',
+    address: '/swap-file',
+    handler:
+      ({ partPath, target }) =>
+      (_request, response) => {
+        response.writeHead(200, { 'Content-Length': String(BODY.length) });
+        response.write(BODY.subarray(0, 1000), () => {
+          const impostor = join(target, 'impostor');
+          writeFileSync(impostor, IMPOSTOR);
+          renameSync(impostor, partPath);
+          response.end(BODY.subarray(1000));
+        });
+      },
+    outcome: () =>
+      `Download side file was replaced during the download; nothing was installed: ${paths.partPath}`,
+    side: 'impostor',
+  },
+  {
     name: 'a reset in the middle of the body',
     address: '/reset-body',
     handler: () => (request, response) => {
@@ -283,6 +302,7 @@ async function sideFileState(): Promise<SideFileState | 'something else'> {
   if (!stats.isFile()) return 'something else';
   const bytes = await readFile(paths.partPath);
   if (bytes.length === 0) return 'empty';
+  if (bytes.toString() === IMPOSTOR) return 'impostor';
   if (bytes.equals(BODY)) return 'whole body';
   // A reset keeps a prefix of the body; a broken chunked answer, the few bytes before the break.
   return BODY.subarray(0, bytes.length).equals(bytes) || bytes.length < 100
@@ -347,10 +367,12 @@ describe('VerifiedDownloader against servers that misbehave', () => {
       if (testCase.requested === false) expect(requests).toBe(0);
       // An abandoned answer is really dropped: the server's side of it closes.
       await within(
-        (async () => {
-          while (openResponses.size > 0) await new Promise((resolve) => setTimeout(resolve, 5));
-        })(),
-        1000,
+        Promise.all(
+          [...openResponses].map(
+            (response) => new Promise((closed) => response.once('close', closed)),
+          ),
+        ),
+        CASE_BOUND_MS,
       );
     } finally {
       await raw?.close();

@@ -136,7 +136,8 @@ describe('VerifiedDownloader: resuming a body that broke off', () => {
       { range: undefined, ifRange: undefined, status: 200 },
       { range: expect.stringMatching(/^bytes=\d+-$/), ifRange: '"v1"', status: 200 },
     ]);
-    expect(await readFile(saved)).toEqual(body);
+    // Compared by digest: a deep comparison of a mebibyte takes seconds on a busy machine.
+    expect(sha256(await readFile(saved))).toBe(sha256(body));
   });
 
   it("fails with the downloader's message at the fourth break", async () => {

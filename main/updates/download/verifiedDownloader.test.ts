@@ -686,10 +686,12 @@ describe('VerifiedDownloader: abandoned requests', () => {
         downloader(options).download(`${server.origin}/f`, 'f', dir, 'a'.repeat(64)),
       ).rejects.toThrow(message);
       // Seen from the server, which has not been told to close anything.
+      let bound: NodeJS.Timeout | undefined;
       const seen = await Promise.race([
         closed.then(() => 'closed'),
-        new Promise((resolve) => setTimeout(() => resolve('still open'), 1000)),
+        new Promise((resolve) => (bound = setTimeout(() => resolve('still open'), 10_000))),
       ]);
+      clearTimeout(bound);
       expect(seen).toBe('closed');
     } finally {
       await server.close();

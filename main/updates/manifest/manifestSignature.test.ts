@@ -176,6 +176,18 @@ describe('UpdateManifestService with a manifest key and a local manifest', () =>
       ['Update manifest signature does not match'],
       undefined,
     ],
+    [
+      'signed over other bytes',
+      signatureOf(MANIFEST.subarray(3)),
+      ['Update manifest signature does not match'],
+      undefined,
+    ],
+    [
+      'not-base64-signed',
+      'not a signature!',
+      ['Update manifest signature does not match'],
+      undefined,
+    ],
   ])('a %s local manifest', async (_, signature, errors, stored) => {
     const file = path.join(dir, 'manifest.json');
     await writeFile(file, MANIFEST);

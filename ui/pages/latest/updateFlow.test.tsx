@@ -273,9 +273,9 @@ describe('the download-and-install flow', () => {
     showLatest(installer);
     const button = await findAction('Download');
     await user().click(button);
+    const failed = await screen.findByRole('alertdialog', { name: 'Download error' });
     expect(warn).toHaveBeenCalledWith('[latest] Start download RPC threw', expect.any(Error));
     expect(screen.getByRole('dialog', { name: 'Download started' })).toBeInTheDocument();
-    const failed = screen.getByRole('alertdialog', { name: 'Download error' });
     expect(failed).toHaveTextContent('No update manifest available');
     await user().click(within(failed).getByRole('button', { name: 'Okay' }));
     expect(screen.queryByRole('dialog')).toBeNull();

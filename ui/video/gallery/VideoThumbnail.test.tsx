@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { DEFAULT_UI_SETTINGS } from '../../../common/uiSettings';
 import {
   startScriptedHttpServer,
@@ -12,6 +12,9 @@ import { STOPPED_PICTURE, VideoThumbnail } from './VideoThumbnail';
 
 const media = (record: unknown): ScriptedAnswer => ({ status: 200, body: JSON.stringify(record) });
 
+let releaseSlow: () => void = () => undefined;
+const slowAnswer = new Promise<void>((resolve) => (releaseSlow = resolve));
+
 /** How the stand-in media endpoint answers each media id. */
 const ANSWERS: Record<string, ScriptedAnswer> = {
   good: media({ media: { name: 'Frame capture', duration: 65.4 } }),
@@ -19,7 +22,7 @@ const ANSWERS: Record<string, ScriptedAnswer> = {
   missing: { status: 404, body: '{}' },
   noMedia: media({ other: true }),
   broken: { status: 200, body: '{"media": ' },
-  slow: { ...media({ media: { name: 'Slow one' } }), delayMs: 300 },
+  slow: { ...media({ media: { name: 'Slow one' } }), heldUntil: slowAnswer },
 };
 
 let server: ScriptedHttpServer;
@@ -34,7 +37,50 @@ beforeAll(async () => {
   host = server.url;
   requested = server.requested;
 });
-afterAll(() => server.close());
+afterAll(() => {
+  releaseSlow();
+  return server.close();
+});
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+/**
+ * The page's fetches, still real, each with a promise that settles once the thumbnail has had
+ * its answer: the reply failed, or it came and its body, when read, was read.
+ */
+function watchFetches(): { url: string; handled: Promise<void> }[] {
+  const realFetch = globalThis.fetch;
+  const fetches: { url: string; handled: Promise<void> }[] = [];
+  vi.spyOn(globalThis, 'fetch').mockImplementation((input, init) => {
+    let bodyRead: () => void = () => undefined;
+    const read = new Promise<void>((resolve) => (bodyRead = resolve));
+    const reply = realFetch(input, init).then((response) => {
+      const json = response.json.bind(response);
+      response.json = () => json().finally(bodyRead);
+      return response;
+    });
+    const handled = reply.then(
+      (response) => (response.ok ? read : undefined),
+      () => undefined,
+    );
+    fetches.push({ url: String(input), handled });
+    return reply;
+  });
+  return fetches;
+}
+
+/** Waits until the fetch for a media id has been handled, and React has drawn what followed. */
+async function answerHandled(
+  fetches: { url: string; handled: Promise<void> }[],
+  mediaId: string,
+): Promise<void> {
+  const pattern = `/embed/medias/${mediaId}.json`;
+  await waitFor(() => expect(fetches.some((entry) => entry.url.includes(pattern))).toBe(true));
+  await act(async () => {
+    await Promise.all(fetches.filter((entry) => entry.url.includes(pattern)).map((e) => e.handled));
+  });
+}
 
 function showThumbnail(mediaId: string) {
   const props = { selected: false, active: false, onChoose: () => undefined };
@@ -95,11 +141,12 @@ describe('VideoThumbnail', () => {
 
   it('stays loading on a reply without a media record until a wake fetches again', async () => {
     const before = requested.filter((path) => path.includes('noMedia')).length;
+    const fetches = watchFetches();
     showThumbnail('noMedia');
     await waitFor(() =>
       expect(requested.filter((path) => path.includes('noMedia'))).toHaveLength(before + 1),
     );
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await answerHandled(fetches, 'noMedia');
     expect(option()).toHaveAttribute('aria-busy', 'true');
     const first = cacheBreak();
     act(() => {
@@ -134,10 +181,13 @@ describe('VideoThumbnail', () => {
   });
 
   it('drops the answer of a fetch that a change of media cancelled', async () => {
+    const fetches = watchFetches();
     const { change } = showThumbnail('slow');
     change('good');
     await waitFor(() => expect(option()).toHaveAccessibleName('Frame capture (Duration 1:05)'));
-    await new Promise((resolve) => setTimeout(resolve, 400));
+    // The slow answer goes out only now, after the change; its fetch ends one way or the other.
+    releaseSlow();
+    await answerHandled(fetches, 'slow');
     expect(option()).toHaveAccessibleName('Frame capture (Duration 1:05)');
     expect(picture().src).toContain('/embed/medias/good/swatch');
   });
