@@ -16,8 +16,36 @@ const requireShim = [
   'const require = __hubCreateRequire(import.meta.url);',
 ].join('\n');
 
+// The log file's roller asks date-fns for five functions; its index would bring all of them
+// (half the back end's bundle, compiled at every start). The hub rolls its log by size alone,
+// with no date in the file names, so of the five only the three small date steps are taken
+// from their own files; formatting and parsing dates refuse, should a date format ever be set.
+const dateFunctionsOnly = {
+  name: 'date-functions-only',
+  setup(build) {
+    build.onResolve({ filter: /^date-fns$/ }, () => ({
+      path: 'date-fns',
+      namespace: 'date-functions',
+    }));
+    build.onLoad({ filter: /.*/, namespace: 'date-functions' }, () => ({
+      contents: [
+        ...['addDays', 'addHours', 'isValid'].map(
+          (name) => `exports.${name} = require('date-fns/${name}').${name};`,
+        ),
+        ...['format', 'parse'].map(
+          (name) =>
+            `exports.${name} = () => { throw new Error('Date formats in log file names are not part of this build'); };`,
+        ),
+      ].join('\n'),
+      resolveDir: root,
+      loader: 'js',
+    }));
+  },
+};
+
 const backEnd = {
   bundle: true,
+  plugins: [dateFunctionsOnly],
   platform: 'node',
   format: 'esm',
   target: 'node20',
