@@ -24,7 +24,7 @@ import type {
   UserDirectory,
   WillQuitEvent,
 } from '../../shell/desktopShell';
-import { Listeners } from '../../shell/listeners';
+import { Listeners } from '../../../common/listeners';
 
 /** A page whose ports are real worker_threads message channels. */
 export class FakePage implements ShellPage {

@@ -20,7 +20,7 @@ import type {
   UserDirectory,
   WillQuitEvent,
 } from '../desktopShell';
-import { Listeners } from '../listeners';
+import { Listeners } from '../../../common/listeners';
 import { userDirectory } from '../userDirectories';
 import { BrowserMainWindow } from './browserMainWindow';
 import type { BrowserSpawner, ExecutableCheck } from './browserWindowProcess';
