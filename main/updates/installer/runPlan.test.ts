@@ -1,20 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import type { UpdateManifest } from '../../../common/updates';
+import { validDocument } from '../manifest/manifestFixtures';
 import { planRun, type RunPlan, type RunPlanInput } from './runPlan';
 import { acceptsStart, statusAfterFailure, type RunStatus } from './runStatus';
 
-const SHA = 'c'.repeat(64);
-const MANIFEST: UpdateManifest = {
-  version: '3.2',
-  notes: '',
-  pubDate: '2025-03-01',
-  releaseNotesPath: '/notes/3.2',
-  macos: { url: 'https://a.example.com/r/Suite_3.2.dmg?sig=1', sha256: SHA },
-  windows: { url: 'https://a.example.com/r/Suite_3.2?sig=1', sha256: SHA },
-  linux: { url: 'https://a.example.com/r/Suite_3.2.tgz', sha256: SHA },
-};
+const MANIFEST = validDocument() as unknown as UpdateManifest;
+const NAME = 'Tolvane_Corvantis_3.2';
 const LONG_PATH_TEXT =
   'Path is too long for Windows (or contains short-name segments). Please choose a shorter folder or filename.';
+const DEEP = 'd'.repeat(300);
 
 function plan(input: Partial<RunPlanInput>): RunPlan {
   return planRun({
@@ -26,79 +20,31 @@ function plan(input: Partial<RunPlanInput>): RunPlan {
   });
 }
 
-/** Where a download plan writes, or its kind and code when it does not download. */
+/** The file a download plan writes, or the kind and code of a plan that does not download. */
 function outcome(result: RunPlan): string {
-  if (result.kind === 'download')
-    return `${result.directory} | ${result.name} | ${result.filePath}`;
-  return `${result.kind} ${result.code}`;
+  return result.kind === 'download' ? result.filePath : `${result.kind} ${result.code}`;
 }
 
 describe('planRun', () => {
-  it.each<[string, Partial<RunPlanInput>, string]>([
-    ['no manifest', { manifest: undefined }, 'refused MISSING_MANIFEST'],
-    [
-      'no manifest comes before the platform',
-      { manifest: undefined, platform: 'aix' },
-      'refused MISSING_MANIFEST',
-    ],
-    ['an unsupported platform', { platform: 'freebsd' }, 'refused UNSUPPORTED_PLATFORM'],
-    ['no target: the temporary folder', {}, '/tmp | Suite_3.2.tgz | /tmp/Suite_3.2.tgz'],
-    [
-      'a folder target',
-      { target: '/home/me/dl' },
-      '/home/me/dl | Suite_3.2.tgz | /home/me/dl/Suite_3.2.tgz',
-    ],
-    [
-      'a file target gets the extension',
-      { target: '/home/me/release.tar.gz' },
-      '/home/me | release.tar.gz.tgz | /home/me/release.tar.gz.tgz',
-    ],
-    [
-      'macOS keeps .DMG',
-      { platform: 'darwin', target: '/Users/me/release.DMG' },
-      '/Users/me | release.DMG | /Users/me/release.DMG',
-    ],
-    [
-      'Windows, a folder',
-      { platform: 'win32', target: 'C:\\Users\\me\\Downloads' },
-      'C:\\Users\\me\\Downloads | Suite_3.2.exe | C:\\Users\\me\\Downloads\\Suite_3.2.exe',
-    ],
-    [
-      'Windows, a file with "/"',
-      { platform: 'win32', target: 'C:/Users/me/setup.zip' },
-      'C:/Users/me | setup.zip.exe | C:\\Users\\me\\setup.zip.exe',
-    ],
-    [
-      'Windows, a path too long',
-      { platform: 'win32', target: `C:\\${'d'.repeat(230)}` },
-      'endedEarly INVALID_WINDOWS_PATH',
-    ],
-    [
-      'Windows, a short-name folder',
-      { platform: 'win32', target: 'C:\\PROGRA~1\\Suite' },
-      'endedEarly INVALID_WINDOWS_PATH',
-    ],
-    [
-      'Windows, a character cmd would change',
-      { platform: 'win32', target: 'C:\\Users\\me\\100%' },
-      'endedEarly UNSAFE_WINDOWS_PATH',
-    ],
-    [
-      'Linux, no Windows rule',
-      { target: `/home/${'d'.repeat(300)}/PROGRA~1` },
-      `/home/${'d'.repeat(300)}/PROGRA~1 | Suite_3.2.tgz | /home/${'d'.repeat(300)}/PROGRA~1/Suite_3.2.tgz`,
-    ],
-    [
-      'a URL with no usable name',
-      { manifest: { ...MANIFEST, linux: { url: 'https://a.example.com/r/..', sha256: SHA } } },
-      'endedEarly INVALID_FILE_NAME',
-    ],
-  ])('%s', (_name, input, expected) => {
-    expect(outcome(plan(input))).toBe(expected);
+  // platform, target, the file written or how the run ends
+  it.each<[string, string | undefined, string]>([
+    ['linux', undefined, `/tmp/${NAME}.tgz`],
+    ['linux', '/home/me/dl', `/home/me/dl/${NAME}.tgz`],
+    ['linux', '/home/me/release.tar.gz', '/home/me/release.tar.gz.tgz'],
+    ['linux', `/home/${DEEP}/PROGRA~1`, `/home/${DEEP}/PROGRA~1/${NAME}.tgz`],
+    ['darwin', '/Users/me/release.DMG', '/Users/me/release.DMG'],
+    ['win32', 'C:\\Users\\me\\Downloads', `C:\\Users\\me\\Downloads\\${NAME}.exe`],
+    ['win32', 'C:/Users/me/setup.zip', 'C:\\Users\\me\\setup.zip.exe'],
+    ['win32', `C:\\${'d'.repeat(230)}`, 'endedEarly INVALID_WINDOWS_PATH'],
+    ['win32', 'C:\\PROGRA~1\\Suite', 'endedEarly INVALID_WINDOWS_PATH'],
+    ['win32', 'C:\\Users\\me\\100%', 'endedEarly UNSAFE_WINDOWS_PATH'],
+    ['freebsd', '/home/me', 'refused UNSUPPORTED_PLATFORM'],
+  ])('%s, target %s: %s', (platform, target, expected) => {
+    expect(outcome(plan({ platform, target }))).toBe(expected);
   });
 
-  it('gives the texts the result and the status show', () => {
-    expect(plan({ manifest: undefined })).toEqual({
+  it('refuses without a manifest before it looks at the platform', () => {
+    expect(plan({ manifest: undefined, platform: 'aix' })).toEqual({
       kind: 'refused',
       message: 'No update manifest available',
       code: 'MISSING_MANIFEST',
@@ -106,14 +52,27 @@ describe('planRun', () => {
     expect(plan({ platform: 'freebsd' })).toMatchObject({
       message: 'Unsupported platform: freebsd',
     });
-    expect(plan({ platform: 'win32', target: `C:\\${'d'.repeat(230)}` })).toMatchObject({
+  });
+
+  it('ends early on a download URL with no usable name, and with the Windows path text', () => {
+    const linux = { url: 'https://artifacts.example.com/3.2/..', sha256: MANIFEST.linux.sha256 };
+    expect(plan({ manifest: { ...MANIFEST, linux } })).toMatchObject({
+      kind: 'endedEarly',
+      code: 'INVALID_FILE_NAME',
+    });
+    expect(plan({ platform: 'win32', target: 'C:\\PROGRA~1\\Suite' })).toMatchObject({
       reason: LONG_PATH_TEXT,
     });
-    const download = plan({ platform: 'darwin' });
-    expect(download).toMatchObject({
+  });
+
+  it('downloads the platform entry into the chosen folder under the chosen name', () => {
+    expect(plan({ platform: 'win32', target: 'C:/Users/me/setup.zip' })).toEqual({
       kind: 'download',
       manifest: MANIFEST,
-      artifact: MANIFEST.macos,
+      artifact: MANIFEST.windows,
+      directory: 'C:/Users/me',
+      name: 'setup.zip.exe',
+      filePath: 'C:\\Users\\me\\setup.zip.exe',
     });
   });
 });

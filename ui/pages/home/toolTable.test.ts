@@ -14,12 +14,8 @@ describe('the Home screen tool table', () => {
     }
   });
 
-  it.each([
-    ['pulsara_cli', true],
-    ['constructor', false],
-    ['__proto__', false],
-    ['Lumivex', false],
-  ])('knows %s: %s', (key, known) => {
-    expect(isHomeTool(key)).toBe(known);
+  it('knows the suite keys only, not names or inherited properties', () => {
+    const keys = ['pulsara_cli', 'constructor', '__proto__', 'Lumivex'];
+    expect(keys.filter((key) => isHomeTool(key))).toEqual(['pulsara_cli']);
   });
 });
