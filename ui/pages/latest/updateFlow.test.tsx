@@ -274,7 +274,8 @@ describe('the download-and-install flow', () => {
     const button = await findAction('Download');
     await user().click(button);
     expect(warn).toHaveBeenCalledWith('[latest] Start download RPC threw', expect.any(Error));
-    expect(screen.getByRole('dialog', { name: 'Download started' })).toBeInTheDocument();
+    // The page draws on its own schedule; on a busy machine that can come after the click.
+    expect(await screen.findByRole('dialog', { name: 'Download started' })).toBeInTheDocument();
     const failed = screen.getByRole('alertdialog', { name: 'Download error' });
     expect(failed).toHaveTextContent('No update manifest available');
     await user().click(within(failed).getByRole('button', { name: 'Okay' }));

@@ -123,9 +123,8 @@ export class UpdateFlow {
     this.stage = after;
     if (after.kind === 'running') this.animate();
     else this.stopPoll();
-    if (after.kind === 'completed') {
-      this.options.session.downloaded = true;
-    }
+    // Kept for the UI's life, so a later visit offers the action no more.
+    if (after.kind === 'completed') this.options.session.downloaded = true;
     this.options.onChange(this.current);
     if (after.kind === 'completed') this.options.onCompleted();
   }
