@@ -40,8 +40,8 @@ export function acceptsStart(status: RunStatus): boolean {
 }
 
 /**
- * The status once a run has ended without success. An error the run showed itself stays;
- * otherwise (a refused run, which writes no status) the result's code, else its message.
+ * The status once a run has ended without success. An error already shown stays; otherwise
+ * (a refused run, which writes no status of its own) the result's code, else its message.
  */
 export function statusAfterFailure(status: RunStatus, result: FailedRun): RunStatus {
   if (status.state === 'error') return status;
