@@ -63,18 +63,22 @@ function setUp(choice: InstallLocationChoice = { canceled: false, path: '/dl/x.t
     onCompleted,
     onChange: (state) => states.push(state),
   });
-  return { flow, scheduler, states, log, started, statuses, client, onCompleted };
+  /** Starts the flow and lets the start call answer, so the run is followed. */
+  async function startAnswering(answer: StartResult = { started: true }): Promise<void> {
+    const starting = flow.start();
+    await settle();
+    started.resolve(answer);
+    await starting;
+  }
+  return { flow, scheduler, states, log, statuses, client, onCompleted, startAnswering };
 }
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('the update flow over its life', () => {
   it('leaving the screen mid-run stops the poll and the frames, and later answers change nothing', async () => {
-    const { flow, scheduler, states, started, statuses, client } = setUp();
-    const starting = flow.start();
-    await settle();
-    started.resolve({ started: true });
-    await starting;
+    const { flow, scheduler, states, statuses, client, startAnswering } = setUp();
+    await startAnswering();
     scheduler.tick();
     expect(scheduler.intervals.size).toBe(1);
     expect(scheduler.frames.size).toBe(1);
@@ -124,20 +128,14 @@ describe('the update flow over its life', () => {
     [true, 0],
     [false, 1],
   ])('a start that answers started %s logs the running task %i times', async (answer, logged) => {
-    const { flow, started, log } = setUp();
-    const starting = flow.start();
-    await settle();
-    started.resolve({ started: answer });
-    await starting;
+    const { log, startAnswering } = setUp();
+    await startAnswering({ started: answer });
     expect(log.info).toHaveBeenCalledTimes(logged);
   });
 
   it('an answer of a poll that has stopped is dropped', async () => {
-    const { flow, scheduler, states, started, statuses, onCompleted } = setUp();
-    const starting = flow.start();
-    await settle();
-    started.resolve({ started: true });
-    await starting;
+    const { scheduler, states, statuses, onCompleted, startAnswering } = setUp();
+    await startAnswering();
     scheduler.tick();
     scheduler.tick();
     statuses[0]?.resolve({ state: 'error', progress: 0, error: 'disk full' });
