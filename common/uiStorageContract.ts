@@ -4,6 +4,8 @@
  * values as they stand from it (GET).
  */
 export const UI_STORAGE_PATH = '/__hub/ui-storage';
+/** The file in the per-user data folder that the browser host keeps the values in. */
+export const UI_STORAGE_FILE = 'ui-storage.json';
 /** The id of the start page's data block that carries the stored values. */
 export const UI_STORAGE_ELEMENT_ID = 'tolvane-ui-storage';
 /** The largest document of values the host accepts, in bytes of JSON. */

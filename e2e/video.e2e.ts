@@ -9,8 +9,7 @@ import {
   startDemoVideoServer,
   type DemoVideoServer,
 } from '../scripts/demoVideoServer';
-import { UI_STORAGE_ELEMENT_ID } from '../common/uiStorageContract';
-import { UI_STORAGE_FILE } from '../main/shell/browser/browserShell';
+import { UI_STORAGE_ELEMENT_ID, UI_STORAGE_FILE } from '../common/uiStorageContract';
 import { startHub, type RunningHub } from './harness';
 
 const PREFERENCES_KEY = 'hub.videoPlayerPreferences.v1';

@@ -1,5 +1,6 @@
-// Runs the end-to-end tests against the built hub (npm run build first). They drive a copy of
-// it in node_modules/.cache/tolvane-hub-e2e whose UI is built in the "e2e" mode, the one build
+// Runs the end-to-end tests against the built back end and relays (npm run test:e2e builds them
+// first; npm test builds everything once before the unit tests). They drive a copy of the
+// hub in node_modules/.cache/tolvane-hub-e2e whose UI is built in the "e2e" mode, the one build
 // that publishes the page's service clients for the tests; dist/ itself stays the product.
 import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
@@ -11,7 +12,7 @@ import { build as buildUi } from 'vite';
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const from = (...parts) => path.join(root, ...parts);
 if (!existsSync(from('dist', 'main', 'browser-main.js'))) {
-  console.error('dist/ is missing: run npm run build first');
+  console.error('dist/ is missing: run npm run build, or npm run test:e2e');
   process.exit(1);
 }
 

@@ -536,7 +536,7 @@ describe('ContentCatalogService refreshes', () => {
     server.respondWith(serveJson(remoteA));
     const service = createService();
     const calls: string[] = [];
-    service.addOnUpdated(() => {
+    const removeFailing = service.addOnUpdated(() => {
       calls.push('failing');
       throw new Error('listener broke');
     });
@@ -546,8 +546,9 @@ describe('ContentCatalogService refreshes', () => {
     expect(calls).toEqual(['failing', 'second']);
     expect(warnedFailure('[content] onUpdated listener failed')).toBe('listener broke');
 
+    removeFailing();
     removeSecond();
-    service.setOnUpdated(() => calls.push('only'));
+    service.addOnUpdated(() => calls.push('only'));
     server.respondWith(serveJson(remoteB));
     await service.refreshCatalog();
     expect(calls).toEqual(['failing', 'second', 'only']);

@@ -10,6 +10,7 @@ import { CATALOG_FILE_NAME, readCatalogFile, writeCatalogFile } from './catalogF
 import { nodeHttpGet, type HttpGet } from './catalogHttp';
 import { RemoteCatalogEndpoint } from './remoteCatalog';
 import type { TimerHandle, Timers } from '../time/timers';
+import { Listeners } from '../../common/listeners';
 
 export const CONTENT_CATALOG_UNAVAILABLE =
   'Content catalog unavailable from remote, cache, or bundled copy.';
@@ -52,18 +53,14 @@ export interface ContentCatalogServiceDependencies {
 /**
  * Initialisation, held once started:
  *
- *   idle ──initialize()──▶ initializing ──a good copy──▶ ready (periodic refresh running)
- *                                       └──no copy─────▶ unavailable
+ *   idle ──initialize()──▶ started ── its outcome: a good copy (periodic refresh running)
+ *                                     or the unavailable failure, for this and every later call
  *
  * The snapshot moves on its own: none ──▶ installed ──▶ installed …, by a refresh whose
  * data differ, by a background completion, or by a start-up fallback while there is none.
  * At most one refresh and one background completion are in flight; later callers share them.
  */
-type Initialisation =
-  | { phase: 'idle' }
-  | { phase: 'initializing'; outcome: Promise<CatalogSnapshot> }
-  | { phase: 'ready'; outcome: Promise<CatalogSnapshot> }
-  | { phase: 'unavailable'; outcome: Promise<CatalogSnapshot> };
+type Initialisation = { phase: 'idle' } | { phase: 'started'; outcome: Promise<CatalogSnapshot> };
 
 const TIMED_OUT = Symbol('timed out');
 
@@ -86,7 +83,7 @@ export class ContentCatalogService {
   #backgroundCompletion: Promise<void> | null = null;
   #periodicTimer: TimerHandle | null = null;
   #postRenderTimer: TimerHandle | null = null;
-  readonly #listeners = new Set<{ listener: CatalogListener }>();
+  readonly #listeners: Listeners<[CatalogSnapshot]>;
 
   constructor(dependencies: ContentCatalogServiceDependencies) {
     const settings = dependencies.settings;
@@ -94,6 +91,9 @@ export class ContentCatalogService {
     const options = dependencies.options ?? {};
     this.#timers = dependencies.timers;
     this.#logger = dependencies.logger ?? createConsoleLogger();
+    this.#listeners = new Listeners((error) =>
+      this.#logger.warn('[content] onUpdated listener failed', error),
+    );
     this.#webDomain = hosts.web;
     this.#refreshIntervalMs = options.refreshIntervalMs ?? 30 * 60 * 1000;
     this.#postRenderDelayMs = options.postRenderRefreshDelayMs ?? 30 * 1000;
@@ -119,11 +119,9 @@ export class ContentCatalogService {
   initialize(): Promise<CatalogSnapshot> {
     if (this.#initialisation.phase !== 'idle') return this.#initialisation.outcome;
     const outcome = this.#runInitialisation();
-    this.#initialisation = { phase: 'initializing', outcome };
-    outcome.then(
-      () => (this.#initialisation = { phase: 'ready', outcome }),
-      () => (this.#initialisation = { phase: 'unavailable', outcome }),
-    );
+    this.#initialisation = { phase: 'started', outcome };
+    // Each caller hears a failure; the held copy alone must not count as unhandled.
+    outcome.catch(() => undefined);
     return outcome;
   }
 
@@ -144,17 +142,7 @@ export class ContentCatalogService {
 
   /** Registers a listener of new snapshots; the returned function removes it. */
   addOnUpdated(listener: CatalogListener): () => void {
-    const entry = { listener };
-    this.#listeners.add(entry);
-    return () => {
-      this.#listeners.delete(entry);
-    };
-  }
-
-  /** Replaces every listener with this one; the returned function removes it. */
-  setOnUpdated(listener: CatalogListener): () => void {
-    this.#listeners.clear();
-    return this.addOnUpdated(listener);
+    return this.#listeners.add(listener);
   }
 
   /** (Re)starts the refresh that follows a page load. */
@@ -316,13 +304,7 @@ export class ContentCatalogService {
 
   #install(snapshot: CatalogSnapshot): void {
     this.#current = snapshot;
-    for (const { listener } of [...this.#listeners]) {
-      try {
-        listener(snapshot);
-      } catch (error) {
-        this.#logger.warn('[content] onUpdated listener failed', error);
-      }
-    }
+    this.#listeners.emit(snapshot);
   }
 
   #startPeriodicRefresh(): void {

@@ -1,6 +1,7 @@
 import type { ContentCatalogChannel } from '../../common/channels';
 import type { ContentCatalog } from '../../common/contentCatalog';
 import type { UiEventSource } from '../../common/uiEvents';
+import { Listeners } from '../../common/listeners';
 import { checkCatalogResponse, type ContentSource } from './catalogResponse';
 
 /** The UI's shared content state. */
@@ -22,7 +23,7 @@ export const MALFORMED_CATALOG = 'Received malformed content catalog from main p
  */
 export class ContentStore {
   private state: ContentState;
-  private readonly listeners = new Set<(state: ContentState) => void>();
+  private readonly listeners = new Listeners<[ContentState]>();
 
   constructor(
     private readonly client: ContentCatalogChannel | undefined,
@@ -45,10 +46,7 @@ export class ContentStore {
 
   /** Calls the listener with every new state; gives the function that stops it. */
   subscribe(listener: (state: ContentState) => void): () => void {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
+    return this.listeners.add(listener);
   }
 
   /** A forced load from the remote endpoint; settles once its answer has been applied. */
@@ -83,7 +81,7 @@ export class ContentStore {
     if (next.hash === undefined) delete next.hash;
     if (next.error === undefined) delete next.error;
     this.state = next;
-    for (const listener of [...this.listeners]) listener(next);
+    this.listeners.emit(next);
   }
 }
 

@@ -1,4 +1,5 @@
 import type { UiClock } from '../video/playback/uiClock';
+import { Listeners } from '../../common/listeners';
 
 export type HoverPhase = 'idle' | 'entering' | 'hovered' | 'leaving';
 
@@ -35,7 +36,7 @@ export class HoverPhases {
   private hoveredSince = 0;
   private leaveRequested = false;
   private timer: number | undefined;
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Listeners();
 
   constructor(
     private readonly clock: HoverClock,
@@ -47,10 +48,7 @@ export class HoverPhases {
   }
 
   subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
+    return this.listeners.add(listener);
   }
 
   enter(): void {
@@ -112,6 +110,6 @@ export class HoverPhases {
 
   private set(change: Partial<HoverState>): void {
     this.state = { ...this.state, ...change };
-    for (const listener of [...this.listeners]) listener();
+    this.listeners.emit();
   }
 }

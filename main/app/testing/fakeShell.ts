@@ -24,8 +24,8 @@ import type {
   UserDirectory,
   WillQuitEvent,
 } from '../../shell/desktopShell';
+import { Listeners } from '../../../common/listeners';
 import { passFence } from '../../../common/rpc/testing/messageChannels';
-import { Listeners } from '../../shell/listeners';
 
 /** A page whose ports are real worker_threads message channels. */
 export class FakePage implements ShellPage {

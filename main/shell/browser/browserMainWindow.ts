@@ -6,7 +6,7 @@ import type {
   ShellPage,
   ShellWindow,
 } from '../desktopShell';
-import { Listeners } from '../listeners';
+import { Listeners } from '../../../common/listeners';
 import type { Scheduler } from '../../time/timers';
 import type { BridgePage } from './socketBridge';
 

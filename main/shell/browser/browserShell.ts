@@ -21,7 +21,7 @@ import type {
   UserDirectory,
   WillQuitEvent,
 } from '../desktopShell';
-import { Listeners } from '../listeners';
+import { Listeners } from '../../../common/listeners';
 import { userDirectory, userDirsFile } from '../userDirectories';
 import { BrowserMainWindow } from './browserMainWindow';
 import type { BrowserSpawner, ExecutableCheck } from './browserWindowProcess';
@@ -39,7 +39,7 @@ import { schedulerOver, systemTimers, type Scheduler } from '../../time/timers';
 import { StaticSite } from './staticFiles';
 import { UiStorageRoute } from './uiStorageRoute';
 import { DurableJsonStore } from '../../launcher/durableJsonStore';
-import { UI_STORAGE_PATH } from '../../../common/uiStorageContract';
+import { UI_STORAGE_FILE, UI_STORAGE_PATH } from '../../../common/uiStorageContract';
 import { withUiSettings } from './uiSettingsRoute';
 import { DEFAULT_UI_SETTINGS, type UiSettings } from '../../../common/uiSettings';
 
@@ -79,9 +79,6 @@ export interface BrowserShellOptions {
   /** The folder of the UI's storage file; the per-user data folder by default. */
   uiStorageDir?: string | undefined;
 }
-
-/** The file the browser host keeps the UI's key-value storage in. */
-export const UI_STORAGE_FILE = 'ui-storage.json';
 
 type HostState = { kind: 'created' } | { kind: 'ready' } | { kind: 'ending' };
 

@@ -5,6 +5,7 @@ import {
   parsePageFrame,
 } from '../../../common/browserBridge';
 import type { RpcPort } from '../../../common/rpc';
+import { Listeners } from '../../../common/listeners';
 import type { Disposer, ShellPage } from '../desktopShell';
 
 /** The socket of one page, as the bridge uses it. */
@@ -107,7 +108,7 @@ export class BridgedPort implements RpcPort {
  */
 export class BridgePage implements ShellPage {
   private readonly ports = new Map<number, BridgedPort>();
-  private readonly destroyedListeners = new Set<() => void>();
+  private readonly destroyedListeners = new Listeners();
   private nextPortId = 1;
   private destroyed = false;
 
@@ -142,8 +143,7 @@ export class BridgePage implements ShellPage {
       listener();
       return () => undefined;
     }
-    this.destroyedListeners.add(listener);
-    return () => this.destroyedListeners.delete(listener);
+    return this.destroyedListeners.add(listener);
   }
 
   /** A text frame from the page's relay; malformed ones are ignored. */
@@ -177,9 +177,8 @@ export class BridgePage implements ShellPage {
     this.destroyed = true;
     for (const port of this.ports.values()) port.drop();
     this.ports.clear();
-    const listeners = [...this.destroyedListeners];
+    this.destroyedListeners.emit();
     this.destroyedListeners.clear();
-    for (const listener of listeners) listener();
   }
 
   /** Ends the page from the host's side. */

@@ -11,7 +11,7 @@ import type {
   ShellPage,
   ShellWindow,
 } from '../desktopShell';
-import { Listeners } from '../listeners';
+import { Listeners } from '../../../common/listeners';
 import { UI_SETTINGS_ARGUMENT_PREFIX, type UiSettings } from '../../../common/uiSettings';
 
 /** The page of the main window; Electron keeps one across reloads until the window goes. */

@@ -4,11 +4,15 @@
  *   idle ─┬─ start, reaches the download ──▶ downloading ─┬─ verified, macOS/Windows ──▶ installing
  *         │                                               ├─ verified, Linux ──────────▶ completed
  *         │                                               └─ fails ──▶ error
- *         └─ start, ends early (no manifest, platform,    installing ─┬─ succeeds ──▶ completed
- *            file name, Windows path) ──▶ error                       └─ fails ─────▶ error
+ *         ├─ start, ended early (file name,             installing ─┬─ succeeds ──▶ completed
+ *         │  Windows path) ──▶ error with the reason                └─ fails ─────▶ error
+ *         └─ start, refused (no manifest, platform) ──▶ error with the code, or the error
+ *            already shown
  *
  *   completed and error accept a new start exactly as idle does; while downloading or
- *   installing a start is refused and the status stays as it is.
+ *   installing a start is refused and the status stays as it is (`acceptsStart`). Every
+ *   accepted start leaves one of downloading or error before it returns, so idle only ever
+ *   means that no run has been asked for.
  */
 
 export type RunStatus =
@@ -30,12 +34,24 @@ export type RunStatus =
 
 export const IDLE_STATUS: RunStatus = { state: 'idle', progress: 0 };
 
+/** Whether a start begins a new run: no run is downloading or installing. */
+export function acceptsStart(status: RunStatus): boolean {
+  return status.state !== 'downloading' && status.state !== 'installing';
+}
+
 /**
- * Whether the run that set this status is over, so that a new start is accepted. "idle"
- * is not: a run that has just ended early still shows it until its ending is recorded.
+ * The status once a run has ended without success. An error already shown stays; otherwise
+ * (a refused run, which writes no status of its own) the result's code, else its message.
  */
-export function isOver(status: RunStatus): boolean {
-  return status.state === 'completed' || status.state === 'error';
+export function statusAfterFailure(status: RunStatus, result: FailedRun): RunStatus {
+  if (status.state === 'error') return status;
+  return failedStatus(status, result.error || result.message || 'Unknown error');
+}
+
+/** The parts of a failed run's result that the status takes. */
+export interface FailedRun {
+  message: string;
+  error?: string;
 }
 
 /** The error state, keeping the progress reached so far. */

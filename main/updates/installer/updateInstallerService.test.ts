@@ -394,6 +394,15 @@ describe('UpdateInstallerService early endings', () => {
     expect(downloader.calls).toEqual([]);
   });
 
+  it('records a refused run before the start returns, so the next start is taken', async () => {
+    const { service, downloader } = setUp('linux');
+    const refused = service.startDownloadAndInstallLatest();
+    expect(await service.getDownloadStatus()).toMatchObject({ error: 'MISSING_MANIFEST' });
+    expect(await refused).toEqual({ started: true });
+    expect(await service.startDownloadAndInstallLatest()).toEqual({ started: true });
+    expect(downloader.calls).toEqual([]);
+  });
+
   it('on an unsupported platform', async () => {
     // A value from outside the type, as an untyped caller could hand it in.
     const { service, slot } = setUp('freebsd' as PlatformId);

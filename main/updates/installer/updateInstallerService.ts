@@ -5,7 +5,6 @@ import type {
   DownloadStatus,
   InstallLocationChoice,
   InstallResult,
-  PlatformArtifact,
   StartResult,
   UpdateManifest,
 } from '../../../common/updates';
@@ -20,26 +19,8 @@ import { errorMessage } from '../../../common/errorMessage';
 import { rethrowAsFileSystemFailure } from '../download/fileSystemFailure';
 import type { Logger } from '../../logging/logger';
 import type { LastManifestSlot } from '../manifest/lastManifest';
-import {
-  DOWNLOAD_COMPLETE,
-  INSTALLATION_COMPLETE,
-  INSTALLATION_FAILED,
-  NO_UPDATE_MANIFEST,
-  WINDOWS_PATH_TOO_LONG,
-  unsafeInstallerPath,
-  unsupportedPlatform,
-} from '../updateTexts';
-import { isUnsafeForCmd } from '../windows/commandLineQuoting';
-import {
-  ensureExpectedExtension,
-  fileNameFromUrl,
-  getSuggestedFilename,
-  isUsableFileName,
-  lastSegment,
-  looksLikeFilePath,
-  pathRulesFor,
-  unusableFileName,
-} from './fileNames';
+import { DOWNLOAD_COMPLETE, INSTALLATION_COMPLETE, INSTALLATION_FAILED } from '../updateTexts';
+import { getSuggestedFilename } from './fileNames';
 import { readInstalledVersion, writeInstalledVersion } from './installedVersionFile';
 import {
   NO_DIALOGS,
@@ -51,9 +32,14 @@ import {
   type WindowsInstaller,
 } from './installerPorts';
 import { InstallLocationChooser } from './installLocation';
-import { platformFileRule } from './platformFiles';
-import { IDLE_STATUS, failedStatus, isOver, type RunStatus } from './runStatus';
-import { validateWindowsPath } from './windowsPath';
+import { planRun, type RunPlan } from './runPlan';
+import {
+  IDLE_STATUS,
+  acceptsStart,
+  failedStatus,
+  statusAfterFailure,
+  type RunStatus,
+} from './runStatus';
 
 /** The outcome of one run: a text for the user and, on failure, a code or the reason. */
 export interface UpdateResult {
@@ -82,12 +68,6 @@ export interface UpdateInstallerServiceOptions {
 
 const TAG = '[UpdateInstallerService]';
 
-/** Where a run writes its file. */
-interface Destination {
-  directory: string;
-  name: string;
-}
-
 /**
  * Turns the last update manifest into an installed release: lets the user choose where the
  * installer file goes, downloads it with digest verification, installs it for the platform
@@ -97,7 +77,6 @@ interface Destination {
 export class UpdateInstallerService implements UpdateInstallerChannel {
   private status: RunStatus = IDLE_STATUS;
   private runCount = 0;
-  private hasRun = false;
 
   private readonly platform: PlatformId;
   private readonly lastManifest: LastManifestSlot;
@@ -170,52 +149,58 @@ export class UpdateInstallerService implements UpdateInstallerChannel {
    * never fails: every failure is in the result and, once the run has begun, in the status.
    */
   async downloadAndInstallLatest(target?: string): Promise<UpdateResult> {
-    const manifest = this.lastManifest.get();
-    if (!manifest) {
-      return { success: false, message: NO_UPDATE_MANIFEST, error: 'MISSING_MANIFEST' };
-    }
-    const rule = platformFileRule(this.platform);
-    if (!rule) {
-      return {
-        success: false,
-        message: unsupportedPlatform(this.platform),
-        error: 'UNSUPPORTED_PLATFORM',
-      };
-    }
-    const artifact = manifest[rule.manifestEntry];
-    const destination = this.destinationFor(target, artifact);
-    if (!isUsableFileName(destination.name)) {
-      return this.endEarly(unusableFileName(destination.name), 'INVALID_FILE_NAME');
-    }
-    const name = ensureExpectedExtension(this.platform, destination.name);
-    const paths = pathRulesFor(this.platform);
-    const filePath = paths.join(destination.directory, name);
-    if (this.platform === 'win32' && !validateWindowsPath(filePath)) {
-      return this.endEarly(WINDOWS_PATH_TOO_LONG, 'INVALID_WINDOWS_PATH');
-    }
-    // The installer runner refuses such a path; finding out after the download wastes it.
-    if (this.platform === 'win32' && isUnsafeForCmd(filePath)) {
-      return this.endEarly(unsafeInstallerPath(filePath), 'UNSAFE_WINDOWS_PATH');
-    }
+    return this.follow(this.plan(target));
+  }
 
+  // ---- the run's steps ----------------------------------------------------------------
+
+  private plan(target: string | undefined): RunPlan {
+    return planRun({
+      manifest: this.lastManifest.get(),
+      platform: this.platform,
+      target,
+      temporaryDirectory: this.directories.temp(),
+    });
+  }
+
+  /** Carries out a plan; the status is written before the first wait. */
+  private async follow(plan: RunPlan): Promise<UpdateResult> {
+    switch (plan.kind) {
+      case 'refused':
+        return { success: false, message: plan.message, error: plan.code };
+      case 'endedEarly':
+        this.status = failedStatus(this.status, plan.reason);
+        return { success: false, message: plan.reason, error: plan.code };
+      case 'download':
+        return this.downloadAndInstall(plan);
+    }
+  }
+
+  private async downloadAndInstall({
+    manifest,
+    artifact,
+    directory,
+    name,
+    filePath,
+  }: Extract<RunPlan, { kind: 'download' }>): Promise<UpdateResult> {
     // Set before the first wait, so a start sees "downloading" by the time it returns.
     const run = (this.runCount += 1);
     this.status = {
       state: 'downloading',
       progress: 0,
-      targetDir: destination.directory,
+      targetDir: directory,
       fileName: name,
       fileExists: this.fileExists(filePath),
     };
     try {
       this.logger.info(`${TAG} Downloading update to`, filePath);
       const downloaded = await this.downloader
-        .download(artifact.url, name, destination.directory, artifact.sha256, (report) =>
+        .download(artifact.url, name, directory, artifact.sha256, (report) =>
           this.onProgress(run, report),
         )
         .catch(rethrowAsFileSystemFailure);
       this.status = { ...this.status, progress: 1 };
-      return await this.install(manifest, downloaded, destination.directory);
+      return await this.install(manifest, downloaded, directory);
     } catch (error) {
       const reason = errorMessage(error);
       this.logger.error(`${TAG} Update failed:`, reason);
@@ -224,41 +209,23 @@ export class UpdateInstallerService implements UpdateInstallerChannel {
     }
   }
 
-  // ---- the run's steps ----------------------------------------------------------------
-
   private start(target: string | undefined): StartResult {
-    if (this.hasRun && !isOver(this.status)) return { started: false };
-    this.hasRun = true;
-    const run = this.downloadAndInstallLatest(target).catch((error: unknown): UpdateResult => ({
-      success: false,
-      message: INSTALLATION_FAILED,
-      error: errorMessage(error),
-    }));
-    void run.then((result) => this.afterRun(result));
+    if (!acceptsStart(this.status)) return { started: false };
+    const plan = this.plan(target);
+    // A refused run writes no status: its code is recorded here, before the start returns.
+    if (plan.kind === 'refused') {
+      this.status = statusAfterFailure(this.status, { message: plan.message, error: plan.code });
+    }
+    void this.follow(plan).catch((error: unknown) => {
+      // Every expected failure is in the result; this keeps a fault from looking like a run
+      // that goes on for ever.
+      this.logger.error(`${TAG} Update failed:`, error);
+      this.status = statusAfterFailure(this.status, {
+        message: INSTALLATION_FAILED,
+        error: errorMessage(error),
+      });
+    });
     return { started: true };
-  }
-
-  /** The early endings that leave the status untouched are turned into "error" here. */
-  private afterRun(result: UpdateResult): void {
-    if (!result.success && this.status.state !== 'error') {
-      this.status = failedStatus(this.status, result.error || result.message || 'Unknown error');
-    }
-  }
-
-  private endEarly(reason: string, code: string): UpdateResult {
-    this.status = failedStatus(this.status, reason);
-    return { success: false, message: reason, error: code };
-  }
-
-  private destinationFor(target: string | undefined, artifact: PlatformArtifact): Destination {
-    if (target !== undefined && looksLikeFilePath(this.platform, target)) {
-      const paths = pathRulesFor(this.platform);
-      return { directory: paths.dirname(target), name: lastSegment(this.platform, target) };
-    }
-    return {
-      directory: target ?? this.directories.temp(),
-      name: fileNameFromUrl(artifact.url),
-    };
   }
 
   private onProgress(run: number, report: DownloadProgressReport): void {

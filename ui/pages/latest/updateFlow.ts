@@ -1,32 +1,17 @@
 import type { UpdateInstallerChannel } from '../../../common/channels';
 import type { DownloadStatus } from '../../../common/updates';
 import { errorMessage } from '../../../common/errorMessage';
+import {
+  IDLE_STAGE,
+  advance,
+  isBusy,
+  viewOf,
+  type UpdateEvent,
+  type UpdateFlowState,
+  type UpdateStage,
+} from './updateStage';
 
-export type UpdatePhase = 'downloading' | 'installing';
-
-/**
- * One card's download-and-install flow:
- *
- *   idle --action--> choosing --path--> running (downloading --> installing)
- *     ^                 |  \--cancel--> idle             |            |
- *     |                 \--failure--> failed <--error----+------------+
- *     |                                  |               \--completed--> completed
- *     \------------- dismiss ------------+------------------------------------/
- */
-export interface UpdateFlowState {
-  downloaded: boolean;
-  inProgress: boolean;
-  /** The percentage the bar shows, easing towards the target; undefined before the first frame. */
-  shownProgress: number | undefined;
-  targetProgress: number;
-  phase: UpdatePhase;
-  errorText: string | undefined;
-  progressDialog: boolean;
-  completedDialog: boolean;
-  failedDialog: boolean;
-  /** Where the file went when no Save dialog could be shown. */
-  savedWithoutDialogAt: string | undefined;
-}
+export type { UpdateFlowState, UpdatePhase } from './updateStage';
 
 /** What the UI remembers for as long as it runs: whether an update has completed. */
 export class UpdateSession {
@@ -72,77 +57,53 @@ export function barValue(shown: number | undefined): number {
   return Math.min(100, Math.max(0, shown));
 }
 
-/** Drives the back end's download and install for one card and follows it to its end. */
+/**
+ * Drives the back end's download and install for one card and follows it to its end. The
+ * stage and its transitions are in `updateStage`; this class runs the calls, the poll and the
+ * display frames that feed it events.
+ */
 export class UpdateFlow {
-  private state: UpdateFlowState;
+  private stage: UpdateStage = IDLE_STAGE;
   private pollTimer: unknown;
   private frame: unknown;
   private disposed = false;
 
-  constructor(private readonly options: UpdateFlowOptions) {
-    this.state = {
-      downloaded: options.session.downloaded,
-      inProgress: false,
-      shownProgress: undefined,
-      targetProgress: 0,
-      phase: 'downloading',
-      errorText: undefined,
-      progressDialog: false,
-      completedDialog: false,
-      failedDialog: false,
-      savedWithoutDialogAt: undefined,
-    };
-  }
+  constructor(private readonly options: UpdateFlowOptions) {}
 
   get current(): UpdateFlowState {
-    return this.state;
+    return viewOf(this.stage, this.options.session.downloaded);
   }
 
   /** The primary action: choose where to save, start, and follow the run. */
   async start(): Promise<void> {
-    if (this.state.inProgress || this.disposed) return;
-    this.update({
-      errorText: undefined,
-      shownProgress: 0,
-      targetProgress: 0,
-      phase: 'downloading',
-      inProgress: true,
-      failedDialog: false,
-      completedDialog: false,
-      savedWithoutDialogAt: undefined,
-    });
+    if (this.disposed || isBusy(this.stage)) return;
+    this.dispatch({ type: 'start' });
     const { client, log } = this.options;
-    let path: string;
     try {
       const choice = await client.chooseInstallDirectory();
       if (this.disposed) return;
       if (choice.canceled || !choice.path) {
-        this.update({ inProgress: false });
+        this.dispatch({ type: 'cancelled' });
         return;
       }
-      path = choice.path;
-      if (choice.savedWithoutDialog) this.update({ savedWithoutDialogAt: path });
-      this.update({ progressDialog: true });
-      this.animate();
-      const answer = await client.startDownloadAndInstallLatestAt(path);
+      this.dispatch({
+        type: 'chosen',
+        savedAt: choice.savedWithoutDialog ? choice.path : undefined,
+      });
+      const answer = await client.startDownloadAndInstallLatestAt(choice.path);
       if (this.disposed) return;
       if (!answer.started) log.info('[latest] Download already in progress');
       this.startPoll();
     } catch (error) {
       if (this.disposed) return;
       log.warn('[latest] Start download RPC threw', error);
-      this.update({ errorText: errorMessage(error), inProgress: false, failedDialog: true });
+      this.dispatch({ type: 'callFailed', errorText: errorMessage(error) });
     }
   }
 
-  /** Okay or Continue: every dialog goes, and the card is idle again. */
+  /** Okay, Continue or Quit: every dialog goes, and the card is idle again. */
   dismiss(): void {
-    this.update({
-      progressDialog: false,
-      completedDialog: false,
-      failedDialog: false,
-      ...(this.state.failedDialog ? { errorText: undefined } : {}),
-    });
+    this.dispatch({ type: 'dismiss' });
   }
 
   /** The screen was left: the poll and the animation stop; the back end's run goes on. */
@@ -153,8 +114,23 @@ export class UpdateFlow {
     this.frame = undefined;
   }
 
+  /** Moves the stage by one event and runs what entering the new stage asks for. */
+  private dispatch(event: UpdateEvent): void {
+    if (this.disposed) return;
+    const before = this.stage;
+    const after = advance(before, event);
+    if (after === before) return;
+    this.stage = after;
+    if (after.kind === 'running') this.animate();
+    else this.stopPoll();
+    // Kept for the UI's life, so a later visit offers the action no more.
+    if (after.kind === 'completed') this.options.session.downloaded = true;
+    this.options.onChange(this.current);
+    if (after.kind === 'completed') this.options.onCompleted();
+  }
+
   private startPoll(): void {
-    if (this.pollTimer !== undefined || this.disposed) return;
+    if (this.pollTimer !== undefined || this.stage.kind !== 'running') return;
     this.pollTimer = this.options.scheduler.setInterval(() => void this.poll(), STATUS_POLL_MS);
   }
 
@@ -171,37 +147,8 @@ export class UpdateFlow {
       this.options.log.warn('[latest] Status poll failed', error);
       return;
     }
-    if (this.disposed || this.pollTimer === undefined) return;
-    const change: Partial<UpdateFlowState> = {};
-    if (status.totalBytes && status.bytesReceived) {
-      change.targetProgress = Math.min(100, Math.floor(status.progress * 100));
-    }
-    if (status.state === 'installing') change.phase = 'installing';
-    if (status.state === 'completed') {
-      this.stopPoll();
-      this.options.session.downloaded = true;
-      this.update({
-        ...change,
-        downloaded: true,
-        inProgress: false,
-        progressDialog: false,
-        completedDialog: true,
-      });
-      this.options.onCompleted();
-      return;
-    }
-    if (status.state === 'error') {
-      this.stopPoll();
-      this.update({
-        ...change,
-        errorText: status.error || 'Unknown error',
-        inProgress: false,
-        progressDialog: false,
-        failedDialog: true,
-      });
-      return;
-    }
-    if (Object.keys(change).length > 0) this.update(change);
+    // An answer that arrives after the poll stopped belongs to a run no longer followed.
+    if (this.pollTimer !== undefined) this.dispatch({ type: 'status', status });
   }
 
   /** Eases the shown progress towards the target on every display frame of the run. */
@@ -209,18 +156,9 @@ export class UpdateFlow {
     if (this.frame !== undefined || this.disposed) return;
     this.frame = this.options.scheduler.requestFrame(() => {
       this.frame = undefined;
-      const { inProgress, progressDialog, shownProgress, targetProgress } = this.state;
-      if (!inProgress || !progressDialog) return;
-      const from = shownProgress ?? 0;
-      const gap = targetProgress - from;
-      const next = Math.abs(gap) < 0.5 ? targetProgress : from + gap / 5;
-      if (next !== shownProgress) this.update({ shownProgress: next });
+      if (this.stage.kind !== 'running') return;
+      this.dispatch({ type: 'frame' });
       this.animate();
     });
-  }
-
-  private update(change: Partial<UpdateFlowState>): void {
-    this.state = { ...this.state, ...change };
-    this.options.onChange(this.state);
   }
 }

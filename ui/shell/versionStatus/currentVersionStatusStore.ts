@@ -1,4 +1,5 @@
 import type { UpdateInstallerChannel } from '../../../common/channels';
+import { Listeners } from '../../../common/listeners';
 
 /** The answer a screen needs to warn that the running suite is older than the installed one. */
 export interface VersionStatusAnswer {
@@ -23,7 +24,8 @@ export class CurrentVersionStatusStore {
   private lastAnswer: VersionStatusAnswer | undefined;
   private inFlight: Promise<VersionStatusAnswer> | undefined;
   private generation = 0;
-  private readonly listeners = new Set<Listener>();
+  // One failing screen must not keep the answer from the others.
+  private readonly listeners = new Listeners<[VersionStatusAnswer]>(() => undefined);
 
   constructor(private readonly source: VersionStatusSource) {}
 
@@ -62,10 +64,7 @@ export class CurrentVersionStatusStore {
 
   /** Registers a listener for new answers; returns its disposer. */
   subscribe(listener: Listener): () => void {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
+    return this.listeners.add(listener);
   }
 
   private async ask(): Promise<VersionStatusAnswer> {
@@ -83,12 +82,6 @@ export class CurrentVersionStatusStore {
   }
 
   private announce(answer: VersionStatusAnswer): void {
-    for (const listener of [...this.listeners]) {
-      try {
-        listener(answer);
-      } catch {
-        // One failing screen must not keep the answer from the others.
-      }
-    }
+    this.listeners.emit(answer);
   }
 }
