@@ -1,4 +1,8 @@
-import { decodeUiSettings, UI_SETTINGS_ARGUMENT_PREFIX, type UiSettings } from '../common/uiSettings';
+import {
+  decodeUiSettings,
+  UI_SETTINGS_ARGUMENT_PREFIX,
+  type UiSettings,
+} from '../common/uiSettings';
 
 /** The page's settings from the arguments the main process gave the page's process. */
 export function uiSettingsFromArguments(argv: readonly string[]): UiSettings {

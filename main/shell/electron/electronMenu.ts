@@ -35,9 +35,11 @@ export function toElectronTemplate(
   if (platform === 'darwin' && last && Array.isArray(last.submenu)) {
     last.submenu = [
       ...last.submenu,
-      ...MAC_KEY_ROLES.map(
-        (role): MenuItemConstructorOptions => ({ role, visible: false, acceleratorWorksWhenHidden: true }),
-      ),
+      ...MAC_KEY_ROLES.map((role): MenuItemConstructorOptions => ({
+        role,
+        visible: false,
+        acceleratorWorksWhenHidden: true,
+      })),
     ];
   }
   return template;

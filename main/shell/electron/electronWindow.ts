@@ -12,7 +12,11 @@ import type {
   ShellWindow,
 } from '../desktopShell';
 import { Listeners } from '../listeners';
-import { UI_SETTINGS_ARGUMENT_PREFIX, encodeUiSettings, type UiSettings } from '../../../common/uiSettings';
+import {
+  UI_SETTINGS_ARGUMENT_PREFIX,
+  encodeUiSettings,
+  type UiSettings,
+} from '../../../common/uiSettings';
 import { PAGE_HOST, PAGE_SCHEME, pageAddress } from './pageProtocol';
 
 /** How soon a second crash of the page counts as the page not coming back. */

@@ -131,7 +131,8 @@ export class StandInWebContents extends EventEmitter {
     const handler = protocol.handlers.get(scheme);
     if (handler) {
       const response = await handler(new Request(address));
-      if (!response.ok) return this.failLoad(address, `ERR_HTTP_RESPONSE_CODE_FAILURE ${response.status}`);
+      if (!response.ok)
+        return this.failLoad(address, `ERR_HTTP_RESPONSE_CODE_FAILURE ${response.status}`);
     } else if (!['http', 'https', 'file', 'about', 'data'].includes(scheme)) {
       return this.failLoad(address, 'ERR_UNKNOWN_URL_SCHEME');
     }
@@ -142,7 +143,11 @@ export class StandInWebContents extends EventEmitter {
   /** As Electron's own loadFile does: a file address of the path taken from the app folder. */
   loadFile(filePath: string): Promise<void> {
     return this.loadURL(
-      format({ protocol: 'file', slashes: true, pathname: path.resolve(app.getAppPath(), filePath) }),
+      format({
+        protocol: 'file',
+        slashes: true,
+        pathname: path.resolve(app.getAppPath(), filePath),
+      }),
     );
   }
 
@@ -473,9 +478,14 @@ class StandInApp extends EventEmitter {
 export const app = new StandInApp();
 
 type PermissionRequestHandler =
-  | ((contents: StandInWebContents, permission: string, callback: (granted: boolean) => void) => void)
+  | ((
+      contents: StandInWebContents,
+      permission: string,
+      callback: (granted: boolean) => void,
+    ) => void)
   | null;
-type PermissionCheckHandler = ((contents: StandInWebContents | null, permission: string) => boolean) | null;
+type PermissionCheckHandler =
+  ((contents: StandInWebContents | null, permission: string) => boolean) | null;
 
 class StandInSession {
   permissionRequestHandler: PermissionRequestHandler = null;
@@ -536,9 +546,12 @@ class StandInProtocol {
 
   /** Only before ready, and only once. */
   registerSchemesAsPrivileged(schemes: PrivilegedScheme[]): void {
-    if (app.isReady()) throw new Error('registerSchemesAsPrivileged must be called before the app is ready');
+    if (app.isReady())
+      throw new Error('registerSchemesAsPrivileged must be called before the app is ready');
     if (this.privileged) throw new Error('registerSchemesAsPrivileged can be called only once');
-    journal.push(`protocol.registerSchemesAsPrivileged ${schemes.map((each) => each.scheme).join()}`);
+    journal.push(
+      `protocol.registerSchemesAsPrivileged ${schemes.map((each) => each.scheme).join()}`,
+    );
     this.privileged = schemes;
   }
 
@@ -642,7 +655,8 @@ export const nativeImage = {
 
 /** Puts the stand-in back as a fresh process has it. */
 export function resetElectronStandIn(): void {
-  for (const window of StandInBrowserWindow.all) if (!window.isDestroyed()) window.webContents.destroy();
+  for (const window of StandInBrowserWindow.all)
+    if (!window.isDestroyed()) window.webContents.destroy();
   StandInBrowserWindow.all.length = 0;
   journal.length = 0;
   app.resetStandIn();
