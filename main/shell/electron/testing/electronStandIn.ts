@@ -119,8 +119,8 @@ export class StandInWebContents extends EventEmitter {
   }
 
   /**
-   * Loads an address: a scheme the app handles is asked for the document, a file must exist,
-   * anything else arrives. Then dom-ready, did-finish-load and, the first time, ready-to-show.
+   * Loads an address: a scheme the app handles is asked for the document, an unknown scheme
+   * fails, web and file addresses arrive. Then dom-ready, did-finish-load and, the first time, ready-to-show.
    */
   async loadURL(url: string): Promise<void> {
     if (this.destroyed) throw new Error('Object has been destroyed');
@@ -163,10 +163,10 @@ export class StandInWebContents extends EventEmitter {
         throw new Error(`Port at index ${index} is already neutered or is a duplicate.`);
       }
     });
+    if (message !== null) throw new Error('The stand-in carries ports only');
     for (const port of transfer) port.transferred = true;
     journal.push(`postMessage ${channel}`);
     const document = this.document;
-    if (message !== null) throw new Error('The stand-in carries ports only');
     if (document?.alive) for (const port of transfer) document.received.push({ channel, port });
   }
 
