@@ -10,8 +10,9 @@ import { startBackEnd } from './startBackEnd';
 // The back end of the installed product, in Electron's main process.
 const bundleFolder = path.dirname(fileURLToPath(import.meta.url));
 
+// A second Electron launch quits here, before any back end; the running one comes forward.
 if (holdsSingleInstanceLock()) {
-  const started = startBackEnd(
+  const started = await startBackEnd(
     readProcessFacts(),
     ({ process: facts, settings, logger }) =>
       new ElectronShell({
@@ -24,4 +25,5 @@ if (holdsSingleInstanceLock()) {
       }),
   );
   if (!started) process.exit(1);
+  if ('handedOver' in started) process.exit(0);
 }

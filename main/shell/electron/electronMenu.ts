@@ -31,10 +31,11 @@ export function toElectronTemplate(
     label: menu.label,
     submenu: menu.items.map((item) => toElectronItem(item, pageOf)),
   }));
-  const last = template.at(-1);
-  if (platform === 'darwin' && last && Array.isArray(last.submenu)) {
-    last.submenu = [
-      ...last.submenu,
+  // On macOS the first menu is the application's own.
+  const first = template[0];
+  if (platform === 'darwin' && first && Array.isArray(first.submenu)) {
+    first.submenu = [
+      ...first.submenu,
       ...MAC_KEY_ROLES.map((role): MenuItemConstructorOptions => ({
         role,
         visible: false,

@@ -299,6 +299,7 @@ describe('the Electron shell: the application menu', () => {
           'Quit Tolvane Corvantis',
         ],
         ['Window', 'Preferences'],
+        ['Help', 'Show Logs'],
       ],
       [
         'undo',
@@ -317,6 +318,7 @@ describe('the Electron shell: the application menu', () => {
       [
         ['File', 'Exit'],
         ['Window', 'Preferences'],
+        ['Help', 'Show Logs'],
       ],
       [],
     ],
@@ -325,6 +327,7 @@ describe('the Electron shell: the application menu', () => {
       [
         ['File', 'Exit'],
         ['Window', 'Preferences'],
+        ['Help', 'Show Logs'],
       ],
       [],
     ],

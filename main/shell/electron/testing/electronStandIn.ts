@@ -401,6 +401,11 @@ class StandInApp extends EventEmitter {
     return found;
   }
 
+  /** Electron's default: a logs folder below the per-user data folder. */
+  setAppLogsPath(logsPath = path.join(this.getPath('userData'), 'logs')): void {
+    this.paths.logs = logsPath;
+  }
+
   setAppUserModelId(id: string): void {
     journal.push(`setAppUserModelId ${id}`);
   }
