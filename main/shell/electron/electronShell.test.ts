@@ -173,6 +173,7 @@ describe('the Electron shell: the own page for every install folder', () => {
     expect(channelsOf(hub.document)).toEqual(CHANNEL_NAMES);
     const { defaultSession } = session;
     expect(await defaultSession.requestPermission(hub.contents, 'fullscreen')).toBe(true);
+    expect(defaultSession.checkPermission(hub.contents, 'clipboard-sanitized-write')).toBe(true);
     hub.contents.pageSends(APP_QUIT_MESSAGE);
     expect(await hub.ended()).toBe(0);
   });
