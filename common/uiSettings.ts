@@ -31,8 +31,32 @@ export const UI_SETTINGS_GLOBAL = '__tolvaneUiSettings';
 /** The id of the browser host's JSON data block that carries the settings in the start page. */
 export const UI_SETTINGS_ELEMENT_ID = 'tolvane-ui-settings';
 
-/** The Electron preload's argument that carries the settings as JSON. */
+/** The Electron preload's argument that carries the settings, as base64url of their JSON. */
 export const UI_SETTINGS_ARGUMENT_PREFIX = '--tolvane-ui-settings=';
+
+/**
+ * The settings as base64url of their JSON: letters, digits, '-' and '_' only, so no command
+ * line quoting (Windows' least of all) can change them on the way to the page's process.
+ */
+export function encodeUiSettings(settings: UiSettings): string {
+  let binary = '';
+  for (const byte of new TextEncoder().encode(JSON.stringify(settings))) {
+    binary += String.fromCharCode(byte);
+  }
+  return btoa(binary).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
+}
+
+/** The settings back from `encodeUiSettings`; anything unreadable gives the defaults. */
+export function decodeUiSettings(encoded: string): UiSettings {
+  try {
+    if (!/^[A-Za-z0-9_-]*$/.test(encoded)) return readUiSettings(undefined);
+    const binary = atob(encoded.replace(/-/g, '+').replace(/_/g, '/'));
+    const bytes = Uint8Array.from(binary, (character) => character.charCodeAt(0));
+    return readUiSettings(JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes)));
+  } catch {
+    return readUiSettings(undefined);
+  }
+}
 
 function httpOrigin(value: unknown): string | undefined {
   return httpUrl(value)?.origin;

@@ -38,6 +38,11 @@ describe.skipIf(!electron)('the Electron shell (needs the Electron binary)', () 
     const running = await launch();
     const page = await running.firstWindow();
     await page.waitForFunction(() => window.__tolvaneHub !== undefined);
+    // The page comes from the hub's own scheme, not from a file address.
+    const address = new URL(page.url());
+    expect(`${address.protocol}//${address.host}${address.pathname}`).toBe(
+      'tolvane://hub/index.html',
+    );
     expect(
       await page.evaluate(() =>
         window.__tolvaneHub!.serviceClients.launch.validateComponent('pulsara'),

@@ -1,12 +1,11 @@
-import { readUiSettings, UI_SETTINGS_ARGUMENT_PREFIX, type UiSettings } from '../common/uiSettings';
+import {
+  decodeUiSettings,
+  UI_SETTINGS_ARGUMENT_PREFIX,
+  type UiSettings,
+} from '../common/uiSettings';
 
 /** The page's settings from the arguments the main process gave the page's process. */
 export function uiSettingsFromArguments(argv: readonly string[]): UiSettings {
   const argument = argv.find((each) => each.startsWith(UI_SETTINGS_ARGUMENT_PREFIX));
-  if (argument === undefined) return readUiSettings(undefined);
-  try {
-    return readUiSettings(JSON.parse(argument.slice(UI_SETTINGS_ARGUMENT_PREFIX.length)));
-  } catch {
-    return readUiSettings(undefined);
-  }
+  return decodeUiSettings(argument?.slice(UI_SETTINGS_ARGUMENT_PREFIX.length) ?? '');
 }

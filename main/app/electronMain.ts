@@ -2,6 +2,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildContentPolicy } from '../shell/contentPolicy';
 import { ElectronShell } from '../shell/electron/electronShell';
+import { holdsSingleInstanceLock } from '../shell/electron/singleInstance';
 import { uiSettingsOf } from '../settings';
 import { readProcessFacts } from './entryProcess';
 import { startBackEnd } from './startBackEnd';
@@ -9,16 +10,20 @@ import { startBackEnd } from './startBackEnd';
 // The back end of the installed product, in Electron's main process.
 const bundleFolder = path.dirname(fileURLToPath(import.meta.url));
 
-const started = await startBackEnd(
-  readProcessFacts(),
-  ({ process: facts, settings, logger }) =>
-    new ElectronShell({
-      platform: facts.platform,
-      logger,
-      preloadPath: path.join(bundleFolder, '..', 'relay', 'preload.cjs'),
-      contentPolicy: buildContentPolicy(undefined, settings.videoEmbedHost),
-      uiSettings: uiSettingsOf(settings),
-    }),
-);
-if (!started) process.exit(1);
-if ('handedOver' in started) process.exit(0);
+// A second Electron launch quits here, before any back end; the running one comes forward.
+if (holdsSingleInstanceLock()) {
+  const started = await startBackEnd(
+    readProcessFacts(),
+    ({ process: facts, settings, logger }) =>
+      new ElectronShell({
+        platform: facts.platform,
+        logger,
+        preloadPath: path.join(bundleFolder, '..', 'relay', 'preload.cjs'),
+        contentPolicy: buildContentPolicy(undefined, settings.videoEmbedHost),
+        uiSettings: uiSettingsOf(settings),
+        now: Date.now,
+      }),
+  );
+  if (!started) process.exit(1);
+  if ('handedOver' in started) process.exit(0);
+}

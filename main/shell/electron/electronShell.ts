@@ -1,5 +1,15 @@
-import { BrowserWindow, Menu, app, dialog, ipcMain, nativeImage, session, shell } from 'electron';
-import type { Input, IpcMainEvent, WebContents } from 'electron';
+import {
+  BrowserWindow,
+  Menu,
+  app,
+  dialog,
+  ipcMain,
+  nativeImage,
+  protocol,
+  session,
+  shell,
+} from 'electron';
+import type { BaseWindow, Input, IpcMainEvent, WebContents } from 'electron';
 import type { PlatformId } from '../../../common/platform';
 import { DisposableStore } from '../../lifecycle/disposables';
 import type { Logger } from '../../logging/logger';
@@ -18,9 +28,16 @@ import type {
 } from '../desktopShell';
 import { isPagePermissionGranted } from '../pagePermissions';
 import type { UiSettings } from '../../../common/uiSettings';
+import { Listeners } from '../../../common/listeners';
 import { APPLICATION_NAME } from '../userDirectories';
 import { toElectronTemplate } from './electronMenu';
 import { ElectronMainWindow } from './electronWindow';
+import { PAGE_SCHEME, PAGE_SCHEME_PRIVILEGES, PageFiles } from './pageProtocol';
+
+/** The error box of a page that crashed again right after its reload. */
+export const PAGE_CRASH_TITLE = APPLICATION_NAME;
+export const PAGE_CRASH_TEXT =
+  'The window stopped working again right after it was reloaded. The hub will close now.';
 
 export interface ElectronShellOptions {
   platform: PlatformId;
@@ -30,6 +47,8 @@ export interface ElectronShellOptions {
   contentPolicy: string;
   /** What the page is given when it loads. */
   uiSettings: UiSettings;
+  /** The clock that tells a repeated crash of the page. */
+  now?: () => number;
 }
 
 /** The desktop shell of the installed product, over Electron. */
@@ -37,10 +56,16 @@ export class ElectronShell implements DesktopShell {
   readonly facts: ApplicationFacts;
   private mainWindow: ElectronMainWindow | undefined;
   private readonly disposables = new DisposableStore();
+  private readonly pageFiles: PageFiles;
+  private readonly willQuitListeners = new Listeners<[WillQuitEvent]>();
+  private sessionEnded = false;
 
+  /** Runs before Electron is ready: the page's scheme can be made privileged only then. */
   constructor(private readonly options: ElectronShellOptions) {
     // The per-user data folder carries this name, as the browser host's does.
     app.setName(APPLICATION_NAME);
+    protocol.registerSchemesAsPrivileged([PAGE_SCHEME_PRIVILEGES]);
+    this.pageFiles = new PageFiles(options.contentPolicy);
     this.facts = {
       version: app.getVersion(),
       executablePath: app.getPath('exe'),
@@ -50,6 +75,13 @@ export class ElectronShell implements DesktopShell {
     };
     void app.whenReady().then(() => this.secureSession());
     app.once('quit', () => this.disposables.dispose());
+    const willQuit = (event: Electron.Event) =>
+      this.willQuitListeners.emit({ preventDefault: () => event.preventDefault() });
+    app.on('will-quit', willQuit);
+    this.disposables.add(() => void app.off('will-quit', willQuit));
+    const secondInstance = () => this.mainWindow?.bringToFront();
+    app.on('second-instance', secondInstance);
+    this.disposables.add(() => void app.off('second-instance', secondInstance));
   }
 
   getPath(directory: UserDirectory): string {
@@ -74,11 +106,9 @@ export class ElectronShell implements DesktopShell {
     };
   }
 
+  /** Also at the end of a Windows session, which ends the process without a will-quit. */
   onWillQuit(listener: (event: WillQuitEvent) => void): Disposer {
-    const handler = (event: Electron.Event) =>
-      listener({ preventDefault: () => event.preventDefault() });
-    app.on('will-quit', handler);
-    return () => void app.off('will-quit', handler);
+    return this.willQuitListeners.add(listener);
   }
 
   onAllWindowsClosed(listener: () => void): Disposer {
@@ -142,6 +172,10 @@ export class ElectronShell implements DesktopShell {
       preloadPath: this.options.preloadPath,
       uiSettings: this.options.uiSettings,
       logger: this.options.logger,
+      servePageFolder: (folder) => this.pageFiles.serve(folder),
+      sessionEnding: () => this.sessionEnding(),
+      pageKeepsCrashing: () => this.pageKeepsCrashing(),
+      now: this.options.now ?? Date.now,
     });
     return this.mainWindow;
   }
@@ -151,7 +185,13 @@ export class ElectronShell implements DesktopShell {
   }
 
   setApplicationMenu(menus: readonly MenuSpec[]): void {
-    Menu.setApplicationMenu(Menu.buildFromTemplate(toElectronTemplate(menus)));
+    const pageOf = (window: BaseWindow | undefined) => {
+      const main = this.mainWindow;
+      return main && window !== undefined && window === main.window ? main.page : undefined;
+    };
+    Menu.setApplicationMenu(
+      Menu.buildFromTemplate(toElectronTemplate(menus, this.options.platform, pageOf)),
+    );
   }
 
   async showSaveDialog(options: SaveDialogOptions): Promise<SaveDialogResult> {
@@ -199,12 +239,28 @@ export class ElectronShell implements DesktopShell {
     app.exit(code);
   }
 
+  /** The session's end on Windows: the will-quit listeners run once, with nothing to hold. */
+  private sessionEnding(): void {
+    if (this.sessionEnded) return;
+    this.sessionEnded = true;
+    this.options.logger.info('The Windows session is ending');
+    this.willQuitListeners.emit({ preventDefault: () => undefined });
+  }
+
+  private pageKeepsCrashing(): void {
+    this.options.logger.error('The page crashed again soon after its reload; quitting');
+    dialog.showErrorBox(PAGE_CRASH_TITLE, PAGE_CRASH_TEXT);
+    app.quit();
+  }
+
   /**
-   * The content policy on the main frame's response (the start page's meta element carries it
-   * for a page from a file, which has no response), and every permission the hub does not use
-   * refused.
+   * The page's scheme answering from the UI folder, the content policy also on a development
+   * server's main-frame response, and every permission the hub does not use refused. All of it
+   * is in place before the first window exists.
    */
   private secureSession(): void {
+    protocol.handle(PAGE_SCHEME, (request) => this.pageFiles.answer(request));
+    this.disposables.add(() => protocol.unhandle(PAGE_SCHEME));
     const { webRequest } = session.defaultSession;
     webRequest.onHeadersReceived((details, callback) => {
       if (details.resourceType !== 'mainFrame') return callback({});

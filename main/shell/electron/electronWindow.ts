@@ -1,6 +1,6 @@
-import { pathToFileURL } from 'node:url';
+import path from 'node:path';
 import { BrowserWindow, MessageChannelMain } from 'electron';
-import type { MessagePortMain, WebContents } from 'electron';
+import type { MessagePortMain, RenderProcessGoneDetails, WebContents } from 'electron';
 import { fromEventEmitterPort } from '../../../common/rpc/port';
 import type { RpcPort } from '../../../common/rpc/port';
 import type { Logger } from '../../logging/logger';
@@ -12,15 +12,26 @@ import type {
   ShellWindow,
 } from '../desktopShell';
 import { Listeners } from '../../../common/listeners';
-import { UI_SETTINGS_ARGUMENT_PREFIX, type UiSettings } from '../../../common/uiSettings';
+import {
+  UI_SETTINGS_ARGUMENT_PREFIX,
+  encodeUiSettings,
+  type UiSettings,
+} from '../../../common/uiSettings';
+import { PAGE_HOST, PAGE_SCHEME, pageAddress } from './pageProtocol';
+
+/** How soon a second crash of the page counts as the page not coming back. */
+export const CRASH_REPEAT_MS = 60_000;
 
 /** The page of the main window; Electron keeps one across reloads until the window goes. */
 class ElectronPage implements ShellPage {
   private readonly destroyedListeners = new Listeners();
   private readonly remotes = new WeakSet<MessagePortMain>();
+  // The back end's ends of the current document's ports; a new document makes them useless.
+  private locals: MessagePortMain[] = [];
 
   constructor(private readonly contents: WebContents) {
     contents.once('destroyed', () => {
+      this.closePorts();
       this.destroyedListeners.emit();
       this.destroyedListeners.clear();
     });
@@ -29,6 +40,7 @@ class ElectronPage implements ShellPage {
   createChannel(): { local: RpcPort; remote: unknown } {
     const { port1, port2 } = new MessageChannelMain();
     this.remotes.add(port2);
+    this.locals.push(port1);
     return { local: fromEventEmitterPort(port1), remote: port2 };
   }
 
@@ -37,6 +49,11 @@ class ElectronPage implements ShellPage {
     if (!this.remotes.has(port)) throw new Error(`Not a port of this page: ${channelName}`);
     this.remotes.delete(port);
     this.contents.postMessage(channelName, null, [port]);
+  }
+
+  /** Closes the back end's ends of the ports handed to the document before. */
+  closePorts(): void {
+    for (const port of this.locals.splice(0)) port.close();
   }
 
   isDestroyed(): boolean {
@@ -54,18 +71,27 @@ export interface ElectronWindowOptions {
   /** Handed to the preload, which gives them to the page. */
   uiSettings: UiSettings;
   logger: Logger;
+  /** Makes the page scheme answer with the files of this folder. */
+  servePageFolder(folder: string): void;
+  /** Windows ends the user's session: the application must shut down now. */
+  sessionEnding(): void;
+  /** The page crashed again soon after it was reloaded. */
+  pageKeepsCrashing(): void;
+  now(): number;
 }
 
 /**
  * The main window: hidden until its first paint, the page isolated from the relay and
- * sandboxed, new windows refused and the page kept on its own address.
+ * sandboxed, new windows refused and the page kept on its own address. Channels go only to a
+ * document at that address.
  */
 export class ElectronMainWindow implements ShellWindow {
   readonly window: BrowserWindow;
-  private readonly page: ElectronPage;
+  readonly page: ElectronPage;
   private readonly loadedListeners = new Listeners<[ShellPage]>();
   private newWindowHandler: ((url: string) => void) | undefined;
-  private pageAddress: URL | undefined;
+  private ownAddress: URL | undefined;
+  private lastCrashAt: number | undefined;
 
   constructor(private readonly options: ElectronWindowOptions) {
     const { settings } = options;
@@ -91,10 +117,11 @@ export class ElectronMainWindow implements ShellWindow {
     });
     this.window.setMenuBarVisibility(true);
     this.window.once('ready-to-show', () => this.window.show());
+    this.window.on('session-end', () => options.sessionEnding());
     const contents = this.window.webContents;
     this.page = new ElectronPage(contents);
     contents.setWindowOpenHandler(({ url }) => {
-      this.newWindowHandler?.(url);
+      this.openAsked(url);
       return { action: 'deny' };
     });
     contents.on('will-navigate', (event) => {
@@ -103,7 +130,8 @@ export class ElectronMainWindow implements ShellWindow {
       options.logger.warn('Kept the page from navigating to', event.url);
       this.newWindowHandler?.(event.url);
     });
-    contents.on('did-finish-load', () => this.loadedListeners.emit(this.page));
+    contents.on('did-finish-load', () => this.documentLoaded(contents));
+    contents.on('render-process-gone', (_event, details) => this.processGone(contents, details));
     // The window's own and its contents' listeners go with them; the hub's go here.
     this.window.once('closed', () => {
       this.loadedListeners.clear();
@@ -113,10 +141,12 @@ export class ElectronMainWindow implements ShellWindow {
 
   async load(source: PageSource): Promise<void> {
     if (source.kind === 'file') {
-      this.pageAddress = pathToFileURL(source.path);
-      await this.window.loadFile(source.path);
+      this.options.servePageFolder(path.dirname(source.path));
+      const address = pageAddress(path.basename(source.path));
+      this.ownAddress = new URL(address);
+      await this.window.loadURL(address);
     } else {
-      this.pageAddress = new URL(source.url);
+      this.ownAddress = new URL(source.url);
       await this.window.loadURL(source.url);
     }
   }
@@ -137,30 +167,68 @@ export class ElectronMainWindow implements ShellWindow {
     return this.window.isDestroyed();
   }
 
+  /** Brings the window before the user: out of the dock or taskbar, shown and focused. */
   bringToFront(): void {
-    if (this.window.isDestroyed()) return;
+    if (this.isDestroyed()) return;
     if (this.window.isMinimized()) this.window.restore();
     this.window.show();
     this.window.focus();
   }
 
-  /** Whether an address is the page's own (its file, or its development server). */
+  /**
+   * Whether an address is the page's own: on its scheme the start page's path (any hash or
+   * query), from a development server its origin. Parsed, so spelling does not matter.
+   */
   isOwnPage(url: string): boolean {
-    const own = this.pageAddress;
-    if (!own) return false;
-    let target: URL;
-    try {
-      target = new URL(url);
-    } catch {
-      return false;
-    }
-    return own.protocol === 'file:'
-      ? target.protocol === 'file:' && target.pathname === own.pathname
+    const own = this.ownAddress;
+    if (!own || !URL.canParse(url)) return false;
+    const target = new URL(url);
+    return own.protocol === `${PAGE_SCHEME}:`
+      ? target.protocol === own.protocol &&
+          target.host === PAGE_HOST &&
+          target.pathname === own.pathname
       : target.origin === own.origin;
+  }
+
+  // The page's own address is loaded in place, as the browser host does; the rest goes out.
+  private openAsked(url: string): void {
+    if (!this.isOwnPage(url)) {
+      this.newWindowHandler?.(url);
+      return;
+    }
+    this.window
+      .loadURL(url)
+      .catch((error: unknown) => this.options.logger.error('Failed to load the page:', url, error));
+  }
+
+  private documentLoaded(contents: WebContents): void {
+    // The ports of the document before are useless now, whatever has come instead.
+    this.page.closePorts();
+    const url = contents.getURL();
+    if (!this.isOwnPage(url)) {
+      this.options.logger.warn('Gave no channels to a document at another address:', url);
+      return;
+    }
+    this.loadedListeners.emit(this.page);
+  }
+
+  private processGone(contents: WebContents, details: RenderProcessGoneDetails): void {
+    if (details.reason === 'clean-exit' || contents.isDestroyed()) return;
+    const { logger, now } = this.options;
+    logger.error('The page stopped:', details.reason, 'exit code', details.exitCode);
+    const at = now();
+    const again = this.lastCrashAt !== undefined && at - this.lastCrashAt < CRASH_REPEAT_MS;
+    this.lastCrashAt = at;
+    if (again) {
+      this.options.pageKeepsCrashing();
+      return;
+    }
+    logger.info('Reloading the page');
+    contents.reload();
   }
 }
 
-/** The preload's argument that carries the page's settings. */
+/** The preload's argument that carries the page's settings, safe to quote on any platform. */
 export function uiSettingsArgument(settings: UiSettings): string {
-  return `${UI_SETTINGS_ARGUMENT_PREFIX}${JSON.stringify(settings)}`;
+  return `${UI_SETTINGS_ARGUMENT_PREFIX}${encodeUiSettings(settings)}`;
 }
