@@ -38,7 +38,7 @@ import { DEFAULT_MAX_QUEUED_BYTES, type BridgePage } from './socketBridge';
 import { schedulerOver, systemTimers, type Scheduler } from '../../time/timers';
 import { StaticSite } from './staticFiles';
 import { UiStorageRoute } from './uiStorageRoute';
-import { DurableJsonStore } from '../../launcher/durableJsonStore';
+import { DurableJsonStore } from '../../storage/durableJsonStore';
 import { UI_STORAGE_PATH } from '../../../common/uiStorageContract';
 import { withUiSettings } from './uiSettingsRoute';
 import { DEFAULT_UI_SETTINGS, type UiSettings } from '../../../common/uiSettings';
