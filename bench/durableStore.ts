@@ -1,7 +1,7 @@
 // Kills document writers with SIGKILL at random moments and counts recovery reads that do not
 // give a complete document. The baseline rewrites the file in place, which is expected to tear.
 import os from 'node:os';
-import { runCrashCycles } from '../main/launcher/testing/crashHarness';
+import { runCrashCycles } from '../main/storage/testing/crashHarness';
 
 const kills = Number(process.argv[2] ?? 1000);
 const lanes = Math.max(1, Math.min(8, Math.floor(os.availableParallelism() / 2)));

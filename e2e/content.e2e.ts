@@ -1,13 +1,13 @@
-import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
-import os from 'node:os';
+import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { CatalogSnapshot } from '../common/content';
 import { catalogDocument } from '../common/catalog/testing/catalogFixture';
 import { refusedUrl } from '../main/content/testing/catalogTestServer';
-import { startDemoCatalogServer, type DemoCatalogServer } from '../scripts/demoCatalogServer';
-import { startHub, waitForChannels, type RunningHub } from './harness';
+import { startDemoCatalogServer } from '../scripts/demoCatalogServer';
+import { perTest } from './fixtures/hubFixture';
+import { waitForChannels } from './harness';
 
 const CACHE_FILE = 'content-catalog.json';
 
@@ -31,26 +31,15 @@ function contentUpdates(): unknown[] {
 }
 
 describe('the content catalog in the browser host', () => {
-  let scratch: string;
-  let server: DemoCatalogServer | undefined;
-  let hub: RunningHub | undefined;
-
-  beforeEach(async () => {
-    scratch = await mkdtemp(path.join(os.tmpdir(), 'tolvane-hub-content-'));
-  });
-  afterEach(async () => {
-    await hub?.stop();
-    hub = undefined;
-    await server?.close();
-    server = undefined;
-    await rm(scratch, { recursive: true, force: true, maxRetries: 3 });
-  });
+  const fixture = perTest('tolvane-hub-content-');
 
   it('serves the remote catalog and caches it, then serves the cache while the endpoint is down', async () => {
-    server = await startDemoCatalogServer({ catalog: catalogDocument('Remote Guide') });
-    const dataDir = path.join(scratch, 'data');
+    const server = fixture.closing(
+      await startDemoCatalogServer({ catalog: catalogDocument('Remote Guide') }),
+    );
+    const dataDir = path.join(fixture.scratch, 'data');
     const env = { HUB_CONTENT_URL: server.url, HUB_USER_DATA_DIR: dataDir };
-    hub = await startHub({ env });
+    let hub = await fixture.startHub({ env });
     await waitForChannels(hub.page);
     const remote = await getCatalog(hub.page);
     expect(remote.source).toBe('remote');
@@ -64,26 +53,30 @@ describe('the content catalog in the browser host', () => {
     await hub.stop();
 
     await server.close();
-    server = undefined;
-    hub = await startHub({ env });
+    hub = await fixture.startHub({ env });
     await waitForChannels(hub.page);
     const cached = await getCatalog(hub.page);
     expect(cached).toEqual({ ...remote, source: 'cache' });
   });
 
   it('falls back to the shipped catalog when the endpoint is down and the cache is corrupt', async () => {
-    const dataDir = path.join(scratch, 'data');
+    const dataDir = path.join(fixture.scratch, 'data');
     await mkdir(dataDir);
     await writeFile(path.join(dataDir, CACHE_FILE), '{"_metadata": ');
-    hub = await startHub({ userDataDir: dataDir, env: { HUB_CONTENT_URL: await refusedUrl() } });
+    const hub = await fixture.startHub({
+      userDataDir: dataDir,
+      env: { HUB_CONTENT_URL: await refusedUrl() },
+    });
     await waitForChannels(hub.page);
     expect((await getCatalog(hub.page)).source).toBe('bundled');
     expect(hub.output()).toContain('[content] Failed to read cached catalog');
   });
 
   it('announces a changed catalog once, to the page loaded last', async () => {
-    server = await startDemoCatalogServer({ catalog: catalogDocument('First Guide') });
-    hub = await startHub({ env: { HUB_CONTENT_URL: server.url } });
+    const server = fixture.closing(
+      await startDemoCatalogServer({ catalog: catalogDocument('First Guide') }),
+    );
+    const hub = await fixture.startHub({ env: { HUB_CONTENT_URL: server.url } });
     const { page } = hub;
     await waitForChannels(page);
     const first = await getCatalog(page);

@@ -1,18 +1,14 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { temporarySuite, type TemporarySuite } from './fixtures/standInSuite';
-import { startHub, waitForChannels, type RunningHub } from './harness';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { perFile } from './fixtures/hubFixture';
+import { waitForChannels, type RunningHub } from './harness';
 
 describe('chips as the hub draws them', () => {
-  let suite: TemporarySuite;
+  const file = perFile();
   let hub: RunningHub;
 
   beforeAll(async () => {
-    suite = await temporarySuite();
-    hub = await startHub({ env: suite.env });
-  });
-  afterAll(async () => {
-    await hub?.stop();
-    await suite?.remove();
+    const suite = await file.standInSuite();
+    hub = await file.startHub({ env: suite.env });
   });
 
   it('gives only marketing chips the squarer corners', async () => {

@@ -2,16 +2,13 @@ import { spawn } from 'node:child_process';
 import { cp, mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { Browser } from 'playwright-core';
-import { afterEach, expect, test } from 'vitest';
+import { expect, test } from 'vitest';
+import { perTest } from './fixtures/hubFixture';
 import { REPO_ROOT, launchChromium } from './harness';
 
 const ADDRESS_LINE = /Open the hub at: (\S+)/;
 const HOME_PAGE = path.join('pages', 'home', 'HomePage.tsx');
-const cleanups: Array<() => Promise<void>> = [];
-
-afterEach(async () => {
-  for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
-});
+const fixture = perTest();
 
 /** The environment a developer's shell has: the test runner's own marks would change the server. */
 function withoutTestRunner(env: NodeJS.ProcessEnv): NodeJS.ProcessEnv {
@@ -43,7 +40,7 @@ async function startDevLoop(uiRoot: string) {
     child.once('exit', (code) => reject(new Error(`The loop ended (${code}):\n${printed}`)));
   });
   const ended = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-  cleanups.push(async () => {
+  fixture.onEnd(async () => {
     child.kill('SIGTERM');
     await ended;
   });
@@ -56,7 +53,7 @@ test('the development loop serves the UI through the host and swaps an edited co
   const scratchParent = path.join(REPO_ROOT, '.tmp');
   await mkdir(scratchParent, { recursive: true });
   const scratch = await mkdtemp(path.join(scratchParent, 'tolvane-hub-dev-'));
-  cleanups.push(() => rm(scratch, { recursive: true, force: true }));
+  fixture.onEnd(() => rm(scratch, { recursive: true, force: true }));
   // The UI with the folders it imports from, as they lie beside it in the repository.
   for (const folder of ['ui', 'common', 'resources']) {
     await cp(path.join(REPO_ROOT, folder), path.join(scratch, folder), { recursive: true });
@@ -65,7 +62,7 @@ test('the development loop serves the UI through the host and swaps an edited co
 
   const loop = await startDevLoop(uiRoot);
   const browser: Browser = await launchChromium();
-  cleanups.push(() => browser.close());
+  fixture.onEnd(() => browser.close());
   const page = await browser.newPage();
   const problems: string[] = [];
   page.on('pageerror', (error) => problems.push(`page error: ${error.message}`));

@@ -1,22 +1,17 @@
 import './pageGlobals';
-import { chmod, mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
-import os from 'node:os';
+import { chmod, mkdir, readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterEach, describe, expect, it } from 'vitest';
-import { startDemoUpdateServer, type DemoUpdateServer } from '../scripts/demoUpdateServer';
-import { REPO_ROOT, startHub, takePageErrors, waitForChannels, type RunningHub } from './harness';
+import { describe, expect, it } from 'vitest';
+import { startDemoUpdateServer } from '../scripts/demoUpdateServer';
+import { perTest } from './fixtures/hubFixture';
+import { REPO_ROOT, takePageErrors, waitForChannels } from './harness';
 
 describe('the UI’s own errors', () => {
-  let hub: RunningHub | undefined;
-
-  afterEach(async () => {
-    await hub?.stop();
-    hub = undefined;
-  });
+  const fixture = perTest();
 
   it('reach the back end’s log with their screen, and fail the test that meets them', async () => {
-    hub = await startHub({ env: { HUB_VIDEO_PLAYER: 'local' } });
+    const hub = await fixture.startHub({ env: { HUB_VIDEO_PLAYER: 'local' } });
     const { page } = hub;
     await waitForChannels(page);
     await page.evaluate(() => {
@@ -33,7 +28,7 @@ describe('the UI’s own errors', () => {
 
   it('meet no uncaught error and no content-policy violation on any screen, with the default settings offline', async () => {
     // No stand-ins: every remote host of the default settings is out of reach here.
-    hub = await startHub();
+    const hub = await fixture.startHub();
     const { page } = hub;
     const violations: string[] = [];
     page.on('console', (message) => {
@@ -56,7 +51,7 @@ describe('the UI’s own errors', () => {
   });
 
   it('says in the page that the hub has quit, and offers nothing more', async () => {
-    hub = await startHub({ env: { HUB_VIDEO_PLAYER: 'local' } });
+    const hub = await fixture.startHub({ env: { HUB_VIDEO_PLAYER: 'local' } });
     const { page } = hub;
     await waitForChannels(page);
     await page.getByRole('heading', { name: 'Welcome to Tolvane Corvantis' }).waitFor();
@@ -68,7 +63,7 @@ describe('the UI’s own errors', () => {
   });
 
   it('serves the hub’s icon as the window’s favicon', async () => {
-    hub = await startHub({ env: { HUB_VIDEO_PLAYER: 'local' } });
+    const hub = await fixture.startHub({ env: { HUB_VIDEO_PLAYER: 'local' } });
     const answer = await hub.page.request.get(new URL('/favicon.ico', hub.url).href);
     expect(answer.status()).toBe(200);
     expect(answer.headers()['content-type']).toBe('image/x-icon');
@@ -82,16 +77,7 @@ describe('the UI’s own errors', () => {
 });
 
 describe('links the system cannot open', () => {
-  let hub: RunningHub | undefined;
-  let server: DemoUpdateServer | undefined;
-  let scratch: string | undefined;
-
-  afterEach(async () => {
-    await hub?.stop();
-    await server?.close();
-    if (scratch) await rm(scratch, { recursive: true, force: true, maxRetries: 3 });
-    hub = server = scratch = undefined;
-  });
+  const fixture = perTest('tolvane-hub-opener-');
 
   /** The toast that names the address, whose Copy button puts it on the clipboard. */
   async function expectNotice(page: Page, address: string): Promise<void> {
@@ -104,8 +90,7 @@ describe('links the system cannot open', () => {
   }
 
   it('name the address with a way to copy it: release notes, the licence and a card', async () => {
-    scratch = await mkdtemp(path.join(os.tmpdir(), 'tolvane-hub-opener-'));
-    const bin = path.join(scratch, 'bin');
+    const bin = path.join(fixture.scratch, 'bin');
     await mkdir(bin);
     // An opener that finds no desktop to open anything with.
     await writeFile(
@@ -113,8 +98,10 @@ describe('links the system cannot open', () => {
       `#!/bin/sh\necho "xdg-open: no method available for opening '$1'" >&2\nexit 3\n`,
     );
     await chmod(path.join(bin, 'xdg-open'), 0o755);
-    server = await startDemoUpdateServer({ version: '2099.1', directory: scratch });
-    hub = await startHub({
+    const server = fixture.closing(
+      await startDemoUpdateServer({ version: '2099.1', directory: fixture.scratch }),
+    );
+    const hub = await fixture.startHub({
       env: {
         PATH: `${bin}${path.delimiter}${process.env.PATH ?? ''}`,
         HUB_MANIFEST_PATH: server.manifestPath,

@@ -1,8 +1,8 @@
 import { readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { RunningHub } from './harness';
-import { startHub, waitForChannels } from './harness';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { waitForChannels, type RunningHub } from './harness';
+import { perTest } from './fixtures/hubFixture';
 import type { TemporarySuite } from './fixtures/standInSuite';
 import { temporarySuite } from './fixtures/standInSuite';
 
@@ -31,19 +31,15 @@ function receivedPorts(): string[] {
 
 describe('the hub in the browser host', () => {
   let suite: TemporarySuite;
-  let hub: RunningHub | undefined;
+  const fixture = perTest();
 
   beforeAll(async () => {
     suite = await temporarySuite({ omit: ['lumivex'] });
   });
-  afterEach(async () => {
-    await hub?.stop();
-    hub = undefined;
-  });
   afterAll(() => suite.remove());
 
   it('answers launch calls over the real channel, and from the same service after a reload', async () => {
-    hub = await startHub({ env: suite.env });
+    const hub = await fixture.startHub({ env: suite.env });
     const { page } = hub;
     await page.addInitScript(recordPorts);
     await page.reload();
@@ -77,7 +73,7 @@ describe('the hub in the browser host', () => {
   });
 
   it('answers on every service channel', async () => {
-    hub = await startHub({ env: suite.env });
+    const hub = await fixture.startHub({ env: suite.env });
     await waitForChannels(hub.page);
     const answers = await hub.page.evaluate(async () => {
       const clients = window.__tolvaneHub!.serviceClients;
@@ -99,7 +95,7 @@ describe('the hub in the browser host', () => {
   });
 
   it('raises openPreferences in the page for the Preferences shortcut', async () => {
-    hub = await startHub({ env: suite.env });
+    const hub = await fixture.startHub({ env: suite.env });
     const { page } = hub;
     await waitForChannels(page);
     const raised = page.evaluate(
@@ -126,7 +122,7 @@ describe('the hub in the browser host', () => {
     ['SIGINT arrives', async (running: RunningHub) => void running.child.kill('SIGINT')],
     ['SIGTERM arrives', async (running: RunningHub) => void running.child.kill('SIGTERM')],
   ])('ends with exit code 0 when %s', async (_case, quit) => {
-    hub = await startHub({ env: suite.env });
+    const hub = await fixture.startHub({ env: suite.env });
     await waitForChannels(hub.page);
     await quit(hub);
     expect(await hub.waitForExit(20_000)).toBe(0);

@@ -1,29 +1,15 @@
-import { mkdir, mkdtemp, readFile, readdir, rm, writeFile } from 'node:fs/promises';
+import { mkdir, readFile, readdir, writeFile } from 'node:fs/promises';
 import net from 'node:net';
-import os from 'node:os';
 import path from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { standInOpener } from './fixtures/standInOpener';
-import { startHub, waitForChannels, type RunningHub } from './harness';
+import { perTest } from './fixtures/hubFixture';
+import { waitForChannels } from './harness';
 
 const PROXY_PASSWORD = 'pw-s3cret!';
 const TIMESTAMP = /^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d\.\d{3} [+-]\d\d:\d\d (DEBUG|INFO |WARN |ERROR) /;
 
-let hub: RunningHub | undefined;
-const folders: string[] = [];
-afterEach(async () => {
-  await hub?.stop();
-  hub = undefined;
-  await Promise.all(
-    folders.splice(0).map((folder) => rm(folder, { recursive: true, force: true })),
-  );
-});
-
-async function temporaryFolder(name: string): Promise<string> {
-  const folder = await mkdtemp(path.join(os.tmpdir(), `tcv-${name}-`));
-  folders.push(folder);
-  return folder;
-}
+const fixture = perTest();
 
 /** A port nothing listens on: the proxy is refused at once, without the network. */
 async function closedPort(): Promise<number> {
@@ -43,14 +29,14 @@ async function logText(folder: string): Promise<string> {
 
 describe('the log file of a running hub', () => {
   it('holds its lines with their times, the launch failure and the quit, and no secret', async () => {
-    const root = await temporaryFolder('log');
+    const root = await fixture.folder('tcv-log-');
     const installDir = path.join(root, 'empty-suite');
     await mkdir(installDir);
     const opener = await standInOpener(root);
     const proxy = `http://alice:${encodeURIComponent(PROXY_PASSWORD)}@127.0.0.1:${await closedPort()}`;
     // A data folder of the test's own, so the log outlives the hub's temporary folders.
     const data = path.join(root, 'data');
-    hub = await startHub({
+    const hub = await fixture.startHub({
       installDir,
       userDataDir: data,
       env: {
@@ -80,7 +66,6 @@ describe('the log file of a running hub', () => {
     expect(token).not.toBe('');
     expect(await hub.stop()).toBe(0);
     const output = hub.output();
-    hub = undefined;
 
     const text = await logText(path.join(data, 'logs'));
     const records = text.split('\n').filter((line) => TIMESTAMP.test(line));
@@ -102,12 +87,11 @@ describe('the log file of a running hub', () => {
   });
 
   it('an unusable logs folder is told once and the hub starts all the same', async () => {
-    const data = await temporaryFolder('no-logs');
+    const data = await fixture.folder('tcv-no-logs-');
     await writeFile(path.join(data, 'logs'), 'a file where the folder would be');
-    hub = await startHub({ openPage: false, env: { HUB_USER_DATA_DIR: data } });
+    const hub = await fixture.startHub({ openPage: false, env: { HUB_USER_DATA_DIR: data } });
     const output = await hub.waitForOutput('Log lines no longer reach the log file');
     expect(output.match(/Log lines no longer reach the log file/g)).toHaveLength(1);
     expect(await hub.stop()).toBe(0);
-    hub = undefined;
   });
 });

@@ -1,14 +1,14 @@
-import { chmod, mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
-import os from 'node:os';
+import { chmod, mkdir, readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Locator, Page } from 'playwright-core';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { catalogDocument } from '../common/catalog/testing/catalogFixture';
 import { WINDOWS_PATH_TOO_LONG } from '../main/updates/updateTexts';
-import { startDemoCatalogServer, type DemoCatalogServer } from '../scripts/demoCatalogServer';
-import { startDemoUpdateServer, type DemoUpdateServer } from '../scripts/demoUpdateServer';
-import { startHub, waitForChannels, type RunningHub } from './harness';
+import { startDemoCatalogServer } from '../scripts/demoCatalogServer';
+import { startDemoUpdateServer } from '../scripts/demoUpdateServer';
+import { perTest } from './fixtures/hubFixture';
+import { waitForChannels, type RunningHub } from './harness';
 
 const RUN_AS_WINDOWS = fileURLToPath(new URL('./fixtures/runAsWindows.mjs', import.meta.url));
 
@@ -38,27 +38,13 @@ async function secondPage(hub: RunningHub): Promise<Page> {
 }
 
 describe('two windows of one hub in the browser host', () => {
-  let scratch: string;
-  let catalogServer: DemoCatalogServer | undefined;
-  let updateServer: DemoUpdateServer | undefined;
-  let hub: RunningHub | undefined;
-
-  beforeEach(async () => {
-    scratch = await mkdtemp(path.join(os.tmpdir(), 'tolvane-hub-windows-'));
-  });
-  afterEach(async () => {
-    await hub?.stop();
-    hub = undefined;
-    await catalogServer?.close();
-    catalogServer = undefined;
-    await updateServer?.close();
-    updateServer = undefined;
-    await rm(scratch, { recursive: true, force: true, maxRetries: 3 });
-  });
+  const fixture = perTest('tolvane-hub-windows-');
 
   it('opens the preferences where Ctrl+, was pressed, and announces a content change to each once', async () => {
-    catalogServer = await startDemoCatalogServer({ catalog: catalogDocument('First Guide') });
-    hub = await startHub({ env: { HUB_CONTENT_URL: catalogServer.url } });
+    const catalogServer = fixture.closing(
+      await startDemoCatalogServer({ catalog: catalogDocument('First Guide') }),
+    );
+    const hub = await fixture.startHub({ env: { HUB_CONTENT_URL: catalogServer.url } });
     const first = hub.page;
     await waitForChannels(first);
     const second = await secondPage(hub);
@@ -87,7 +73,7 @@ describe('two windows of one hub in the browser host', () => {
   });
 
   it('keeps Ctrl+Q from quitting on Linux, where the hub quits through File, Exit', async () => {
-    hub = await startHub();
+    const hub = await fixture.startHub();
     await waitForChannels(hub.page);
     await hub.page.keyboard.press('Control+KeyQ');
     await hub.page.waitForTimeout(500);
@@ -104,9 +90,9 @@ describe('two windows of one hub in the browser host', () => {
      * its window at all.
      */
     async function standInZenity(errorBoxExit: number): Promise<{ bin: string }> {
-      const bin = path.join(scratch, 'bin');
-      const errorBoxes = path.join(scratch, 'error-boxes');
-      const answered = path.join(scratch, 'answered');
+      const bin = path.join(fixture.scratch, 'bin');
+      const errorBoxes = path.join(fixture.scratch, 'error-boxes');
+      const answered = path.join(fixture.scratch, 'answered');
       const tooLong = `C:\\Users\\ada\\${'d'.repeat(240)}\\setup.exe`;
       await mkdir(bin, { recursive: true });
       const zenity = path.join(bin, 'zenity');
@@ -128,17 +114,19 @@ describe('two windows of one hub in the browser host', () => {
     }
 
     async function startAsWindows(errorBoxExit: number): Promise<RunningHub> {
-      updateServer = await startDemoUpdateServer({ directory: scratch });
+      const updateServer = fixture.closing(
+        await startDemoUpdateServer({ directory: fixture.scratch }),
+      );
       const zenity = await standInZenity(errorBoxExit);
-      const started = await startHub({
+      const started = await fixture.startHub({
         // Windows paths made on this machine are plain names: they land in the scratch folder.
-        cwd: scratch,
+        cwd: fixture.scratch,
         env: {
           NODE_OPTIONS: `--import=${RUN_AS_WINDOWS}`,
           PATH: `${zenity.bin}:${process.env.PATH ?? ''}`,
           HUB_MANIFEST_PATH: updateServer.manifestPath,
           HUB_ARTIFACTS_ORIGIN: updateServer.url,
-          HUB_USER_DATA_DIR: path.join(scratch, 'data'),
+          HUB_USER_DATA_DIR: path.join(fixture.scratch, 'data'),
           HUB_DISABLE_PLUGINS: '1',
         },
       });
@@ -160,7 +148,7 @@ describe('two windows of one hub in the browser host', () => {
     }
 
     it('shows it in every open window when the desktop cannot show it', async () => {
-      hub = await startAsWindows(255);
+      const hub = await startAsWindows(255);
       const second = await secondPage(hub);
       expect(await chooseLocation(hub.page)).toEqual({ canceled: true });
       for (const page of [hub.page, second]) {
@@ -174,9 +162,11 @@ describe('two windows of one hub in the browser host', () => {
     });
 
     it('shows it through the desktop’s dialog tool where there is a display', async () => {
-      hub = await startAsWindows(0);
+      const hub = await startAsWindows(0);
       expect(await chooseLocation(hub.page)).toEqual({ canceled: true });
-      expect((await readFile(path.join(scratch, 'error-boxes'), 'utf8')).split('\n')).toEqual([
+      expect(
+        (await readFile(path.join(fixture.scratch, 'error-boxes'), 'utf8')).split('\n'),
+      ).toEqual([
         '--error',
         '--no-markup',
         '--title=Path Too Long',

@@ -1,34 +1,23 @@
 import { createHash } from 'node:crypto';
-import { mkdir, mkdtemp, readFile, readdir, rm, writeFile } from 'node:fs/promises';
-import os from 'node:os';
+import { mkdir, readFile, readdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDemoUpdateServer, type DemoUpdateServer } from '../scripts/demoUpdateServer';
+import { perTest } from './fixtures/hubFixture';
 import { temporarySuite, type TemporarySuite } from './fixtures/standInSuite';
 import { seriousFindings } from './accessibility';
-import { startHub, waitForChannels, type RunningHub } from './harness';
+import { waitForChannels, type RunningHub } from './harness';
 
 const NEWER = '2099.1';
 const FILE_NAME = `Tolvane_Corvantis_${NEWER}.tgz`;
 
 describe('the Latest screen in the browser host', () => {
   let suite: TemporarySuite;
-  let scratch: string;
-  let server: DemoUpdateServer | undefined;
-  let hub: RunningHub | undefined;
+  const fixture = perTest('tolvane-hub-latest-');
+  let server: DemoUpdateServer;
 
   beforeAll(async () => {
     suite = await temporarySuite();
-  });
-  beforeEach(async () => {
-    scratch = await mkdtemp(path.join(os.tmpdir(), 'tolvane-hub-latest-'));
-  });
-  afterEach(async () => {
-    await hub?.stop();
-    hub = undefined;
-    await server?.close();
-    server = undefined;
-    await rm(scratch, { recursive: true, force: true, maxRetries: 3 });
   });
   afterAll(() => suite?.remove());
 
@@ -37,7 +26,9 @@ describe('the Latest screen in the browser host', () => {
     env: Record<string, string>,
     change?: (manifest: Record<string, unknown>) => void,
   ): Promise<RunningHub> {
-    server = await startDemoUpdateServer({ version: NEWER, directory: scratch });
+    server = fixture.closing(
+      await startDemoUpdateServer({ version: NEWER, directory: fixture.scratch }),
+    );
     if (change) {
       const manifest = JSON.parse(await readFile(server.manifestPath, 'utf8')) as Record<
         string,
@@ -46,7 +37,7 @@ describe('the Latest screen in the browser host', () => {
       change(manifest);
       await writeFile(server.manifestPath, JSON.stringify(manifest));
     }
-    hub = await startHub({
+    const hub = await fixture.startHub({
       env: {
         ...suite.env,
         HUB_MANIFEST_PATH: server.manifestPath,
@@ -63,11 +54,11 @@ describe('the Latest screen in the browser host', () => {
 
   /** A stand-in zenity on PATH that answers the path and records that it ran. */
   async function standInZenity(answer: string): Promise<Record<string, string>> {
-    const bin = path.join(scratch, 'bin');
+    const bin = path.join(fixture.scratch, 'bin');
     await mkdir(bin, { recursive: true });
     await writeFile(
       path.join(bin, 'zenity'),
-      `#!/bin/sh\necho "$@" > '${scratch}/zenity-args'\necho '${answer}'\n`,
+      `#!/bin/sh\necho "$@" > '${fixture.scratch}/zenity-args'\necho '${answer}'\n`,
       {
         mode: 0o755,
       },
@@ -76,7 +67,7 @@ describe('the Latest screen in the browser host', () => {
   }
 
   it('downloads the release through the Save dialog and runs the progress dialog to "Download completed"', async () => {
-    const target = path.join(scratch, 'chosen', FILE_NAME);
+    const target = path.join(fixture.scratch, 'chosen', FILE_NAME);
     await mkdir(path.dirname(target), { recursive: true });
     const { page } = await startWith(await standInZenity(target));
     expect(await page.getByText('You are running version 2026.1').isVisible()).toBe(true);
@@ -92,26 +83,26 @@ describe('the Latest screen in the browser host', () => {
     await completed.waitFor({ timeout: 15_000 });
     expect(await seriousFindings(page)).toEqual([]);
     expect(await completed.innerText()).not.toContain('download folder');
-    const manifest = JSON.parse(await readFile(server!.manifestPath, 'utf8')) as {
+    const manifest = JSON.parse(await readFile(server.manifestPath, 'utf8')) as {
       linux: { sha256: string };
     };
     const digest = createHash('sha256')
       .update(await readFile(target))
       .digest('hex');
     expect(digest).toBe(manifest.linux.sha256);
-    expect(await readFile(path.join(scratch, 'zenity-args'), 'utf8')).toContain('--save');
+    expect(await readFile(path.join(fixture.scratch, 'zenity-args'), 'utf8')).toContain('--save');
 
     await completed.getByRole('button', { name: 'Continue' }).click();
     expect(await card.getByRole('button', { name: 'Downloaded' }).isDisabled()).toBe(true);
   });
 
   it('ends a download with the wrong digest in "Download error", whose details Copy puts on the clipboard', async () => {
-    const target = path.join(scratch, FILE_NAME);
+    const target = path.join(fixture.scratch, FILE_NAME);
     const { page } = await startWith(await standInZenity(target), (manifest) => {
       (manifest.linux as { sha256: string }).sha256 = 'b'.repeat(64);
     });
     await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], {
-      origin: new URL(hub!.url).origin,
+      origin: new URL(fixture.hub.url).origin,
     });
     await page.getByRole('button', { name: 'Download' }).click();
     const failed = page.getByRole('alertdialog', { name: 'Download error' });
@@ -126,7 +117,7 @@ describe('the Latest screen in the browser host', () => {
   });
 
   it('saves into the download folder without replacing a file there when no dialog can be shown', async () => {
-    const emptyBin = path.join(scratch, 'nothing');
+    const emptyBin = path.join(fixture.scratch, 'nothing');
     await mkdir(emptyBin, { recursive: true });
     const { page, homeDir } = await startWith({
       DISPLAY: '',
@@ -147,20 +138,7 @@ describe('the Latest screen in the browser host', () => {
 });
 
 describe('the other Latest cards', () => {
-  let scratch: string;
-  let hub: RunningHub | undefined;
-  let server: DemoUpdateServer | undefined;
-
-  beforeEach(async () => {
-    scratch = await mkdtemp(path.join(os.tmpdir(), 'tolvane-hub-cards-'));
-  });
-  afterEach(async () => {
-    await hub?.stop();
-    hub = undefined;
-    await server?.close();
-    server = undefined;
-    await rm(scratch, { recursive: true, force: true, maxRetries: 3 });
-  });
+  const fixture = perTest('tolvane-hub-cards-');
 
   it.each([
     ['up-to-date', "You're up to date!", 'Downloaded'],
@@ -168,60 +146,47 @@ describe('the other Latest cards', () => {
   ])(
     'draws the %s card in both themes without a serious accessibility finding',
     async (kind, header, marker) => {
-      const suite = await temporarySuite();
-      try {
-        const manifestPath = path.join(scratch, 'manifest.json');
-        if (kind === 'up-to-date') {
-          server = await startDemoUpdateServer({ version: '2020.1', directory: scratch });
-        } else {
-          await writeFile(manifestPath, '{ not a manifest');
-        }
-        hub = await startHub({
-          env: {
-            ...suite.env,
-            HUB_MANIFEST_PATH: server?.manifestPath ?? manifestPath,
-            ...(server ? { HUB_ARTIFACTS_ORIGIN: server.url } : {}),
-          },
-        });
-        const { page } = hub;
-        await page.goto(`${hub.url}#/latest`);
-        await waitForChannels(page);
-        const card = page.getByRole('region', { name: header });
-        await card.waitFor();
-        if (marker)
-          expect(await card.getByRole('button', { name: marker }).isDisabled()).toBe(true);
-        for (const scheme of ['light', 'dark'] as const) {
-          await page.emulateMedia({ colorScheme: scheme });
-          await expect
-            .poll(() => page.evaluate(() => document.documentElement.dataset.theme))
-            .toBe(scheme);
-          expect(await card.locator('[data-art]').getAttribute('data-art')).toBe(
-            `${kind}-${scheme}`,
-          );
-          expect(await seriousFindings(page)).toEqual([]);
-        }
-      } finally {
-        await suite.remove();
+      const suite = await fixture.standInSuite();
+      const manifestPath = path.join(fixture.scratch, 'manifest.json');
+      let server: DemoUpdateServer | undefined;
+      if (kind === 'up-to-date') {
+        server = fixture.closing(
+          await startDemoUpdateServer({ version: '2020.1', directory: fixture.scratch }),
+        );
+      } else {
+        await writeFile(manifestPath, '{ not a manifest');
+      }
+      const hub = await fixture.startHub({
+        env: {
+          ...suite.env,
+          HUB_MANIFEST_PATH: server?.manifestPath ?? manifestPath,
+          ...(server ? { HUB_ARTIFACTS_ORIGIN: server.url } : {}),
+        },
+      });
+      const { page } = hub;
+      await page.goto(`${hub.url}#/latest`);
+      await waitForChannels(page);
+      const card = page.getByRole('region', { name: header });
+      await card.waitFor();
+      if (marker) expect(await card.getByRole('button', { name: marker }).isDisabled()).toBe(true);
+      for (const scheme of ['light', 'dark'] as const) {
+        await page.emulateMedia({ colorScheme: scheme });
+        await expect
+          .poll(() => page.evaluate(() => document.documentElement.dataset.theme))
+          .toBe(scheme);
+        expect(await card.locator('[data-art]').getAttribute('data-art')).toBe(`${kind}-${scheme}`);
+        expect(await seriousFindings(page)).toEqual([]);
       }
     },
   );
 });
 
 describe('UI preferences across restarts of the browser host', () => {
-  let dataDir: string;
-  let hub: RunningHub | undefined;
-
-  beforeEach(async () => {
-    dataDir = await mkdtemp(path.join(os.tmpdir(), 'tolvane-hub-prefs-'));
-  });
-  afterEach(async () => {
-    await hub?.stop();
-    hub = undefined;
-    await rm(dataDir, { recursive: true, force: true, maxRetries: 3 });
-  });
+  const fixture = perTest('tolvane-hub-prefs-');
 
   it('keeps Dark after the hub is stopped and started again on a new port', async () => {
-    hub = await startHub({ userDataDir: dataDir });
+    const dataDir = fixture.scratch;
+    let hub = await fixture.startHub({ userDataDir: dataDir });
     const firstOrigin = new URL(hub.url).origin;
     await waitForChannels(hub.page);
     await hub.page.emulateMedia({ colorScheme: 'light' });
@@ -241,7 +206,7 @@ describe('UI preferences across restarts of the browser host', () => {
       .toEqual({ theme: 'dark' });
     await hub.stop();
 
-    hub = await startHub({ userDataDir: dataDir });
+    hub = await fixture.startHub({ userDataDir: dataDir });
     expect(new URL(hub.url).origin).not.toBe(firstOrigin);
     await hub.page.emulateMedia({ colorScheme: 'light' });
     await waitForChannels(hub.page);

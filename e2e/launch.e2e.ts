@@ -1,9 +1,10 @@
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { temporarySuite, type TemporarySuite } from './fixtures/standInSuite';
-import { startHub, waitForChannels, type RunningHub } from './harness';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { perFile } from './fixtures/hubFixture';
+import type { TemporarySuite } from './fixtures/standInSuite';
+import { waitForChannels, type RunningHub } from './harness';
 
 const ERROR_TEXT = 'Not available to launch. Please try reinstalling Corvantis.';
 
@@ -34,16 +35,13 @@ async function top(locator: Locator): Promise<number> {
 }
 
 describe('the Launch screen with every tool installed', () => {
+  const file = perFile();
   let suite: TemporarySuite;
   let hub: RunningHub;
 
   beforeAll(async () => {
-    suite = await temporarySuite();
-    hub = await startHub({ env: suite.env });
-  });
-  afterAll(async () => {
-    await hub?.stop();
-    await suite?.remove();
+    suite = await file.standInSuite();
+    hub = await file.startHub({ env: suite.env });
   });
 
   it('shows three picture cards, the command line heading, then two cards in a second row', async () => {
@@ -156,16 +154,12 @@ describe('the Launch screen with every tool installed', () => {
 });
 
 describe('the Launch screen with Shadrel missing', () => {
-  let suite: TemporarySuite;
+  const file = perFile();
   let hub: RunningHub;
 
   beforeAll(async () => {
-    suite = await temporarySuite({ omit: ['shadrel'] });
-    hub = await startHub({ env: suite.env });
-  });
-  afterAll(async () => {
-    await hub?.stop();
-    await suite?.remove();
+    const suite = await file.standInSuite({ omit: ['shadrel'] });
+    hub = await file.startHub({ env: suite.env });
   });
 
   it('shows the error card for Shadrel and keeps the others launchable', async () => {
@@ -185,16 +179,13 @@ describe('the Launch screen with Shadrel missing', () => {
 });
 
 describe('the Launch screen with tools that fail', () => {
+  const file = perFile();
   let suite: TemporarySuite;
   let hub: RunningHub;
 
   beforeAll(async () => {
-    suite = await temporarySuite({ exitingWithError: ['lumivex'], notExecutable: ['pulsara'] });
-    hub = await startHub({ env: suite.env });
-  });
-  afterAll(async () => {
-    await hub?.stop();
-    await suite?.remove();
+    suite = await file.standInSuite({ exitingWithError: ['lumivex'], notExecutable: ['pulsara'] });
+    hub = await file.startHub({ env: suite.env });
   });
 
   it('reports a tool that exits with an error after it started as launched: its start settled the launch', async () => {

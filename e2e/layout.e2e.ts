@@ -1,10 +1,9 @@
-import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
-import os from 'node:os';
+import { mkdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { temporarySuite, type TemporarySuite } from './fixtures/standInSuite';
-import { startHub, waitForChannels, type RunningHub } from './harness';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { perFile } from './fixtures/hubFixture';
+import { waitForChannels, type RunningHub } from './harness';
 
 interface Box {
   top: number;
@@ -23,15 +22,13 @@ function onOneLine(first: Box, second: Box): boolean {
 }
 
 describe('the layout of Home and Learn across window widths', () => {
-  let scratch: string;
-  let suite: TemporarySuite;
+  const file = perFile('tolvane-hub-layout-');
   let hub: RunningHub;
   let page: Page;
 
   beforeAll(async () => {
-    scratch = await mkdtemp(path.join(os.tmpdir(), 'tolvane-hub-layout-'));
-    suite = await temporarySuite();
-    const dataDir = path.join(scratch, 'data');
+    const suite = await file.standInSuite();
+    const dataDir = path.join(file.scratch, 'data');
     await mkdir(dataDir, { recursive: true });
     // An installed release newer than the running suite puts "Version …" on every recent card.
     await writeFile(
@@ -42,13 +39,8 @@ describe('the layout of Home and Learn across window widths', () => {
       path.join(dataDir, 'launch_data.json'),
       JSON.stringify({ version: '1.0.0', launchedComponents: ['glintry', 'pulsara_cli'] }),
     );
-    hub = await startHub({ userDataDir: dataDir, env: suite.env });
+    hub = await file.startHub({ userDataDir: dataDir, env: suite.env });
     page = hub.page;
-  });
-  afterAll(async () => {
-    await hub?.stop();
-    await suite?.remove();
-    await rm(scratch, { recursive: true, force: true, maxRetries: 3 });
   });
 
   it.each([1150, 1366, 1600, 1920])(

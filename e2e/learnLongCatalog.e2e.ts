@@ -1,10 +1,11 @@
 import type { Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startDemoCatalogServer, type DemoCatalogServer } from '../scripts/demoCatalogServer';
-import { startDemoVideoServer, type DemoVideoServer } from '../scripts/demoVideoServer';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { startDemoCatalogServer } from '../scripts/demoCatalogServer';
+import { startDemoVideoServer } from '../scripts/demoVideoServer';
 import { scaledCatalog } from '../scripts/testing/scaledCatalog';
 import { seriousFindings } from './accessibility';
-import { startHub, type RunningHub } from './harness';
+import { perFile } from './fixtures/hubFixture';
+import type { RunningHub } from './harness';
 
 const PATHS = 2000;
 /** Four thousand key presses, on a machine that may be busy. */
@@ -69,15 +70,14 @@ function focusedInSight(page: Page): Promise<boolean> {
 }
 
 describe('the Learn screen with a catalog of 2,000 learning paths and 2,000 guides', () => {
-  let catalog: DemoCatalogServer;
-  let videos: DemoVideoServer;
+  const file = perFile();
   let hub: RunningHub;
   const pageErrors: string[] = [];
 
   beforeAll(async () => {
-    catalog = await startDemoCatalogServer({ catalog: scaledCatalog(PATHS) });
-    videos = await startDemoVideoServer();
-    hub = await startHub({
+    const catalog = file.closing(await startDemoCatalogServer({ catalog: scaledCatalog(PATHS) }));
+    const videos = file.closing(await startDemoVideoServer());
+    hub = await file.startHub({
       env: {
         HUB_CONTENT_URL: catalog.url,
         HUB_VIDEO_EMBED_HOST: videos.url,
@@ -85,11 +85,6 @@ describe('the Learn screen with a catalog of 2,000 learning paths and 2,000 guid
       },
     });
     await hub.page.close();
-  });
-  afterAll(async () => {
-    await hub?.stop();
-    await videos?.close();
-    await catalog?.close();
   });
 
   async function learnPage(width: number): Promise<Page> {

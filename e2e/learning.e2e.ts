@@ -1,12 +1,12 @@
 import { seriousFindings } from './accessibility';
-import { cp, mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
-import os from 'node:os';
+import { cp, mkdir, readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { Locator, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { perFile, perTest, type HubFixture } from './fixtures/hubFixture';
 import { standInOpener, type StandInOpener } from './fixtures/standInOpener';
-import { temporarySuite, type TemporarySuite } from './fixtures/standInSuite';
-import { REPO_ROOT, startHub, waitForChannels, type RunningHub } from './harness';
+import type { TemporarySuite } from './fixtures/standInSuite';
+import { REPO_ROOT, waitForChannels, type RunningHub } from './harness';
 
 const SAMPLE_PLUGIN = path.join(REPO_ROOT, 'examples', 'analytics-plugin');
 const LEARN_SITE = 'learn.tolvane-corvantis.example';
@@ -41,9 +41,10 @@ interface Desktop {
   env: Record<string, string>;
 }
 
-async function desktop(): Promise<Desktop> {
-  const root = await mkdtemp(path.join(os.tmpdir(), 'tolvane-hub-learning-'));
-  const suite = await temporarySuite();
+/** The desktop in the fixture's scratch folder; it goes with the fixture. */
+async function desktop(file: HubFixture): Promise<Desktop> {
+  const root = file.scratch;
+  const suite = await file.standInSuite();
   const opener = await standInOpener(root);
   const pluginDir = path.join(root, 'plugins');
   await cp(SAMPLE_PLUGIN, path.join(pluginDir, 'analytics'), { recursive: true });
@@ -60,23 +61,16 @@ async function desktop(): Promise<Desktop> {
 }
 
 describe('the Home and Learn screens', () => {
+  const file = perFile('tolvane-hub-learning-');
+  const fixture = perTest();
   let setup: Desktop;
-  let hub: RunningHub | undefined;
 
   beforeAll(async () => {
-    setup = await desktop();
-  });
-  afterEach(async () => {
-    await hub?.stop();
-    hub = undefined;
-  });
-  afterAll(async () => {
-    await setup?.suite.remove();
-    await rm(setup.root, { recursive: true, force: true, maxRetries: 3 });
+    setup = await desktop(file);
   });
 
   it('greets a first start, then offers Pulsara once it was launched', async () => {
-    hub = await startHub({ env: setup.env });
+    const hub = await fixture.startHub({ env: setup.env });
     const { page } = hub;
     await showHome(hub);
     await quickLaunch(page).getByRole('heading', { name: 'First time?' }).waitFor();
@@ -110,7 +104,7 @@ describe('the Home and Learn screens', () => {
   });
 
   it('opens a Learn card through the system handler and reports the read article and each visit', async () => {
-    hub = await startHub({ env: setup.env });
+    const hub = await fixture.startHub({ env: setup.env });
     const { page } = hub;
     await hub.waitForOutput('[plugins] Activated analytics plugin');
     await showHome(hub);
@@ -127,7 +121,7 @@ describe('the Home and Learn screens', () => {
     const address = `https://${LEARN_SITE}/paths/gpu-frame-analysis`;
     await expect.poll(() => setup.opener.opened()).toContain(address);
     await expect
-      .poll(async () => (await recordedEvents(hub!.userDataDir)).map((each) => each.event))
+      .poll(async () => (await recordedEvents(hub.userDataDir)).map((each) => each.event))
       .toContain('analytics:docs-article-read');
     const events = await recordedEvents(hub.userDataDir);
     expect(events.filter((each) => each.event === 'analytics:docs-article-read')).toEqual([
@@ -152,7 +146,7 @@ describe('the Home and Learn screens', () => {
       path.join(dataDir, 'launch_data.json'),
       JSON.stringify({ version: '1.0.0', launchedComponents: ['glintry', 'shadrel'] }),
     );
-    hub = await startHub({ userDataDir: dataDir, env: setup.env });
+    const hub = await fixture.startHub({ userDataDir: dataDir, env: setup.env });
     await showHome(hub);
     const cards = quickLaunch(hub.page).getByRole('article');
     await expect.poll(() => cards.count()).toBe(2);
@@ -164,22 +158,17 @@ describe('the Home and Learn screens', () => {
 });
 
 describe('accessibility of the Home and Learn screens', () => {
-  let setup: Desktop;
+  const file = perFile('tolvane-hub-learning-');
   let hub: RunningHub;
   let page: Page;
 
   beforeAll(async () => {
-    setup = await desktop();
-    hub = await startHub({ env: setup.env });
+    const setup = await desktop(file);
+    hub = await file.startHub({ env: setup.env });
     await hub.page.close();
     page = await (
       await hub.browser.newContext({ viewport: { width: 1150, height: 600 } })
     ).newPage();
-  });
-  afterAll(async () => {
-    await hub?.stop();
-    await setup?.suite.remove();
-    await rm(setup.root, { recursive: true, force: true, maxRetries: 3 });
   });
 
   for (const scheme of ['light', 'dark'] as const) {

@@ -1,27 +1,15 @@
 import type { ChildProcess } from 'node:child_process';
-import { mkdtemp, readFile, readdir, rm } from 'node:fs/promises';
-import os from 'node:os';
+import { readFile, readdir } from 'node:fs/promises';
 import path from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
-import { spawnBrowserHost, startHub, type RunningHub } from './harness';
+import { describe, expect, it } from 'vitest';
+import { perTest } from './fixtures/hubFixture';
+import { spawnBrowserHost, type RunningHub } from './harness';
 
 const ADDRESS_LINE = /Open the hub at: (\S+)/;
-const hubs: RunningHub[] = [];
-const children: ChildProcess[] = [];
-const folders: string[] = [];
+const fixture = perTest();
 
-afterEach(async () => {
-  for (const child of children.splice(0)) if (child.exitCode === null) child.kill('SIGKILL');
-  await Promise.all(hubs.splice(0).map((hub) => hub.stop()));
-  await Promise.all(
-    folders.splice(0).map((folder) => rm(folder, { recursive: true, force: true })),
-  );
-});
-
-async function hub(env: Record<string, string> = {}): Promise<RunningHub> {
-  const started = await startHub({ openPage: false, env });
-  hubs.push(started);
-  return started;
+function hub(env: Record<string, string> = {}): Promise<RunningHub> {
+  return fixture.startHub({ openPage: false, env });
 }
 
 /** Another start of the hub with the environment given; its output and how it ended. */
@@ -30,7 +18,9 @@ function start(env: NodeJS.ProcessEnv): {
   ended: Promise<{ code: number | null; output: string }>;
 } {
   const child = spawnBrowserHost(env);
-  children.push(child);
+  fixture.onEnd(() => {
+    if (child.exitCode === null) child.kill('SIGKILL');
+  });
   let output = '';
   child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString('utf8')));
   child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString('utf8')));
@@ -87,11 +77,9 @@ describe('one hub per user', () => {
     // The user's folders of a hub that is stopped again: nothing runs for them now.
     const base = await hub();
     const env = base.env;
-    const stopped = hubs.pop()!;
-    const folder = await mkdtemp(path.join(os.tmpdir(), 'tcv-ten-'));
-    folders.push(folder);
+    const folder = await fixture.folder('tcv-ten-');
     const ownEnv = { ...env, XDG_CONFIG_HOME: folder };
-    await stopped.stop();
+    await base.stop();
 
     const starts = Array.from({ length: 10 }, () => start(ownEnv));
     const outcomes = await Promise.all(starts.map(addressOrEnd));
@@ -118,8 +106,7 @@ describe('one hub per user', () => {
 
   it('two HUB_USER_DATA_DIR folders give two hubs', async () => {
     const first = await hub();
-    const folder = await mkdtemp(path.join(os.tmpdir(), 'tcv-other-data-'));
-    folders.push(folder);
+    const folder = await fixture.folder('tcv-other-data-');
     const other = start({ ...first.env, HUB_USER_DATA_DIR: folder });
     expect(await addressOrEnd(other)).toBe('address');
     expect(await answers(first.url)).toBe(303);

@@ -1,12 +1,12 @@
-import { chmod, mkdir, mkdtemp, readFile, rm, stat, writeFile } from 'node:fs/promises';
+import { chmod, mkdir, readFile, stat, writeFile } from 'node:fs/promises';
 import { request } from 'node:http';
-import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { WebSocket } from 'ws';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { BRIDGE_SOCKET_PATH, parseHostFrame } from '../common/browserBridge';
-import { launchChromium, startHub, waitForChannels, type RunningHub } from './harness';
+import { perTest } from './fixtures/hubFixture';
+import { launchChromium, waitForChannels } from './harness';
 
 /** The token cookie the hub sets for its printed address. */
 function adoptToken(address: string): Promise<string> {
@@ -30,22 +30,10 @@ async function writeScript(file: string, lines: readonly string[]): Promise<stri
 }
 
 describe('the page socket and the browser window of the browser host', () => {
-  let scratch: string;
-  let hub: RunningHub | undefined;
-  const cleanups: (() => Promise<unknown>)[] = [];
-
-  beforeEach(async () => {
-    scratch = await mkdtemp(path.join(os.tmpdir(), 'tolvane-hub-socket-'));
-  });
-  afterEach(async () => {
-    for (const cleanup of cleanups.splice(0)) await cleanup();
-    await hub?.stop();
-    hub = undefined;
-    await rm(scratch, { recursive: true, force: true, maxRetries: 3 });
-  });
+  const fixture = perTest('tolvane-hub-socket-');
 
   it('closes a page socket that stops reading while its calls go on, and serves a fresh page', async () => {
-    hub = await startHub({ openPage: false });
+    const hub = await fixture.startHub({ openPage: false });
     const origin = new URL(hub.url).origin;
     const cookie = await adoptToken(hub.url);
     const socket = new WebSocket(`${origin.replace('http', 'ws')}${BRIDGE_SOCKET_PATH}`, {
@@ -77,7 +65,7 @@ describe('the page socket and the browser window of the browser host', () => {
     socket.terminate();
 
     const browser = await launchChromium();
-    cleanups.push(() => browser.close());
+    fixture.onEnd(() => browser.close());
     const page = await browser.newPage();
     await page.goto(hub.url);
     await waitForChannels(page);
@@ -85,14 +73,14 @@ describe('the page socket and the browser window of the browser host', () => {
   });
 
   it('starts the browser on a private launch file instead of the token, and removes it once the page is there', async () => {
-    const runtimeDir = path.join(scratch, 'runtime');
+    const runtimeDir = path.join(fixture.scratch, 'runtime');
     await mkdir(runtimeDir, { mode: 0o700 });
-    const record = path.join(scratch, 'browser-args');
-    const browserScript = await writeScript(path.join(scratch, 'bin', 'stand-in-browser'), [
+    const record = path.join(fixture.scratch, 'browser-args');
+    const browserScript = await writeScript(path.join(fixture.scratch, 'bin', 'stand-in-browser'), [
       `for argument in "$@"; do printf '%s\\n' "$argument"; done > '${record}'`,
       'exec sleep 60',
     ]);
-    hub = await startHub({
+    const hub = await fixture.startHub({
       openPage: false,
       env: { HUB_BROWSER: browserScript, DISPLAY: ':99', XDG_RUNTIME_DIR: runtimeDir },
     });
@@ -109,7 +97,7 @@ describe('the page socket and the browser window of the browser host', () => {
 
     // What the real browser does with the file: it follows it to the hub.
     const browser = await launchChromium();
-    cleanups.push(() => browser.close());
+    fixture.onEnd(() => browser.close());
     const page = await browser.newPage();
     await page.goto(`file://${launchFile}`);
     await waitForChannels(page);
@@ -130,10 +118,10 @@ describe('the page socket and the browser window of the browser host', () => {
   });
 
   it('loads a new-window request for the hub itself in its window, and sends other addresses outside', async () => {
-    const record = path.join(scratch, 'opened');
-    const bin = path.join(scratch, 'bin');
+    const record = path.join(fixture.scratch, 'opened');
+    const bin = path.join(fixture.scratch, 'bin');
     await writeScript(path.join(bin, 'xdg-open'), [`printf '%s\\n' "$1" >> '${record}'`]);
-    hub = await startHub({ env: { PATH: `${bin}:${process.env.PATH ?? ''}` } });
+    const hub = await fixture.startHub({ env: { PATH: `${bin}:${process.env.PATH ?? ''}` } });
     const { page } = hub;
     await waitForChannels(page);
     await page.evaluate(() => {

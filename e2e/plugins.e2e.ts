@@ -1,9 +1,9 @@
-import { cp, mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
-import os from 'node:os';
+import { cp, mkdir, readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { perTest } from './fixtures/hubFixture';
 import { temporarySuite, type TemporarySuite } from './fixtures/standInSuite';
-import { REPO_ROOT, startHub, waitForChannels, type RunningHub } from './harness';
+import { REPO_ROOT, waitForChannels } from './harness';
 
 const SAMPLE_PLUGIN = path.join(REPO_ROOT, 'examples', 'analytics-plugin');
 const EVENTS_FILE = 'analytics-events.jsonl';
@@ -39,24 +39,15 @@ async function hubVersion(): Promise<string> {
 
 describe('plug-ins in the browser host', () => {
   let suite: TemporarySuite;
-  let scratch: string;
-  let hub: RunningHub | undefined;
+  const fixture = perTest('tolvane-hub-plugins-');
 
   beforeAll(async () => {
     suite = await temporarySuite({ omit: ['lumivex'] });
   });
-  beforeEach(async () => {
-    scratch = await mkdtemp(path.join(os.tmpdir(), 'tolvane-hub-plugins-'));
-  });
-  afterEach(async () => {
-    await hub?.stop();
-    hub = undefined;
-    await rm(scratch, { recursive: true, force: true, maxRetries: 3 });
-  });
   afterAll(() => suite?.remove());
 
   async function pluginDirWith(...names: string[]): Promise<string> {
-    const pluginDir = path.join(scratch, 'plugins');
+    const pluginDir = path.join(fixture.scratch, 'plugins');
     for (const name of names) {
       await cp(SAMPLE_PLUGIN, path.join(pluginDir, name), { recursive: true });
     }
@@ -66,7 +57,7 @@ describe('plug-ins in the browser host', () => {
   it('delivers tool launches to the analytics plug-in and deactivates it on SIGINT', async () => {
     // "zeta" holds a working plug-in too: only the name "analytics" may be activated.
     const pluginDir = await pluginDirWith('analytics', 'zeta');
-    hub = await startHub({ env: { ...suite.env, HUB_PLUGIN_DIR: pluginDir } });
+    const hub = await fixture.startHub({ env: { ...suite.env, HUB_PLUGIN_DIR: pluginDir } });
     const { page } = hub;
     // Launch events are not queued for a plug-in that is not active yet.
     await hub.waitForOutput('[plugins] Activated analytics plugin');
@@ -80,7 +71,7 @@ describe('plug-ins in the browser host', () => {
       .getByRole('button', { name: 'Launch' })
       .click();
     await expect
-      .poll(async () => (await recordedEvents(hub!.userDataDir)).map((each) => each.event))
+      .poll(async () => (await recordedEvents(hub.userDataDir)).map((each) => each.event))
       .toContain('analytics:tool-launched');
     // A launch that fails reaches no plug-in.
     const failed = await page.evaluate(() =>
@@ -109,14 +100,14 @@ describe('plug-ins in the browser host', () => {
     'with HUB_DISABLE_PLUGINS=$value loads no plug-in and stores the opt-out (HUB_USER_DATA_DIR: $override)',
     async ({ value, override, before }) => {
       const pluginDir = await pluginDirWith('analytics');
-      const perUserDir = path.join(scratch, 'per-user');
-      const overrideDir = path.join(scratch, 'override');
+      const perUserDir = path.join(fixture.scratch, 'per-user');
+      const overrideDir = path.join(fixture.scratch, 'override');
       const dataDir = override ? overrideDir : perUserDir;
       if (before !== undefined) {
         await mkdir(dataDir, { recursive: true });
         await writeFile(path.join(dataDir, PREFERENCES_FILE), before);
       }
-      hub = await startHub({
+      const hub = await fixture.startHub({
         userDataDir: perUserDir,
         openPage: false,
         env: {

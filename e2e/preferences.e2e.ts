@@ -1,27 +1,24 @@
-import { cp, mkdtemp, readFile, rm } from 'node:fs/promises';
-import os from 'node:os';
+import { cp, readFile } from 'node:fs/promises';
 import path from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { REPO_ROOT, startHub, waitForChannels, type RunningHub } from './harness';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { perTest } from './fixtures/hubFixture';
+import { REPO_ROOT, waitForChannels } from './harness';
 
 const SAMPLE_PLUGIN = path.join(REPO_ROOT, 'examples', 'analytics-plugin');
 
 describe('the analytics choice in Preferences, in the browser host', () => {
-  let scratch: string;
-  let hub: RunningHub | undefined;
+  const fixture = perTest('tolvane-hub-analytics-');
 
   beforeEach(async () => {
-    scratch = await mkdtemp(path.join(os.tmpdir(), 'tolvane-hub-analytics-'));
-    await cp(SAMPLE_PLUGIN, path.join(scratch, 'plugins', 'analytics'), { recursive: true });
-  });
-  afterEach(async () => {
-    await hub?.stop();
-    hub = undefined;
-    await rm(scratch, { recursive: true, force: true, maxRetries: 3 });
+    await cp(SAMPLE_PLUGIN, path.join(fixture.scratch, 'plugins', 'analytics'), {
+      recursive: true,
+    });
   });
 
   async function advancedOptions(env: Record<string, string>) {
-    hub = await startHub({ env: { HUB_PLUGIN_DIR: path.join(scratch, 'plugins'), ...env } });
+    const hub = await fixture.startHub({
+      env: { HUB_PLUGIN_DIR: path.join(fixture.scratch, 'plugins'), ...env },
+    });
     await hub.waitForOutput('[plugins] Activated analytics plugin');
     await waitForChannels(hub.page);
     await hub.page.getByRole('button', { name: 'Preferences' }).click();
@@ -32,7 +29,7 @@ describe('the analytics choice in Preferences, in the browser host', () => {
   }
 
   function storedChoice(): Promise<unknown> {
-    return readFile(path.join(hub!.userDataDir, 'analytics-preferences.json'), 'utf8').then(
+    return readFile(path.join(fixture.hub.userDataDir, 'analytics-preferences.json'), 'utf8').then(
       (text) => JSON.parse(text) as unknown,
       () => undefined,
     );
@@ -52,7 +49,7 @@ describe('the analytics choice in Preferences, in the browser host', () => {
   it('disables the box with its status line and stores false when TOLVANE_DISABLE_ANALYTICS is set', async () => {
     const box = await advancedOptions({ TOLVANE_DISABLE_ANALYTICS: '1' });
     await expect
-      .poll(() => hub!.page.getByRole('dialog').getByRole('status').innerText())
+      .poll(() => fixture.hub.page.getByRole('dialog').getByRole('status').innerText())
       .toBe('Analytics have been disabled by your environment variables or command line options.');
     expect(await box.isDisabled()).toBe(true);
     expect(await box.isChecked()).toBe(false);

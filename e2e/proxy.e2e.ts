@@ -1,33 +1,20 @@
 import path from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { MANIFEST_PATH } from '../common/hosts';
-import { startForwardProxy, type ForwardProxy } from '../main/net/testing/forwardProxy';
-import { startDemoCatalogServer, type DemoCatalogServer } from '../scripts/demoCatalogServer';
-import {
-  DEMO_RELEASE_VERSION,
-  startDemoUpdateServer,
-  type DemoUpdateServer,
-} from '../scripts/demoUpdateServer';
-import { startHub, waitForChannels, type RunningHub } from './harness';
+import { startForwardProxy } from '../main/net/testing/forwardProxy';
+import { startDemoCatalogServer } from '../scripts/demoCatalogServer';
+import { DEMO_RELEASE_VERSION, startDemoUpdateServer } from '../scripts/demoUpdateServer';
+import { perTest } from './fixtures/hubFixture';
+import { waitForChannels } from './harness';
 
 describe('the hub behind a proxy named in its environment', () => {
-  let proxy: ForwardProxy | undefined;
-  let updates: DemoUpdateServer | undefined;
-  let catalog: DemoCatalogServer | undefined;
-  let hub: RunningHub | undefined;
-  afterEach(async () => {
-    await hub?.stop();
-    await catalog?.close();
-    await updates?.close();
-    await proxy?.close();
-    hub = catalog = updates = proxy = undefined;
-  });
+  const fixture = perTest();
 
   it('fetches the manifest, the catalog and a download through it', async () => {
-    proxy = await startForwardProxy();
-    updates = await startDemoUpdateServer();
-    catalog = await startDemoCatalogServer();
-    hub = await startHub({
+    const proxy = fixture.closing(await startForwardProxy());
+    const updates = fixture.closing(await startDemoUpdateServer());
+    const catalog = fixture.closing(await startDemoCatalogServer());
+    const hub = await fixture.startHub({
       env: {
         // Lower case wins where both are set; nothing is exempted.
         http_proxy: proxy.address,

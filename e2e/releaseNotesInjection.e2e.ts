@@ -1,10 +1,8 @@
-import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
-import os from 'node:os';
-import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startDemoUpdateServer, type DemoUpdateServer } from '../scripts/demoUpdateServer';
-import { temporarySuite, type TemporarySuite } from './fixtures/standInSuite';
-import { startHub, waitForChannels, type RunningHub } from './harness';
+import { readFile, writeFile } from 'node:fs/promises';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { startDemoUpdateServer } from '../scripts/demoUpdateServer';
+import { perFile } from './fixtures/hubFixture';
+import { waitForChannels, type RunningHub } from './harness';
 
 const ALLOWED = ['p', 'ul', 'ol', 'li', 'strong', 'em', 'code', 'pre', 'h1', 'h2', 'h3'];
 
@@ -53,31 +51,22 @@ const PAYLOADS: readonly string[] = [
 ];
 
 describe('release notes against injection, in Chromium', () => {
-  let suite: TemporarySuite;
-  let scratch: string;
-  let server: DemoUpdateServer;
+  const file = perFile('tolvane-hub-notes-');
   let hub: RunningHub;
 
   beforeAll(async () => {
-    suite = await temporarySuite();
-    scratch = await mkdtemp(path.join(os.tmpdir(), 'tolvane-hub-notes-'));
-    server = await startDemoUpdateServer({ directory: scratch });
+    const suite = await file.standInSuite();
+    const server = file.closing(await startDemoUpdateServer({ directory: file.scratch }));
     const manifest = JSON.parse(await readFile(server.manifestPath, 'utf8')) as { notes: string };
     manifest.notes = PAYLOADS.join('\n\n');
     await writeFile(server.manifestPath, JSON.stringify(manifest));
-    hub = await startHub({
+    hub = await file.startHub({
       env: {
         ...suite.env,
         HUB_MANIFEST_PATH: server.manifestPath,
         HUB_ARTIFACTS_ORIGIN: server.url,
       },
     });
-  });
-  afterAll(async () => {
-    await hub?.stop();
-    await server?.close();
-    await rm(scratch, { recursive: true, force: true, maxRetries: 3 });
-    await suite?.remove();
   });
 
   it(`runs none of ${PAYLOADS.length} payloads, and keeps only the allowed elements without attributes`, async () => {

@@ -1,5 +1,6 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { launchChromium, startHub, type RunningHub } from './harness';
+import { describe, expect, it } from 'vitest';
+import { perTest } from './fixtures/hubFixture';
+import { launchChromium } from './harness';
 import {
   pageCounts,
   runRounds,
@@ -14,15 +15,10 @@ const MOST_NODES_LEFT = 300;
 const MOST_LISTENERS_LEFT = 300;
 
 describe('going through the screens', () => {
-  let hub: RunningHub | undefined;
-
-  afterEach(async () => {
-    await hub?.stop();
-    hub = undefined;
-  });
+  const fixture = perTest();
 
   it('leaves no screen behind after 30 rounds through all four, with the video service unreachable', async () => {
-    hub = await startHub({ openPage: false, env: { HUB_DISABLE_PLUGINS: '1' } });
+    const hub = await fixture.startHub({ openPage: false, env: { HUB_DISABLE_PLUGINS: '1' } });
     const browser = await launchChromium();
     try {
       const context = await browser.newContext();

@@ -1,36 +1,24 @@
 import { createServer } from 'node:http';
-import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterEach, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import type { RunningHub } from './harness';
-import { launchChromium, startHub, waitForChannels } from './harness';
+import { describe, expect, it } from 'vitest';
+import { perTest } from './fixtures/hubFixture';
+import { launchChromium, waitForChannels } from './harness';
 
 // What real browsers send when a page from elsewhere reaches for the hub.
 describe('the browser host in front of a real browser', () => {
-  let hub: RunningHub | undefined;
-  let browser: Browser | undefined;
-  let other: Server | undefined;
-
-  afterEach(async () => {
-    await browser?.close();
-    await hub?.stop();
-    await new Promise<void>((resolve) => (other ? other.close(() => resolve()) : resolve()));
-    hub = undefined;
-    browser = undefined;
-    other = undefined;
-  });
+  const fixture = perTest();
 
   it('refuses the socket to a page of another origin, even with the hub’s cookie in the browser', async () => {
-    hub = await startHub();
+    const hub = await fixture.startHub();
     await waitForChannels(hub.page);
     // Another port of 127.0.0.1 is the same site, so the browser sends the cookie along:
     // only the Origin check keeps this page out.
-    other = createServer((_request, response) => {
+    const other = createServer((_request, response) => {
       response.writeHead(200, { 'Content-Type': 'text/html' });
       response.end('<html><body>elsewhere</body></html>');
     });
-    await new Promise<void>((resolve) => other?.listen(0, '127.0.0.1', () => resolve()));
+    fixture.onEnd(() => new Promise<void>((resolve) => other.close(() => resolve())));
+    await new Promise<void>((resolve) => other.listen(0, '127.0.0.1', () => resolve()));
     const otherPort = (other.address() as AddressInfo).port;
     const foreign = await hub.page.context().newPage();
     await foreign.goto(`http://127.0.0.1:${otherPort}/`);
@@ -49,9 +37,10 @@ describe('the browser host in front of a real browser', () => {
   });
 
   it('refuses a page reached under another host name (DNS rebinding)', async () => {
-    hub = await startHub({ openPage: false });
+    const hub = await fixture.startHub({ openPage: false });
     const { port, search } = new URL(hub.url);
-    browser = await launchChromium(['--host-resolver-rules=MAP rebound.test 127.0.0.1']);
+    const browser = await launchChromium(['--host-resolver-rules=MAP rebound.test 127.0.0.1']);
+    fixture.onEnd(() => browser.close());
     const page = await browser.newPage();
     const response = await page.goto(`http://rebound.test:${port}/${search}`);
     expect(response?.status()).toBe(421);

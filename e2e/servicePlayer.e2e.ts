@@ -1,8 +1,9 @@
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { BrowserContext, Page, Route } from 'playwright-core';
-import { afterEach, describe, expect, it } from 'vitest';
-import { launchChromium, REPO_ROOT, startHub, type RunningHub } from './harness';
+import { describe, expect, it } from 'vitest';
+import { perTest } from './fixtures/hubFixture';
+import { launchChromium, REPO_ROOT } from './harness';
 
 // The video service's own hosts; the hub reaches nothing else of the service.
 const SERVICE_HOSTS = /^[a-z]+:\/\/[^/]*\.wistia\.(com|net)\//;
@@ -98,26 +99,18 @@ async function visit(page: Page, hash: string): Promise<void> {
 }
 
 describe("the video service's own player in the browser host", () => {
-  let hub: RunningHub | undefined;
-  let context: BrowserContext | undefined;
-
-  afterEach(async () => {
-    await context?.browser()?.close();
-    context = undefined;
-    await hub?.stop();
-    hub = undefined;
-  });
+  const fixture = perTest();
 
   async function start(): Promise<BrowserContext> {
     // The default settings: the service's embed host and its own player.
-    hub = await startHub({ openPage: false, env: { HUB_DISABLE_PLUGINS: '1' } });
+    await fixture.startHub({ openPage: false, env: { HUB_DISABLE_PLUGINS: '1' } });
     const browser = await launchChromium();
-    context = await browser.newContext({ viewport: { width: 1300, height: 900 } });
-    return context;
+    fixture.onEnd(() => browser.close());
+    return browser.newContext({ viewport: { width: 1300, height: 900 } });
   }
 
   it('asks for everything over https, within the content policy, and the player gets as far as the stand-in lets it', async () => {
-    const watched = await openWatched(await start(), hub!.url, answerAsService);
+    const watched = await openWatched(await start(), fixture.hub.url, answerAsService);
     const { page } = watched;
     await visit(page, '#/learn');
     const thumbnails = page.getByRole('option', { name: `${STAND_IN_TITLE} (Duration 1:05)` });
@@ -146,7 +139,7 @@ describe("the video service's own player in the browser host", () => {
     const catalog = JSON.parse(
       await readFile(path.join(REPO_ROOT, 'resources/content/content-catalog.json'), 'utf8'),
     ) as { videos: { learn: string[] } };
-    const watched = await openWatched(await start(), hub!.url, (route) =>
+    const watched = await openWatched(await start(), fixture.hub.url, (route) =>
       route.abort('internetdisconnected'),
     );
     const { page } = watched;

@@ -1,8 +1,9 @@
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterEach, describe, expect, it } from 'vitest';
-import { startHub, waitForChannels, type RunningHub } from './harness';
+import { describe, expect, it } from 'vitest';
+import { perTest } from './fixtures/hubFixture';
+import { waitForChannels, type RunningHub } from './harness';
 
 const VIDEO_KEY = 'hub.videoPlayerPreferences.v1';
 
@@ -26,15 +27,11 @@ function getItem(page: Page, key: string): Promise<string | null> {
 }
 
 describe("the UI's storage in the browser host", () => {
-  let hub: RunningHub | undefined;
-  afterEach(async () => {
-    await hub?.stop();
-    hub = undefined;
-  });
+  const fixture = perTest();
 
   const stored = async (): Promise<Record<string, string>> => {
     try {
-      const text = await readFile(path.join(hub!.userDataDir, 'ui-storage.json'), 'utf8');
+      const text = await readFile(path.join(fixture.hub.userDataDir, 'ui-storage.json'), 'utf8');
       return JSON.parse(text) as Record<string, string>;
     } catch {
       return {};
@@ -42,7 +39,7 @@ describe("the UI's storage in the browser host", () => {
   };
 
   it("keeps both windows' changes, and each window learns the other's", async () => {
-    hub = await startHub();
+    const hub = await fixture.startHub();
     const earlier = hub.page;
     await waitForChannels(earlier);
     await expect.poll(async () => (await stored()).theme).toBe('system');
@@ -68,7 +65,7 @@ describe("the UI's storage in the browser host", () => {
   });
 
   it('keeps a value far above 64 KiB, and a change made just before the window closes', async () => {
-    hub = await startHub();
+    const hub = await fixture.startHub();
     const page = hub.page;
     await waitForChannels(page);
     const failures: string[] = [];

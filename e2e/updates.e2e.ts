@@ -1,12 +1,12 @@
-import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
-import os from 'node:os';
+import { mkdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { Locator, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ManifestStatus } from '../common/updates';
 import { startDemoUpdateServer, type DemoUpdateServer } from '../scripts/demoUpdateServer';
+import { perTest } from './fixtures/hubFixture';
 import { temporarySuite, type TemporarySuite } from './fixtures/standInSuite';
-import { startHub, waitForChannels, type RunningHub } from './harness';
+import { waitForChannels, type RunningHub } from './harness';
 
 // The version the stand-in suite's readme names.
 const INSTALLED = '2026.1';
@@ -38,28 +38,17 @@ function manifestStatus(page: Page): Promise<ManifestStatus> {
 
 describe('the update check in the browser host', () => {
   let suite: TemporarySuite;
-  let scratch: string;
-  let server: DemoUpdateServer | undefined;
-  let hub: RunningHub | undefined;
+  const fixture = perTest('tolvane-hub-updates-');
+  let server: DemoUpdateServer;
 
   beforeAll(async () => {
     suite = await temporarySuite();
   });
-  beforeEach(async () => {
-    scratch = await mkdtemp(path.join(os.tmpdir(), 'tolvane-hub-updates-'));
-  });
-  afterEach(async () => {
-    await hub?.stop();
-    hub = undefined;
-    await server?.close();
-    server = undefined;
-    await rm(scratch, { recursive: true, force: true, maxRetries: 3 });
-  });
   afterAll(() => suite?.remove());
 
   async function startWithServer(version: string): Promise<RunningHub> {
-    server = await startDemoUpdateServer({ version, directory: scratch });
-    hub = await startHub({
+    server = fixture.closing(await startDemoUpdateServer({ version, directory: fixture.scratch }));
+    const hub = await fixture.startHub({
       env: {
         ...suite.env,
         HUB_MANIFEST_PATH: server.manifestPath,
@@ -89,7 +78,7 @@ describe('the update check in the browser host', () => {
     });
     if (!status.available) throw new Error('no manifest');
     expect(status.manifest.linux.url).toBe(
-      `${server!.url}/downloads/Tolvane_Corvantis_${NEWER}.tgz`,
+      `${server.url}/downloads/Tolvane_Corvantis_${NEWER}.tgz`,
     );
 
     await notice.locator('.tc-toast__body').click();
@@ -128,9 +117,11 @@ describe('the update check in the browser host', () => {
   ])(
     'reports a local manifest that is %s as a failed update check',
     async (_case, text, reason) => {
-      const manifestPath = path.join(scratch, 'manifest.json');
+      const manifestPath = path.join(fixture.scratch, 'manifest.json');
       await writeFile(manifestPath, text);
-      hub = await startHub({ env: { ...suite.env, HUB_MANIFEST_PATH: manifestPath } });
+      const hub = await fixture.startHub({
+        env: { ...suite.env, HUB_MANIFEST_PATH: manifestPath },
+      });
       const { page } = hub;
       await waitForChannels(page);
       const notice = toast(page, 'Update check failed');
@@ -155,7 +146,7 @@ describe('the update check in the browser host', () => {
     ['a newer release was installed', NEWER, true],
     ['the running release was installed', INSTALLED, false],
   ])('answers the current version status when %s', async (_case, recorded, outdated) => {
-    const dataDir = path.join(scratch, 'data');
+    const dataDir = path.join(fixture.scratch, 'data');
     if (recorded !== undefined) {
       await mkdir(dataDir);
       await writeFile(
@@ -163,7 +154,7 @@ describe('the update check in the browser host', () => {
         JSON.stringify({ version: recorded, savedAt: '2099-01-01T00:00:00.000Z' }),
       );
     }
-    hub = await startHub({ userDataDir: dataDir, env: suite.env });
+    const hub = await fixture.startHub({ userDataDir: dataDir, env: suite.env });
     await waitForChannels(hub.page);
     const status = await hub.page.evaluate(() =>
       window.__tolvaneHub!.serviceClients.updateInstaller.getCurrentVersionStatus(),

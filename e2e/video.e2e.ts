@@ -1,16 +1,12 @@
-import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
-import os from 'node:os';
+import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { startDemoCatalogServer, type DemoCatalogServer } from '../scripts/demoCatalogServer';
-import {
-  DEMO_VIDEOS,
-  startDemoVideoServer,
-  type DemoVideoServer,
-} from '../scripts/demoVideoServer';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { startDemoCatalogServer } from '../scripts/demoCatalogServer';
+import { DEMO_VIDEOS, startDemoVideoServer } from '../scripts/demoVideoServer';
 import { UI_STORAGE_ELEMENT_ID, UI_STORAGE_FILE } from '../common/uiStorageContract';
-import { startHub, type RunningHub } from './harness';
+import { perTest } from './fixtures/hubFixture';
+import type { RunningHub } from './harness';
 
 const PREFERENCES_KEY = 'hub.videoPlayerPreferences.v1';
 const [FIRST, SECOND] = DEMO_VIDEOS;
@@ -57,39 +53,28 @@ const storedPreferences = (hub: RunningHub) =>
   );
 
 describe('the Learn gallery with the stand-in video service', () => {
-  let scratch: string;
-  let videos: DemoVideoServer;
-  let catalog: DemoCatalogServer;
-  let hub: RunningHub | undefined;
+  const fixture = perTest('tolvane-hub-video-');
   let env: Record<string, string>;
 
   beforeEach(async () => {
-    scratch = await mkdtemp(path.join(os.tmpdir(), 'tolvane-hub-video-'));
-    videos = await startDemoVideoServer();
-    catalog = await startDemoCatalogServer();
+    const videos = fixture.closing(await startDemoVideoServer());
+    const catalog = fixture.closing(await startDemoCatalogServer());
     env = {
       HUB_CONTENT_URL: catalog.url,
       HUB_VIDEO_EMBED_HOST: videos.url,
       HUB_VIDEO_PLAYER: 'local',
     };
   });
-  afterEach(async () => {
-    await hub?.stop();
-    hub = undefined;
-    await videos.close();
-    await catalog.close();
-    await rm(scratch, { recursive: true, force: true, maxRetries: 3 });
-  });
 
   it('shows the first video paused, plays a chosen one from its start, muted then at the stored volume, and resumes it paused', async () => {
     // Kept from an earlier run, before the page (whose own players write the storage) exists.
-    const userDataDir = path.join(scratch, 'data');
+    const userDataDir = path.join(fixture.scratch, 'data');
     await mkdir(userDataDir, { recursive: true });
     await writeFile(
       path.join(userDataDir, UI_STORAGE_FILE),
       JSON.stringify({ [PREFERENCES_KEY]: JSON.stringify({ volume: 0.5 }) }),
     );
-    hub = await startHub({ env, userDataDir });
+    const hub = await fixture.startHub({ env, userDataDir });
     const { page } = hub;
     await openLearn(page);
 
@@ -150,8 +135,8 @@ describe('the Learn gallery with the stand-in video service', () => {
   });
 
   it('keeps a volume chosen on the player when the hub starts again', async () => {
-    const userDataDir = path.join(scratch, 'data');
-    hub = await startHub({ env, userDataDir });
+    const userDataDir = path.join(fixture.scratch, 'data');
+    let hub = await fixture.startHub({ env, userDataDir });
     await openLearn(hub.page);
     await hub.page
       .getByRole('status', { name: 'Loading video', exact: true })
@@ -161,10 +146,10 @@ describe('the Learn gallery with the stand-in video service', () => {
     await hub.page.evaluate(() => {
       document.querySelector<HTMLVideoElement>('#learn-video-player video')!.volume = 0.3;
     });
-    await expect.poll(() => storedPreferences(hub!)).toMatchObject({ volume: 0.3 });
+    await expect.poll(() => storedPreferences(hub)).toMatchObject({ volume: 0.3 });
     await hub.stop();
 
-    hub = await startHub({ env, userDataDir });
+    hub = await fixture.startHub({ env, userDataDir });
     await openLearn(hub.page);
     expect(await storedPreferences(hub)).toMatchObject({ volume: 0.3 });
     await hub.page.getByRole('option', { name: new RegExp(SECOND!.name) }).click();
@@ -178,7 +163,7 @@ describe('the Learn gallery with the stand-in video service', () => {
   });
 
   it('plays from a press on the player’s own play control, and never stores the UI’s muted start', async () => {
-    hub = await startHub({ env });
+    const hub = await fixture.startHub({ env });
     const { page } = hub;
     await page.setViewportSize({ width: 900, height: 700 });
     await openLearn(page);
@@ -199,12 +184,12 @@ describe('the Learn gallery with the stand-in video service', () => {
     await expect.poll(async () => (await player(page))?.paused).toBe(true);
     await video.click();
     await expect.poll(async () => (await player(page))?.paused).toBe(false);
-    await expect.poll(() => storedPreferences(hub!)).toHaveProperty('volume', 1);
+    await expect.poll(() => storedPreferences(hub)).toHaveProperty('volume', 1);
     expect(await storedPreferences(hub)).not.toHaveProperty('muted', true);
   });
 
   it('keeps the gallery’s scroll buttons small and off every thumbnail', async () => {
-    hub = await startHub({ env });
+    const hub = await fixture.startHub({ env });
     const { page } = hub;
     await page.setViewportSize({ width: 900, height: 700 });
     await openLearn(page);

@@ -3,7 +3,7 @@ import type { Logger } from '../logging/logger';
 import type { PluginEventBus } from '../plugins/pluginEventBus';
 import type { Environment, HubSettings } from '../settings';
 import { createPlatformLauncher } from './createPlatformLauncher';
-import { DurableJsonStore } from './durableJsonStore';
+import { DurableJsonStore } from '../storage/durableJsonStore';
 import { LaunchController } from './launchController';
 import { LaunchHistoryClearer } from './launchHistoryClearer';
 import { LaunchHistoryStore } from './launchHistoryStore';
@@ -18,8 +18,6 @@ export { LaunchController } from './launchController';
 export { LaunchService } from './launchService';
 export { LaunchHistoryClearer } from './launchHistoryClearer';
 export { LaunchHistoryStore, LAUNCH_HISTORY_FILE } from './launchHistoryStore';
-export { DurableJsonStore } from './durableJsonStore';
-export { EnsureDirError } from './ensureDirError';
 export { TOOL_LAUNCHED_EVENT, emitToolLaunched } from './toolLaunchedEvent';
 export type { OpenPath } from './openPath';
 

@@ -5,7 +5,7 @@ import { MemoryLogger, silentLogger } from '../logging/logger';
 import { PluginEventBus } from '../plugins/pluginEventBus';
 import { defaultSettings } from '../settings';
 import { hostPlatform } from '../testing/hostFacts';
-import { DurableJsonStore } from './durableJsonStore';
+import { DurableJsonStore } from '../storage/durableJsonStore';
 import { createLaunchHistoryClearer } from './index';
 import { LaunchHistoryClearer } from './launchHistoryClearer';
 import type { TempDir } from './testing/standIns';

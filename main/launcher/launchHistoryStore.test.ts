@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { ComponentKey } from '../../common/components';
 import { silentLogger } from '../logging/logger';
 import { hostPlatform } from '../testing/hostFacts';
-import { DurableJsonStore } from './durableJsonStore';
+import { DurableJsonStore } from '../storage/durableJsonStore';
 import type { HistoryDocumentStore } from './launchHistoryStore';
 import { LaunchHistoryStore } from './launchHistoryStore';
 import type { TempDir } from './testing/standIns';

@@ -3,7 +3,7 @@ import type { ComponentKey } from '../../common/components';
 import { isComponentKey } from '../../common/components';
 import type { LaunchData } from '../../common/launch';
 import { CoalescingWriter } from './coalescingWriter';
-import type { DurableJsonStore } from './durableJsonStore';
+import type { DurableJsonStore } from '../storage/durableJsonStore';
 
 /** The history file's name in the per-user data directory. */
 export const LAUNCH_HISTORY_FILE = 'launch_data.json';

@@ -5,7 +5,7 @@ import type { ComponentKey } from '../../common/components';
 import { MemoryLogger } from '../logging/logger';
 import { PluginEventBus } from '../plugins/pluginEventBus';
 import { defaultSettings } from '../settings';
-import { DurableJsonStore } from './durableJsonStore';
+import { DurableJsonStore } from '../storage/durableJsonStore';
 import { createLaunchService } from './index';
 import type { LauncherDependencies } from './index';
 import { LaunchController } from './launchController';

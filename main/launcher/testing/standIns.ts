@@ -1,5 +1,4 @@
-import { chmod, mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
-import os from 'node:os';
+import { chmod, mkdir, readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { ComponentKey } from '../../../common/components';
 import { COMPONENT_KEYS } from '../../../common/components';
@@ -12,17 +11,7 @@ import type {
   ProcessRunner,
 } from '../../process/processRunner';
 
-/** A real temporary folder; `remove` deletes it with everything inside. */
-export interface TempDir {
-  path: string;
-  remove(): Promise<void>;
-}
-
-/** Makes a temporary folder under the system's temporary directory. */
-export async function makeTempDir(prefix = 'tcv-launcher-'): Promise<TempDir> {
-  const dir = await mkdtemp(path.join(os.tmpdir(), prefix));
-  return { path: dir, remove: () => rm(dir, { recursive: true, force: true, maxRetries: 5 }) };
-}
+export { makeTempDir, type TempDir } from '../../testing/tempDir';
 
 /** Writes a shell script and makes it executable. */
 export async function writeExecutable(file: string, script: string): Promise<string> {

@@ -1,8 +1,6 @@
-import { readFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { WebSocket } from 'ws';
-import type { PageShortcut } from '../../../common/browserBridge';
 import type { PlatformId } from '../../../common/platform';
 import { DisposableStore } from '../../lifecycle/disposables';
 import type { Logger } from '../../logging/logger';
@@ -22,25 +20,23 @@ import type {
   WillQuitEvent,
 } from '../desktopShell';
 import { Listeners } from '../../../common/listeners';
-import { userDirectory, userDirsFile } from '../userDirectories';
+import { NamedListeners } from '../listeners';
 import { BrowserMainWindow } from './browserMainWindow';
 import type { BrowserSpawner, ExecutableCheck } from './browserWindowProcess';
 import { BrowserWindowProcess, isExecutable, spawnBrowser } from './browserWindowProcess';
 import { BrowserWindowOpener } from './browserWindowOpener';
 import { childProcessToolRunner, type ToolRunner } from '../../process/toolRunner';
-import { DevServerSite } from './devServerSite';
-import { withFavicon } from './faviconSite';
-import { hasDesktopDisplay, openWithSystem, showDesktopErrorBox } from './desktopTools';
-import { HubServer, type SiteReader } from './hubServer';
-import { showSaveDialogOrUseDownloads } from './saveWithoutDialog';
+import { DesktopActions } from './desktopActions';
+import { HostFolders } from './hostFolders';
+import { HubServer } from './hubServer';
+import { hubPageSite } from './hubPageSite';
+import { PageMenu } from './pageMenu';
 import { pageOfRelaySocket } from './relaySocket';
 import { DEFAULT_MAX_QUEUED_BYTES, type BridgePage } from './socketBridge';
 import { schedulerOver, systemTimers, type Scheduler } from '../../time/timers';
-import { StaticSite } from './staticFiles';
 import { UiStorageRoute } from './uiStorageRoute';
-import { DurableJsonStore } from '../../launcher/durableJsonStore';
+import { DurableJsonStore } from '../../storage/durableJsonStore';
 import { UI_STORAGE_FILE, UI_STORAGE_PATH } from '../../../common/uiStorageContract';
-import { withUiSettings } from './uiSettingsRoute';
 import { DEFAULT_UI_SETTINGS, type UiSettings } from '../../../common/uiSettings';
 
 /** The line the host always prints, so the hub can be opened from any browser on the machine. */
@@ -96,19 +92,34 @@ export class BrowserShell implements DesktopShell {
   private readonly readyListeners = new Listeners();
   private readonly willQuitListeners = new Listeners<[WillQuitEvent]>();
   private readonly allClosedListeners = new Listeners();
-  private readonly pageMessageListeners = new Map<string, Listeners<[unknown]>>();
+  private readonly pageMessageListeners = new NamedListeners<[unknown]>();
   private window: BrowserMainWindow | undefined;
-  private menus: readonly MenuSpec[] = [];
-  private readonly homeDir: string;
-  private readonly tempDir: string;
-  private readonly run: ToolRunner;
+  private readonly menu = new PageMenu();
+  private readonly folders: HostFolders;
+  private readonly desktop: DesktopActions;
   private readonly uiStorage: UiStorageRoute;
 
   constructor(private readonly options: BrowserShellOptions) {
     this.facts = options.facts;
-    this.homeDir = options.homeDir ?? os.homedir();
-    this.tempDir = options.tempDir ?? os.tmpdir();
-    this.run = options.runTool ?? childProcessToolRunner(options.env);
+    const tempDir = options.tempDir ?? os.tmpdir();
+    this.folders = new HostFolders({
+      platform: options.platform,
+      env: options.env,
+      homeDir: options.homeDir ?? os.homedir(),
+      tempDir,
+    });
+    this.desktop = new DesktopActions({
+      platform: options.platform,
+      env: options.env,
+      run: options.runTool ?? childProcessToolRunner(options.env),
+      logger: options.logger,
+      downloadsDir: () => this.getPath('downloads'),
+      noticeInPages: (title, content) => {
+        for (const page of this.window?.connectedPages() ?? []) {
+          page.send({ type: 'errorBox', title, content });
+        }
+      },
+    });
     this.server = new HubServer({
       contentPolicy: options.contentPolicy,
       logger: options.logger,
@@ -118,7 +129,7 @@ export class BrowserShell implements DesktopShell {
       platform: options.platform,
       env: options.env,
       browserSetting: options.browserSetting,
-      tempDir: this.tempDir,
+      tempDir,
       runningAsRoot: options.runningAsRoot ?? process.getuid?.() === 0,
       canRun: options.canRun ?? isExecutable,
       process: new BrowserWindowProcess(options.spawnBrowser ?? spawnBrowser, options.logger),
@@ -158,19 +169,7 @@ export class BrowserShell implements DesktopShell {
   }
 
   getPath(directory: UserDirectory): string {
-    const inputs = {
-      platform: this.options.platform,
-      env: this.options.env,
-      homeDir: this.homeDir,
-      tempDir: this.tempDir,
-    };
-    if (directory !== 'downloads' || inputs.platform !== 'linux') {
-      return userDirectory(directory, inputs);
-    }
-    return userDirectory(directory, {
-      ...inputs,
-      userDirsText: readTextIfAny(userDirsFile(inputs)),
-    });
+    return this.folders.getPath(directory);
   }
 
   onReady(listener: () => void): Disposer {
@@ -202,9 +201,7 @@ export class BrowserShell implements DesktopShell {
   guardWindowShortcuts(_window: CreatedWindow): void {}
 
   onPageMessage(name: string, listener: (payload: unknown) => void): Disposer {
-    const listeners = this.pageMessageListeners.get(name) ?? new Listeners<[unknown]>();
-    this.pageMessageListeners.set(name, listeners);
-    return listeners.add(listener);
+    return this.pageMessageListeners.add(name, listener);
   }
 
   setAppUserModelId(_id: string): void {}
@@ -231,20 +228,12 @@ export class BrowserShell implements DesktopShell {
   }
 
   setApplicationMenu(menus: readonly MenuSpec[]): void {
-    this.menus = menus;
-    for (const page of this.window?.connectedPages() ?? []) this.sendShortcuts(page);
+    this.menu.set(menus);
+    for (const page of this.window?.connectedPages() ?? []) this.menu.sendShortcuts(page);
   }
 
   showSaveDialog(options: SaveDialogOptions): Promise<SaveDialogResult> {
-    return showSaveDialogOrUseDownloads(
-      {
-        platform: this.options.platform,
-        run: this.run,
-        env: this.options.env,
-        downloadsDir: this.getPath('downloads'),
-      },
-      options,
-    );
+    return this.desktop.showSaveDialog(options);
   }
 
   /**
@@ -252,23 +241,16 @@ export class BrowserShell implements DesktopShell {
    * else an error notice with the same title and text in every connected page. Settles once
    * the desktop's box is dismissed, or at once for the notice.
    */
-  async showErrorBox(title: string, content: string): Promise<void> {
-    const { logger, platform, env } = this.options;
-    logger.error(`${title}: ${content}`);
-    if (hasDesktopDisplay(platform, env) && (await showDesktopErrorBox(this.run, title, content)))
-      return;
-    for (const page of this.window?.connectedPages() ?? []) {
-      page.send({ type: 'errorBox', title, content });
-    }
+  showErrorBox(title: string, content: string): Promise<void> {
+    return this.desktop.showErrorBox(title, content);
   }
 
   openPath(target: string): Promise<string> {
-    return openWithSystem(this.run, this.options.platform, target);
+    return this.desktop.openPath(target);
   }
 
-  async openExternal(url: string): Promise<void> {
-    const failure = await openWithSystem(this.run, this.options.platform, url);
-    if (failure) throw new Error(failure);
+  openExternal(url: string): Promise<void> {
+    return this.desktop.openExternal(url);
   }
 
   quit(): void {
@@ -297,43 +279,38 @@ export class BrowserShell implements DesktopShell {
    * page where the shortcut was pressed.
    */
   runMenuItem(id: string, page?: BridgePage): void {
-    for (const menu of this.menus) {
-      for (const item of menu.items) {
-        if (item.kind === 'action' && item.id === id) return item.run(page);
-      }
-    }
+    this.menu.run(id, page);
   }
 
   private async loadPage(settings: MainWindowSettings, source: PageSource): Promise<void> {
     this.server.serve(
-      withUiSettings(
-        this.uiStorage.siteWithValues(withFavicon(this.siteFor(source), settings.iconPath)),
-        this.options.uiSettings ?? DEFAULT_UI_SETTINGS,
-        this.options.contentPolicy,
-      ),
+      hubPageSite(source, {
+        relayScriptFile: this.options.relayScriptFile,
+        contentPolicy: this.options.contentPolicy,
+        iconPath: settings.iconPath,
+        uiSettings: this.options.uiSettings ?? DEFAULT_UI_SETTINGS,
+        uiStorage: this.uiStorage,
+      }),
     );
-    (this.options.print ?? console.log)(`${OPEN_HUB_LINE} ${this.server.address}`);
-    this.browserWindow.open(this.server.address, settings, (code) => {
-      this.options.logger.info('The browser window ended with code', code);
-      this.window?.browserEnded();
-    });
+    this.printAddress();
+    this.browserWindow.open(this.server.address, settings, (code) => this.browserEnded(code));
   }
 
   // The address is printed again for a hub without a window of its own (HUB_BROWSER=none).
   private openWindowAgain(settings: MainWindowSettings): void {
-    (this.options.print ?? console.log)(`${OPEN_HUB_LINE} ${this.server.address}`);
-    this.browserWindow.bringToFront(this.server.address, settings, (code) => {
-      this.options.logger.info('The browser window ended with code', code);
-      this.window?.browserEnded();
-    });
+    this.printAddress();
+    this.browserWindow.bringToFront(this.server.address, settings, (code) =>
+      this.browserEnded(code),
+    );
   }
 
-  private siteFor(source: PageSource): SiteReader {
-    const { relayScriptFile } = this.options;
-    if (source.kind === 'url') {
-      return new DevServerSite(source.url, relayScriptFile, this.options.contentPolicy);
-    }
-    return new StaticSite(path.dirname(source.path), relayScriptFile, path.basename(source.path));
+  private printAddress(): void {
+    (this.options.print ?? console.log)(`${OPEN_HUB_LINE} ${this.server.address}`);
+  }
+
+  private browserEnded(code: number | null): void {
+    this.options.logger.info('The browser window ended with code', code);
+    this.window?.browserEnded();
   }
 
   private acceptPage(socket: WebSocket): void {
@@ -346,7 +323,7 @@ export class BrowserShell implements DesktopShell {
     const page: BridgePage = pageOfRelaySocket(
       socket,
       {
-        oneWayMessage: (name, payload) => this.pageMessageListeners.get(name)?.emit(payload),
+        oneWayMessage: (name, payload) => this.pageMessageListeners.emit(name, payload),
         menuItem: (id) => this.runMenuItem(id, page),
         openWindow: (url) => this.openWindowFor(window, url),
       },
@@ -357,7 +334,7 @@ export class BrowserShell implements DesktopShell {
       },
     );
     this.browserWindow.pageConnected();
-    this.sendShortcuts(page);
+    this.menu.sendShortcuts(page);
     window.pageConnected(page);
   }
 
@@ -368,15 +345,6 @@ export class BrowserShell implements DesktopShell {
       return;
     }
     window.requestNewWindow(url);
-  }
-
-  private sendShortcuts(page: BridgePage): void {
-    const shortcuts: PageShortcut[] = this.menus.flatMap((menu) =>
-      menu.items.flatMap((item) =>
-        item.kind === 'action' ? [{ accelerator: item.accelerator, item: item.id }] : [],
-      ),
-    );
-    page.send({ type: 'shortcuts', shortcuts });
   }
 
   private windowClosed(window: BrowserMainWindow): void {
@@ -390,15 +358,6 @@ export class BrowserShell implements DesktopShell {
     this.willQuitListeners.clear();
     this.allClosedListeners.clear();
     this.pageMessageListeners.clear();
-    this.menus = [];
-  }
-}
-
-/** A small settings file's text; undefined when it cannot be read. */
-function readTextIfAny(file: string): string | undefined {
-  try {
-    return readFileSync(file, 'utf8');
-  } catch {
-    return undefined;
+    this.menu.clear();
   }
 }

@@ -4,7 +4,7 @@ import { readFile, readdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { UI_STORAGE_ELEMENT_ID, UI_STORAGE_MAX_BYTES } from '../../../common/uiStorageContract';
-import { DurableJsonStore } from '../../launcher/durableJsonStore';
+import { DurableJsonStore } from '../../storage/durableJsonStore';
 import { MemoryLogger } from '../../logging/logger';
 import { tempFolder, type TempFolder } from './testing/hostFixtures';
 import { UiStorageRoute, withUiStorageValues, type UiStorageRouteOptions } from './uiStorageRoute';

@@ -7,7 +7,7 @@ import {
   type UiStorageChanges,
   type UiStorageValues,
 } from '../../../common/uiStorageContract';
-import { damagedCopyPath, type DurableJsonStore } from '../../launcher/durableJsonStore';
+import { damagedCopyPath, type DurableJsonStore } from '../../storage/durableJsonStore';
 import type { Logger } from '../../logging/logger';
 import type { SiteReader } from './hubServer';
 import { readBoundedBody, type BodyLimits } from './boundedBody';

@@ -9,8 +9,8 @@ import { DurableJsonStore, type StoreFileSystem } from './durableJsonStore';
 import { EnsureDirError } from './ensureDirError';
 import { runCrashCycles } from './testing/crashHarness';
 import { documentFor, documentProblem } from './testing/rewrittenDocument';
-import type { TempDir } from './testing/standIns';
-import { makeTempDir } from './testing/standIns';
+import type { TempDir } from '../testing/tempDir';
+import { makeTempDir } from '../testing/tempDir';
 
 let temp: TempDir;
 let logger: MemoryLogger;

@@ -7,7 +7,7 @@ import { silentLogger } from '../../logging/logger';
 import { hostPlatform } from '../../testing/hostFacts';
 import { DurableJsonStore } from '../durableJsonStore';
 import { documentFor, documentProblem } from './rewrittenDocument';
-import { makeTempDir } from './standIns';
+import { makeTempDir } from '../../testing/tempDir';
 
 export interface CrashRunOptions {
   kills: number;
