@@ -80,30 +80,53 @@ describe('links the system cannot open', () => {
   const fixture = perTest('tolvane-hub-opener-');
 
   /** The toast that names the address, whose Copy button puts it on the clipboard. */
-  async function expectNotice(page: Page, address: string): Promise<void> {
-    const notice = page.getByRole('alert').filter({ hasText: 'Could not open the link' });
+  async function expectNotice(
+    page: Page,
+    address: string,
+    [title, copy] = ['Could not open the link', 'Copy address'],
+  ): Promise<void> {
+    const notice = page.getByRole('alert').filter({ hasText: title });
     await notice.filter({ hasText: address }).first().waitFor();
-    await notice.first().getByRole('button', { name: 'Copy address' }).click();
+    await notice.first().getByRole('button', { name: copy }).click();
     await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe(address);
     await notice.first().getByRole('button', { name: 'Close' }).click();
     await expect.poll(() => notice.count()).toBe(0);
   }
 
-  it('name the address with a way to copy it: release notes, the licence and a card', async () => {
+  /** A PATH whose xdg-open finds no desktop to open anything with. */
+  async function failingOpener(): Promise<string> {
     const bin = path.join(fixture.scratch, 'bin');
-    await mkdir(bin);
-    // An opener that finds no desktop to open anything with.
+    await mkdir(bin, { recursive: true });
     await writeFile(
       path.join(bin, 'xdg-open'),
-      `#!/bin/sh\necho "xdg-open: no method available for opening '$1'" >&2\nexit 3\n`,
+      `#!/bin/sh\necho "xdg-open: 882: lynx: not found" >&2\necho "xdg-open: no method available for opening '$1'" >&2\nexit 3\n`,
     );
     await chmod(path.join(bin, 'xdg-open'), 0o755);
+    return `${bin}${path.delimiter}${process.env.PATH ?? ''}`;
+  }
+
+  it('Show Logs names the logs folder with a way to copy it, in one log line', async () => {
+    const hub = await fixture.startHub({
+      env: { PATH: await failingOpener(), HUB_VIDEO_PLAYER: 'local' },
+    });
+    const { page } = hub;
+    await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
+    await waitForChannels(page);
+    await page.keyboard.press('Control+Shift+L');
+    const logsFolder = path.join(hub.userDataDir, 'logs');
+    await expectNotice(page, logsFolder, ['Could not open the folder', 'Copy path']);
+    const output = await hub.waitForOutput(`no method available for opening '${logsFolder}'`);
+    expect(output).not.toContain('lynx: not found');
+  });
+
+  it('name the address with a way to copy it: release notes, the licence and a card', async () => {
+    const opener = await failingOpener();
     const server = fixture.closing(
       await startDemoUpdateServer({ version: '2099.1', directory: fixture.scratch }),
     );
     const hub = await fixture.startHub({
       env: {
-        PATH: `${bin}${path.delimiter}${process.env.PATH ?? ''}`,
+        PATH: opener,
         HUB_MANIFEST_PATH: server.manifestPath,
         HUB_ARTIFACTS_ORIGIN: server.url,
         HUB_VIDEO_PLAYER: 'local',

@@ -91,6 +91,10 @@ const { createStandInSuite } = await tsImport('./standInSuite.ts', import.meta.u
 const suite = await createStandInSuite({ root: demoDir, platform });
 const configHome = path.join(demoDir, 'config');
 await mkdir(configHome, { recursive: true });
+// Without a Save dialog the release lands in the download folder: the demo's own, so that a
+// run leaves nothing in the user's Downloads.
+const downloadDir = path.join(demoDir, 'downloads');
+await mkdir(downloadDir, { recursive: true });
 
 const servers = [];
 for (const startServer of DEMO_SERVERS) servers.push(await startServer(demoDir));
@@ -102,6 +106,7 @@ const env = {
   XDG_CONFIG_HOME: configHome,
   APPDATA: configHome,
   HUB_USER_DATA_DIR: path.join(configHome, 'Tolvane Corvantis'),
+  XDG_DOWNLOAD_DIR: process.env.XDG_DOWNLOAD_DIR ?? downloadDir,
   PATH: `${suite.binDir}${path.delimiter}${process.env.PATH ?? ''}`,
   ...Object.assign({}, ...servers.map((server) => server.env)),
 };
@@ -112,6 +117,9 @@ console.log(
   `  launch log:      ${suite.launchLog}  (each stand-in tool appends a line when started)`,
 );
 console.log(`  per-user data:   ${env.HUB_USER_DATA_DIR}`);
+console.log(
+  `  downloads:       ${env.XDG_DOWNLOAD_DIR}  (where a release is saved without a Save dialog)`,
+);
 console.log(
   `  logs:            ${path.join(env.HUB_USER_DATA_DIR, 'logs')}  (Help, Show Logs: Ctrl+Shift+L)`,
 );

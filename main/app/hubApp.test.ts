@@ -428,7 +428,9 @@ describe('Help, Show Logs', () => {
     const root = await mkdtemp(path.join(tmpdir(), 'tcv-show-logs-'));
     try {
       const logsFolder = path.join(root, 'logs');
-      const { shell, logger } = await started({ logsFolder });
+      const { shell, logger, page } = await started({ logsFolder });
+      shell.windows[0]!.finishLoad(page);
+      const calls = page.serveUi();
       shell.openPathResult = 'no handler for folders';
       shell.chooseMenuItem('showLogs');
       await vi.waitFor(() => expect(shell.openedPaths).toEqual([logsFolder]));
@@ -438,6 +440,13 @@ describe('Help, Show Logs', () => {
           level: 'warn',
           message: 'Failed to open the logs folder:',
           values: [logsFolder, 'no handler for folders'],
+        }),
+      );
+      // The user who asked sees why nothing opened.
+      await vi.waitFor(() =>
+        expect(calls).toContainEqual({
+          name: 'announceOpenFailed',
+          args: [logsFolder, 'no handler for folders'],
         }),
       );
     } finally {

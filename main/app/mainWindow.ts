@@ -123,17 +123,22 @@ export class MainWindowController {
     return (page && this.pages.get(page)?.ui) ?? this.deps.services.ui;
   }
 
+  // A folder the system cannot show (no desktop, no file manager) is named to the user, who
+  // asked for it and would otherwise see nothing happen.
   private async showLogs(): Promise<void> {
-    const { shell, logger, logsFolder } = this.deps;
+    const { shell, logger, logsFolder, services } = this.deps;
     if (!logsFolder) return;
+    let failure: unknown;
     try {
       // The folder is there even when no line could be written to it yet.
       await mkdir(logsFolder, { recursive: true });
-      const failure = await shell.openPath(logsFolder);
-      if (failure) logger.warn('Failed to open the logs folder:', logsFolder, failure);
+      failure = await shell.openPath(logsFolder);
     } catch (error) {
-      logger.warn('Failed to open the logs folder:', logsFolder, error);
+      failure = error;
     }
+    if (!failure) return;
+    logger.warn('Failed to open the logs folder:', logsFolder, failure);
+    services.ui.announceOpenFailed(logsFolder, errorMessage(failure));
   }
 
   // Only web addresses leave the hub; anything else a page asks for (files, custom schemes)
@@ -146,7 +151,8 @@ export class MainWindowController {
       return;
     }
     shell.openExternal(url).catch((error: unknown) => {
-      logger.error('Failed to open', url, error);
+      // No desktop or no opener is a condition of the machine, not a fault of the hub.
+      logger.warn('Failed to open', url, errorMessage(error));
       services.ui.announceOpenFailed(url, errorMessage(error));
     });
   }

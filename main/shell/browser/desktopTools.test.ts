@@ -125,11 +125,19 @@ describe('openWithSystem', () => {
 
   it.each([
     ['a failing handler', ['echo "no handler" >&2', 'exit 3'], 'https://x.example', 'no handler'],
+    [
+      'a handler that lists what it tried before its reason',
+      ['echo "xdg-open: 882: lynx: not found" >&2', 'echo "no method available" >&2', 'exit 3'],
+      'https://x.example',
+      'no method available',
+    ],
     ['a missing handler', undefined, 'https://x.example', 'Failed to run xdg-open:'],
     ['a target that looks like an option', ['exit 0'], '--help', 'Refused to open --help'],
   ])('gives an error text for %s', async (_case, lines, target, text) => {
     if (lines) await standIn('xdg-open', lines);
-    expect(await openWithSystem(run, 'linux', target)).toContain(text);
+    const failure = await openWithSystem(run, 'linux', target);
+    expect(failure).toContain(text);
+    expect(failure).not.toMatch(/\n|not found/);
   });
 
   it.each([

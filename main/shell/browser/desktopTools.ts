@@ -138,6 +138,18 @@ export async function openWithSystem(
   if (result.startError) return `Failed to run ${program}: ${result.startError.message}`;
   const code = exitCodeOf(result);
   if (code !== 0)
-    return result.stderr.trim() || result.signal || `${program} exited with code ${code}`;
+    return lastLine(result.stderr) || result.signal || `${program} exited with code ${code}`;
   return '';
+}
+
+// An opener that fails says why on its last line; the lines above list what it tried
+// (xdg-open names every browser it looked for), and the log keeps one line a failure.
+function lastLine(text: string): string {
+  return (
+    text
+      .split(/\r?\n/)
+      .map((line) => line.trim())
+      .filter(Boolean)
+      .pop() ?? ''
+  );
 }

@@ -48,8 +48,8 @@ export function errorBoxToast(detail: unknown): ToastInput | undefined {
 }
 
 /**
- * The error toast for a link the system could not open: it names the address, so the user
- * can open it by hand, and copies it.
+ * The error toast for a link or a folder (Show Logs) the system could not open: it names the
+ * address or path, so the user can open it by hand, and copies it.
  */
 export function openFailedToast(detail: unknown): ToastInput | undefined {
   const url = textMember(detail, 'url');
@@ -57,6 +57,14 @@ export function openFailedToast(detail: unknown): ToastInput | undefined {
   // An opener's error output can run long and repeat the address; the log keeps all of it.
   const reason = textMember(detail, 'reason')?.trim() ?? '';
   const shown = reason !== '' && reason.length <= 80 && !reason.includes(url) ? ` (${reason})` : '';
+  if (!/^https?:/i.test(url)) {
+    return {
+      variant: 'error',
+      title: 'Could not open the folder',
+      message: `The system could not open ${url}${shown}. Open it in a file manager instead.`,
+      action: { label: 'Copy path', doneLabel: 'Copied', icon: 'copy', run: () => copyText(url) },
+    };
+  }
   return {
     variant: 'error',
     title: 'Could not open the link',
