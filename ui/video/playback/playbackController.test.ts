@@ -271,6 +271,52 @@ describe('PlaybackController', () => {
     });
   });
 
+  it('takes no choice and no player before it is opened or after it is disposed, and revives on open', () => {
+    const { viewingStates, preferences } = galleries();
+    const controller = new PlaybackController({
+      sessionKey: 'learn-featured-videos',
+      items: ITEMS,
+      viewingStates,
+      preferences,
+      clock: windowClock,
+    });
+    const early = new ScriptedPlayer();
+    controller.playerReady(early);
+    controller.thumbnailChosen('second');
+    expect(early.calls).toEqual([]);
+    expect(controller.current.selectedMediaId).toBe('first');
+
+    controller.open();
+    const player = new ScriptedPlayer();
+    controller.playerReady(player);
+    player.currentTime = 9;
+    controller.dispose();
+    controller.dispose();
+    expect(player.calls.filter((call) => call === 'pause')).toHaveLength(2);
+    controller.thumbnailChosen('third');
+    controller.playerReady(new ScriptedPlayer());
+    expect(controller.current.selectedMediaId).toBe('first');
+
+    controller.open();
+    controller.thumbnailChosen('third');
+    expect(controller.current.selectedMediaId).toBe('third');
+  });
+
+  it('drops the answer to a choice asked before the gallery went, also when it is shown again', async () => {
+    const { open } = galleries();
+    const controller = open();
+    const player = new ScriptedPlayer();
+    player.replaceAnswer = 'hold';
+    controller.playerReady(player);
+    controller.thumbnailChosen('second');
+    controller.dispose();
+    controller.open();
+    player.finishReplace();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(controller.current.playerMediaId).toBe('first');
+    expect(player.calls).not.toContain('play');
+  });
+
   it('keeps each id while it is still listed and empties both without items', () => {
     const { open } = galleries();
     const controller = open();
