@@ -1,12 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import {
-  allowsPlay,
-  interactedRecently,
-  NO_PERMISSION,
-  permissionAfter,
-  type PermissionEvent,
-  type PlayPermission,
-} from './playPermission';
+import { allowsPlay, interactedRecently, NO_PERMISSION, permissionAfter } from './playPermission';
+import type { PermissionEvent, PlayPermission } from './playPermission';
 
 const NOW = 100_000;
 
