@@ -317,6 +317,123 @@ describe('PlaybackController', () => {
     expect(player.calls).not.toContain('play');
   });
 
+  it.each([
+    ['a position', 30, 45, 45],
+    ['a player still at 0 over a saved place', 30, 0, 30],
+    ['a player at 0 for a video never played', 0, 0, 0],
+  ])(
+    'saves on leaving %s (saved %s, player at %s → %s), and stops saving',
+    (_c, saved, at, kept) => {
+      const { open, viewingStates } = galleries();
+      const record = viewingStates.get('learn-featured-videos', 'first');
+      record.timeSeconds = saved;
+      const controller = open();
+      const player = new ScriptedPlayer();
+      controller.playerReady(player);
+      player.currentTime = at;
+      controller.dispose();
+      expect(record.timeSeconds).toBe(kept);
+      player.currentTime = 70;
+      vi.advanceTimersByTime(1000);
+      expect(record.timeSeconds).toBe(kept);
+    },
+  );
+
+  it('gives a player the stored captions, but leaves them alone while the user changes them', () => {
+    const { open, preferences } = galleries({ captionsEnabled: true, captionsLanguage: 'fr' });
+    const controller = open();
+    const player = new ScriptedPlayer();
+    controller.playerReady(player);
+    expect(player).toMatchObject({ captionsEnabled: true, captionsLanguage: 'fr' });
+
+    player.captionsEnabled = false;
+    player.currentTime = 1;
+    controller.timeUpdate();
+    expect(player.captionsEnabled).toBe(true);
+
+    controller.viewerInteraction();
+    player.captionsEnabled = false;
+    player.currentTime = 2;
+    controller.timeUpdate();
+    expect(player.captionsEnabled).toBe(false);
+    vi.advanceTimersByTime(150);
+    expect(preferences.read().captionsEnabled).toBe(false);
+  });
+
+  it('stores no volume on a choice, on a new player or on the half-second save', () => {
+    const { open, preferences } = galleries();
+    const controller = open();
+    const player = new ScriptedPlayer();
+    controller.playerReady(player);
+    // Settings changed on the player since the UI muted it: a capture that takes them stores them.
+    player.volume = 0.3;
+    player.captionsEnabled = true;
+    vi.advanceTimersByTime(1000);
+    controller.thumbnailChosen('second');
+    expect(preferences.read()).toMatchObject({ volume: 1, captionsEnabled: false });
+
+    // Within 5 s of an interaction a choice keeps the captions, still not the volume.
+    controller.viewerInteraction();
+    controller.thumbnailChosen('third');
+    expect(preferences.read()).toMatchObject({ volume: 1, captionsEnabled: true });
+  });
+
+  it('captures once a whole second while the user acts, and ignores a position of 0', () => {
+    const { open, preferences, viewingStates } = galleries();
+    const controller = open();
+    const player = new ScriptedPlayer();
+    controller.playerReady(player);
+    controller.viewerInteraction();
+    vi.advanceTimersByTime(150);
+    const update = vi.spyOn(preferences, 'update');
+    player.muted = false;
+    for (const at of [2.1, 2.6, 3, 0]) {
+      player.currentTime = at;
+      controller.timeUpdate();
+    }
+    expect(update).toHaveBeenCalledTimes(2);
+    expect(update.mock.lastCall?.[0]).toMatchObject({ muted: false, volume: 1 });
+    expect(viewingStates.get('learn-featured-videos', 'first').timeSeconds).toBe(3);
+  });
+
+  it('starts at the initial video when it is listed, else at the first, and ignores an unlisted choice', () => {
+    const { preferences } = galleries();
+    const start = (initialMediaId: string) => {
+      const controller = new PlaybackController({
+        sessionKey: `gallery-${initialMediaId}`,
+        items: ITEMS,
+        initialMediaId,
+        viewingStates: new ViewingStateTable(),
+        preferences,
+        clock: windowClock,
+      });
+      controller.open();
+      return controller;
+    };
+    expect(start('second').current).toMatchObject({
+      selectedMediaId: 'second',
+      playerMediaId: 'second',
+    });
+    const unlisted = start('gone');
+    expect(unlisted.current.playerMediaId).toBe('first');
+    unlisted.thumbnailChosen('elsewhere');
+    expect(unlisted.current).toMatchObject({ selectedMediaId: 'first', remountCounter: 0 });
+  });
+
+  it('drops the answer to a choice whose video left the list', async () => {
+    const { open } = galleries();
+    const controller = open();
+    const player = new ScriptedPlayer();
+    player.replaceAnswer = 'hold';
+    controller.playerReady(player);
+    controller.thumbnailChosen('second');
+    controller.setItems(['first', 'third']);
+    player.finishReplace();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(controller.current).toMatchObject({ selectedMediaId: 'first', playerMediaId: 'first' });
+    expect(player.calls).not.toContain('play');
+  });
+
   it('keeps each id while it is still listed and empties both without items', () => {
     const { open } = galleries();
     const controller = open();
