@@ -61,9 +61,8 @@ export class PlaybackController {
   private life: Life = { stage: 'unopened' };
   private permission: PlayPermission = NO_PERMISSION;
   private player: PlayerControl | undefined;
-  private lastPlayer: PlayerControl | undefined;
-  /** The video the last player seen really shows; positions are saved only for it. */
-  private lastPlayerShows = '';
+  /** The last player seen, kept for the final save, and the only video positions are saved for. */
+  private lastSeen: { player: PlayerControl; shows: string } | undefined;
   private interactionCapture: number | undefined;
   private generation = 0;
   private lastSecond = -1;
@@ -152,7 +151,7 @@ export class PlaybackController {
         return;
       }
       this.permit({ kind: 'settled' });
-      if (player === this.lastPlayer) this.lastPlayerShows = mediaId;
+      if (player === this.lastSeen?.player) this.lastSeen.shows = mediaId;
       this.startReapplying(player);
       this.change({ playerMediaId: mediaId });
       this.settings.muteForUi(player);
@@ -167,7 +166,7 @@ export class PlaybackController {
     if (this.interactionCapture !== undefined) clock.clearTimeout(this.interactionCapture);
     this.interactionCapture = clock.setTimeout(() => {
       this.interactionCapture = undefined;
-      this.capture(this.player ?? this.lastPlayer, 'afterInteraction');
+      this.capture(this.player ?? this.lastSeen?.player, 'afterInteraction');
     }, INTERACTION_CAPTURE_DELAY_MS);
   }
 
@@ -176,8 +175,7 @@ export class PlaybackController {
     if (this.life.stage !== 'open') return;
     const player = PlayerControl.over(api);
     this.player = player;
-    this.lastPlayer = player;
-    this.lastPlayerShows = this.view.playerMediaId;
+    this.lastSeen = { player, shows: this.view.playerMediaId };
     this.lastSecond = -1;
     player.clearAutoplayRequests();
     this.settings.muteForUi(player);
@@ -250,7 +248,7 @@ export class PlaybackController {
     const life = this.life;
     if (life.stage !== 'open') return;
     this.life = { stage: 'disposed' };
-    const player = this.player ?? this.lastPlayer;
+    const player = this.player ?? this.lastSeen?.player;
     if (player) {
       const position = player.currentTime();
       if (this.showsRecordedVideo(player) && (position > 0 || this.record.timeSeconds === 0)) {
@@ -304,7 +302,7 @@ export class PlaybackController {
   }
 
   private savePosition(): void {
-    const player = this.lastPlayer;
+    const player = this.lastSeen?.player;
     if (!player) return;
     const position = player.currentTime();
     if (position > 0 && this.showsRecordedVideo(player)) this.record.timeSeconds = position;
@@ -313,7 +311,7 @@ export class PlaybackController {
 
   /** Whether the player shows the record's video: during a switch it still shows the old one. */
   private showsRecordedVideo(player: PlayerControl): boolean {
-    return player === this.lastPlayer && this.lastPlayerShows === this.record.mediaId;
+    return player === this.lastSeen?.player && this.lastSeen.shows === this.record.mediaId;
   }
 
   /** Rate and quality at once, then again after each delay; a new schedule replaces the old. */
