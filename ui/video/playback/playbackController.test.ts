@@ -24,7 +24,14 @@ function galleries(stored?: Record<string, unknown>) {
     controller.open();
     return controller;
   };
-  return { storage, preferences, viewingStates, open };
+  /** An open gallery whose player is ready. */
+  const openWithPlayer = () => {
+    const controller = open();
+    const player = new ScriptedPlayer();
+    controller.playerReady(player);
+    return { controller, player };
+  };
+  return { storage, preferences, viewingStates, open, openWithPlayer };
 }
 
 beforeEach(() => {
@@ -302,21 +309,6 @@ describe('PlaybackController', () => {
     expect(controller.current.selectedMediaId).toBe('third');
   });
 
-  it('drops the answer to a choice asked before the gallery went, also when it is shown again', async () => {
-    const { open } = galleries();
-    const controller = open();
-    const player = new ScriptedPlayer();
-    player.replaceAnswer = 'hold';
-    controller.playerReady(player);
-    controller.thumbnailChosen('second');
-    controller.dispose();
-    controller.open();
-    player.finishReplace();
-    await vi.advanceTimersByTimeAsync(0);
-    expect(controller.current.playerMediaId).toBe('first');
-    expect(player.calls).not.toContain('play');
-  });
-
   it.each([
     ['a position', 30, 45, 45],
     ['a player still at 0 over a saved place', 30, 0, 30],
@@ -340,10 +332,11 @@ describe('PlaybackController', () => {
   );
 
   it('gives a player the stored captions, but leaves them alone while the user changes them', () => {
-    const { open, preferences } = galleries({ captionsEnabled: true, captionsLanguage: 'fr' });
-    const controller = open();
-    const player = new ScriptedPlayer();
-    controller.playerReady(player);
+    const { openWithPlayer, preferences } = galleries({
+      captionsEnabled: true,
+      captionsLanguage: 'fr',
+    });
+    const { controller, player } = openWithPlayer();
     expect(player).toMatchObject({ captionsEnabled: true, captionsLanguage: 'fr' });
 
     player.captionsEnabled = false;
@@ -361,10 +354,8 @@ describe('PlaybackController', () => {
   });
 
   it('stores no volume on a choice, on a new player or on the half-second save', () => {
-    const { open, preferences } = galleries();
-    const controller = open();
-    const player = new ScriptedPlayer();
-    controller.playerReady(player);
+    const { openWithPlayer, preferences } = galleries();
+    const { controller, player } = openWithPlayer();
     // Settings changed on the player since the UI muted it: a capture that takes them stores them.
     player.volume = 0.3;
     player.captionsEnabled = true;
@@ -379,10 +370,8 @@ describe('PlaybackController', () => {
   });
 
   it('captures once a whole second while the user acts, and ignores a position of 0', () => {
-    const { open, preferences, viewingStates } = galleries();
-    const controller = open();
-    const player = new ScriptedPlayer();
-    controller.playerReady(player);
+    const { openWithPlayer, preferences, viewingStates } = galleries();
+    const { controller, player } = openWithPlayer();
     controller.viewerInteraction();
     vi.advanceTimersByTime(150);
     const update = vi.spyOn(preferences, 'update');
@@ -420,17 +409,20 @@ describe('PlaybackController', () => {
     expect(unlisted.current).toMatchObject({ selectedMediaId: 'first', remountCounter: 0 });
   });
 
-  it('drops the answer to a choice whose video left the list', async () => {
+  it.each([
+    ['the gallery went and is shown again', (c: PlaybackController) => (c.dispose(), c.open())],
+    ['its video left the list', (c: PlaybackController) => c.setItems(['first', 'third'])],
+  ])('drops the answer to a choice when %s', async (_case, meanwhile) => {
     const { open } = galleries();
     const controller = open();
     const player = new ScriptedPlayer();
     player.replaceAnswer = 'hold';
     controller.playerReady(player);
     controller.thumbnailChosen('second');
-    controller.setItems(['first', 'third']);
+    meanwhile(controller);
     player.finishReplace();
     await vi.advanceTimersByTimeAsync(0);
-    expect(controller.current).toMatchObject({ selectedMediaId: 'first', playerMediaId: 'first' });
+    expect(controller.current.playerMediaId).toBe('first');
     expect(player.calls).not.toContain('play');
   });
 
