@@ -426,6 +426,56 @@ describe('PlaybackController', () => {
     expect(player.calls).not.toContain('play');
   });
 
+  it('stops a play the player starts by itself after the user paused', () => {
+    const { openWithPlayer } = galleries();
+    const { controller, player } = openWithPlayer();
+    controller.viewerInteraction();
+    player.paused = false;
+    controller.play();
+    controller.pause();
+    vi.advanceTimersByTime(5000);
+    player.paused = false;
+    controller.play();
+    expect(player.paused).toBe(true);
+  });
+
+  it('leaves a player the viewer let go alone', () => {
+    const { openWithPlayer, viewingStates } = galleries();
+    const { controller, player } = openWithPlayer();
+    controller.playerGone();
+    vi.advanceTimersByTime(5001);
+    player.paused = false;
+    player.currentTime = 20;
+    controller.play();
+    controller.timeUpdate();
+    expect(player.paused).toBe(false);
+    expect(viewingStates.get('learn-featured-videos', 'first').timeSeconds).toBe(0);
+  });
+
+  it('keeps a resume position while the new player still stands at 0', () => {
+    const { open, viewingStates } = galleries();
+    const record = viewingStates.get('learn-featured-videos', 'first');
+    record.timeSeconds = 83;
+    const controller = open();
+    const player = new ScriptedPlayer();
+    player.isReady = false;
+    controller.playerReady(player);
+    vi.advanceTimersByTime(1000);
+    expect(record.timeSeconds).toBe(83);
+  });
+
+  it('saves nothing after it is disposed, also when it was opened twice', () => {
+    const { open, viewingStates } = galleries();
+    const controller = open();
+    controller.open();
+    const player = new ScriptedPlayer();
+    controller.playerReady(player);
+    controller.dispose();
+    player.currentTime = 30;
+    vi.advanceTimersByTime(1000);
+    expect(viewingStates.get('learn-featured-videos', 'first').timeSeconds).toBe(0);
+  });
+
   it('keeps each id while it is still listed and empties both without items', () => {
     const { open } = galleries();
     const controller = open();
