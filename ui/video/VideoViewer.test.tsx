@@ -25,7 +25,6 @@ function show(resumePosition = 0) {
       <VideoViewer
         playerMediaId="first"
         resumePosition={resumePosition}
-        hasPlayerReference
         elementId="learn-video-player"
         remountCounter={0}
         handlers={heard}
@@ -177,18 +176,6 @@ describe('VideoViewer', () => {
     setHidden(true);
     act(() => vi.advanceTimersByTime(200));
     expect(player.paused).toBe(true);
-  });
-
-  it('removes the player’s hidden transcript block whenever it appears', async () => {
-    vi.useRealTimers();
-    const { embedder } = show();
-    const block = document.createElement('div');
-    block.className = 'wistia_preload_transcript_outer_wrapper';
-    embedder.last.element.append(block);
-    await act(() => Promise.resolve());
-    expect(
-      embedder.last.element.querySelector('.wistia_preload_transcript_outer_wrapper'),
-    ).toBeNull();
   });
 
   it('lets go of its player when it goes: the player is paused and removed', () => {

@@ -102,7 +102,6 @@ export function VideoGallery({
       key={identity}
       playerMediaId={view.playerMediaId}
       resumePosition={view.resumePosition}
-      hasPlayerReference
       elementId={playerId ?? defaultPlayerId(sessionKey)}
       remountCounter={view.remountCounter}
       handlers={controller}

@@ -24,7 +24,14 @@ function galleries(stored?: Record<string, unknown>) {
     controller.open();
     return controller;
   };
-  return { storage, preferences, viewingStates, open };
+  /** An open gallery whose player is ready. */
+  const openWithPlayer = () => {
+    const controller = open();
+    const player = new ScriptedPlayer();
+    controller.playerReady(player);
+    return { controller, player };
+  };
+  return { storage, preferences, viewingStates, open, openWithPlayer };
 }
 
 beforeEach(() => {
@@ -269,6 +276,204 @@ describe('PlaybackController', () => {
       mediaId: 'first',
       timeSeconds: 7,
     });
+  });
+
+  it('takes no choice and no player before it is opened or after it is disposed, and revives on open', () => {
+    const { viewingStates, preferences } = galleries();
+    const controller = new PlaybackController({
+      sessionKey: 'learn-featured-videos',
+      items: ITEMS,
+      viewingStates,
+      preferences,
+      clock: windowClock,
+    });
+    const early = new ScriptedPlayer();
+    controller.playerReady(early);
+    controller.thumbnailChosen('second');
+    expect(early.calls).toEqual([]);
+    expect(controller.current.selectedMediaId).toBe('first');
+
+    controller.open();
+    const player = new ScriptedPlayer();
+    controller.playerReady(player);
+    player.currentTime = 9;
+    controller.dispose();
+    controller.dispose();
+    expect(player.calls.filter((call) => call === 'pause')).toHaveLength(2);
+    controller.thumbnailChosen('third');
+    controller.playerReady(new ScriptedPlayer());
+    expect(controller.current.selectedMediaId).toBe('first');
+
+    controller.open();
+    controller.thumbnailChosen('third');
+    expect(controller.current.selectedMediaId).toBe('third');
+  });
+
+  it.each([
+    ['a position', 30, 45, 45],
+    ['a player still at 0 over a saved place', 30, 0, 30],
+    ['a player at 0 for a video never played', 0, 0, 0],
+  ])(
+    'saves on leaving %s (saved %s, player at %s → %s), and stops saving',
+    (_c, saved, at, kept) => {
+      const { open, viewingStates } = galleries();
+      const record = viewingStates.get('learn-featured-videos', 'first');
+      record.timeSeconds = saved;
+      const controller = open();
+      const player = new ScriptedPlayer();
+      controller.playerReady(player);
+      player.currentTime = at;
+      controller.dispose();
+      expect(record.timeSeconds).toBe(kept);
+      player.currentTime = 70;
+      vi.advanceTimersByTime(1000);
+      expect(record.timeSeconds).toBe(kept);
+    },
+  );
+
+  it('gives a player the stored captions, but leaves them alone while the user changes them', () => {
+    const { openWithPlayer, preferences } = galleries({
+      captionsEnabled: true,
+      captionsLanguage: 'fr',
+    });
+    const { controller, player } = openWithPlayer();
+    expect(player).toMatchObject({ captionsEnabled: true, captionsLanguage: 'fr' });
+
+    player.captionsEnabled = false;
+    player.currentTime = 1;
+    controller.timeUpdate();
+    expect(player.captionsEnabled).toBe(true);
+
+    controller.viewerInteraction();
+    player.captionsEnabled = false;
+    player.currentTime = 2;
+    controller.timeUpdate();
+    expect(player.captionsEnabled).toBe(false);
+    vi.advanceTimersByTime(150);
+    expect(preferences.read().captionsEnabled).toBe(false);
+  });
+
+  it('stores no volume on a choice, on a new player or on the half-second save', () => {
+    const { openWithPlayer, preferences } = galleries();
+    const { controller, player } = openWithPlayer();
+    // Settings changed on the player since the UI muted it: a capture that takes them stores them.
+    player.volume = 0.3;
+    player.captionsEnabled = true;
+    vi.advanceTimersByTime(1000);
+    controller.thumbnailChosen('second');
+    expect(preferences.read()).toMatchObject({ volume: 1, captionsEnabled: false });
+
+    // Within 5 s of an interaction a choice keeps the captions, still not the volume.
+    controller.viewerInteraction();
+    controller.thumbnailChosen('third');
+    expect(preferences.read()).toMatchObject({ volume: 1, captionsEnabled: true });
+  });
+
+  it('captures once a whole second while the user acts, and ignores a position of 0', () => {
+    const { openWithPlayer, preferences, viewingStates } = galleries();
+    const { controller, player } = openWithPlayer();
+    controller.viewerInteraction();
+    vi.advanceTimersByTime(150);
+    const update = vi.spyOn(preferences, 'update');
+    player.muted = false;
+    for (const at of [2.1, 2.6, 3, 0]) {
+      player.currentTime = at;
+      controller.timeUpdate();
+    }
+    expect(update).toHaveBeenCalledTimes(2);
+    expect(update.mock.lastCall?.[0]).toMatchObject({ muted: false, volume: 1 });
+    expect(viewingStates.get('learn-featured-videos', 'first').timeSeconds).toBe(3);
+  });
+
+  it('starts at the initial video when it is listed, else at the first, and ignores an unlisted choice', () => {
+    const { preferences } = galleries();
+    const start = (initialMediaId: string) => {
+      const controller = new PlaybackController({
+        sessionKey: `gallery-${initialMediaId}`,
+        items: ITEMS,
+        initialMediaId,
+        viewingStates: new ViewingStateTable(),
+        preferences,
+        clock: windowClock,
+      });
+      controller.open();
+      return controller;
+    };
+    expect(start('second').current).toMatchObject({
+      selectedMediaId: 'second',
+      playerMediaId: 'second',
+    });
+    const unlisted = start('gone');
+    expect(unlisted.current.playerMediaId).toBe('first');
+    unlisted.thumbnailChosen('elsewhere');
+    expect(unlisted.current).toMatchObject({ selectedMediaId: 'first', remountCounter: 0 });
+  });
+
+  it.each([
+    ['the gallery went and is shown again', (c: PlaybackController) => (c.dispose(), c.open())],
+    ['its video left the list', (c: PlaybackController) => c.setItems(['first', 'third'])],
+  ])('drops the answer to a choice when %s', async (_case, meanwhile) => {
+    const { open } = galleries();
+    const controller = open();
+    const player = new ScriptedPlayer();
+    player.replaceAnswer = 'hold';
+    controller.playerReady(player);
+    controller.thumbnailChosen('second');
+    meanwhile(controller);
+    player.finishReplace();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(controller.current.playerMediaId).toBe('first');
+    expect(player.calls).not.toContain('play');
+  });
+
+  it('stops a play the player starts by itself after the user paused', () => {
+    const { openWithPlayer } = galleries();
+    const { controller, player } = openWithPlayer();
+    controller.viewerInteraction();
+    player.paused = false;
+    controller.play();
+    controller.pause();
+    vi.advanceTimersByTime(5000);
+    player.paused = false;
+    controller.play();
+    expect(player.paused).toBe(true);
+  });
+
+  it('leaves a player the viewer let go alone', () => {
+    const { openWithPlayer, viewingStates } = galleries();
+    const { controller, player } = openWithPlayer();
+    controller.playerGone();
+    vi.advanceTimersByTime(5001);
+    player.paused = false;
+    player.currentTime = 20;
+    controller.play();
+    controller.timeUpdate();
+    expect(player.paused).toBe(false);
+    expect(viewingStates.get('learn-featured-videos', 'first').timeSeconds).toBe(0);
+  });
+
+  it('keeps a resume position while the new player still stands at 0', () => {
+    const { open, viewingStates } = galleries();
+    const record = viewingStates.get('learn-featured-videos', 'first');
+    record.timeSeconds = 83;
+    const controller = open();
+    const player = new ScriptedPlayer();
+    player.isReady = false;
+    controller.playerReady(player);
+    vi.advanceTimersByTime(1000);
+    expect(record.timeSeconds).toBe(83);
+  });
+
+  it('saves nothing after it is disposed, also when it was opened twice', () => {
+    const { open, viewingStates } = galleries();
+    const controller = open();
+    controller.open();
+    const player = new ScriptedPlayer();
+    controller.playerReady(player);
+    controller.dispose();
+    player.currentTime = 30;
+    vi.advanceTimersByTime(1000);
+    expect(viewingStates.get('learn-featured-videos', 'first').timeSeconds).toBe(0);
   });
 
   it('keeps each id while it is still listed and empties both without items', () => {

@@ -1,12 +1,21 @@
 import { REPLACE_OPTIONS } from '../player/embedder';
-import { PlayerControl } from '../player/playerControl';
-import type { PlayerPreferences, PlayerPreferencesStore } from './playerPreferences';
+import { PlayerControl, type ControlInterface } from '../player/playerControl';
+import {
+  allowsPlay,
+  interactedRecently,
+  NO_PERMISSION,
+  permissionAfter,
+  type PermissionEvent,
+  type PlayPermission,
+} from './playPermission';
+import type { PlayerPreferencesStore } from './playerPreferences';
+import { captureScope, PreferenceBridge, type CaptureIntent } from './preferenceBridge';
 import type { UiClock } from './uiClock';
 import type { ViewingState, ViewingStateTable } from './viewingState';
 
+export { RECENT_ACTION_MS } from './playPermission';
 export const POSITION_SAVE_INTERVAL_MS = 500;
 export const INTERACTION_CAPTURE_DELAY_MS = 150;
-export const RECENT_ACTION_MS = 5000;
 export const REAPPLY_DELAYS_MS = [0, 200, 800, 1600];
 
 /** What the gallery and its viewer draw from. */
@@ -26,58 +35,55 @@ export interface PlaybackControllerOptions {
   clock: UiClock;
 }
 
-interface CaptureSwitches {
-  captions: boolean;
-  audio: boolean;
-}
-
-/** A mute the controller put on a player, with the volume the player had then. */
-interface ImposedMute {
-  player: PlayerControl;
-  volume: number | undefined;
-}
+/**
+ * A controller's life:
+ *
+ *   unopened ──open──▶ open ──dispose──▶ disposed
+ *                        ▲                  │
+ *                        └──────open────────┘  (the same gallery shown again)
+ *
+ * Only an open controller takes choices and players; a player's answer counts only in the
+ * life it was asked in.
+ */
+type Life = { stage: 'unopened' } | { stage: 'open'; saveTimer: number } | { stage: 'disposed' };
 
 /**
  * Decides what one gallery's player shows, when it may play, where it resumes and which of the
- * user's settings it remembers. No video plays by itself: a play is accepted only after a
- * thumbnail choice, or while the viewer was acted on, or while the record says it was playing.
+ * user's settings it remembers. No video plays by itself: a play is accepted only by the rule of
+ * `allowsPlay`.
  */
 export class PlaybackController {
   private readonly record: ViewingState;
   private items: readonly string[] = [];
   private view: PlaybackView;
   private readonly listeners = new Set<() => void>();
+  private readonly settings: PreferenceBridge;
+  private life: Life = { stage: 'unopened' };
+  private permission: PlayPermission = NO_PERMISSION;
   private player: PlayerControl | undefined;
-  private lastPlayer: PlayerControl | undefined;
-  /** The video the last player seen really shows; positions are saved only for it. */
-  private lastPlayerShows = '';
-  /** The controller's own mute, which is never the user's preference. */
-  private imposedMute: ImposedMute | undefined;
-  private pendingSelection = false;
-  private lastChoiceAt: number | undefined;
-  private lastInteractionAt: number | undefined;
+  /** The last player seen, kept for the final save, and the only video positions are saved for. */
+  private lastSeen: { player: PlayerControl; shows: string } | undefined;
   private interactionCapture: number | undefined;
   private generation = 0;
   private lastSecond = -1;
   private reapplyTimers: number[] = [];
-  private saveTimer: number | undefined;
-  private disposed = true;
 
   constructor(private readonly options: PlaybackControllerOptions) {
     const first = this.resolvedId(options.items, options.initialMediaId);
     this.record = options.viewingStates.get(options.sessionKey, first);
+    this.settings = new PreferenceBridge(options.preferences);
     this.view = { selectedMediaId: '', playerMediaId: '', resumePosition: 0, remountCounter: 0 };
     this.setItems(options.items);
   }
 
   /** Starts the gallery's life: the position is saved every half second until `dispose`. */
   open(): void {
-    if (!this.disposed) return;
-    this.disposed = false;
-    this.saveTimer = this.options.clock.setInterval(
+    if (this.life.stage === 'open') return;
+    const saveTimer = this.options.clock.setInterval(
       () => this.savePosition(),
       POSITION_SAVE_INTERVAL_MS,
     );
+    this.life = { stage: 'open', saveTimer };
   }
 
   get current(): PlaybackView {
@@ -108,7 +114,7 @@ export class PlaybackController {
     if (!items.includes(this.view.selectedMediaId)) {
       // A choice whose video left the list is dropped, with its pending answer.
       this.generation += 1;
-      this.pendingSelection = false;
+      this.permit({ kind: 'settled' });
     }
     const playerMediaId = keep(this.view.playerMediaId);
     // The player follows the thumbnail marked current: a player showing a video that left the
@@ -123,15 +129,15 @@ export class PlaybackController {
   }
 
   thumbnailChosen(mediaId: string): void {
-    if (this.disposed || !this.items.includes(mediaId)) return;
+    const life = this.life;
+    if (life.stage !== 'open' || !this.items.includes(mediaId)) return;
     const generation = ++this.generation;
     this.lastSecond = -1;
-    this.capture(this.player, { captions: this.interactedRecently(), audio: false });
+    this.capture(this.player, 'onLeaving');
     this.record.mediaId = mediaId;
     this.record.timeSeconds = 0;
     this.record.wasPlaying = true;
-    this.lastChoiceAt = this.options.clock.now();
-    this.pendingSelection = true;
+    this.permit({ kind: 'chosen', at: this.options.clock.now() });
     this.change({ selectedMediaId: mediaId });
     const player = this.player;
     if (!player?.canReplace()) {
@@ -139,40 +145,40 @@ export class PlaybackController {
       return;
     }
     void player.replaceWithMedia(mediaId, { ...REPLACE_OPTIONS }).then((replaced) => {
-      if (this.disposed || generation !== this.generation) return;
+      if (this.life !== life || generation !== this.generation) return;
       if (!replaced) {
         this.remountFor(mediaId);
         return;
       }
-      this.pendingSelection = false;
-      if (player === this.lastPlayer) this.lastPlayerShows = mediaId;
+      this.permit({ kind: 'settled' });
+      if (player === this.lastSeen?.player) this.lastSeen.shows = mediaId;
       this.startReapplying(player);
       this.change({ playerMediaId: mediaId });
-      this.muteForUi(player);
+      this.settings.muteForUi(player);
       player.play();
     });
   }
 
   /** A pointer or key press in the viewer, or its Space toggle. */
   viewerInteraction(): void {
-    this.lastInteractionAt = this.options.clock.now();
     const { clock } = this.options;
+    this.permit({ kind: 'interacted', at: clock.now() });
     if (this.interactionCapture !== undefined) clock.clearTimeout(this.interactionCapture);
     this.interactionCapture = clock.setTimeout(() => {
       this.interactionCapture = undefined;
-      this.capture(this.player ?? this.lastPlayer, { captions: true, audio: true });
+      this.capture(this.player ?? this.lastSeen?.player, 'afterInteraction');
     }, INTERACTION_CAPTURE_DELAY_MS);
   }
 
-  playerReady(api: object): void {
-    if (this.disposed) return;
-    const player = new PlayerControl(api);
+  /** A player is ready; takes its control interface, or the viewer's control over it. */
+  playerReady(api: ControlInterface): void {
+    if (this.life.stage !== 'open') return;
+    const player = PlayerControl.over(api);
     this.player = player;
-    this.lastPlayer = player;
-    this.lastPlayerShows = this.view.playerMediaId;
+    this.lastSeen = { player, shows: this.view.playerMediaId };
     this.lastSecond = -1;
     player.clearAutoplayRequests();
-    this.muteForUi(player);
+    this.settings.muteForUi(player);
     const resumeAt = this.record.timeSeconds;
     if (this.record.mediaId === this.view.playerMediaId && resumeAt > 0) {
       player.whenReady(() => {
@@ -184,17 +190,17 @@ export class PlaybackController {
       this.startReapplying(player);
     }
     player.whenReady(() => {
-      if (this.player === player) this.applyCaptions(player);
+      if (this.player === player) this.settings.applyCaptions(player);
     });
-    if (this.pendingSelection) {
-      this.pendingSelection = false;
+    if (this.permission.selectionPending) {
+      this.permit({ kind: 'settled' });
       player.play();
     } else {
       player.clearAutoplayRequests();
       player.pause();
       this.record.wasPlaying = false;
     }
-    this.capture(player, { captions: false, audio: false });
+    this.capture(player, 'quietly');
   }
 
   /** The viewer let its player go. */
@@ -205,22 +211,16 @@ export class PlaybackController {
   play(): void {
     const player = this.player;
     if (!player) return;
-    const accepted =
-      this.pendingSelection ||
-      this.record.wasPlaying ||
-      this.isRecent(this.lastInteractionAt) ||
-      this.isRecent(this.lastChoiceAt);
-    if (accepted) {
-      this.applyAudio(player);
+    if (allowsPlay(this.permission, this.record.wasPlaying, this.options.clock.now())) {
+      this.settings.applyAudio(player);
       this.record.wasPlaying = true;
       this.checkCaptions(player);
       return;
     }
     player.clearAutoplayRequests();
-    this.muteForUi(player);
+    this.settings.muteForUi(player);
     player.pause();
-    this.pendingSelection = false;
-    this.lastChoiceAt = undefined;
+    this.permit({ kind: 'revoked' });
     this.record.wasPlaying = false;
   }
 
@@ -238,37 +238,44 @@ export class PlaybackController {
     const second = Math.floor(position);
     if (second !== this.lastSecond) {
       this.lastSecond = second;
-      const recent = this.interactedRecently();
-      this.capture(player, { captions: recent, audio: recent });
+      this.capture(player, 'eachSecond');
     }
     if (this.showsRecordedVideo(player)) this.record.timeSeconds = position;
   }
 
   /** The gallery goes: its place is saved and its player paused and muted; `open` revives it. */
   dispose(): void {
-    if (this.disposed) return;
-    this.disposed = true;
-    const player = this.player ?? this.lastPlayer;
+    const life = this.life;
+    if (life.stage !== 'open') return;
+    this.life = { stage: 'disposed' };
+    const player = this.player ?? this.lastSeen?.player;
     if (player) {
       const position = player.currentTime();
       if (this.showsRecordedVideo(player) && (position > 0 || this.record.timeSeconds === 0)) {
         this.record.timeSeconds = position;
       }
       player.clearAutoplayRequests();
-      this.muteForUi(player);
+      this.settings.muteForUi(player);
       player.pause();
-      this.capture(player, { captions: this.interactedRecently(), audio: false });
+      this.capture(player, 'onLeaving');
     }
     this.record.wasPlaying = false;
     const { clock } = this.options;
-    if (this.saveTimer !== undefined) clock.clearInterval(this.saveTimer);
-    this.saveTimer = undefined;
+    clock.clearInterval(life.saveTimer);
     this.cancelReapplying();
     if (this.interactionCapture !== undefined) clock.clearTimeout(this.interactionCapture);
     this.interactionCapture = undefined;
     this.player = undefined;
-    this.pendingSelection = false;
-    this.lastChoiceAt = undefined;
+    this.permit({ kind: 'revoked' });
+  }
+
+  private permit(event: PermissionEvent): void {
+    this.permission = permissionAfter(this.permission, event);
+  }
+
+  private capture(player: PlayerControl | undefined, intent: CaptureIntent): void {
+    const recent = interactedRecently(this.permission, this.options.clock.now());
+    this.settings.capture(player, captureScope(intent, recent));
   }
 
   private resolvedId(items: readonly string[], initial: string | undefined): string {
@@ -294,78 +301,25 @@ export class PlaybackController {
     for (const listener of [...this.listeners]) listener();
   }
 
-  private isRecent(at: number | undefined): boolean {
-    return at !== undefined && this.options.clock.now() - at < RECENT_ACTION_MS;
-  }
-
-  private interactedRecently(): boolean {
-    return this.isRecent(this.lastInteractionAt);
-  }
-
   private savePosition(): void {
-    const player = this.lastPlayer;
+    const player = this.lastSeen?.player;
     if (!player) return;
     const position = player.currentTime();
     if (position > 0 && this.showsRecordedVideo(player)) this.record.timeSeconds = position;
-    this.capture(player, { captions: false, audio: false });
+    this.capture(player, 'quietly');
   }
 
   /** Whether the player shows the record's video: during a switch it still shows the old one. */
   private showsRecordedVideo(player: PlayerControl): boolean {
-    return player === this.lastPlayer && this.lastPlayerShows === this.record.mediaId;
-  }
-
-  /** Mutes the player for the UI's own sake, remembering that the user did not ask for it. */
-  private muteForUi(player: PlayerControl): void {
-    player.setMuted(true);
-    this.imposedMute = { player, volume: player.volume() };
-  }
-
-  private capture(player: PlayerControl | undefined, switches: CaptureSwitches): void {
-    if (!player) return;
-    const partial: PlayerPreferences = {};
-    const rate = player.playbackRate();
-    if (rate !== undefined) partial.playbackRate = rate;
-    const quality = player.videoQuality();
-    if (quality !== undefined) partial.videoQuality = quality;
-    if (switches.captions) {
-      const enabled = player.captionsEnabled();
-      if (enabled !== undefined) partial.captionsEnabled = enabled;
-      const language = player.captionsLanguage();
-      if (language !== undefined) partial.captionsLanguage = language;
-    }
-    if (switches.audio) {
-      const muted = player.muted();
-      const volume = player.volume();
-      const imposed = this.imposedMute?.player === player ? this.imposedMute : undefined;
-      if (imposed && muted !== false) {
-        // Still the UI's own mute: only a volume the user has changed since is theirs.
-        if (volume !== undefined && volume !== imposed.volume) partial.volume = volume;
-      } else {
-        if (imposed) this.imposedMute = undefined;
-        if (muted !== undefined) partial.muted = muted;
-        if (volume !== undefined) partial.volume = volume;
-      }
-    }
-    if (Object.keys(partial).length > 0) this.options.preferences.update(partial);
-  }
-
-  private applyRateAndQuality(player: PlayerControl): void {
-    const { playbackRate, videoQuality } = this.options.preferences.read();
-    if (playbackRate !== undefined && player.playbackRate() !== playbackRate) {
-      player.setPlaybackRate(playbackRate);
-    }
-    if (videoQuality !== undefined && player.videoQuality() !== videoQuality) {
-      player.setVideoQuality(videoQuality);
-    }
+    return player === this.lastSeen?.player && this.lastSeen.shows === this.record.mediaId;
   }
 
   /** Rate and quality at once, then again after each delay; a new schedule replaces the old. */
   private startReapplying(player: PlayerControl): void {
     this.cancelReapplying();
-    this.applyRateAndQuality(player);
+    this.settings.applyRateAndQuality(player);
     this.reapplyTimers = REAPPLY_DELAYS_MS.map((delay) =>
-      this.options.clock.setTimeout(() => this.applyRateAndQuality(player), delay),
+      this.options.clock.setTimeout(() => this.settings.applyRateAndQuality(player), delay),
     );
   }
 
@@ -374,32 +328,8 @@ export class PlaybackController {
     this.reapplyTimers = [];
   }
 
-  private applyCaptions(player: PlayerControl): void {
-    const { captionsEnabled, captionsLanguage } = this.options.preferences.read();
-    if (
-      captionsEnabled === true &&
-      captionsLanguage &&
-      player.captionsLanguage() !== captionsLanguage
-    ) {
-      player.setCaptionsLanguage(captionsLanguage);
-    }
-    if (captionsEnabled !== undefined && player.captionsEnabled() !== captionsEnabled) {
-      player.setCaptionsEnabled(captionsEnabled);
-    }
-  }
-
+  /** Stored captions win over the player's, unless the user is changing them right now. */
   private checkCaptions(player: PlayerControl): void {
-    const { captionsEnabled } = this.options.preferences.read();
-    if (captionsEnabled === undefined || this.interactionCapture !== undefined) return;
-    const current = player.captionsEnabled();
-    if (current !== undefined && current !== captionsEnabled) this.applyCaptions(player);
-  }
-
-  private applyAudio(player: PlayerControl): void {
-    const { muted, volume } = this.options.preferences.read();
-    if (muted === true || volume === 0) return;
-    if (volume !== undefined && player.volume() !== volume) player.setVolume(volume);
-    if (player.muted() !== false) player.setMuted(false);
-    if (this.imposedMute?.player === player) this.imposedMute = undefined;
+    if (this.interactionCapture === undefined) this.settings.checkCaptions(player);
   }
 }

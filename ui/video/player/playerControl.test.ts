@@ -2,6 +2,14 @@ import { describe, expect, it, vi } from 'vitest';
 import { PlayerControl } from './playerControl';
 
 describe('PlayerControl', () => {
+  it('wraps an interface once: a control handed on is taken as it is', () => {
+    const api = { currentTime: 3 };
+    const control = PlayerControl.over(api);
+    expect(control.api).toBe(api);
+    expect(PlayerControl.over(control)).toBe(control);
+    expect(PlayerControl.over(control).currentTime()).toBe(3);
+  });
+
   it('uses methods where the player offers methods, and the legacy interface for what it lacks', () => {
     const legacy = {
       volumeLevel: 0.7,

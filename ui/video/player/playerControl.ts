@@ -123,6 +123,11 @@ export interface ReplaceOptions {
 export class PlayerControl {
   constructor(readonly api: ControlInterface) {}
 
+  /** The control over an interface; a control handed in is taken as it is, never wrapped again. */
+  static over(api: ControlInterface): PlayerControl {
+    return api instanceof PlayerControl ? api : new PlayerControl(api);
+  }
+
   private get legacy(): unknown {
     for (const name of LEGACY_NAMES) {
       try {

@@ -5,6 +5,7 @@ import {
   PLAYER_ELEMENT,
   PLAYER_SCRIPT_ADDRESS,
   PlayerLoadError,
+  TRANSCRIPT_CLASS,
   WistiaEmbedder,
   type WistiaElementFactory,
 } from './wistiaEmbedder';
@@ -92,6 +93,41 @@ describe('WistiaEmbedder', () => {
     };
     await expect(embedder.embed(request)).rejects.toThrow('offline');
     await expect(embedder.embed(request)).resolves.toBeDefined();
+  });
+});
+
+describe('the player’s hidden transcript block', () => {
+  it('is removed from the player’s element when the player is ready and whenever it comes back, until the player goes', async () => {
+    const { made, factory } = fakeFactory();
+    const embedder = new WistiaEmbedder('https://fast.wistia.net', () => Promise.resolve(factory));
+    const element = document.createElement('div');
+    const transcript = () => {
+      const block = document.createElement('div');
+      block.className = `${TRANSCRIPT_CLASS} other`;
+      return block;
+    };
+    const { heard, events } = recordingEvents();
+    const embedded = await embedder.embed({ element, mediaId: 'x', events });
+    const player = made[0]!;
+    const early = transcript();
+    player.append(early);
+    player.dispatchEvent(new Event('api-ready'));
+    expect(early.isConnected).toBe(false);
+    expect(heard).toEqual(['ready fake-wistia-player']);
+
+    const nested = document.createElement('section');
+    const inner = transcript();
+    nested.append(inner);
+    element.append(nested);
+    await Promise.resolve();
+    expect(inner.isConnected).toBe(false);
+    expect(nested.parentElement).toBe(element);
+
+    embedded.dispose();
+    const after = transcript();
+    element.append(after);
+    await Promise.resolve();
+    expect(after.parentElement).toBe(element);
   });
 });
 

@@ -11,6 +11,12 @@ import {
 export const PLAYER_SCRIPT_ADDRESS = 'https://fast.wistia.com/player.js';
 /** The tag name of the service's player element. */
 export const PLAYER_ELEMENT = 'wistia-player';
+/** The hidden transcript block the service's player may put beside itself. */
+export const TRANSCRIPT_CLASS = 'wistia_preload_transcript_outer_wrapper';
+
+function removeTranscripts(element: HTMLElement): void {
+  for (const block of element.querySelectorAll(`.${TRANSCRIPT_CLASS}`)) block.remove();
+}
 
 /** The part of the service's player element that the embedder drives. */
 export interface WistiaElement extends HTMLElement {
@@ -104,8 +110,17 @@ export class WistiaEmbedder implements PlayerEmbedder {
       player.embedHost = new URL(this.embedHost).host;
     }
     const onTime = secondChanges(() => player.currentTime, events);
+    // The player may add a hidden transcript block to its element; it is kept out of the viewer.
+    const transcripts = new MutationObserver(() => removeTranscripts(element));
+    transcripts.observe(element, { childList: true, subtree: true });
     const listeners: Array<[string, () => void]> = [
-      ['api-ready', () => events.apiReady(player)],
+      [
+        'api-ready',
+        () => {
+          removeTranscripts(element);
+          events.apiReady(player);
+        },
+      ],
       ['play', () => events.play()],
       ['pause', () => events.pause()],
       ['time-update', onTime],
@@ -114,6 +129,7 @@ export class WistiaEmbedder implements PlayerEmbedder {
     element.append(player);
     return {
       dispose() {
+        transcripts.disconnect();
         for (const [name, listener] of listeners) player.removeEventListener(name, listener);
         player.remove();
       },
