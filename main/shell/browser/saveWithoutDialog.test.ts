@@ -115,3 +115,12 @@ describe('freeFileName', () => {
     expect(await freeFileName(downloads, name)).toBe(expected);
   });
 });
+
+describe('the download folder standing in for the dialog', () => {
+  it('says which folder cannot be used when it cannot be made', async () => {
+    await writeFile(path.join(folder.path, 'home'), 'a file where the home folder would be');
+    await expect(showSaveDialogOrUseDownloads(options({ DISPLAY: '' }), request)).rejects.toThrow(
+      `The download folder ${downloads} cannot be used: `,
+    );
+  });
+});

@@ -1,5 +1,6 @@
 import { access, mkdir } from 'node:fs/promises';
 import path from 'node:path';
+import { errorMessage } from '../../../common/errorMessage';
 import type { PlatformId } from '../../../common/platform';
 import type { Environment } from '../../settings';
 import type { SaveDialogOptions, SaveDialogResult } from '../desktopShell';
@@ -69,6 +70,17 @@ export interface SaveDialogFallbackOptions {
   downloadsDir: string;
 }
 
+/** No dialog could be shown, and the download folder that stands in for it cannot be used. */
+export class DownloadFolderError extends Error {
+  override readonly name = 'DownloadFolderError';
+  constructor(
+    readonly folder: string,
+    cause: unknown,
+  ) {
+    super(`The download folder ${folder} cannot be used: ${errorMessage(cause)}`, { cause });
+  }
+}
+
 /**
  * The browser host's Save dialog: zenity or kdialog where a display exists; where none can be
  * shown, the file goes into the download folder under the suggested name, never over a file
@@ -89,8 +101,13 @@ export async function showSaveDialogOrUseDownloads(
     path.basename(request.defaultPath ?? '') || 'download',
     request.filters,
   );
-  await mkdir(options.downloadsDir, { recursive: true });
-  const name = await freeFileName(options.downloadsDir, suggested);
+  let name: string;
+  try {
+    await mkdir(options.downloadsDir, { recursive: true });
+    name = await freeFileName(options.downloadsDir, suggested);
+  } catch (error) {
+    throw new DownloadFolderError(options.downloadsDir, error);
+  }
   return {
     canceled: false,
     filePath: path.join(options.downloadsDir, name),

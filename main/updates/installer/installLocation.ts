@@ -70,6 +70,8 @@ export class InstallLocationChooser {
         })),
       });
     } catch (error) {
+      // Where no dialog exists the shell saves in the download folder; its failure says so itself.
+      if (error instanceof Error && error.name === 'DownloadFolderError') throw error;
       throw new Error(`Could not open the Save dialog: ${errorMessage(error)}`, { cause: error });
     }
   }

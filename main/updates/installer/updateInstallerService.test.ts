@@ -790,4 +790,17 @@ describe('chooseInstallDirectory', () => {
       );
     }
   });
+
+  it('a download folder that stands in for the dialog and cannot be used is named as it is', async () => {
+    const folderError = Object.assign(new Error('The download folder /d cannot be used: EEXIST'), {
+      name: 'DownloadFolderError',
+    });
+    const { service, slot } = setUp('linux', {
+      dialogs: { showSaveDialog: () => Promise.reject(folderError), showErrorBox: () => undefined },
+    });
+    slot.set(manifest());
+    await expect(service.chooseInstallDirectory()).rejects.toThrow(
+      /^The download folder \/d cannot be used: EEXIST$/,
+    );
+  });
 });
