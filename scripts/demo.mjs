@@ -75,7 +75,11 @@ async function installSamplePlugin(demoDir) {
   const eventsFile = path.join(demoDir, 'config', 'Tolvane Corvantis', 'analytics-events.jsonl');
   return {
     env: { HUB_PLUGIN_DIR: pluginDir },
-    description: `analytics events: ${eventsFile}  (written by the sample plug-in)`,
+    // A development run counts as unpackaged and takes plug-ins from the build tree instead.
+    description:
+      process.env.NODE_ENV === 'development'
+        ? 'analytics events: none (the development loop loads no plug-in from the demo folder)'
+        : `analytics events: ${eventsFile}  (written by the sample plug-in)`,
     close: async () => undefined,
   };
 }
