@@ -1,5 +1,5 @@
-// Builds everything the hub runs from: the UI with Vite, the two back-end entries and the two
-// relays with esbuild. The output lies in dist/.
+// Builds everything the hub runs from: the UI with Vite, the two back-end entries, the command
+// line and the two relays with esbuild. The output lies in dist/.
 import { rm } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -37,6 +37,13 @@ const bundles = [
     ...backEnd,
     entryPoints: [from('main/app/electronMain.ts')],
     outfile: from('dist/main/electron-main.js'),
+  },
+  {
+    ...backEnd,
+    entryPoints: [from('main/app/cliMain.ts')],
+    outfile: from('dist/main/cli.js'),
+    // Run directly as the package's bin.
+    banner: { js: `#!/usr/bin/env node\n${requireShim}` },
   },
   {
     // A sandboxed preload is one CommonJS file that may require only 'electron'.

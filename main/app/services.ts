@@ -7,7 +7,7 @@ import {
   catalogGetterOver,
   shippedCatalogFile,
 } from '../content';
-import { createLaunchHistoryClearer, createLaunchService } from '../launcher';
+import { createLaunchHistoryClearer, createLaunchService, type LaunchService } from '../launcher';
 import type { LauncherDependencies } from '../launcher';
 import type { Logger } from '../logging/logger';
 import { HttpClient } from '../net/httpClient';
@@ -51,19 +51,41 @@ export interface ProcessFacts {
   runtime: string;
 }
 
+/** The part of a desktop shell the services use; the command line offers it without a window. */
+export type ServiceShell = Pick<
+  DesktopShell,
+  'facts' | 'getPath' | 'openPath' | 'showSaveDialog' | 'showErrorBox' | 'resolveProxy'
+>;
+
 /** What the back end's services are made from. */
 export interface HubServiceInputs {
   process: ProcessFacts;
   settings: HubSettings;
-  shell: DesktopShell;
+  shell: ServiceShell;
   logger: Logger;
+}
+
+/** The same service objects as the command line reaches them, beside the channels. */
+export interface CommandLineServices {
+  platform: PlatformId;
+  launch: LaunchService;
+  version: VersionController;
+  updateManifest: UpdateManifestService;
+  lastManifest: LastManifestSlot;
+  downloader: VerifiedDownloader;
+  contentCatalog: ContentCatalogService;
+}
+
+/** Every service of the back end: what the application host runs, and what commands use. */
+export interface BackEndServices extends HubServices {
+  commandLine: CommandLineServices;
 }
 
 /**
  * The composition root: creates every service of the back end, once, with each collaborator
  * (runners, timers, paths, settings, endpoints) passed in here and nowhere else.
  */
-export function createHubServices(inputs: HubServiceInputs): HubServices {
+export function createHubServices(inputs: HubServiceInputs): BackEndServices {
   const { shell, settings, logger } = inputs;
   const { platform, environment } = inputs.process;
   const ui = new UiClient();
@@ -123,22 +145,23 @@ export function createHubServices(inputs: HubServiceInputs): HubServices {
     onManifestError: (message) => ui.announceManifestError(message),
     logger,
   });
+  const downloader = new VerifiedDownloader({
+    http: network,
+    logger,
+    postDownloadWaitMs: settings.downloadPostWaitMs,
+    userAgent: {
+      packageVersion: settings.packageVersion,
+      platform,
+      arch: inputs.process.arch,
+      runtime: inputs.process.runtime,
+    },
+    timers: systemTimers,
+  });
   const updateInstaller = new UpdateInstallerService({
     getCurrentVersion,
     platform,
     lastManifest,
-    downloader: new VerifiedDownloader({
-      http: network,
-      logger,
-      postDownloadWaitMs: settings.downloadPostWaitMs,
-      userAgent: {
-        packageVersion: settings.packageVersion,
-        platform,
-        arch: inputs.process.arch,
-        runtime: inputs.process.runtime,
-      },
-      timers: systemTimers,
-    }),
+    downloader,
     diskImageInstaller: new DmgInstallerService({
       runTool,
       tempDir: shell.getPath('temp'),
@@ -186,6 +209,15 @@ export function createHubServices(inputs: HubServiceInputs): HubServices {
   });
 
   return {
+    commandLine: {
+      platform,
+      launch,
+      version,
+      updateManifest,
+      lastManifest,
+      downloader,
+      contentCatalog,
+    },
     channels: {
       launch,
       version: new VersionService(version),
