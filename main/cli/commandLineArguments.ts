@@ -157,9 +157,9 @@ function parseStrictly(
     });
     return { values: values as ParsedValues, positionals };
   } catch (error) {
-    // Node's messages are one sentence, sometimes followed by advice; the first line is enough.
-    const message = error instanceof Error ? (error.message.split('\n')[0] ?? '') : String(error);
-    throw new UsageError(message.replace(/\.$/, ''), topic);
+    // Node's message is one sentence, sometimes followed by advice; the sentence is enough.
+    const message = error instanceof Error ? error.message : String(error);
+    throw new UsageError(message.split(/\.(?:\s|$)/)[0] ?? message, topic);
   }
 }
 

@@ -12,24 +12,27 @@ export interface DownloadProgressDisplayOptions {
   /** Where progress goes: stderr, so stdout keeps only the result. */
   stream: TextStream;
   fileName: string;
-  /** A monotonic clock in milliseconds, for the rate. */
+  /** A monotonic clock in milliseconds, for the rate and the plain lines' spacing. */
   now: () => number;
-  /** How often a plain line is written where the stream is not a terminal. */
+  /** The least time between two plain lines where the stream is not a terminal. */
   plainIntervalMs?: number;
 }
 
 /**
- * Shows a download's progress: on a terminal a bar redrawn in place that fits the terminal's
- * width (cli-progress draws it; the line is ours), elsewhere a plain line every few seconds.
- * The display starts with the first report, so its first line already counts bytes.
+ * Shows a download's progress from the first report on: on a terminal a bar redrawn in place
+ * that fits the terminal's width (cli-progress draws it; the line is ours), elsewhere a plain
+ * line at the first report and then at most every few seconds.
  */
 export class DownloadProgressDisplay {
   private readonly rate = new TransferRate();
+  private readonly terminal: boolean;
   private bar: SingleBar | undefined;
+  private lastPlainLineAt: number | undefined;
   private stopped = false;
   private figures: ProgressFigures;
 
   constructor(private readonly options: DownloadProgressDisplayOptions) {
+    this.terminal = options.stream.isTTY === true;
     this.figures = {
       fileName: options.fileName,
       bytesReceived: 0,
@@ -41,7 +44,8 @@ export class DownloadProgressDisplay {
   /** Takes one report of the downloader. */
   report(progress: DownloadProgressReport): void {
     if (this.stopped) return;
-    this.rate.add(this.options.now(), progress.bytesReceived);
+    const now = this.options.now();
+    this.rate.add(now, progress.bytesReceived);
     this.figures = {
       ...this.figures,
       bytesReceived: progress.bytesReceived,
@@ -49,8 +53,16 @@ export class DownloadProgressDisplay {
       totalBytes: progress.totalBytes ?? this.figures.totalBytes,
       bytesPerSecond: this.rate.bytesPerSecond(),
     };
-    const bar = this.bar ?? this.start();
-    bar.update(progress.bytesReceived, { figures: this.figures });
+    if (this.terminal) {
+      const bar = this.bar ?? this.startBar();
+      bar.update(progress.bytesReceived, { figures: this.figures });
+    } else if (
+      this.lastPlainLineAt === undefined ||
+      now - this.lastPlainLineAt >= (this.options.plainIntervalMs ?? 3000)
+    ) {
+      this.lastPlainLineAt = now;
+      this.options.stream.write(`${plainProgressLine(this.figures)}\n`);
+    }
   }
 
   /** Ends the display, leaving no half-drawn line behind; safe to call more than once. */
@@ -60,21 +72,14 @@ export class DownloadProgressDisplay {
     this.bar?.stop();
   }
 
-  private start(): SingleBar {
-    const terminal = this.options.stream.isTTY === true;
+  private startBar(): SingleBar {
     const bar = new SingleBar({
       stream: this.options.stream as NodeJS.WritableStream,
-      format: (_options, params, payload: { figures?: ProgressFigures }) => {
-        const figures = payload.figures ?? this.figures;
+      format: (_options, params, payload: { figures?: ProgressFigures }) =>
         // One column short of the edge: a terminal wraps a line that fills it.
-        return terminal
-          ? terminalProgressLine(figures, Math.max(1, params.maxWidth - 1))
-          : plainProgressLine(figures);
-      },
+        terminalProgressLine(payload.figures ?? this.figures, Math.max(1, params.maxWidth - 1)),
       hideCursor: true,
       clearOnComplete: true,
-      noTTYOutput: true,
-      notTTYSchedule: this.options.plainIntervalMs ?? 3000,
       fps: 10,
     });
     this.bar = bar;
