@@ -77,7 +77,8 @@ export function terminalProgressLine(figures: ProgressFigures, width: number): s
       if (text.length <= width) return text;
       continue;
     }
-    const room = width - text.length - percent.length - 4;
+    // The bar's brackets, a blank, the percentage and two blanks go around the text.
+    const room = width - text.length - percent.length - 5;
     if (room >= MIN_BAR) return `${bar(share ?? 0, room)} ${percent}  ${text}`;
   }
   const shortest = percent === undefined ? formatBytes(figures.bytesReceived) : percent.trim();

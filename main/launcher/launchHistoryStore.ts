@@ -97,8 +97,9 @@ export class LaunchHistoryStore implements LaunchHistory {
   }
 
   /**
-   * Empties the history after the launches already being recorded. Written twice, so the
-   * backup copy holds the empty history too rather than the launches it replaced.
+   * Empties the history after the launches already being recorded. Once the writes under way
+   * are done it is written a second time, so the backup copy holds the empty history too
+   * rather than the launches it replaced.
    */
   async clear(): Promise<LaunchData> {
     const built = this.recordings.then(() => {
@@ -108,7 +109,8 @@ export class LaunchHistoryStore implements LaunchHistory {
     this.recordings = built.then(() => undefined);
     const empty = await built;
     await this.writer.request(empty);
-    await this.writer.request(empty);
+    await this.writer.whenIdle();
+    if (this.cached === empty) await this.writer.request(empty);
     return copy(empty);
   }
 
