@@ -36,7 +36,7 @@ describe('DownloadProgressDisplay', () => {
       .filter((line) => line !== '');
     expect(drawn.length).toBeGreaterThan(0);
     for (const line of drawn) expect(line.length).toBeLessThanOrEqual(47);
-    expect(drawn[0]).toMatch(/^\[#+-+\]  25%  1\.0 MB \/ 4\.0 MB$/);
+    expect(drawn[0]).toMatch(/^\[#+-+\] {2}25% {2}1\.0 MB \/ 4\.0 MB$/);
     // Hidden while drawing, shown again, and the bar's line cleared at the end.
     expect(out.text()).toContain('\u001b[?25l');
     expect(out.text().endsWith('\u001b[2K')).toBe(true);

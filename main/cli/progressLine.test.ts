@@ -20,15 +20,15 @@ describe('terminalProgressLine', () => {
     const line = terminalProgressLine(halfway, 100);
     expect(line).toHaveLength(100);
     expect(line).toMatch(
-      /^\[#+-+\]  50%  Tolvane_Corvantis_2099\.1\.tgz  13\.5 MB \/ 27\.0 MB  3\.0 MB\/s  5s left$/,
+      /^\[#+-+\] {2}50% {2}Tolvane_Corvantis_2099\.1\.tgz {2}13\.5 MB \/ 27\.0 MB {2}3\.0 MB\/s {2}5s left$/,
     );
     const bar = /^\[([#-]+)\]/.exec(line)?.[1] ?? '';
     expect(bar.replaceAll('-', '')).toHaveLength(Math.round(bar.length / 2));
   });
 
   it.each([
-    [72, /^\[#+-+\]  50%  13\.5 MB \/ 27\.0 MB  3\.0 MB\/s  5s left$/],
-    [45, /^\[#+-+\]  50%  13\.5 MB \/ 27\.0 MB$/],
+    [72, /^\[#+-+\] {2}50% {2}13\.5 MB \/ 27\.0 MB {2}3\.0 MB\/s {2}5s left$/],
+    [45, /^\[#+-+\] {2}50% {2}13\.5 MB \/ 27\.0 MB$/],
     [20, /^50%$/],
   ])('gives way on %i columns, never exceeding them', (width, shape) => {
     const line = terminalProgressLine(halfway, width);
