@@ -116,7 +116,11 @@ function isPortNumber(value: unknown): value is number {
 }
 
 /** The application menu's item ids that other shells reach the same actions by. */
-export const SHORTCUT_MENU_ITEMS = { preferences: 'preferences', quit: 'quit' } as const;
+export const SHORTCUT_MENU_ITEMS = {
+  preferences: 'preferences',
+  quit: 'quit',
+  showLogs: 'showLogs',
+} as const;
 
 /** The keys of one key press, as a keyboard event carries them. */
 export interface KeyChord {

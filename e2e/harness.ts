@@ -41,6 +41,8 @@ export interface RunningHub {
   userDataDir: string;
   /** The hub's HOME (its downloads folder lies below it). */
   homeDir: string;
+  /** The environment the hub runs with: another start with it is the same user's. */
+  env: NodeJS.ProcessEnv;
   /** Everything the hub printed so far, stdout and stderr interleaved. */
   output(): string;
   /** Waits until the hub has printed the text; gives all output so far. */
@@ -112,11 +114,7 @@ export async function startHub(options: StartHubOptions = {}): Promise<RunningHu
     ...(options.installDir ? { HUB_INSTALL_DIR: options.installDir } : {}),
     ...options.env,
   };
-  const child = spawn(process.execPath, [BROWSER_HOST_ENTRY], {
-    cwd: options.cwd ?? REPO_ROOT,
-    env,
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
+  const child = spawnBrowserHost(env, options.cwd);
   let printed = '';
   const watchers = new Set<() => void>();
   const onOutput = (chunk: Buffer) => {
@@ -206,6 +204,7 @@ export async function startHub(options: StartHubOptions = {}): Promise<RunningHu
       child,
       userDataDir,
       homeDir,
+      env,
       output: () => printed,
       waitForOutput,
       waitForExit,
@@ -222,6 +221,15 @@ export async function startHub(options: StartHubOptions = {}): Promise<RunningHu
     await stop('SIGKILL');
     throw error;
   }
+}
+
+/** Starts the test hub's browser host as a child process, its output piped. */
+export function spawnBrowserHost(env: NodeJS.ProcessEnv, cwd = REPO_ROOT): ChildProcess {
+  return spawn(process.execPath, [BROWSER_HOST_ENTRY], {
+    cwd,
+    env,
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
 }
 
 /** Waits until the page's bridge exists and its launch channel answers. */

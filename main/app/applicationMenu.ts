@@ -8,11 +8,14 @@ export interface MenuActions {
   quit(): void;
   /** Opens the preferences in the page where the shortcut was pressed, or in every page. */
   openPreferences(page?: ShellPage): void;
+  /** Opens the logs folder with the system's handler. */
+  showLogs(): void;
 }
 
 /** The item ids other shells use to reach the same actions by keyboard. */
 export const PREFERENCES_ITEM_ID = SHORTCUT_MENU_ITEMS.preferences;
 export const QUIT_ITEM_ID = SHORTCUT_MENU_ITEMS.quit;
+export const SHOW_LOGS_ITEM_ID = SHORTCUT_MENU_ITEMS.showLogs;
 
 /** The application menu of one platform. */
 export function buildApplicationMenu(platform: PlatformId, actions: MenuActions): MenuSpec[] {
@@ -26,6 +29,18 @@ export function buildApplicationMenu(platform: PlatformId, actions: MenuActions)
         label: 'Preferences',
         accelerator: isMac ? 'Cmd+,' : 'Ctrl+,',
         run: (page) => actions.openPreferences(page),
+      },
+    ],
+  };
+  const helpMenu: MenuSpec = {
+    label: 'Help',
+    items: [
+      {
+        kind: 'action',
+        id: SHOW_LOGS_ITEM_ID,
+        label: 'Show Logs',
+        accelerator: isMac ? 'Cmd+Shift+L' : 'Ctrl+Shift+L',
+        run: () => actions.showLogs(),
       },
     ],
   };
@@ -48,6 +63,7 @@ export function buildApplicationMenu(platform: PlatformId, actions: MenuActions)
         ],
       },
       windowMenu,
+      helpMenu,
     ];
   }
   return [
@@ -64,5 +80,6 @@ export function buildApplicationMenu(platform: PlatformId, actions: MenuActions)
       ],
     },
     windowMenu,
+    helpMenu,
   ];
 }

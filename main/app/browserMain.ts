@@ -1,6 +1,7 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { BrowserShell } from '../shell/browser/browserShell';
+import { createToken } from '../shell/browser/hubServer';
 import { buildContentPolicy } from '../shell/contentPolicy';
 import { builtLayout } from './backEndFolders';
 import { uiSettingsOf } from '../settings';
@@ -16,31 +17,44 @@ const layout = builtLayout(path.dirname(bundleFile));
 const userArgs = process.argv.slice(2);
 if (asksForCommand(userArgs)) await runCommandLineEntry({ bundleFile, args: userArgs });
 
-const started = startBackEnd(readProcessFacts(), ({ process: facts, settings, logger }) => {
-  // The browser host always runs from built files, so it counts as an installed run unless
-  // the development mode is declared: HUB_PLUGIN_DIR then applies, as it does for the
-  // installed desktop shell. Its "executable" is its own bundle, not the Node.js binary.
-  const appFacts = {
-    version: layout.version,
-    executablePath: bundleFile,
-    appFolder: layout.appFolder,
-    resourcesFolder: layout.appFolder,
-    isPackaged: !settings.development,
-  };
-  return new BrowserShell({
-    platform: facts.platform,
-    facts: appFacts,
-    relayScriptFile: path.join(layout.relayFolder, 'browser.js'),
-    contentPolicy: buildContentPolicy(undefined, settings.videoEmbedHost),
-    uiSettings: uiSettingsOf(settings),
-    logger,
-    env: facts.environment,
-    browserSetting: settings.browser,
-    uiStorageDir: settings.userDataDir,
-  });
-});
+const started = await startBackEnd(
+  readProcessFacts(),
+  ({ process: facts, settings, logger, secrets }) => {
+    // The browser host always runs from built files, so it counts as an installed run unless
+    // the development mode is declared: HUB_PLUGIN_DIR then applies, as it does for the
+    // installed desktop shell. Its "executable" is its own bundle, not the Node.js binary.
+    const appFacts = {
+      version: layout.version,
+      executablePath: bundleFile,
+      appFolder: layout.appFolder,
+      resourcesFolder: layout.appFolder,
+      isPackaged: !settings.development,
+    };
+    // The token opens the hub to whoever has it: no log line may carry it.
+    const token = createToken();
+    secrets.add(token);
+    return new BrowserShell({
+      token,
+      platform: facts.platform,
+      facts: appFacts,
+      relayScriptFile: path.join(layout.relayFolder, 'browser.js'),
+      contentPolicy: buildContentPolicy(undefined, settings.videoEmbedHost),
+      uiSettings: uiSettingsOf(settings),
+      logger,
+      env: facts.environment,
+      browserSetting: settings.browser,
+      uiStorageDir: settings.userDataDir,
+    });
+  },
+);
 
 if (!started) process.exit(1);
+if ('handedOver' in started) process.exit(0);
 // Ctrl+C and a service manager's stop quit in order; a second one quits at once.
-for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => started.shell.quit());
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.on(signal, () => {
+    started.logger.info(`Quitting on ${signal}`);
+    started.shell.quit();
+  });
+}
 await started.shell.start();

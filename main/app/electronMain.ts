@@ -15,7 +15,7 @@ const bundleFolder = path.dirname(bundleFile);
 const userArgs = process.argv.slice((process as { defaultApp?: boolean }).defaultApp ? 2 : 1);
 if (asksForCommand(userArgs)) await runCommandLineEntry({ bundleFile, args: userArgs });
 
-const started = startBackEnd(
+const started = await startBackEnd(
   readProcessFacts(),
   ({ process: facts, settings, logger }) =>
     new ElectronShell({
@@ -27,3 +27,4 @@ const started = startBackEnd(
     }),
 );
 if (!started) process.exit(1);
+if ('handedOver' in started) process.exit(0);

@@ -9,5 +9,7 @@ export function readProcessFacts(): RawProcessFacts {
     cwd: process.cwd(),
     arch: process.arch,
     runtime: `node/${process.versions.node}`,
+    pid: process.pid,
+    uid: process.getuid?.(),
   };
 }

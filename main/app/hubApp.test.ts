@@ -1,3 +1,6 @@
+import { mkdtemp, rm, stat } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { LaunchChannel } from '../../common/channels';
 import type { CatalogSnapshot } from '../../common/content';
@@ -96,7 +99,9 @@ afterEach(() => {
   for (const page of pages.splice(0)) page.close();
 });
 
-function setUp(options: { platform?: PlatformId; clearFails?: boolean } = {}): Fixture {
+function setUp(
+  options: { platform?: PlatformId; clearFails?: boolean; logsFolder?: string } = {},
+): Fixture {
   const shell = new FakeShell();
   const logger = new MemoryLogger();
   const steps = shell.calls;
@@ -158,7 +163,13 @@ function setUp(options: { platform?: PlatformId; clearFails?: boolean } = {}): F
         }) satisfies PluginContext,
     },
   };
-  const app = new HubApp({ shell, services, platform: options.platform ?? 'linux', logger });
+  const app = new HubApp({
+    shell,
+    services,
+    platform: options.platform ?? 'linux',
+    logger,
+    logsFolder: options.logsFolder,
+  });
   const page = new FakePage();
   pages.push(page);
   return { shell, app, logger, services, launch, catalog, plugins, steps, page };
@@ -358,9 +369,9 @@ describe('page loads', () => {
 
 describe('menu', () => {
   it.each([
-    ['darwin', ['Tolvane Corvantis', 'Window'], 'Cmd+,', 'Quit Tolvane Corvantis', 'Cmd+Q'],
-    ['linux', ['File', 'Window'], 'Ctrl+,', 'Exit', 'Alt+F4'],
-    ['win32', ['File', 'Window'], 'Ctrl+,', 'Exit', 'Alt+F4'],
+    ['darwin', ['Tolvane Corvantis', 'Window', 'Help'], 'Cmd+,', 'Quit Tolvane Corvantis', 'Cmd+Q'],
+    ['linux', ['File', 'Window', 'Help'], 'Ctrl+,', 'Exit', 'Alt+F4'],
+    ['win32', ['File', 'Window', 'Help'], 'Ctrl+,', 'Exit', 'Alt+F4'],
   ] as const)('on %s has %j', async (platform, labels, preferences, quitLabel, quitKey) => {
     const { shell } = await started({ platform });
     expect(shell.menus.map((menu) => menu.label)).toEqual(labels);
@@ -375,6 +386,13 @@ describe('menu', () => {
     expect(items).toContainEqual(
       expect.objectContaining({ id: 'quit', label: quitLabel, accelerator: quitKey }),
     );
+    expect(shell.menus.at(-1)?.items).toEqual([
+      expect.objectContaining({
+        id: 'showLogs',
+        label: 'Show Logs',
+        accelerator: platform === 'darwin' ? 'Cmd+Shift+L' : 'Ctrl+Shift+L',
+      }),
+    ]);
     if (platform === 'darwin') {
       expect(
         items.slice(0, 4).map((item) => (item.kind === 'separator' ? '-' : item.label)),
@@ -400,6 +418,47 @@ describe('menu', () => {
     const calls = page.serveUi();
     shell.chooseMenuItem('preferences');
     await vi.waitFor(() => expect(calls).toEqual([{ name: 'openPreferences', args: [] }]));
+  });
+});
+
+describe('Help, Show Logs', () => {
+  it('opens the logs folder with the system handler, making it when missing', async () => {
+    const root = await mkdtemp(path.join(tmpdir(), 'tcv-show-logs-'));
+    try {
+      const logsFolder = path.join(root, 'logs');
+      const { shell, logger } = await started({ logsFolder });
+      shell.openPathResult = 'no handler for folders';
+      shell.chooseMenuItem('showLogs');
+      await vi.waitFor(() => expect(shell.openedPaths).toEqual([logsFolder]));
+      expect((await stat(logsFolder)).isDirectory()).toBe(true);
+      await vi.waitFor(() =>
+        expect(logger.entries).toContainEqual({
+          level: 'warn',
+          message: 'Failed to open the logs folder:',
+          values: [logsFolder, 'no handler for folders'],
+        }),
+      );
+    } finally {
+      await rm(root, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('a second start', () => {
+  it('brings the window forward, and makes it again once it has gone', async () => {
+    const fixture = setUp();
+    // Before the shell is ready there is no window yet: nothing to bring forward.
+    fixture.app.bringToFront();
+    expect(fixture.shell.windows).toHaveLength(0);
+    const done = fixture.app.start();
+    fixture.shell.emitReady();
+    await done;
+    const { shell, app } = fixture;
+    app.bringToFront();
+    expect(shell.windows.map((window) => window.broughtToFront)).toEqual([1]);
+    shell.windows[0]!.destroyed = true;
+    app.bringToFront();
+    expect(shell.windows).toHaveLength(2);
   });
 });
 

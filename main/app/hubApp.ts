@@ -35,12 +35,17 @@ export interface HubAppOptions {
   /** The UI development server; used only in an unpackaged run. */
   uiDevServerUrl?: string | undefined;
   wireChannels?: typeof wireServiceChannels;
+  /** The folder the Help menu's "Show Logs" opens. */
+  logsFolder?: string | undefined;
+  /** Runs just before the process ends with its code (the log's last lines are written). */
+  beforeExit?: () => void;
 }
 
 /** The application host: the start-up sequence, the main window, and orderly shutdown. */
 export class HubApp {
   private currentState: HubState = { kind: 'loaded' };
   private pluginManager: PluginManagement | undefined;
+  private windowCreated = false;
   private readonly window: MainWindowController;
   // Every listener the host registers on the shell, released when the process ends.
   private readonly subscriptions = new DisposableStore();
@@ -54,6 +59,7 @@ export class HubApp {
       logger,
       uiDevServerUrl: options.uiDevServerUrl,
       wireChannels: options.wireChannels ?? wireServiceChannels,
+      logsFolder: options.logsFolder,
     });
     this.subscriptions.add(
       shell.onAllWindowsClosed(() => {
@@ -87,6 +93,16 @@ export class HubApp {
     this.window.createMainWindow();
   }
 
+  /**
+   * A second start of the hub: the main window comes forward, or is made again. Before the
+   * window's first creation and once quitting, there is nothing to bring forward.
+   */
+  bringToFront(): void {
+    const state = this.currentState.kind;
+    if (state !== 'running' && !(state === 'starting' && this.windowCreated)) return;
+    this.window.bringToFront();
+  }
+
   private async runStartupSequence(): Promise<void> {
     const { shell, services, platform, logger } = this.options;
     this.currentState = { kind: 'starting' };
@@ -98,6 +114,7 @@ export class HubApp {
       logger.warn('Failed to clear launch history on startup', error);
     }
     this.createMainWindow();
+    this.windowCreated = true;
 
     // The update check and the catalog run on while the rest of start-up goes on.
     services.updateCheck
@@ -151,6 +168,7 @@ export class HubApp {
       exit: (code) => {
         this.currentState = { kind: 'ended', exitCode: code };
         this.release();
+        this.options.beforeExit?.();
         shell.exit(code);
       },
     });

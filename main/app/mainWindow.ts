@@ -1,9 +1,10 @@
+import { mkdir } from 'node:fs/promises';
 import type { PlatformId } from '../../common/platform';
 import type { Logger } from '../logging/logger';
 import type { UiNotifications } from '../rpc/uiClient';
 import type { wireServiceChannels } from '../rpc/wireServiceChannels';
 import { DisposableStore } from '../lifecycle/disposables';
-import type { DesktopShell, ShellPage } from '../shell/desktopShell';
+import type { DesktopShell, ShellPage, ShellWindow } from '../shell/desktopShell';
 import { APPLICATION_NAME } from '../shell/userDirectories';
 import { buildApplicationMenu } from './applicationMenu';
 import { pageSource, windowIconPath } from './appPaths';
@@ -27,6 +28,8 @@ export interface MainWindowDependencies {
   /** The development server's address; used only in an unpackaged run. */
   uiDevServerUrl: string | undefined;
   wireChannels: typeof wireServiceChannels;
+  /** The folder the Help menu's "Show Logs" opens. */
+  logsFolder: string | undefined;
 }
 
 /** What the controller holds for one loaded page until it goes or loads again. */
@@ -45,6 +48,7 @@ interface PageWiring {
 export class MainWindowController {
   private readonly pages = new Map<ShellPage, PageWiring>();
   private readonly windows = new DisposableStore();
+  private current: ShellWindow | undefined;
 
   constructor(private readonly deps: MainWindowDependencies) {}
 
@@ -55,6 +59,7 @@ export class MainWindowController {
       ...MAIN_WINDOW_SETTINGS,
       iconPath: windowIconPath(shell.facts, platform),
     });
+    this.current = window;
     window.setNewWindowHandler((url) => this.openOutside(url));
     this.windows.add(window.onPageLoaded((page) => this.wirePage(page)));
     const source = pageSource(shell.facts, uiDevServerUrl);
@@ -64,14 +69,23 @@ export class MainWindowController {
       buildApplicationMenu(platform, {
         quit: () => shell.quit(),
         openPreferences: (page) => this.notificationsFor(page).openPreferences(),
+        showLogs: () => void this.showLogs(),
       }),
     );
+  }
+
+  /** Brings the main window forward; creates it again when it has gone. */
+  bringToFront(): void {
+    const window = this.current;
+    if (window && !window.isDestroyed()) window.bringToFront();
+    else this.createMainWindow();
   }
 
   /** Releases every page's bindings and the windows' listeners. */
   dispose(): void {
     for (const page of [...this.pages.keys()]) this.releasePage(page);
     this.windows.dispose();
+    this.current = undefined;
   }
 
   private wirePage(page: ShellPage): void {
@@ -106,6 +120,19 @@ export class MainWindowController {
   /** The page's own notifications; every page's when the shell names none it knows. */
   private notificationsFor(page: ShellPage | undefined): UiNotifications {
     return (page && this.pages.get(page)?.ui) ?? this.deps.services.ui;
+  }
+
+  private async showLogs(): Promise<void> {
+    const { shell, logger, logsFolder } = this.deps;
+    if (!logsFolder) return;
+    try {
+      // The folder is there even when no line could be written to it yet.
+      await mkdir(logsFolder, { recursive: true });
+      const failure = await shell.openPath(logsFolder);
+      if (failure) logger.warn('Failed to open the logs folder:', logsFolder, failure);
+    } catch (error) {
+      logger.warn('Failed to open the logs folder:', logsFolder, error);
+    }
   }
 
   // Only web addresses leave the hub; anything else a page asks for (files, custom schemes)

@@ -11,6 +11,7 @@ import { createLaunchHistoryClearer, createLaunchService, type LaunchService } f
 import type { LauncherDependencies } from '../launcher';
 import type { Logger } from '../logging/logger';
 import { HttpClient } from '../net/httpClient';
+import { SignalledHttpClient } from '../net/signalledHttpClient';
 import { parseProxyAddress } from '../net/proxyAddress';
 import { chooseProxyResolver } from '../net/proxyResolver';
 import { createPluginContext } from '../plugins/pluginContract';
@@ -23,6 +24,7 @@ import type { DesktopShell } from '../shell/desktopShell';
 import { sleep, systemTimers } from '../time/timers';
 import { DmgInstallerService } from '../updates/dmg/dmgInstallerService';
 import { VerifiedDownloader } from '../updates/download/verifiedDownloader';
+import { ReleaseDownloadService } from '../updates/installer/releaseDownloadService';
 import { UpdateInstallerService } from '../updates/installer/updateInstallerService';
 import { updateEndpointsFor } from '../updates/manifest/allowedHosts';
 import { httpGetterOver } from '../updates/manifest/httpGet';
@@ -72,8 +74,10 @@ export interface CommandLineServices {
   version: VersionController;
   updateManifest: UpdateManifestService;
   lastManifest: LastManifestSlot;
-  downloader: VerifiedDownloader;
+  releaseDownloads: ReleaseDownloadService;
   contentCatalog: ContentCatalogService;
+  /** The UI notifications of the hub's window; they wait while no page is loaded. */
+  ui: UiClient;
 }
 
 /** Every service of the back end: what the application host runs, and what commands use. */
@@ -145,17 +149,25 @@ export function createHubServices(inputs: HubServiceInputs): BackEndServices {
     onManifestError: (message) => ui.announceManifestError(message),
     logger,
   });
-  const downloader = new VerifiedDownloader({
-    http: network,
+  const verifiedDownloader = (http: HttpClient) =>
+    new VerifiedDownloader({
+      http,
+      logger,
+      postDownloadWaitMs: settings.downloadPostWaitMs,
+      userAgent: {
+        packageVersion: settings.packageVersion,
+        platform,
+        arch: inputs.process.arch,
+        runtime: inputs.process.runtime,
+      },
+      timers: systemTimers,
+    });
+  const downloader = verifiedDownloader(network);
+  const releaseDownloads = new ReleaseDownloadService({
+    platform,
+    loadManifest: () => updateManifest.loadManifest(),
+    downloaderFor: (signal) => verifiedDownloader(new SignalledHttpClient(network, signal)),
     logger,
-    postDownloadWaitMs: settings.downloadPostWaitMs,
-    userAgent: {
-      packageVersion: settings.packageVersion,
-      platform,
-      arch: inputs.process.arch,
-      runtime: inputs.process.runtime,
-    },
-    timers: systemTimers,
   });
   const updateInstaller = new UpdateInstallerService({
     getCurrentVersion,
@@ -215,8 +227,9 @@ export function createHubServices(inputs: HubServiceInputs): BackEndServices {
       version,
       updateManifest,
       lastManifest,
-      downloader,
+      releaseDownloads,
       contentCatalog,
+      ui,
     },
     channels: {
       launch,

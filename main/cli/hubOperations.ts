@@ -18,7 +18,13 @@ export interface CatalogRefreshReport {
 /** A release download under way: its plan at once, its file when verified. */
 export interface ReleaseDownloadRun {
   plan: PlannedReleaseDownload;
+  /** The verified file; fails with the downloader's text, or once cancelled. */
   done: Promise<DownloadedRelease>;
+  /**
+   * Stops the download, removing its side file; settles once it has stopped, or once the
+   * verified file was put in place when the last byte was already in.
+   */
+  cancel(): Promise<'cancelled' | 'completed'>;
 }
 
 /**

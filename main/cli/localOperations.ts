@@ -7,7 +7,6 @@ import { catalogHash, readCatalogFile } from '../content';
 import type { Logger } from '../logging/logger';
 import { shutdownPlugins } from '../plugins/pluginLifecycle';
 import type { DownloadProgressReport } from '../updates/installer/installerPorts';
-import { downloadRelease, planReleaseDownload } from '../updates/installer/releaseDownload';
 import type { CatalogRefreshReport, ReleaseDownloadRun, HubOperations } from './hubOperations';
 
 /** The services a command runs on when no hub does the work. */
@@ -74,11 +73,16 @@ export class LocalOperations implements HubOperations {
     targetDir: string,
     onProgress: (report: DownloadProgressReport) => void,
   ): Promise<ReleaseDownloadRun> {
-    const { updateManifest, lastManifest, platform, downloader } = this.services.commandLine;
-    const manifest = await updateManifest.loadManifest();
-    lastManifest.set(manifest);
-    const plan = planReleaseDownload(manifest, platform, targetDir);
-    return { plan, done: downloadRelease(downloader, plan, onProgress) };
+    const { releaseDownloads } = this.services.commandLine;
+    const started = await releaseDownloads.start(targetDir, onProgress);
+    return {
+      plan: started.plan,
+      done: started.done,
+      cancel: async () =>
+        (await releaseDownloads.cancel(started.runId))?.state === 'done'
+          ? 'completed'
+          : 'cancelled',
+    };
   }
 
   async close(): Promise<void> {

@@ -21,8 +21,8 @@ export interface ApplicationFacts {
   isPackaged: boolean;
 }
 
-/** The per-user folders the shell reports. */
-export type UserDirectory = 'userData' | 'downloads' | 'home' | 'temp';
+/** The per-user folders the shell reports; `logs` holds the hub's log files. */
+export type UserDirectory = 'userData' | 'downloads' | 'home' | 'temp' | 'logs';
 
 /** How the main window is created. */
 export interface MainWindowSettings {
@@ -58,6 +58,8 @@ export interface ShellWindow {
   setNewWindowHandler(handler: (url: string) => void): void;
   openDevTools(): void;
   isDestroyed(): boolean;
+  /** Brings the window in front of the others, restored and focused (a second start of the hub). */
+  bringToFront(): void;
 }
 
 /** A window that was created after start-up (the shell reports every one). */

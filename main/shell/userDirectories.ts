@@ -43,6 +43,17 @@ export function downloadsDir({ platform, env, homeDir }: UserDirectoryInputs): s
   return xdg || paths.join(homeDir, 'Downloads');
 }
 
+/**
+ * The hub's log folder, where Electron puts it too: ~/Library/Logs/<name> on macOS, the
+ * per-user data folder's "logs" elsewhere.
+ */
+export function logsDir(inputs: UserDirectoryInputs): string {
+  const paths = inputs.platform === 'win32' ? path.win32 : path.posix;
+  if (inputs.platform === 'darwin')
+    return paths.join(inputs.homeDir, 'Library', 'Logs', APPLICATION_NAME);
+  return paths.join(userDataDir(inputs), 'logs');
+}
+
 /** What the browser host's folders are derived from: the per-user inputs and the temp folder. */
 export interface HostDirectoryInputs extends UserDirectoryInputs {
   tempDir: string;
@@ -59,5 +70,7 @@ export function userDirectory(directory: UserDirectory, inputs: HostDirectoryInp
       return inputs.homeDir;
     case 'temp':
       return inputs.tempDir;
+    case 'logs':
+      return logsDir(inputs);
   }
 }

@@ -108,6 +108,7 @@ export class FakeWindow implements ShellWindow {
   readonly loads: PageSource[] = [];
   devToolsOpened = false;
   destroyed = false;
+  broughtToFront = 0;
   newWindowHandler: ((url: string) => void) | undefined;
   private readonly loadedListeners = new Listeners<[ShellPage]>();
 
@@ -131,6 +132,10 @@ export class FakeWindow implements ShellWindow {
 
   isDestroyed(): boolean {
     return this.destroyed;
+  }
+
+  bringToFront(): void {
+    this.broughtToFront += 1;
   }
 
   listenerCount(): number {
@@ -220,8 +225,13 @@ export class FakeShell implements DesktopShell {
     return { canceled: true };
   }
   showErrorBox(): void {}
-  async openPath(): Promise<string> {
-    return '';
+  /** The paths opened with the system's handler. */
+  readonly openedPaths: string[] = [];
+  /** What opening a path gives: '' or an error text. */
+  openPathResult = '';
+  async openPath(target: string): Promise<string> {
+    this.openedPaths.push(target);
+    return this.openPathResult;
   }
   async openExternal(url: string): Promise<void> {
     this.opened.push(url);

@@ -1,4 +1,3 @@
-import { rm } from 'node:fs/promises';
 import path from 'node:path';
 import { errorMessage } from '../../../common/errorMessage';
 import { DEFAULT_MAKER_HOSTS } from '../../../common/hosts';
@@ -71,30 +70,26 @@ export async function runUpdateDownloadCommand(
   const { output } = context;
   const targetDir = path.resolve(context.cwd, command.to ?? '.');
   let display: DownloadProgressDisplay | undefined;
-  let sideFile: string | undefined;
-  let finishing = false;
-
-  let removeInterruptListener = () => {};
-  const interrupted = new Promise<'interrupted'>((resolve) => {
-    removeInterruptListener = context.onInterrupt(() => {
-      if (finishing) return;
-      display?.stop();
-      const removal = sideFile ? rm(sideFile, { force: true }) : Promise.resolve();
-      void removal.catch(() => undefined).then(() => resolve('interrupted'));
-    });
-  });
-
+  let interrupt: () => void = () => undefined;
+  const interrupted = new Promise<'interrupted'>(
+    (resolve) => (interrupt = () => resolve('interrupted')),
+  );
+  const removeInterruptListener = context.onInterrupt(() => interrupt());
   try {
     const operations = await Promise.race([context.operations(), interrupted]);
     if (operations === 'interrupted') return stopped(context);
-    const started = operations.downloadLatestRelease(targetDir, (report) => {
-      if (report.totalBytes === undefined) finishing = true;
-      display?.report(report);
+    const starting = operations.downloadLatestRelease(targetDir, (report) =>
+      display?.report(report),
+    );
+    const run = await Promise.race([starting, interrupted]).catch((error: unknown) => {
+      throw new CommandFailure(errorMessage(error), { cause: error });
     });
-    const run = await Promise.race([started, interrupted]);
-    if (run === 'interrupted') return stopped(context);
+    if (run === 'interrupted') {
+      // A download that began meanwhile is stopped too.
+      void starting.then((late) => late.cancel()).catch(() => undefined);
+      return stopped(context);
+    }
     const { plan } = run;
-    sideFile = `${plan.filePath}.part`;
     display = new DownloadProgressDisplay({
       stream: output.stderr,
       fileName: plan.fileName,
@@ -105,6 +100,7 @@ export async function runUpdateDownloadCommand(
     let result: DownloadedRelease | 'interrupted';
     try {
       result = await Promise.race([run.done, interrupted]);
+      if (result === 'interrupted' && (await run.cancel()) === 'completed') result = await run.done;
     } catch (error) {
       throw new CommandFailure(errorMessage(error), { cause: error });
     } finally {

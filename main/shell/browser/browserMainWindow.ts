@@ -19,6 +19,8 @@ export interface BrowserMainWindowHooks {
   schedule: Scheduler;
   /** The window closed by itself: its last page went and none came back in time. */
   closed(): void;
+  /** Opens the window again, or tells where the hub is. */
+  bringToFront(): void;
 }
 
 /**
@@ -63,6 +65,10 @@ export class BrowserMainWindow implements ShellWindow {
 
   isDestroyed(): boolean {
     return this.disposables.isDisposed;
+  }
+
+  bringToFront(): void {
+    if (!this.isDestroyed()) this.hooks.bringToFront();
   }
 
   /** A relay connected: a page has finished loading (a reload is a new page). */

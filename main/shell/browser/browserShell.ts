@@ -123,6 +123,7 @@ export class BrowserShell implements DesktopShell {
       runningAsRoot: options.runningAsRoot ?? process.getuid?.() === 0,
       canRun: options.canRun ?? isExecutable,
       process: new BrowserWindowProcess(options.spawnBrowser ?? spawnBrowser, options.logger),
+      forwarder: new BrowserWindowProcess(options.spawnBrowser ?? spawnBrowser, options.logger),
       logger: options.logger,
     });
     // Released last first: the server stops taking pages before the window and browser go.
@@ -213,6 +214,7 @@ export class BrowserShell implements DesktopShell {
       graceMs: this.options.closeGraceMs ?? 5000,
       schedule: this.options.schedule ?? schedulerOver(systemTimers),
       closed: () => this.windowClosed(window),
+      bringToFront: () => this.openWindowAgain(settings),
     });
     this.window = window;
     return window;
@@ -304,6 +306,15 @@ export class BrowserShell implements DesktopShell {
     );
     (this.options.print ?? console.log)(`${OPEN_HUB_LINE} ${this.server.address}`);
     this.browserWindow.open(this.server.address, settings, (code) => {
+      this.options.logger.info('The browser window ended with code', code);
+      this.window?.browserEnded();
+    });
+  }
+
+  // The address is printed again for a hub without a window of its own (HUB_BROWSER=none).
+  private openWindowAgain(settings: MainWindowSettings): void {
+    (this.options.print ?? console.log)(`${OPEN_HUB_LINE} ${this.server.address}`);
+    this.browserWindow.bringToFront(this.server.address, settings, (code) => {
       this.options.logger.info('The browser window ended with code', code);
       this.window?.browserEnded();
     });

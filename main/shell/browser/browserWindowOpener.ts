@@ -18,6 +18,11 @@ export interface BrowserWindowOpenerOptions {
   runningAsRoot: boolean;
   canRun: ExecutableCheck;
   process: BrowserWindowProcess;
+  /**
+   * Starts the browser once more on the same profile while the window's browser runs: the
+   * running browser then opens the address in a new window in front, and the second ends.
+   */
+  forwarder?: BrowserWindowProcess;
   logger: Logger;
 }
 
@@ -40,7 +45,12 @@ export class BrowserWindowOpener {
   constructor(private readonly options: BrowserWindowOpenerOptions) {}
 
   /** Starts the browser on the address, or logs why no window opens. */
-  open(url: string, size: WindowSize, onEnded: (code: number | null) => void): void {
+  open(
+    url: string,
+    size: WindowSize,
+    onEnded: (code: number | null) => void,
+    process: BrowserWindowProcess = this.options.process,
+  ): void {
     const { env, logger, platform } = this.options;
     const choice = chooseBrowser(this.options.browserSetting, env, platform, this.options.canRun);
     if (choice.kind === 'none') return;
@@ -63,7 +73,17 @@ export class BrowserWindowOpener {
       profileDir: this.profileDir,
       runningAsRoot: this.options.runningAsRoot,
     });
-    this.options.process.open(choice.path, args, onEnded);
+    process.open(choice.path, args, onEnded);
+  }
+
+  /** Opens the window again: in the running browser where it runs, else as at first. */
+  bringToFront(url: string, size: WindowSize, onEnded: (code: number | null) => void): void {
+    const { forwarder } = this.options;
+    if (forwarder && this.options.process.state.kind === 'running' && this.profileDir) {
+      this.open(url, size, () => undefined, forwarder);
+      return;
+    }
+    this.open(url, size, onEnded);
   }
 
   /** A page has connected: the address has done its work and its file goes. */

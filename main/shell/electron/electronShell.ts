@@ -53,6 +53,14 @@ export class ElectronShell implements DesktopShell {
   }
 
   getPath(directory: UserDirectory): string {
+    // Electron names the logs folder only once it has been set (to its default here).
+    if (directory === 'logs') {
+      try {
+        return app.getPath('logs');
+      } catch {
+        app.setAppLogsPath();
+      }
+    }
     return app.getPath(directory);
   }
 

@@ -137,6 +137,13 @@ export class ElectronMainWindow implements ShellWindow {
     return this.window.isDestroyed();
   }
 
+  bringToFront(): void {
+    if (this.window.isDestroyed()) return;
+    if (this.window.isMinimized()) this.window.restore();
+    this.window.show();
+    this.window.focus();
+  }
+
   /** Whether an address is the page's own (its file, or its development server). */
   isOwnPage(url: string): boolean {
     const own = this.pageAddress;

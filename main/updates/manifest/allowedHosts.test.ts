@@ -33,10 +33,10 @@ describe('a stand-in artifacts origin', () => {
 
   it.each(['nonsense', 'ftp://127.0.0.1:8123'])(
     '%j makes start-up say why and stop, without a crash',
-    (value) => {
+    async (value) => {
       const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
       const createShell = vi.fn();
-      const started = startBackEnd(
+      const started = await startBackEnd(
         {
           platform: 'linux',
           environment: { HUB_ARTIFACTS_ORIGIN: value },
@@ -44,6 +44,8 @@ describe('a stand-in artifacts origin', () => {
           cwd: '/',
           arch: 'x64',
           runtime: 'node/test',
+          pid: 1,
+          uid: 1000,
         },
         createShell,
       );

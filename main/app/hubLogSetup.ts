@@ -1,0 +1,56 @@
+import path from 'node:path';
+import type { PlatformId } from '../../common/platform';
+import { routeDebugOutput } from '../logging/debugOutput';
+import { HubLog } from '../logging/hubLog';
+import { SecretRedactor } from '../logging/redaction';
+import { RollingLogFile, type LogRolling } from '../logging/rollingLogFile';
+import { parseProxyAddress } from '../net/proxyAddress';
+import type { HubSettings } from '../settings';
+import type { DesktopShell } from '../shell/desktopShell';
+
+/** The hub's log and the registry its secrets are redacted from. */
+export interface HubLogging {
+  log: HubLog;
+  redactor: SecretRedactor;
+}
+
+/**
+ * The log of a starting hub: console now, the file once it is open. The proxies' credentials
+ * are registered as secrets, and the `debug` package's lines are routed through the log.
+ */
+export function createHubLogging(settings: HubSettings): HubLogging {
+  const redactor = new SecretRedactor();
+  for (const proxy of [settings.httpsProxy, settings.httpProxy]) {
+    const address = proxy ? parseProxyAddress(proxy) : undefined;
+    for (const secret of [address?.username, address?.password]) if (secret) redactor.add(secret);
+  }
+  const log = new HubLog({ redactor, consoleDebug: settings.development });
+  routeDebugOutput((text) => log.libraryDebugLine(text));
+  return { log, redactor };
+}
+
+/** The logs folder: below HUB_USER_DATA_DIR when it is set, else where the shell keeps logs. */
+export function logsFolder(shell: DesktopShell, settings: HubSettings): string {
+  return settings.userDataDir ? path.join(settings.userDataDir, 'logs') : shell.getPath('logs');
+}
+
+/** Opens the log file and sends the log's lines there; without a usable file the hub goes on. */
+export async function openLogFile(
+  log: HubLog,
+  folder: string,
+  platform: PlatformId,
+  rolling?: LogRolling,
+): Promise<void> {
+  const file = await RollingLogFile.open({
+    folder,
+    rolling,
+    linkCurrent: platform !== 'win32',
+    warnOnce: (text) => log.warnOnConsole(text),
+  });
+  if (file.isWriting) {
+    log.attachFile(file);
+    log.info('Log folder:', folder);
+  } else {
+    log.withoutFile();
+  }
+}
