@@ -12,6 +12,8 @@ export interface UiEventDetails {
   contentUpdated: ContentUpdate;
   /** An error box that the host could not show on the desktop (browser host only). */
   errorBox: { title: string; content: string };
+  /** The launch history changed outside the page: a launch or a clear from the command line. */
+  launchHistoryChanged: NotificationDetail;
 }
 
 export type UiEventName = keyof UiEventDetails;

@@ -3,7 +3,9 @@ import { isSupportedPlatform } from '../../common/platform';
 import { createHubServices, type BackEndServices, type ProcessFacts } from '../app/services';
 import type { RawProcessFacts } from '../app/startBackEnd';
 import type { Logger } from '../logging/logger';
-import { parseSettings, SettingsError } from '../settings';
+import { nonBlank, parseSettings, SettingsError } from '../settings';
+import { resolveInstanceAddress } from '../instance';
+import { systemTimers } from '../time/timers';
 import type { ApplicationFacts } from '../shell/desktopShell';
 import { parseCommandLine, UsageError, type Command, type Request } from './commandLineArguments';
 import { commandLineLogger } from './commandLineLogger';
@@ -18,8 +20,9 @@ import { runVersionCommand } from './commands/versionCommand';
 import { EXIT_CODES, type ExitCode } from './exitCodes';
 import { HeadlessShell } from './headlessShell';
 import { helpText, usageHint } from './helpTexts';
-import { NO_RUNNING_HUB, type HubOperations, type RunningHub } from './hubOperations';
+import type { HubOperations, RunningHub } from './hubOperations';
 import { LocalOperations } from './localOperations';
+import { SocketRunningHub } from './socketRunningHub';
 
 /** The process a command runs in, as its entry point reads it. */
 export interface CommandLineProcess {
@@ -51,8 +54,9 @@ export async function runCommandLine(process: CommandLineProcess): Promise<ExitC
   }
   const json = request.kind === 'version' ? request.json : request.command.json;
   const logger = commandLineLogger(process.streams.stderr, request.options.verbose);
-  const services = buildServices(process, logger, output, json);
-  if (!services) return EXIT_CODES.failed;
+  const built = buildServices(process, logger, output, json);
+  if (!built) return EXIT_CODES.failed;
+  const { services, runningHub } = built;
 
   let operations: HubOperations | undefined;
   const context: CommandContext = {
@@ -60,7 +64,7 @@ export async function runCommandLine(process: CommandLineProcess): Promise<ExitC
     services: services.commandLine,
     operations: async () => {
       operations ??=
-        (await (process.runningHub ?? NO_RUNNING_HUB).connect()) ??
+        (await runningHub.connect()) ??
         new LocalOperations({
           commandLine: services.commandLine,
           plugins: services.plugins,
@@ -110,7 +114,7 @@ function buildServices(
   logger: Logger,
   output: CommandOutput,
   json: boolean,
-): BackEndServices | undefined {
+): { services: BackEndServices; runningHub: RunningHub } | undefined {
   const { raw } = process;
   let settings;
   try {
@@ -138,7 +142,23 @@ function buildServices(
     env: facts.environment,
     logger,
   });
-  return createHubServices({ process: facts, settings, shell, logger });
+  const services = createHubServices({ process: facts, settings, shell, logger });
+  const runningHub =
+    process.runningHub ??
+    new SocketRunningHub({
+      // Found as the hub finds its own, so a command reaches the hub of the same data folder.
+      address: resolveInstanceAddress({
+        platform: facts.platform,
+        runtimeDir: nonBlank(raw.environment.XDG_RUNTIME_DIR),
+        userDataDir: shell.getPath('userData'),
+        userDataDirSetting: settings.userDataDir,
+        tempDir: shell.getPath('temp'),
+        uid: raw.uid,
+      }),
+      uid: raw.uid,
+      timers: systemTimers,
+    });
+  return { services, runningHub };
 }
 
 function usageFailure(output: CommandOutput, error: UsageError): ExitCode {
