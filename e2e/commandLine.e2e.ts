@@ -8,10 +8,14 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDemoCatalogServer, type DemoCatalogServer } from '../scripts/demoCatalogServer';
-import { startDemoUpdateServer, type DemoUpdateServer } from '../scripts/demoUpdateServer';
+import {
+  demoReleaseArchive,
+  startDemoUpdateServer,
+  type DemoUpdateServer,
+} from '../scripts/demoUpdateServer';
 import { CLI_ENTRY, runCommand, startCommand } from './fixtures/commandLine';
 import { temporarySuite, type TemporarySuite } from './fixtures/standInSuite';
-import { REPO_ROOT } from './harness';
+import { REPO_ROOT, startHub, waitForChannels, type RunningHub } from './harness';
 
 let work: string;
 let suite: TemporarySuite;
@@ -492,5 +496,137 @@ describe('tolvane-hub on a terminal', () => {
       expect(bar.length).toBeLessThanOrEqual(49);
     }
     expect(drawn).toContain(path.join(target, 'Tolvane_Corvantis_2099.1.tgz'));
+  });
+});
+
+describe('tolvane-hub with a hub running for the user', () => {
+  let hub: RunningHub;
+  let hubEnv: (extra?: Record<string, string | undefined>) => NodeJS.ProcessEnv;
+  // The hub's release server: the demo's archive, or, once stalling, its first part only.
+  const archive = demoReleaseArchive('2099.1');
+  let stalling: (() => void) | undefined;
+  const releases = http.createServer((request, response) => {
+    response.writeHead(200, { 'content-length': archive.length * (stalling ? 100 : 1) });
+    if (!stalling) {
+      response.end(archive);
+      return;
+    }
+    response.write(archive, stalling);
+    request.on('close', () => response.destroy());
+  });
+
+  beforeAll(async () => {
+    await new Promise<void>((resolve) => releases.listen(0, '127.0.0.1', resolve));
+    const origin = `http://127.0.0.1:${(releases.address() as AddressInfo).port}`;
+    const entry = {
+      url: `${origin}/downloads/Tolvane_Corvantis_2099.1.tgz`,
+      sha256: createHash('sha256').update(archive).digest('hex'),
+    };
+    const manifest = (await readJson(updates.manifestPath)) as Record<string, unknown>;
+    const manifestPath = path.join(work, 'hub-manifest.json');
+    await writeFile(
+      manifestPath,
+      JSON.stringify({ ...manifest, macos: entry, windows: entry, linux: entry }),
+    );
+    const runtimeDir = path.join(work, 'hub-runtime');
+    await mkdir(runtimeDir, { recursive: true, mode: 0o700 });
+    const shared = {
+      XDG_RUNTIME_DIR: runtimeDir,
+      HUB_MANIFEST_PATH: manifestPath,
+      HUB_ARTIFACTS_ORIGIN: origin,
+      HUB_CONTENT_URL: catalog.url,
+      HUB_DOWNLOAD_POST_WAIT_MS: '0',
+    };
+    hub = await startHub({ installDir: suite.installDir, env: { ...suite.env, ...shared } });
+    await waitForChannels(hub.page);
+    // The same user as the hub: its home, configuration and runtime folders.
+    hubEnv = (extra = {}) =>
+      userEnv({
+        ...shared,
+        HUB_MANIFEST_PUBLIC_KEY: undefined,
+        HOME: hub.homeDir,
+        XDG_CONFIG_HOME: path.dirname(hub.userDataDir),
+        HUB_PLUGIN_DIR: undefined,
+        ...extra,
+      });
+  });
+
+  afterAll(async () => {
+    await hub?.stop();
+    releases.closeAllConnections();
+    await new Promise((resolve) => releases.close(resolve));
+  });
+
+  it('launches through the hub: the entry is in its history and on its Home screen at once', async () => {
+    const quickLaunch = hub.page.locator('.tc-quick-launch');
+    await quickLaunch.waitFor();
+    const run = await runCommand(['launch', 'Pulsara', '--json'], hubEnv());
+    expect(run.code).toBe(0);
+    expect(JSON.parse(run.stdout)).toMatchObject({ tool: 'pulsara', success: true, route: 'hub' });
+    await hub.waitForOutput('The command line launches pulsara');
+
+    // The hub's own history holds it: a file written by another process would not be read.
+    const history = await hub.page.evaluate(() =>
+      window.__tolvaneHub!.serviceClients.launch.getLaunchHistory(),
+    );
+    expect(history.launchedComponents).toEqual(['pulsara']);
+    await quickLaunch.getByRole('article', { name: 'Pulsara' }).waitFor();
+    expect(await readJson(path.join(hub.userDataDir, 'launch_data.json'))).toEqual(history);
+
+    const listed = await runCommand(['history', '--json'], hubEnv());
+    expect(JSON.parse(listed.stdout)).toEqual(history);
+  });
+
+  it('clears the history through the hub, and the Home screen follows', async () => {
+    const run = await runCommand(['history', 'clear'], hubEnv());
+    expect(run).toMatchObject({ code: 0, stdout: 'Launch history cleared.\n' });
+    const history = await hub.page.evaluate(() =>
+      window.__tolvaneHub!.serviceClients.launch.getLaunchHistory(),
+    );
+    expect(history.launchedComponents).toEqual([]);
+    await hub.page
+      .locator('.tc-quick-launch')
+      .getByRole('article', { name: 'Pulsara' })
+      .waitFor({ state: 'detached' });
+  });
+
+  it('refreshes the catalog and downloads the release in the hub', async () => {
+    const refreshed = await runCommand(['catalog', 'refresh', '--json'], hubEnv());
+    expect(JSON.parse(refreshed.stdout)).toMatchObject({ outcome: 'unchanged', route: 'hub' });
+
+    const target = path.join(work, 'through-the-hub');
+    const downloaded = await runCommand(['update', 'download', '--to', target, '--json'], hubEnv());
+    expect(downloaded.code).toBe(0);
+    expect(JSON.parse(downloaded.stdout)).toMatchObject({
+      path: path.join(target, 'Tolvane_Corvantis_2099.1.tgz'),
+      route: 'hub',
+    });
+    expect(await readFile(path.join(target, 'Tolvane_Corvantis_2099.1.tgz'))).toEqual(archive);
+    expect(hub.output()).toContain(`The command line downloads the latest release to ${target}`);
+  });
+
+  it('stops the hub download at Ctrl+C, leaving the folder as it was', async () => {
+    const sent = new Promise<void>((resolve) => (stalling = resolve));
+    const target = path.join(work, 'hub-interrupted');
+    await mkdir(target, { recursive: true });
+    const file = path.join(target, 'Tolvane_Corvantis_2099.1.tgz');
+    await writeFile(file, 'an older download');
+    try {
+      const command = startCommand(['update', 'download', '--to', target], hubEnv());
+      await sent;
+      await command.waitForStderr(/Downloading Tolvane_Corvantis_2099\.1\.tgz: \d+% \(/);
+      command.child.kill('SIGINT');
+      const run = await command.done;
+
+      expect(run).toMatchObject({ code: 130, stdout: '' });
+      expect(await readdir(target)).toEqual(['Tolvane_Corvantis_2099.1.tgz']);
+      expect(await readFile(file, 'utf8')).toBe('an older download');
+      // The hub is free for the next download.
+      stalling = undefined;
+      const again = await runCommand(['update', 'download', '--to', target], hubEnv());
+      expect(again).toMatchObject({ code: 0, stdout: `${file}\n` });
+    } finally {
+      stalling = undefined;
+    }
   });
 });
