@@ -2,6 +2,7 @@ import { mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { PlatformId } from '../../../common/platform';
 import type { UpdateManifest } from '../../../common/updates';
 import { silentLogger } from '../../logging/logger';
 import type { Downloader, DownloadProgressReport } from './installerPorts';
@@ -58,7 +59,7 @@ afterEach(() => rm(folder, { recursive: true, force: true }));
 
 function serviceWith(
   downloaderFor: (signal: AbortSignal) => Downloader,
-  platform = 'win32' as const,
+  platform: PlatformId = 'win32',
 ) {
   return new ReleaseDownloadService({
     platform,
