@@ -113,6 +113,9 @@ console.log(
   `  launch log:      ${suite.launchLog}  (each stand-in tool appends a line when started)`,
 );
 console.log(`  per-user data:   ${env.HUB_USER_DATA_DIR}`);
+console.log(
+  `  logs:            ${path.join(env.HUB_USER_DATA_DIR, 'logs')}  (Help, Show Logs: Ctrl+Shift+L)`,
+);
 for (const server of servers) console.log(`  ${server.description}`);
 console.log(`  command line:    . ${envFile} && node dist/main/cli.js tools`);
 console.log('  Press Ctrl+C to quit.\n');

@@ -5,7 +5,12 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { serviceTable } from '../../common/rpc/operationTable';
 import { MemoryLogger } from '../logging/logger';
-import { claimInstance, type ClaimOptions, type InstanceClaim } from './claimInstance';
+import {
+  claimInstance,
+  findRunningHub,
+  type ClaimOptions,
+  type InstanceClaim,
+} from './claimInstance';
 import { INSTANCE_OPERATIONS } from './instanceContract';
 import { createInstanceOperations } from './instanceOperations';
 import { handOverToRunningHub } from './secondStart';
@@ -170,6 +175,23 @@ describe('claiming the one hub of a user', () => {
     const hub = await claim({ isProcessAlive: (pid) => pid !== 999999 });
     expect(hub.kind).toBe('primary');
     await expect(stat(`${socketFile}.lock`)).rejects.toMatchObject({ code: 'ENOENT' });
+  });
+
+  it('lets the command line find the running hub, and only a socket of the user', async () => {
+    const address = { kind: 'socket', path: socketFile } as const;
+    expect(await findRunningHub(address, uid)).toBeUndefined();
+    await runningHub();
+    const found = await findRunningHub(address, uid);
+    expect(await found?.hub.secondStart(['hub'], '/')).toEqual({ pid: 4242 });
+    found?.close();
+    expect(await findRunningHub(address, uid + 1)).toBeUndefined();
+  });
+
+  it('runs alone, saying why, when something that is no socket stands in the way', async () => {
+    const { mkdir } = await import('node:fs/promises');
+    await mkdir(socketFile);
+    const result = await claim();
+    expect(result.kind).toBe('alone');
   });
 
   it('runs alone where no private place for the socket exists', async () => {

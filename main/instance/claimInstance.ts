@@ -33,30 +33,70 @@ export interface ClaimOptions {
 const UNWRITTEN_LOCK_MS = 10_000;
 
 /**
- * Becomes the user's one hub, or finds the one that runs. The socket itself is the claim:
- * listening fails while its file exists. A file that nobody answers on (a hub that was killed)
- * is replaced, under a lock file, by one start alone, which checks again under the lock; so
- * starts at the same moment end with exactly one listening and every other one connected.
+ * Becomes the user's one hub, or finds the one that runs. A socket file is only ever made or
+ * replaced under a lock file, after looking again under the lock: so no start sees a socket
+ * half made, a file nobody answers on (a hub that was killed) is replaced by one start alone,
+ * and starts at the same moment end with exactly one listening and every other connected.
+ * A named pipe leaves no file behind: taking its name is the claim.
  */
 export async function claimInstance(options: ClaimOptions): Promise<InstanceClaim> {
   const { address } = options;
   if (address.kind === 'unavailable') return { kind: 'alone', reason: address.reason };
-  const isFile = address.kind === 'socket';
   const attempts = options.maxAttempts ?? 200;
   for (let attempt = 0; attempt < attempts; attempt++) {
-    const listened = await listenOn(address.path, isFile);
-    if (listened.kind === 'listening') return { kind: 'primary', server: listened.server };
-    const found = await probe(address.path, isFile, options.uid);
-    if (found.kind === 'connected') return { kind: 'secondary', connection: found.connection };
-    if (!isFile || found.kind === 'busy') {
-      await options.pause(10 + attempt);
-      continue;
+    let claim: InstanceClaim | undefined;
+    try {
+      claim =
+        address.kind === 'socket'
+          ? await claimSocketFile(address.path, options)
+          : await claimPipe(address.path);
+    } catch (error) {
+      // A place the hub cannot use (a folder in the socket's way, a lock it may not write).
+      return { kind: 'alone', reason: error instanceof Error ? error.message : String(error) };
     }
-    const replaced = await replaceStale(address.path, options);
-    if (replaced) return replaced;
+    if (claim) return claim;
     await options.pause(10 + Math.min(attempt, 40));
   }
   return { kind: 'alone', reason: 'the instance socket could not be claimed' };
+}
+
+async function claimPipe(pipe: string): Promise<InstanceClaim | undefined> {
+  const listened = await listenOn(pipe, false);
+  if (listened.kind === 'listening') return { kind: 'primary', server: listened.server };
+  const found = await probe(pipe, false, undefined);
+  return found.kind === 'connected'
+    ? { kind: 'secondary', connection: found.connection }
+    : undefined;
+}
+
+/** One try: the running hub, this start as the hub, or undefined to try again. */
+async function claimSocketFile(
+  file: string,
+  options: ClaimOptions,
+): Promise<InstanceClaim | undefined> {
+  const found = await probe(file, true, options.uid);
+  if (found.kind === 'connected') return { kind: 'secondary', connection: found.connection };
+  if (found.kind === 'busy') return undefined;
+  const lockFile = `${file}.lock`;
+  if (!(await takeLock(lockFile, options))) return undefined;
+  try {
+    const again = await probe(file, true, options.uid);
+    if (again.kind === 'connected') return { kind: 'secondary', connection: again.connection };
+    if (again.kind === 'busy') return undefined;
+    const removed = await unlink(file).then(
+      () => true,
+      (error: NodeJS.ErrnoException) => {
+        if (error.code === 'ENOENT') return false;
+        throw error;
+      },
+    );
+    if (removed)
+      options.logger.info('Replaced the local socket of a hub that no longer runs:', file);
+    const listened = await listenOn(file, true);
+    return listened.kind === 'listening' ? { kind: 'primary', server: listened.server } : undefined;
+  } finally {
+    await unlink(lockFile).catch(() => undefined);
+  }
 }
 
 type Probe =
@@ -67,6 +107,19 @@ type Probe =
   | { kind: 'busy' };
 
 const DEAD_SOCKET_CODES = new Set(['ECONNREFUSED', 'ENOENT', 'ENOTSOCK']);
+
+/**
+ * The running hub of this address, for a caller that must not start one (the command line):
+ * only a socket of the user's own is used; undefined when no hub answers.
+ */
+export async function findRunningHub(
+  address: InstanceAddress,
+  uid: number | undefined,
+): Promise<InstanceConnection | undefined> {
+  if (address.kind === 'unavailable') return undefined;
+  const found = await probe(address.path, address.kind === 'socket', uid);
+  return found.kind === 'connected' ? found.connection : undefined;
+}
 
 /** Connects to a socket file only when it is the user's own and closed to others. */
 async function probe(file: string, isFile: boolean, uid: number | undefined): Promise<Probe> {
@@ -83,31 +136,6 @@ export async function isOwnSocket(file: string, uid: number | undefined): Promis
     return stats.isSocket() && stats.uid === uid && (stats.mode & 0o077) === 0;
   } catch {
     return false;
-  }
-}
-
-/**
- * Under the lock: a hub that came up meanwhile wins; else the dead file goes and this start
- * listens. Gives undefined when another start holds the lock or won the address first.
- */
-async function replaceStale(
-  file: string,
-  options: ClaimOptions,
-): Promise<InstanceClaim | undefined> {
-  const lockFile = `${file}.lock`;
-  if (!(await takeLock(lockFile, options))) return undefined;
-  try {
-    const found = await probe(file, true, options.uid);
-    if (found.kind === 'connected') return { kind: 'secondary', connection: found.connection };
-    if (found.kind === 'busy') return undefined;
-    await unlink(file).catch((error: NodeJS.ErrnoException) => {
-      if (error.code !== 'ENOENT') throw error;
-    });
-    options.logger.info('Replaced the local socket of a hub that no longer runs:', file);
-    const listened = await listenOn(file, true);
-    return listened.kind === 'listening' ? { kind: 'primary', server: listened.server } : undefined;
-  } finally {
-    await unlink(lockFile).catch(() => undefined);
   }
 }
 

@@ -1,4 +1,14 @@
-export { claimInstance, type ClaimOptions, type InstanceClaim } from './claimInstance';
+/**
+ * One hub per user and data folder: the running hub listens on a local socket speaking the
+ * hub's JSON-RPC (one JSON text per line); a second start or the command line reaches it
+ * there. The operations are declared in instanceContract.ts, which says how to add one.
+ */
+export {
+  claimInstance,
+  findRunningHub,
+  type ClaimOptions,
+  type InstanceClaim,
+} from './claimInstance';
 export {
   resolveInstanceAddress,
   type InstanceAddress,

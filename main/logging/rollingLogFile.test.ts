@@ -1,4 +1,5 @@
-import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { existsSync } from 'node:fs';
+import { mkdir, mkdtemp, readdir, readFile, rm, symlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -92,6 +93,35 @@ describe('the log file', () => {
     expect(numbers[0]).toBeGreaterThan(1);
     expect(numbers).toEqual(numbers.map((_, index) => numbers[0]! + index));
   });
+
+  it.runIf(existsSync('/dev/full'))(
+    'warns once when the disk is full, and drops lines from then on',
+    async () => {
+      const folder = path.join(root, 'logs');
+      await mkdir(folder);
+      // Every write to /dev/full fails as on a full disk.
+      await symlink('/dev/full', path.join(folder, 'hub.1.log'));
+      const console = quietConsole();
+      const log = new HubLog({ redactor: new SecretRedactor(), consoleDebug: false, console });
+      const file = await RollingLogFile.open({
+        folder,
+        linkCurrent: false,
+        warnOnce: (text) => log.warnOnConsole(text),
+      });
+      log.attachFile(file);
+      log.info('the first line');
+      await file.flush();
+      log.info('a later line');
+      log.flushSync();
+      await log.close();
+      const warnings = console.lines.filter((line) =>
+        line.startsWith('Log lines no longer reach the log file'),
+      );
+      expect(warnings).toHaveLength(1);
+      expect(warnings[0]).toMatch(/ENOSPC/);
+      expect(file.isWriting).toBe(false);
+    },
+  );
 
   it('warns once and lets the hub go on when the folder cannot be made', async () => {
     const blocker = path.join(root, 'not-a-folder');

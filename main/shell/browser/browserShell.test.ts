@@ -346,6 +346,50 @@ describe('BrowserShell', () => {
       await relay.close();
     });
 
+    it('a second start opens the window again through the running browser, on the same profile', async () => {
+      const folder = await tempFolder();
+      cleanups.push(() => folder.remove());
+      const record = path.join(folder.path, 'browser-runs');
+      const marker = path.join(folder.path, 'browser-running');
+      // The first run stays, as the window's browser; a later one hands over and ends, as Chromium does.
+      const file = await writeProgram(path.join(folder.path, 'bin', 'chromium'), [
+        `printf '%s\\n' "$(printf '%s ' "$@")" >> '${record}'`,
+        `if [ -e '${marker}' ]; then exit 0; fi`,
+        `: > '${marker}'`,
+        'exec sleep 30',
+      ]);
+      const { window, printed, shell } = await runShell({
+        browserSetting: file,
+        env: { DISPLAY: ':5', PATH: '' },
+      });
+      await vi.waitFor(() => readFile(marker), { timeout: 5000 });
+      window.bringToFront();
+      const runs = await vi.waitFor(
+        async () => {
+          const lines = (await readFile(record, 'utf8')).trim().split('\n');
+          if (lines.length < 2) throw new Error('one run so far');
+          return lines;
+        },
+        { timeout: 5000 },
+      );
+      const profile = (line: string) => /--user-data-dir=(\S+)/.exec(line)?.[1];
+      expect(profile(runs[1]!)).toBe(profile(runs[0]!));
+      expect(runs[1]).toMatch(/--app=file:/);
+      expect(printed).toEqual([
+        `${OPEN_HUB_LINE} ${shell.address}`,
+        `${OPEN_HUB_LINE} ${shell.address}`,
+      ]);
+    });
+
+    it('without a browser window (HUB_BROWSER=none), a second start prints the address again', async () => {
+      const { window, printed, shell } = await runShell();
+      window.bringToFront();
+      expect(printed).toEqual([
+        `${OPEN_HUB_LINE} ${shell.address}`,
+        `${OPEN_HUB_LINE} ${shell.address}`,
+      ]);
+    });
+
     it('leaves the sandbox on for other users', async () => {
       const folder = await tempFolder();
       cleanups.push(() => folder.remove());
