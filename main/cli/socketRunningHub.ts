@@ -1,7 +1,6 @@
 import type { LaunchData, LaunchOutcome } from '../../common/launch';
 import type { SuiteTool } from '../../common/suiteTools';
-import { connectTo, type InstanceAddress, type InstanceConnection } from '../instance';
-import { isOwnSocket } from '../instance/claimInstance';
+import { findRunningHub, type InstanceAddress, type InstanceConnection } from '../instance';
 import { sleep, type Timers } from '../time/timers';
 import type { DownloadProgressReport } from '../updates/installer/installerPorts';
 import type { DownloadedRelease } from '../updates/installer/releaseDownload';
@@ -31,12 +30,8 @@ export class SocketRunningHub implements RunningHub {
   constructor(private readonly options: SocketRunningHubOptions) {}
 
   async connect(): Promise<HubOperations | undefined> {
-    const { address, uid } = this.options;
-    if (address.kind === 'unavailable') return undefined;
-    if (address.kind === 'socket' && !(await isOwnSocket(address.path, uid))) return undefined;
-    const result = await connectTo(address.path);
-    if (result.kind !== 'connected') return undefined;
-    return new RemoteHubOperations(result.connection, this.options);
+    const connection = await findRunningHub(this.options.address, this.options.uid);
+    return connection && new RemoteHubOperations(connection, this.options);
   }
 }
 
