@@ -97,16 +97,10 @@ class RemoteHubOperations implements HubOperations {
         case 'downloading': {
           const { bytesReceived, totalBytes, finishing } = status;
           // As the downloader reports: from the first bytes of the body on.
-          if (bytesReceived > 0 || finishing)
-            onProgress(
-              finishing
-                ? { bytesReceived, progress: 1 }
-                : {
-                    bytesReceived,
-                    totalBytes,
-                    progress: totalBytes > 0 ? bytesReceived / totalBytes : 0,
-                  },
-            );
+          if (bytesReceived > 0 || finishing) {
+            const share = totalBytes > 0 ? bytesReceived / totalBytes : 0;
+            onProgress({ bytesReceived, totalBytes, progress: finishing ? 1 : share });
+          }
         }
       }
       await sleep(this.options.timers, this.options.pollMs ?? 200);
