@@ -85,8 +85,8 @@ export async function runUpdateDownloadCommand(
       throw new CommandFailure(errorMessage(error), { cause: error });
     });
     if (run === 'interrupted') {
-      // A download that began meanwhile is stopped too.
-      void starting.then((late) => late.cancel()).catch(() => undefined);
+      // A download that begins meanwhile (in the hub, say) is stopped before the command ends.
+      await starting.then((late) => late.cancel()).catch(() => undefined);
       return stopped(context);
     }
     const { plan } = run;
