@@ -42,25 +42,25 @@ export class UsageError extends Error {
   }
 }
 
-type OptionSpec = NonNullable<ParseArgsConfig['options']>;
+type OptionTable = NonNullable<ParseArgsConfig['options']>;
 
-const COMMON_OPTIONS: OptionSpec = {
+const COMMON_OPTIONS: OptionTable = {
   help: { type: 'boolean', short: 'h' },
   verbose: { type: 'boolean' },
   // Read by the version source from the raw arguments; declared so it is not refused here.
   'cv-version': { type: 'string' },
 };
-const JSON_OPTION: OptionSpec = { json: { type: 'boolean' } };
-const TOP_LEVEL_OPTIONS: OptionSpec = {
+const JSON_OPTION: OptionTable = { json: { type: 'boolean' } };
+const TOP_LEVEL_OPTIONS: OptionTable = {
   ...COMMON_OPTIONS,
   ...JSON_OPTION,
   version: { type: 'boolean', short: 'V' },
 };
 
-interface CommandSpec {
+interface CommandDefinition {
   /** The words that name the command. */
   words: readonly string[];
-  options: OptionSpec;
+  options: OptionTable;
   /** How many words after the command's own: none, or at least one (the tool). */
   operand: 'none' | 'tool';
   build(values: ParsedValues, operand: string): Command;
@@ -70,7 +70,7 @@ type ParsedValues = Record<string, string | boolean | undefined>;
 
 const json = (values: ParsedValues) => values.json === true;
 
-const COMMANDS: readonly CommandSpec[] = [
+const COMMANDS: readonly CommandDefinition[] = [
   {
     words: ['tools'],
     options: JSON_OPTION,
@@ -122,15 +122,15 @@ const COMMANDS: readonly CommandSpec[] = [
 const GROUPS: ReadonlySet<string> = new Set(['update', 'catalog']);
 
 /** Every option any command knows, so the first pass can tell option values from words. */
-const EVERY_OPTION: OptionSpec = Object.assign(
+const EVERY_OPTION: OptionTable = Object.assign(
   {},
   TOP_LEVEL_OPTIONS,
-  ...COMMANDS.map((spec) => spec.options),
+  ...COMMANDS.map((definition) => definition.options),
 );
 
 /** The words that may start a command; the hub's own entry points hand these to the CLI. */
 export const COMMAND_WORDS: ReadonlySet<string> = new Set(
-  COMMANDS.map((spec) => spec.words[0] ?? ''),
+  COMMANDS.map((definition) => definition.words[0] ?? ''),
 );
 
 function positionalsOf(args: readonly string[]): string[] {
@@ -145,7 +145,7 @@ function positionalsOf(args: readonly string[]): string[] {
 
 function parseStrictly(
   args: readonly string[],
-  options: OptionSpec,
+  options: OptionTable,
   topic: HelpTopic | undefined,
 ): { values: ParsedValues; positionals: string[] } {
   try {
@@ -178,10 +178,10 @@ export function parseCommandLine(args: readonly string[]): Request {
     }
     throw new UsageError('no command given', undefined);
   }
-  const spec = COMMANDS.find((candidate) =>
+  const definition = COMMANDS.find((candidate) =>
     candidate.words.every((word, index) => words[index] === word),
   );
-  if (!spec) {
+  if (!definition) {
     const [first = '', second] = words;
     if (GROUPS.has(first) && second === undefined) {
       if (args.includes('--help') || args.includes('-h')) {
@@ -194,24 +194,24 @@ export function parseCommandLine(args: readonly string[]): Request {
     }
     throw new UsageError(`unknown command '${first}'`, undefined);
   }
-  const topic = spec.words.join(' ') as CommandName;
+  const topic = definition.words.join(' ') as CommandName;
   const { values, positionals } = parseStrictly(
     args,
-    { ...COMMON_OPTIONS, ...spec.options },
+    { ...COMMON_OPTIONS, ...definition.options },
     topic,
   );
   if (values.help === true) return { kind: 'help', topic };
-  const operands = positionals.slice(spec.words.length);
-  if (spec.operand === 'none' && operands.length > 0) {
+  const operands = positionals.slice(definition.words.length);
+  if (definition.operand === 'none' && operands.length > 0) {
     throw new UsageError(`unexpected argument '${operands[0]}'`, topic);
   }
-  if (spec.operand === 'tool' && operands.length === 0) {
+  if (definition.operand === 'tool' && operands.length === 0) {
     throw new UsageError('name the tool to launch', topic);
   }
   // A display name may be given unquoted: launch glintry for tolvane gpus.
   return {
     kind: 'run',
-    command: spec.build(values, operands.join(' ')),
+    command: definition.build(values, operands.join(' ')),
     options: commonOptions(values),
   };
 }
