@@ -1,6 +1,6 @@
 // Builds everything the hub runs from: the UI with Vite, the two back-end entries, the command
 // line and the two relays with esbuild. The output lies in dist/.
-import { rm } from 'node:fs/promises';
+import { chmod, rm } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build as buildBundle } from 'esbuild';
@@ -74,4 +74,6 @@ await Promise.all(
 );
 await buildUi({ configFile: from('vite.config.ts'), logLevel: 'warn' });
 await Promise.all(bundles.map((options) => buildBundle(options)));
+// The command line runs as a program of its own too: ./dist/main/cli.js tools.
+await chmod(from('dist/main/cli.js'), 0o755);
 console.log('Built dist/ui, dist/main and dist/relay');
