@@ -1,3 +1,4 @@
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -37,8 +38,9 @@ function drivenDownloader() {
   const downloaderFor = (signal: AbortSignal): Downloader => ({
     download: (_url, fileName, targetDir, _sha, onProgress) =>
       new Promise((resolve, reject) => {
-        const partFile = path.join(targetDir, `${fileName}.part`);
-        void writeFile(partFile, 'part');
+        // As the downloader does: the folder is made, then the side file written.
+        mkdirSync(targetDir, { recursive: true });
+        writeFileSync(path.join(targetDir, `${fileName}.part`), 'part');
         signal.addEventListener('abort', () => reject(new Error('aborted')));
         downloads.push({
           signal,
@@ -128,6 +130,16 @@ describe('ReleaseDownloadService', () => {
     expect(driven.downloads[0]?.signal.aborted).toBe(true);
     await expect(started.done).rejects.toThrow(DOWNLOAD_CANCELLED);
     expect(await readdir(folder)).toEqual(['release.tgz']);
+  });
+
+  it('removes the folders a stopped download made, and only those', async () => {
+    const driven = drivenDownloader();
+    const service = serviceWith(driven.downloaderFor, 'linux');
+    const target = path.join(folder, 'new', 'deeper');
+    const started = await service.start(target);
+    await service.cancel(started.runId);
+    await expect(started.done).rejects.toThrow(DOWNLOAD_CANCELLED);
+    expect(await readdir(folder)).toEqual([]);
   });
 
   it('lets a download whose last byte is in put its file in place', async () => {

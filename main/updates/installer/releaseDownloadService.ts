@@ -1,4 +1,6 @@
-import { rm } from 'node:fs/promises';
+import { existsSync } from 'node:fs';
+import { rm, rmdir } from 'node:fs/promises';
+import path from 'node:path';
 import type { PlatformId } from '../../../common/platform';
 import type { UpdateManifest } from '../../../common/updates';
 import { errorMessage } from '../../../common/errorMessage';
@@ -81,6 +83,7 @@ export class ReleaseDownloadService {
     // Another start may have begun while the manifest loaded.
     if (this.busy()) throw new Error(DOWNLOAD_ALREADY_RUNNING);
     const plan = planReleaseDownload(manifest, this.options.platform, targetDir);
+    const createdFolders = missingFolders(targetDir);
     const runId = (this.runCount += 1);
     const abort = new AbortController();
     const downloader = this.options.downloaderFor(abort.signal);
@@ -113,6 +116,16 @@ export class ReleaseDownloadService {
         await rm(`${plan.filePath}.part`, { force: true }).catch((removal: unknown) =>
           this.options.logger.warn('[downloader] Could not remove the side file', removal),
         );
+        // The folders the download made go too, deepest first; one that is not empty stays.
+        for (const folder of createdFolders) {
+          if (
+            !(await rmdir(folder).then(
+              () => true,
+              () => false,
+            ))
+          )
+            break;
+        }
         run.state = { state: 'cancelled', runId };
         throw new Error(DOWNLOAD_CANCELLED, { cause: error });
       },
@@ -145,4 +158,16 @@ export class ReleaseDownloadService {
     await run.settled;
     return { ...run.state };
   }
+}
+
+/** The folders of a path that do not exist yet, deepest first. */
+function missingFolders(folder: string): string[] {
+  const missing: string[] = [];
+  for (let current = path.resolve(folder); !existsSync(current);) {
+    missing.push(current);
+    const parent = path.dirname(current);
+    if (parent === current) break;
+    current = parent;
+  }
+  return missing;
 }
