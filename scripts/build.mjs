@@ -1,7 +1,7 @@
-// Builds everything the hub runs from: the UI with Vite, the two back-end entries and the two
-// relays with esbuild. The output lies in dist/. With --back-end the UI is left out (the
-// development loop serves it from Vite's development server).
-import { rm } from 'node:fs/promises';
+// Builds everything the hub runs from: the UI with Vite, the two back-end entries, the command
+// line and the two relays with esbuild. The output lies in dist/. With --back-end the UI is left
+// out (the development loop serves it from Vite's development server).
+import { chmod, rm } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build as buildBundle } from 'esbuild';
@@ -68,6 +68,13 @@ const bundles = [
     outfile: from('dist/main/electron-main.js'),
   },
   {
+    ...backEnd,
+    entryPoints: [from('main/app/cliMain.ts')],
+    outfile: from('dist/main/cli.js'),
+    // Run directly as the package's bin.
+    banner: { js: `#!/usr/bin/env node\n${requireShim}` },
+  },
+  {
     // A sandboxed preload is one CommonJS file that may require only 'electron'.
     entryPoints: [from('relay/electronPreload.ts')],
     outfile: from('dist/relay/preload.cjs'),
@@ -97,6 +104,8 @@ await Promise.all(
 const backEndOnly = process.argv.includes('--back-end');
 if (!backEndOnly) await buildUi({ configFile: from('vite.config.ts'), logLevel: 'warn' });
 await Promise.all(bundles.map((options) => buildBundle(options)));
+// The command line runs as a program of its own too: ./dist/main/cli.js tools.
+await chmod(from('dist/main/cli.js'), 0o755);
 console.log(
   backEndOnly ? 'Built dist/main and dist/relay' : 'Built dist/ui, dist/main and dist/relay',
 );

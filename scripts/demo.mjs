@@ -2,7 +2,7 @@
 // newcomer can see it work offline: the tools are small scripts that log that they started.
 // Later parts of the demo (local manifest, release file, catalog) are servers in DEMO_SERVERS.
 import { spawn } from 'node:child_process';
-import { cp, mkdir, mkdtemp } from 'node:fs/promises';
+import { cp, mkdir, mkdtemp, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -103,8 +103,8 @@ await mkdir(downloadDir, { recursive: true });
 const servers = [];
 for (const startServer of DEMO_SERVERS) servers.push(await startServer(demoDir));
 
-const env = {
-  ...process.env,
+// What the demo sets for the hub, also written to a file a shell can source for the command line.
+const demoEnv = {
   HUB_INSTALL_DIR: suite.installDir,
   // The hub's per-user data (launch history and the rest) stays inside the demo's folder.
   XDG_CONFIG_HOME: configHome,
@@ -114,6 +114,17 @@ const env = {
   PATH: `${suite.binDir}${path.delimiter}${process.env.PATH ?? ''}`,
   ...Object.assign({}, ...servers.map((server) => server.env)),
 };
+const env = { ...process.env, ...demoEnv };
+const envFile = path.join(demoDir, 'demo-env.sh');
+const shellQuoted = (value) => `'${String(value).replaceAll("'", `'\\''`)}'`;
+await writeFile(
+  envFile,
+  Object.entries(demoEnv)
+    .map(([name, value]) => `export ${name}=${shellQuoted(value)}\n`)
+    .join(''),
+);
+// --no-hub: only the stand-ins, for trying the command line without a hub running.
+const withoutHub = process.argv.includes('--no-hub');
 
 console.log('Tolvane Corvantis hub demo');
 console.log(`  stand-in suite:  ${suite.installDir}`);
@@ -128,7 +139,19 @@ console.log(
   `  logs:            ${path.join(env.HUB_USER_DATA_DIR, 'logs')}  (Help, Show Logs: Ctrl+Shift+L)`,
 );
 for (const server of servers) console.log(`  ${server.description}`);
+console.log(`  command line:    . ${envFile} && node dist/main/cli.js tools`);
 console.log('  Press Ctrl+C to quit.\n');
+
+if (withoutHub) {
+  const stop = async () => {
+    await Promise.all(servers.map((server) => server.close()));
+    console.log(`\nThe demo ended. Its files stay in ${demoDir}`);
+    process.exit(0);
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+  await new Promise(() => undefined);
+}
 
 const hub = spawn(process.execPath, [path.join(root, 'dist', 'main', 'browser-main.js')], {
   cwd: root,

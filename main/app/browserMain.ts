@@ -5,12 +5,17 @@ import { createToken } from '../shell/browser/hubServer';
 import { buildContentPolicy } from '../shell/contentPolicy';
 import { builtLayout } from './backEndFolders';
 import { uiSettingsOf } from '../settings';
+import { asksForCommand, runCommandLineEntry } from './commandLineEntry';
 import { readProcessFacts } from './entryProcess';
 import { startBackEnd } from './startBackEnd';
 
 // The back end under plain Node.js, shown in a browser's app window.
 const bundleFile = fileURLToPath(import.meta.url);
 const layout = builtLayout(path.dirname(bundleFile));
+
+// A command or --help / --version is answered like the command line's, without a window.
+const userArgs = process.argv.slice(2);
+if (asksForCommand(userArgs)) await runCommandLineEntry({ bundleFile, args: userArgs });
 
 const started = await startBackEnd(
   readProcessFacts(),

@@ -4,11 +4,17 @@ import { buildContentPolicy } from '../shell/contentPolicy';
 import { ElectronShell } from '../shell/electron/electronShell';
 import { holdsSingleInstanceLock } from '../shell/electron/singleInstance';
 import { uiSettingsOf } from '../settings';
+import { asksForCommand, runCommandLineEntry } from './commandLineEntry';
 import { readProcessFacts } from './entryProcess';
 import { startBackEnd } from './startBackEnd';
 
 // The back end of the installed product, in Electron's main process.
-const bundleFolder = path.dirname(fileURLToPath(import.meta.url));
+const bundleFile = fileURLToPath(import.meta.url);
+const bundleFolder = path.dirname(bundleFile);
+
+// Run from its build tree Electron's arguments begin after the application folder.
+const userArgs = process.argv.slice((process as { defaultApp?: boolean }).defaultApp ? 2 : 1);
+if (asksForCommand(userArgs)) await runCommandLineEntry({ bundleFile, args: userArgs });
 
 // A second Electron launch quits here, before any back end; the running one comes forward.
 if (holdsSingleInstanceLock()) {

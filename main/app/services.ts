@@ -7,10 +7,11 @@ import {
   catalogGetterOver,
   shippedCatalogFile,
 } from '../content';
-import { createLaunchHistoryClearer, createLaunchService } from '../launcher';
+import { createLaunchHistoryClearer, createLaunchService, type LaunchService } from '../launcher';
 import type { LauncherDependencies } from '../launcher';
 import type { Logger } from '../logging/logger';
 import { HttpClient } from '../net/httpClient';
+import { SignalledHttpClient } from '../net/signalledHttpClient';
 import { parseProxyAddress } from '../net/proxyAddress';
 import { chooseProxyResolver } from '../net/proxyResolver';
 import { createPluginContext } from '../plugins/pluginContract';
@@ -24,6 +25,7 @@ import type { DesktopShell } from '../shell/desktopShell';
 import { performanceNow, sleep, systemTimers } from '../time/timers';
 import { DmgInstallerService } from '../updates/dmg/dmgInstallerService';
 import { VerifiedDownloader } from '../updates/download/verifiedDownloader';
+import { ReleaseDownloadService } from '../updates/installer/releaseDownloadService';
 import { UpdateInstallerService } from '../updates/installer/updateInstallerService';
 import { updateEndpointsFor } from '../updates/manifest/allowedHosts';
 import { httpGetterOver } from '../updates/manifest/httpGet';
@@ -52,19 +54,43 @@ export interface ProcessFacts {
   runtime: string;
 }
 
+/** The part of a desktop shell the services use; the command line offers it without a window. */
+export type ServiceShell = Pick<
+  DesktopShell,
+  'facts' | 'getPath' | 'openPath' | 'showSaveDialog' | 'showErrorBox' | 'resolveProxy'
+>;
+
 /** What the back end's services are made from. */
 export interface HubServiceInputs {
   process: ProcessFacts;
   settings: HubSettings;
-  shell: DesktopShell;
+  shell: ServiceShell;
   logger: Logger;
+}
+
+/** The same service objects as the command line reaches them, beside the channels. */
+export interface CommandLineServices {
+  platform: PlatformId;
+  launch: LaunchService;
+  version: VersionController;
+  updateManifest: UpdateManifestService;
+  lastManifest: LastManifestSlot;
+  releaseDownloads: ReleaseDownloadService;
+  contentCatalog: ContentCatalogService;
+  /** The UI notifications of the hub's window; they wait while no page is loaded. */
+  ui: UiClient;
+}
+
+/** Every service of the back end: what the application host runs, and what commands use. */
+export interface BackEndServices extends HubServices {
+  commandLine: CommandLineServices;
 }
 
 /**
  * The composition root: creates every service of the back end, once, with each collaborator
  * (runners, timers, paths, settings, endpoints) passed in here and nowhere else.
  */
-export function createHubServices(inputs: HubServiceInputs): HubServices {
+export function createHubServices(inputs: HubServiceInputs): BackEndServices {
   const { shell, settings, logger } = inputs;
   const { platform, environment } = inputs.process;
   const ui = new UiClient();
@@ -124,12 +150,9 @@ export function createHubServices(inputs: HubServiceInputs): HubServices {
     onManifestError: (message) => ui.announceManifestError(message),
     logger,
   });
-  const updateInstaller = new UpdateInstallerService({
-    getCurrentVersion,
-    platform,
-    lastManifest,
-    downloader: new VerifiedDownloader({
-      http: network,
+  const verifiedDownloader = (http: HttpClient) =>
+    new VerifiedDownloader({
+      http,
       logger,
       postDownloadWaitMs: settings.downloadPostWaitMs,
       userAgent: {
@@ -139,7 +162,19 @@ export function createHubServices(inputs: HubServiceInputs): HubServices {
         runtime: inputs.process.runtime,
       },
       timers: systemTimers,
-    }),
+    });
+  const downloader = verifiedDownloader(network);
+  const releaseDownloads = new ReleaseDownloadService({
+    platform,
+    loadManifest: () => updateManifest.loadManifest(),
+    downloaderFor: (signal) => verifiedDownloader(new SignalledHttpClient(network, signal)),
+    logger,
+  });
+  const updateInstaller = new UpdateInstallerService({
+    getCurrentVersion,
+    platform,
+    lastManifest,
+    downloader,
     diskImageInstaller: new DmgInstallerService({
       runTool,
       tempDir: shell.getPath('temp'),
@@ -187,6 +222,16 @@ export function createHubServices(inputs: HubServiceInputs): HubServices {
   });
 
   return {
+    commandLine: {
+      platform,
+      launch,
+      version,
+      updateManifest,
+      lastManifest,
+      releaseDownloads,
+      contentCatalog,
+      ui,
+    },
     channels: {
       launch,
       version: new VersionService(version),

@@ -19,6 +19,7 @@ import {
 import { schedulerOver, sleep, systemTimers } from '../time/timers';
 import type { DesktopShell } from '../shell/desktopShell';
 import type { SecretRegistry } from '../logging/redaction';
+import { createHubCommandHandlers } from '../cli/hubCommandHandlers';
 import { HubApp } from './hubApp';
 import { createHubLogging, logsFolder, openLogFile } from './hubLogSetup';
 import { installExitHooks } from './processHooks';
@@ -122,6 +123,7 @@ export async function startBackEnd<Shell extends DesktopShell>(
         createInstanceOperations({
           bringToFront: () => hub.bringToFront(),
           pid: raw.pid,
+          commandLine: createHubCommandHandlers({ services: services.commandLine, logger: log }),
           logger: log,
         }),
         INSTANCE_OPERATIONS,

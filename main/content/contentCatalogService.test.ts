@@ -453,6 +453,26 @@ describe('ContentCatalogService refreshes', () => {
     expect(await exists(cacheFile)).toBe(false);
   });
 
+  it('tells with its outcome whether the catalog changed, or why the refresh failed', async () => {
+    server.respondWith(serveJson(remoteA));
+    const service = createService();
+    const first = await service.refreshWithOutcome('command-line');
+    expect(first).toEqual({
+      kind: 'updated',
+      snapshot: expect.objectContaining({ source: 'remote' }),
+    });
+    await expect(service.refreshWithOutcome()).resolves.toEqual({
+      kind: 'unchanged',
+      snapshot: first.snapshot,
+    });
+    server.respondWith(serveStatus(503));
+    await expect(service.refreshWithOutcome()).resolves.toEqual({
+      kind: 'failed',
+      error: 'Content catalog request failed with status 503',
+      snapshot: first.snapshot,
+    });
+  });
+
   it('installs the snapshot even when the cache cannot be written', async () => {
     await writeFile(join(workDir, 'a-file'), '');
     server.respondWith(serveJson(remoteA));

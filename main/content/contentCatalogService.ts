@@ -5,6 +5,7 @@ import type { ContentCatalogData } from '../../common/contentCatalog';
 import { CONTENT_CATALOG_PATH, DEFAULT_MAKER_HOSTS, type MakerHosts } from '../../common/hosts';
 import { createConsoleLogger, type Logger } from '../logging/logger';
 import type { HubSettings } from '../settings';
+import { errorMessage } from '../../common/errorMessage';
 import { catalogHash } from './catalogHash';
 import { CATALOG_FILE_NAME, readCatalogFile, writeCatalogFile } from './catalogFiles';
 import { nodeHttpGet, type HttpGet } from './catalogHttp';
@@ -14,6 +15,12 @@ import { Listeners } from '../../common/listeners';
 
 export const CONTENT_CATALOG_UNAVAILABLE =
   'Content catalog unavailable from remote, cache, or bundled copy.';
+
+/** What one refresh did; the snapshot is the one served afterwards (none before the first). */
+export type CatalogRefreshOutcome =
+  | { kind: 'updated' | 'unchanged'; snapshot: CatalogSnapshot }
+  | { kind: 'timed-out'; snapshot: CatalogSnapshot | null }
+  | { kind: 'failed'; error: string; snapshot: CatalogSnapshot | null };
 
 /** Called with every newly installed snapshot. */
 export type CatalogListener = (snapshot: CatalogSnapshot) => void;
@@ -79,7 +86,7 @@ export class ContentCatalogService {
 
   #current: CatalogSnapshot | null = null;
   #initialisation: Initialisation = { phase: 'idle' };
-  #refreshInFlight: Promise<CatalogSnapshot | null> | null = null;
+  #refreshInFlight: Promise<CatalogRefreshOutcome> | null = null;
   #backgroundCompletion: Promise<void> | null = null;
   #periodicTimer: TimerHandle | null = null;
   #postRenderTimer: TimerHandle | null = null;
@@ -126,7 +133,12 @@ export class ContentCatalogService {
   }
 
   /** One remote refresh, shared with any already running; never fails. */
-  refreshCatalog(reason = 'manual'): Promise<CatalogSnapshot | null> {
+  async refreshCatalog(reason = 'manual'): Promise<CatalogSnapshot | null> {
+    return (await this.refreshWithOutcome(reason)).snapshot;
+  }
+
+  /** The same refresh, telling also whether the catalog changed or why the fetch failed. */
+  refreshWithOutcome(reason = 'manual'): Promise<CatalogRefreshOutcome> {
     if (this.#refreshInFlight) return this.#refreshInFlight;
     const refresh = this.#runRefresh(reason).finally(() => {
       this.#refreshInFlight = null;
@@ -210,18 +222,20 @@ export class ContentCatalogService {
     this.#logger.info(installed);
   }
 
-  async #runRefresh(reason: string): Promise<CatalogSnapshot | null> {
+  async #runRefresh(reason: string): Promise<CatalogRefreshOutcome> {
     try {
       const data = await this.#requestRemote();
-      if (!data) return this.#current;
-      return await this.#acceptRemote(
+      if (!data) return { kind: 'timed-out', snapshot: this.#current };
+      const before = this.#current;
+      const snapshot = await this.#acceptRemote(
         data,
         reason,
         `[content] No changes detected during refresh (${reason}).`,
       );
+      return { kind: snapshot === before ? 'unchanged' : 'updated', snapshot };
     } catch (error) {
       this.#logger.warn(`[content] Refresh failed (${reason}):`, error);
-      return this.#current;
+      return { kind: 'failed', error: errorMessage(error), snapshot: this.#current };
     }
   }
 

@@ -1,4 +1,5 @@
 import { operationList } from '../../common/rpc/operationTable';
+import { COMMAND_LINE_OPERATIONS, type CommandLineContract } from '../cli/commandLineContract';
 
 /** What the running hub answers a second start with. */
 export interface SecondStartAnswer {
@@ -16,9 +17,12 @@ export interface SecondStartAnswer {
  * `createInstanceOperations` from the services it needs, and check its arguments there: the
  * caller is another process.
  */
-export interface HubInstanceContract {
+export interface HubInstanceContract extends CommandLineContract {
   /** A second start hands over its command line and start folder; the hub comes forward. */
   secondStart(argv: readonly string[], cwd: string): Promise<SecondStartAnswer>;
 }
 
-export const INSTANCE_OPERATIONS = operationList<HubInstanceContract>({ secondStart: true });
+export const INSTANCE_OPERATIONS = operationList<HubInstanceContract>({
+  secondStart: true,
+  ...COMMAND_LINE_OPERATIONS,
+});

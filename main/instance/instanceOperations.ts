@@ -1,3 +1,4 @@
+import { NO_COMMANDS, type CommandLineContract } from '../cli/commandLineContract';
 import type { Logger } from '../logging/logger';
 import type { HubInstanceContract, SecondStartAnswer } from './instanceContract';
 
@@ -6,6 +7,8 @@ export interface InstanceOperationDependencies {
   /** Brings the main window forward, or opens it again. */
   bringToFront(): void;
   pid: number;
+  /** The commands of the command line, run on the hub's services; without them none is offered. */
+  commandLine?: CommandLineContract;
   logger: Logger;
 }
 
@@ -18,6 +21,7 @@ export class InstanceArgumentError extends Error {
 /** The running hub's side of the instance socket's operations. */
 export function createInstanceOperations(deps: InstanceOperationDependencies): HubInstanceContract {
   return {
+    ...(deps.commandLine ?? NO_COMMANDS),
     secondStart(argv: unknown, cwd: unknown): Promise<SecondStartAnswer> {
       if (!isTextList(argv) || typeof cwd !== 'string') {
         return Promise.reject(

@@ -15,6 +15,7 @@ export type WriterState = { kind: 'idle' } | { kind: 'writing'; pending: boolean
 export class CoalescingWriter<T> {
   private current: WriterState = { kind: 'idle' };
   private newest: T | undefined;
+  private loop: Promise<void> | undefined;
 
   constructor(private readonly write: (record: T) => Promise<void>) {}
 
@@ -32,6 +33,17 @@ export class CoalescingWriter<T> {
       this.current = { kind: 'writing', pending: true };
       return;
     }
+    const loop = this.writeUntilDone(record);
+    this.loop = loop;
+    await loop;
+  }
+
+  /** Settles once no write is in progress or pending, whether the writes succeeded or not. */
+  async whenIdle(): Promise<void> {
+    while (this.loop) await this.loop.catch(() => undefined);
+  }
+
+  private async writeUntilDone(record: T): Promise<void> {
     this.current = { kind: 'writing', pending: false };
     try {
       do {
@@ -42,6 +54,7 @@ export class CoalescingWriter<T> {
     } finally {
       // After a failed write a pending record waits for the next request.
       this.current = { kind: 'idle' };
+      this.loop = undefined;
     }
   }
 

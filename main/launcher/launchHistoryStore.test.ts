@@ -39,6 +39,22 @@ describe('LaunchHistoryStore', () => {
     );
   });
 
+  it('clears after the launches recorded before it, leaving no launch in the backup', async () => {
+    const history = historyIn();
+    await history.recordLaunch('pulsara');
+    const recording = history.recordLaunch('lumivex');
+    const cleared = history.clear();
+    await recording;
+
+    await expect(cleared).resolves.toEqual({ version: '2.4.0', launchedComponents: [] });
+    await expect(history.get()).resolves.toEqual({ version: '2.4.0', launchedComponents: [] });
+    expect(await onDisk()).toEqual({ version: '2.4.0', launchedComponents: [] });
+    expect(JSON.parse(await readFile(`${file}.bak`, 'utf8'))).toEqual({
+      version: '2.4.0',
+      launchedComponents: [],
+    });
+  });
+
   it('uses "0.0.0" when the application reports no version', async () => {
     const history = new LaunchHistoryStore({
       userDataDir: temp.path,

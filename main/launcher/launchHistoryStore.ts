@@ -29,6 +29,8 @@ export interface LaunchHistoryStoreOptions {
 export interface LaunchHistory {
   get(): Promise<LaunchData>;
   recordLaunch(key: ComponentKey): Promise<LaunchData>;
+  /** Forgets every launch; gives the empty history. */
+  clear(): Promise<LaunchData>;
 }
 
 /** Whether a parsed file holds a launch history the hub accepts. */
@@ -92,6 +94,24 @@ export class LaunchHistoryStore implements LaunchHistory {
     const next = await built;
     await this.writer.request(next);
     return copy(next);
+  }
+
+  /**
+   * Empties the history after the launches already being recorded. Once the writes under way
+   * are done it is written a second time, so the backup copy holds the empty history too
+   * rather than the launches it replaced.
+   */
+  async clear(): Promise<LaunchData> {
+    const built = this.recordings.then(() => {
+      this.cached = this.record([]);
+      return this.cached;
+    });
+    this.recordings = built.then(() => undefined);
+    const empty = await built;
+    await this.writer.request(empty);
+    await this.writer.whenIdle();
+    if (this.cached === empty) await this.writer.request(empty);
+    return copy(empty);
   }
 
   private async buildRecord(key: ComponentKey): Promise<LaunchData> {

@@ -24,6 +24,7 @@ export class LaunchService implements LaunchChannel {
   private readonly history: LaunchHistory;
   private readonly eventBus: PluginEventBus;
   private readonly logger: Logger;
+  private readonly recording = new Set<Promise<unknown>>();
 
   constructor(options: LaunchServiceOptions) {
     this.logger = options.logger;
@@ -56,6 +57,16 @@ export class LaunchService implements LaunchChannel {
     return this.history.get();
   }
 
+  /** Empties the launch history, for the command line; the page has no such operation. */
+  clearLaunchHistory(): Promise<LaunchData> {
+    return this.history.clear();
+  }
+
+  /** Settles once the launches recorded so far are written, or have failed to be. */
+  async whenRecorded(): Promise<void> {
+    await Promise.allSettled([...this.recording]);
+  }
+
   /** Answers before the history is written; the write's failure reaches no caller. */
   private async launch(
     key: ComponentKey,
@@ -82,9 +93,11 @@ export class LaunchService implements LaunchChannel {
     } catch (error) {
       recording = Promise.reject(error);
     }
-    recording.catch((error: unknown) => {
+    const settled = recording.catch((error: unknown) => {
       this.logger.warn('Failed to record launch history:', error);
     });
+    this.recording.add(settled);
+    void settled.finally(() => this.recording.delete(settled));
   }
 
   private emit(key: ComponentKey, success: boolean): void {

@@ -1,0 +1,68 @@
+import path from 'node:path';
+import { performance } from 'node:perf_hooks';
+import { parseArgs } from 'node:util';
+import { COMMAND_WORDS } from '../cli/commandLineArguments';
+import type { RunningHub } from '../cli/hubOperations';
+import { runCommandLine } from '../cli/runCommandLine';
+import { builtLayout } from './backEndFolders';
+import { readProcessFacts } from './entryProcess';
+
+const ANSWERED_OPTIONS = new Set(['--help', '-h', '--version', '-V']);
+
+/**
+ * Whether the arguments a hub was started with ask for a command rather than the window:
+ * a command's name, or --help or --version. Anything else (--cv-version, a shell's own
+ * switches) starts the hub as before.
+ */
+export function asksForCommand(args: readonly string[]): boolean {
+  if (args.some((arg) => ANSWERED_OPTIONS.has(arg))) return true;
+  const { positionals } = parseArgs({
+    args: [...args],
+    options: { 'cv-version': { type: 'string' } },
+    strict: false,
+    allowPositionals: true,
+  });
+  return positionals.length > 0 && COMMAND_WORDS.has(positionals[0] ?? '');
+}
+
+export interface CommandLineEntryOptions {
+  /** The bundle that runs: the command line's own, or a hub entry point's. */
+  bundleFile: string;
+  /** The arguments after the program's name. */
+  args: readonly string[];
+  runningHub?: RunningHub;
+}
+
+/** Runs one command in this process and ends it with the command's exit code. */
+export async function runCommandLineEntry(options: CommandLineEntryOptions): Promise<never> {
+  const layout = builtLayout(path.dirname(options.bundleFile));
+  const interruptListeners = new Set<() => void>();
+  let interrupts = 0;
+  // Without a listener, or at the second press, Ctrl+C ends the process at once.
+  const onSignal = () => {
+    interrupts += 1;
+    if (interruptListeners.size === 0 || interrupts > 1) process.exit(130);
+    for (const listener of [...interruptListeners]) listener();
+  };
+  process.on('SIGINT', onSignal);
+  const code = await runCommandLine({
+    raw: readProcessFacts(),
+    args: options.args,
+    streams: { stdout: process.stdout, stderr: process.stderr },
+    application: {
+      version: layout.version,
+      executablePath: options.bundleFile,
+      appFolder: layout.appFolder,
+      resourcesFolder: layout.appFolder,
+    },
+    onInterrupt: (listener) => {
+      interruptListeners.add(listener);
+      return () => interruptListeners.delete(listener);
+    },
+    now: () => performance.now(),
+    runningHub: options.runningHub,
+  });
+  // Whatever the services left running (timers, kept-alive sockets) ends with the command.
+  await new Promise<void>((resolve) => process.stdout.write('', () => resolve()));
+  process.exit(code);
+}

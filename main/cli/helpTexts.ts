@@ -1,0 +1,110 @@
+import { PROGRAM, type HelpTopic } from './commandLineArguments';
+
+const EXIT_CODE_LINES = [
+  'Exit codes:',
+  '  0    done',
+  '  1    failed; the reason is on stderr',
+  '  2    bad usage: unknown command, tool or option',
+  '  10   update check: an update is available',
+  '  130  stopped by Ctrl+C',
+];
+
+const COMMON_LINES = [
+  'Options of every command:',
+  '  --json               print one JSON document on stdout and nothing else',
+  '  --cv-version X.Y     take X.Y as the installed suite version',
+  "  --verbose            also print the hub's log lines on stderr",
+  '  -h, --help           show the help of a command',
+];
+
+const OVERVIEW = [
+  `Usage: ${PROGRAM} <command> [options]`,
+  '',
+  "The hub's work without its window. Commands that change something (launch, history",
+  'clear, update download, catalog refresh) are run by the hub when one is running for you,',
+  'so its window shows the result; otherwise the command does the work itself.',
+  '',
+  'Commands:',
+  "  tools                   the suite's tools: kind, whether installed, the path started",
+  '  launch <tool>           launch a tool by its key or its name, in any case',
+  '  history                 the tools launched most recently, newest first',
+  '  history clear           forget the launch history',
+  '  update check            the installed and the latest version, and the release notes',
+  '  update download         download and verify the latest release for this machine',
+  '  catalog refresh         fetch the learning-content catalog now',
+  '',
+  "  --version, -V           the hub's version and the installed suite's version",
+  '',
+  ...COMMON_LINES,
+  '',
+  ...EXIT_CODE_LINES,
+  '',
+  `Run '${PROGRAM} <command> --help' for a command's own help.`,
+];
+
+const PAGES: Record<HelpTopic, readonly string[]> = {
+  tools: [
+    `Usage: ${PROGRAM} tools [--json]`,
+    '',
+    "Lists each tool of the suite in the Launch screen's order: its key, name, kind",
+    '(graphical or command line), whether it is installed, and the path it would start.',
+  ],
+  launch: [
+    `Usage: ${PROGRAM} launch <tool> [--json]`,
+    '',
+    'Launches a tool with the same checks as the Launch button, records it in the launch',
+    'history and reports the usage event. <tool> is a key (pulsara_cli) or a display name',
+    '("Pulsara CLI"), in any letter case. A graphical tool starts as a program of its own; a',
+    'command-line tool gets a new terminal window in its folder.',
+  ],
+  history: [
+    `Usage: ${PROGRAM} history [--json]`,
+    `       ${PROGRAM} history clear [--json]`,
+    '',
+    'Shows the three tools launched most recently, newest first, or forgets them.',
+  ],
+  'history clear': [
+    `Usage: ${PROGRAM} history clear [--json]`,
+    '',
+    'Forgets the launch history; the Home screen then offers no recent tools.',
+  ],
+  update: [
+    `Usage: ${PROGRAM} update check [--json]`,
+    `       ${PROGRAM} update download [--to DIR] [--json]`,
+  ],
+  'update check': [
+    `Usage: ${PROGRAM} update check [--json]`,
+    '',
+    'Loads and validates the update manifest and compares its version with the installed',
+    'suite. Prints the status the Latest screen shows, both versions and the release notes.',
+    'Exits 0 when up to date, 10 when an update is available, 1 when the check failed.',
+  ],
+  'update download': [
+    `Usage: ${PROGRAM} update download [--to DIR] [--json]`,
+    '',
+    "Downloads the latest release's file for this platform into DIR (default: the current",
+    "folder), verifies its SHA-256 digest and prints the verified file's path. An earlier",
+    'file of that name is replaced only by a verified one. Ctrl+C stops the download and',
+    'leaves the folder as it was (exit code 130). Nothing is installed.',
+  ],
+  catalog: [`Usage: ${PROGRAM} catalog refresh [--json]`],
+  'catalog refresh': [
+    `Usage: ${PROGRAM} catalog refresh [--json]`,
+    '',
+    'Fetches the learning-content catalog from its endpoint now, validates it and, when it',
+    'passes, caches it for the hub.',
+  ],
+};
+
+/** The help page of a topic, or the overview; ends with a line feed. */
+export function helpText(topic: HelpTopic | undefined): string {
+  const lines = topic === undefined ? OVERVIEW : [...PAGES[topic], '', ...COMMON_LINES];
+  return `${lines.join('\n')}\n`;
+}
+
+/** The one-line hint after a usage error. */
+export function usageHint(topic: HelpTopic | undefined): string {
+  return topic === undefined
+    ? `Run '${PROGRAM} --help' for the commands.`
+    : `Run '${PROGRAM} ${topic} --help' for its usage.`;
+}

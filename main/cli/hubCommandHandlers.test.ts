@@ -1,0 +1,66 @@
+import { describe, expect, it, vi } from 'vitest';
+import type { CommandLineServices } from '../app/services';
+import { silentLogger } from '../logging/logger';
+import {
+  CommandArgumentError,
+  LAUNCH_HISTORY_CHANGED,
+  createHubCommandHandlers,
+} from './hubCommandHandlers';
+
+function handlers() {
+  let recorded!: () => void;
+  const launch = {
+    launchCLI: vi.fn(async () => ({ success: true, message: 'Opened terminal in /suite/pulsara' })),
+    launchGUIComponent: vi.fn(async () => ({ success: false, message: 'Not found: /suite/x' })),
+    whenRecorded: vi.fn(() => new Promise<void>((resolve) => (recorded = resolve))),
+    clearLaunchHistory: vi.fn(async () => ({ version: '1.0.0', launchedComponents: [] })),
+  };
+  const ui = { notify: vi.fn() };
+  const releaseDownloads = { start: vi.fn(), status: vi.fn(), cancel: vi.fn() };
+  // Only the members the handlers reach are given.
+  const services = { launch, ui, releaseDownloads } as unknown as CommandLineServices;
+  return {
+    launch,
+    ui,
+    releaseDownloads,
+    recorded: () => recorded(),
+    hub: createHubCommandHandlers({ services, logger: silentLogger }),
+  };
+}
+
+describe('the hub side of the command line', () => {
+  it('launches by key and tells the window once the launch is recorded', async () => {
+    const { hub, launch, ui, recorded } = handlers();
+    await expect(hub.launchTool('pulsara_cli')).resolves.toMatchObject({ success: true });
+    expect(launch.launchCLI).toHaveBeenCalledWith('pulsara_cli');
+    expect(ui.notify).not.toHaveBeenCalled();
+    recorded();
+    await vi.waitFor(() => expect(ui.notify).toHaveBeenCalledWith(LAUNCH_HISTORY_CHANGED));
+
+    await hub.clearLaunchHistory();
+    expect(ui.notify).toHaveBeenCalledTimes(2);
+  });
+
+  it('tells the window nothing after a refused launch', async () => {
+    const { hub, ui, launch } = handlers();
+    await expect(hub.launchTool('lumivex')).resolves.toMatchObject({ success: false });
+    expect(launch.whenRecorded).not.toHaveBeenCalled();
+    expect(ui.notify).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['launchTool', ['Pulsara']],
+    ['launchTool', [{ key: 'pulsara' }]],
+    ['startReleaseDownload', ['relative/folder']],
+    ['startReleaseDownload', [42]],
+    ['releaseDownloadStatus', ['1']],
+    ['cancelReleaseDownload', [1.5]],
+  ] as const)('refuses %s with %j as invalid parameters', async (operation, args) => {
+    const { hub, releaseDownloads, launch } = handlers();
+    const call = (hub[operation] as (...values: unknown[]) => Promise<unknown>)(...args);
+    await expect(call).rejects.toBeInstanceOf(CommandArgumentError);
+    await expect(call).rejects.toMatchObject({ code: -32602 });
+    expect(releaseDownloads.start).not.toHaveBeenCalled();
+    expect(launch.launchGUIComponent).not.toHaveBeenCalled();
+  });
+});

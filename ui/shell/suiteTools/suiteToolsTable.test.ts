@@ -1,0 +1,15 @@
+import { describe, expect, it } from 'vitest';
+import { SUITE_TOOLS } from '../../../common/suiteTools';
+import { COMPONENT_ENTRIES } from './componentEntries';
+
+describe('the suite tool table the command line shares', () => {
+  it('names, orders and kinds the tools as the Launch screen does', () => {
+    expect(SUITE_TOOLS.map(({ key, name, kind }) => ({ key, name, kind }))).toEqual(
+      COMPONENT_ENTRIES.map((entry) => ({
+        key: entry.componentKey,
+        name: entry.name,
+        kind: entry.type,
+      })),
+    );
+  });
+});
