@@ -9,12 +9,12 @@
  *
  *   npm run build && npx tsx bench/learnScreen.ts [--rounds N] [--sizes 10,1000,5000]
  */
-import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { chromium, type Browser, type Page } from 'playwright-core';
+import { median, startAddressedProcess, stopProcess } from './support/hubProcess';
 import { isSupportedPlatform } from '../common/platform';
 import { startDemoCatalogServer } from '../scripts/demoCatalogServer';
 import { startDemoVideoServer } from '../scripts/demoVideoServer';
@@ -24,7 +24,6 @@ import { printCatalogPathCosts } from './support/catalogPath';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const BROWSER_HOST = path.join(ROOT, 'dist', 'main', 'browser-main.js');
-const ADDRESS_LINE = /Open the hub at: (\S+)/;
 /** The shipped catalog's featured documents, which head the Documentation list. */
 const FEATURED_DOCS = 4;
 
@@ -45,42 +44,6 @@ interface SizeResult {
 function option(name: string): string | undefined {
   const index = process.argv.indexOf(name);
   return index >= 0 ? process.argv[index + 1] : undefined;
-}
-
-function startHub(env: NodeJS.ProcessEnv): Promise<{ child: ChildProcess; url: string }> {
-  const child = spawn(process.execPath, [BROWSER_HOST], {
-    cwd: ROOT,
-    env,
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let printed = '';
-  return new Promise((resolve, reject) => {
-    const onOutput = (chunk: Buffer) => {
-      printed += chunk.toString('utf8');
-      const match = ADDRESS_LINE.exec(printed);
-      if (match?.[1]) {
-        child.stdout?.off('data', onOutput);
-        resolve({ child, url: match[1] });
-      }
-    };
-    child.stdout?.on('data', onOutput);
-    child.stderr?.on('data', (chunk: Buffer) => (printed += chunk.toString('utf8')));
-    child.once('exit', (code) =>
-      reject(new Error(`The hub exited with ${code} before its address:\n${printed}`)),
-    );
-  });
-}
-
-function stopHub(child: ChildProcess): Promise<void> {
-  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
-  return new Promise((resolve) => {
-    const timer = setTimeout(() => child.kill('SIGKILL'), 5000);
-    child.once('exit', () => {
-      clearTimeout(timer);
-      resolve();
-    });
-    child.kill('SIGTERM');
-  });
 }
 
 interface Expected {
@@ -177,12 +140,15 @@ async function measureSize(
   const catalog = await startDemoCatalogServer({ catalog: scaledCatalog(size) });
   const videos = await startDemoVideoServer();
   const dataDir = await mkdtemp(path.join(os.tmpdir(), 'tolvane-bench-learn-data-'));
-  const hub = await startHub({
-    ...env,
-    HUB_CONTENT_URL: catalog.url,
-    HUB_USER_DATA_DIR: dataDir,
-    HUB_VIDEO_EMBED_HOST: videos.url,
-    HUB_VIDEO_PLAYER: 'local',
+  const hub = await startAddressedProcess([BROWSER_HOST], {
+    cwd: ROOT,
+    env: {
+      ...env,
+      HUB_CONTENT_URL: catalog.url,
+      HUB_USER_DATA_DIR: dataDir,
+      HUB_VIDEO_EMBED_HOST: videos.url,
+      HUB_VIDEO_PLAYER: 'local',
+    },
   });
   const context = await browser.newContext({ viewport: { width: 1400, height: 900 } });
   try {
@@ -205,19 +171,11 @@ async function measureSize(
     return { size, arrivalLongestTaskMs, learn, home };
   } finally {
     await context.close();
-    await stopHub(hub.child);
+    await stopProcess(hub.child);
     await catalog.close();
     await videos.close();
     await rm(dataDir, { recursive: true, force: true });
   }
-}
-
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2
-    ? (sorted[middle] ?? 0)
-    : ((sorted[middle - 1] ?? 0) + (sorted[middle] ?? 0)) / 2;
 }
 
 function printTable(title: string, results: readonly SizeResult[], pick: 'learn' | 'home'): void {

@@ -8,12 +8,12 @@
  *
  *   npm run build && npx tsx bench/screenMemory.ts [--scale 0.1]
  */
-import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtemp, mkdir, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { chromium, type Browser, type Page } from 'playwright-core';
+import { startAddressedProcess, stopProcess } from './support/hubProcess';
 import {
   pageCounts,
   runRounds,
@@ -27,7 +27,6 @@ import { startDemoVideoServer } from '../scripts/demoVideoServer';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const BROWSER_HOST = path.join(ROOT, 'dist', 'main', 'browser-main.js');
-const ADDRESS_LINE = /Open the hub at: (\S+)/;
 
 interface Row {
   label: string;
@@ -55,37 +54,6 @@ const ROWS: readonly Row[] = [
     screens: ['#/launch', '#/latest', '#/home', '#/learn'],
   },
 ];
-
-async function startHub(env: NodeJS.ProcessEnv): Promise<{ child: ChildProcess; url: string }> {
-  const child = spawn(process.execPath, [BROWSER_HOST], {
-    cwd: ROOT,
-    env,
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let printed = '';
-  return new Promise((resolve, reject) => {
-    const onOutput = (chunk: Buffer) => {
-      printed += chunk.toString('utf8');
-      const match = ADDRESS_LINE.exec(printed);
-      if (match?.[1]) resolve({ child, url: match[1] });
-    };
-    child.stdout?.on('data', onOutput);
-    child.stderr?.on('data', onOutput);
-    child.once('exit', (code) => reject(new Error(`exited with ${code}:\n${printed}`)));
-  });
-}
-
-function stop(child: ChildProcess): Promise<void> {
-  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
-  return new Promise((resolve) => {
-    const timer = setTimeout(() => child.kill('SIGKILL'), 5000);
-    child.once('exit', () => {
-      clearTimeout(timer);
-      resolve();
-    });
-    child.kill('SIGTERM');
-  });
-}
 
 async function togglePreferences(page: Page, rounds: number): Promise<void> {
   const dialog = page.getByRole('dialog');
@@ -118,7 +86,10 @@ async function measure(
       HUB_CONTENT_URL: catalog.url,
     });
   }
-  const hub = await startHub({ ...baseEnv, ...extra });
+  const hub = await startAddressedProcess([BROWSER_HOST], {
+    cwd: ROOT,
+    env: { ...baseEnv, ...extra },
+  });
   const context = await browser.newContext();
   try {
     if (!row.localPlayer) await silenceVideoService(context);
@@ -137,7 +108,7 @@ async function measure(
     return { before, after: await pageCounts(session) };
   } finally {
     await context.close();
-    await stop(hub.child);
+    await stopProcess(hub.child);
     for (const close of closers) await close();
   }
 }

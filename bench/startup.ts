@@ -9,19 +9,18 @@
  *
  *   npm run build && npx tsx bench/startup.ts [--rounds N]
  */
-import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtemp, mkdir, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { chromium, type Browser, type Page } from 'playwright-core';
+import { median, startAddressedProcess, stopProcess } from './support/hubProcess';
 import { isSupportedPlatform } from '../common/platform';
 import { createStandInSuite } from '../scripts/standInSuite';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const BROWSER_HOST = path.join(ROOT, 'dist', 'main', 'browser-main.js');
-const ADDRESS_LINE = /Open the hub at: (\S+)/;
 
 /** A screen the window may open on, and what shows that it has been drawn. */
 interface FirstScreen {
@@ -57,47 +56,6 @@ server.listen(0, '127.0.0.1', () => {
 process.on('SIGTERM', () => process.exit(0));
 `;
 
-interface Started {
-  child: ChildProcess;
-  url: string;
-}
-
-function startProcess(args: readonly string[], env: NodeJS.ProcessEnv): Promise<Started> {
-  const child = spawn(process.execPath, args, {
-    cwd: ROOT,
-    env,
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let printed = '';
-  return new Promise((resolve, reject) => {
-    const onOutput = (chunk: Buffer) => {
-      printed += chunk.toString('utf8');
-      const match = ADDRESS_LINE.exec(printed);
-      if (match?.[1]) {
-        child.stdout?.off('data', onOutput);
-        resolve({ child, url: match[1] });
-      }
-    };
-    child.stdout?.on('data', onOutput);
-    child.stderr?.on('data', (chunk: Buffer) => (printed += chunk.toString('utf8')));
-    child.once('exit', (code) =>
-      reject(new Error(`exited with ${code} before its address:\n${printed}`)),
-    );
-  });
-}
-
-function stopProcess(child: ChildProcess): Promise<void> {
-  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
-  return new Promise((resolve) => {
-    const timer = setTimeout(() => child.kill('SIGKILL'), 5000);
-    child.once('exit', () => {
-      clearTimeout(timer);
-      resolve();
-    });
-    child.kill('SIGTERM');
-  });
-}
-
 /** Waits until the page shows `count` elements matching `selector`, and a frame has been drawn. */
 async function drawn(page: Page, selector: string, count: number): Promise<void> {
   await page.waitForFunction(
@@ -121,7 +79,7 @@ async function timeHub(
   const context = await browser.newContext();
   const page = await context.newPage();
   const started = performance.now();
-  const hub = await startProcess([BROWSER_HOST], env);
+  const hub = await startAddressedProcess([BROWSER_HOST], { cwd: ROOT, env });
   try {
     await page.goto(`${hub.url}${screen.hash}`, { waitUntil: 'commit' });
     await drawn(page, screen.selector, screen.count);
@@ -142,7 +100,10 @@ async function timeStatic(browser: Browser): Promise<number> {
   const context = await browser.newContext();
   const page = await context.newPage();
   const started = performance.now();
-  const server = await startProcess(['-e', STATIC_SERVER], process.env);
+  const server = await startAddressedProcess(['-e', STATIC_SERVER], {
+    cwd: ROOT,
+    env: process.env,
+  });
   try {
     await page.goto(server.url, { waitUntil: 'commit' });
     await drawn(page, 'article', 1);
@@ -151,14 +112,6 @@ async function timeStatic(browser: Browser): Promise<number> {
     await context.close();
     await stopProcess(server.child);
   }
-}
-
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2
-    ? (sorted[middle] ?? 0)
-    : ((sorted[middle - 1] ?? 0) + (sorted[middle] ?? 0)) / 2;
 }
 
 function option(name: string, fallback: number): number {
