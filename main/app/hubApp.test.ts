@@ -2,7 +2,7 @@ import { mkdtemp, rm, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { LaunchChannel } from '../../common/channels';
+import { countingLaunchService } from './testing/countingLaunchService';
 import type { CatalogSnapshot } from '../../common/content';
 import type { PlatformId } from '../../common/platform';
 import { MemoryLogger } from '../logging/logger';
@@ -23,26 +23,6 @@ const CHANNELS = [
   'analytics',
   'ui',
 ];
-
-function launchService(): LaunchChannel & { calls: number } {
-  const service = {
-    calls: 0,
-    async validateComponent(key: string) {
-      service.calls += 1;
-      return key === 'pulsara';
-    },
-    async launchGUIComponent() {
-      return { success: true, message: 'ok' };
-    },
-    async launchCLI() {
-      return { success: true, message: 'ok' };
-    },
-    async getLaunchHistory() {
-      return { version: '1', launchedComponents: [] };
-    },
-  };
-  return service;
-}
 
 class FakeCatalog implements CatalogLifecycle {
   readonly calls: string[] = [];
@@ -88,7 +68,7 @@ interface Fixture {
   app: HubApp;
   logger: MemoryLogger;
   services: HubServices;
-  launch: ReturnType<typeof launchService>;
+  launch: ReturnType<typeof countingLaunchService>;
   catalog: FakeCatalog;
   plugins: FakePlugins;
   steps: string[];
@@ -108,7 +88,7 @@ function setUp(
   const steps = shell.calls;
   const catalog = new FakeCatalog();
   const plugins = new FakePlugins();
-  const launch = launchService();
+  const launch = countingLaunchService();
   const services: HubServices = {
     channels: { launch },
     ui: new UiClient(),

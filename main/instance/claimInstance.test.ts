@@ -68,10 +68,8 @@ async function runningHub() {
   return { hub, forwardCount: () => forward };
 }
 
-const immediate = (callback: () => void) => {
-  const handle = setTimeout(callback, 5000);
-  return () => clearTimeout(handle);
-};
+// The answer decides these tests, never the clock: the time-out is scheduled nowhere.
+const neverTimesOut = () => () => undefined;
 
 describe('claiming the one hub of a user', () => {
   it('listens on a socket only the user can use, and a second start reaches it', async () => {
@@ -84,7 +82,7 @@ describe('claiming the one hub of a user', () => {
     const result = await handOverToRunningHub(
       second.connection,
       { argv: ['node', 'hub', '--cv-version', '3.1'], cwd: '/work' },
-      immediate,
+      neverTimesOut,
     );
     expect(result).toEqual({ kind: 'handed-over', pid: 4242 });
     expect(forwardCount()).toBe(1);

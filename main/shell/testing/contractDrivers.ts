@@ -28,7 +28,8 @@ import {
   type TempFolder,
 } from '../browser/testing/hostFixtures';
 import type { DesktopShell } from '../desktopShell';
-import { ElectronHub, countingLaunchService } from '../electron/testing/electronHub';
+import { countingLaunchService } from '../../app/testing/countingLaunchService';
+import { ElectronHub } from '../electron/testing/electronHub';
 import type { StandInDocument } from '../electron/testing/electronStandIn';
 import {
   Menu,

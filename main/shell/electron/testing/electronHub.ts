@@ -9,6 +9,7 @@ import { fromEventEmitterPort } from '../../../../common/rpc/port';
 import type { PlatformId } from '../../../../common/platform';
 import { DEFAULT_UI_SETTINGS, type UiSettings } from '../../../../common/uiSettings';
 import { HubApp } from '../../../app/hubApp';
+import { countingLaunchService } from '../../../app/testing/countingLaunchService';
 import { idleHubServices } from '../../../app/testing/idleServices';
 import { MemoryLogger } from '../../../logging/logger';
 import type { TempFolder } from '../../browser/testing/hostFixtures';
@@ -19,27 +20,6 @@ import { StandInBrowserWindow, app, journal } from './electronStandIn';
 
 export const CONTENT_POLICY = "default-src 'self'";
 export const PRELOAD = '/built/relay/preload.cjs';
-
-/** A launch service that answers for one tool and counts its calls. */
-export function countingLaunchService(): LaunchChannel & { calls: number } {
-  const service = {
-    calls: 0,
-    async validateComponent(key: string) {
-      service.calls += 1;
-      return key === 'pulsara';
-    },
-    async launchGUIComponent() {
-      return { success: true, message: 'ok' };
-    },
-    async launchCLI() {
-      return { success: true, message: 'ok' };
-    },
-    async getLaunchHistory() {
-      return { version: '1', launchedComponents: [] };
-    },
-  };
-  return service;
-}
 
 /** A built UI below an install folder of the given name, with a file beside it and a link out. */
 export async function installFolder(root: string, name: string): Promise<string> {
