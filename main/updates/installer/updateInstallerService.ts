@@ -183,6 +183,7 @@ export class UpdateInstallerService implements UpdateInstallerChannel {
 
   private async downloadAndInstall(plan: PlannedReleaseDownload): Promise<UpdateResult> {
     const run = (this.runCount += 1);
+    this.logger.info(`${TAG} Downloading update to`, plan.filePath);
     const download = startDownloadRun({
       plan,
       // The Latest screen offers no cancel.
@@ -197,7 +198,6 @@ export class UpdateInstallerService implements UpdateInstallerChannel {
     // Set before the first wait, so a start sees "downloading" by the time it returns.
     this.state = download.state;
     try {
-      this.logger.info(`${TAG} Downloading update to`, plan.filePath);
       return await this.install(await download.done, plan.targetDir);
     } catch (error) {
       const reason = errorMessage(error);
