@@ -25,7 +25,7 @@ import type { DesktopShell } from '../shell/desktopShell';
 import { performanceNow, sleep, systemTimers } from '../time/timers';
 import { DmgInstallerService } from '../updates/dmg/dmgInstallerService';
 import { VerifiedDownloader } from '../updates/download/verifiedDownloader';
-import { ReleaseDownloadService } from '../updates/installer/releaseDownloadService';
+import { ReleaseDownloadService } from '../updates/release';
 import { UpdateInstallerService } from '../updates/installer/updateInstallerService';
 import { updateEndpointsFor } from '../updates/manifest/allowedHosts';
 import { httpGetterOver } from '../updates/manifest/httpGet';

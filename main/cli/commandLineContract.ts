@@ -1,6 +1,5 @@
 import type { LaunchData, LaunchOutcome } from '../../common/launch';
-import type { PlannedReleaseDownload } from '../updates/installer/releaseDownload';
-import type { ReleaseDownloadState } from '../updates/installer/releaseDownloadService';
+import type { PlannedReleaseDownload, ReleaseDownloadState } from '../updates/release';
 import type { CatalogRefreshReport } from './hubOperations';
 
 /** A release download the running hub has begun for a command. */

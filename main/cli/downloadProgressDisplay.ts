@@ -1,5 +1,5 @@
 import { SingleBar } from 'cli-progress';
-import type { DownloadProgressReport } from '../updates/installer/installerPorts';
+import type { DownloadProgressReport } from '../updates/release';
 import type { TextStream } from './commandOutput';
 import {
   TransferRate,

@@ -1,11 +1,11 @@
 import type { CatalogSource } from '../../common/content';
 import type { LaunchData, LaunchOutcome } from '../../common/launch';
 import type { SuiteTool } from '../../common/suiteTools';
-import type { DownloadProgressReport } from '../updates/installer/installerPorts';
 import type {
   DownloadedRelease,
+  DownloadProgressReport,
   PlannedReleaseDownload,
-} from '../updates/installer/releaseDownload';
+} from '../updates/release';
 
 /** What a catalog refresh that got an answer reports. */
 export interface CatalogRefreshReport {

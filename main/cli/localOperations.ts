@@ -6,7 +6,7 @@ import type { CommandLineServices } from '../app/services';
 import { catalogHash, readCatalogFile } from '../content';
 import type { Logger } from '../logging/logger';
 import { shutdownPlugins } from '../plugins/pluginLifecycle';
-import type { DownloadProgressReport } from '../updates/installer/installerPorts';
+import type { DownloadProgressReport } from '../updates/release';
 import type { CatalogRefreshReport, ReleaseDownloadRun, HubOperations } from './hubOperations';
 
 /** The services a command runs on when no hub does the work. */

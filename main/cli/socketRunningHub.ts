@@ -2,12 +2,12 @@ import type { LaunchData, LaunchOutcome } from '../../common/launch';
 import type { SuiteTool } from '../../common/suiteTools';
 import { findRunningHub, type InstanceAddress, type InstanceConnection } from '../instance';
 import { sleep, type Timers } from '../time/timers';
-import type { DownloadProgressReport } from '../updates/installer/installerPorts';
-import type { DownloadedRelease } from '../updates/installer/releaseDownload';
 import {
   DOWNLOAD_CANCELLED,
+  type DownloadedRelease,
+  type DownloadProgressReport,
   type ReleaseDownloadState,
-} from '../updates/installer/releaseDownloadService';
+} from '../updates/release';
 import type {
   CatalogRefreshReport,
   HubOperations,

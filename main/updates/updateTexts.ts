@@ -12,6 +12,9 @@ export const DOWNLOAD_COMPLETE = 'Download complete';
 /** The `message` of every run that fails after the download began. */
 export const INSTALLATION_FAILED = 'Installation failed';
 
+/** A download that was asked to stop. */
+export const DOWNLOAD_CANCELLED = 'The download was stopped';
+
 /** A run started while no manifest is loaded. */
 export const NO_UPDATE_MANIFEST = 'No update manifest available';
 

@@ -2,7 +2,7 @@ import path from 'node:path';
 import { errorMessage } from '../../../common/errorMessage';
 import { DEFAULT_MAKER_HOSTS } from '../../../common/hosts';
 import { offersNewerVersion } from '../../updates/manifest/manifestStatusService';
-import type { DownloadedRelease } from '../../updates/installer/releaseDownload';
+import type { DownloadedRelease } from '../../updates/release';
 import { formatSuiteVersion } from '../../../common/version';
 import { DownloadProgressDisplay } from '../downloadProgressDisplay';
 import { EXIT_CODES, type ExitCode } from '../exitCodes';

@@ -1,14 +1,14 @@
 import type { InstallLocationChoice } from '../../../common/updates';
 import { WINDOWS_PATH_TOO_LONG } from '../updateTexts';
-import { ensureExpectedExtension, pathRulesFor } from './fileNames';
+import { ensureExpectedExtension, pathRulesFor } from '../release/fileNames';
 import type {
   InstallerDialogs,
   InstallerDirectories,
   SaveDialogAnswer,
   SaveDialogRequest,
 } from './installerPorts';
-import { getSaveDialogFilters } from './platformFiles';
-import { validateWindowsPath } from './windowsPath';
+import { getSaveDialogFilters } from '../release/platformFiles';
+import { validateWindowsPath } from '../release/windowsPath';
 import { errorMessage } from '../../../common/errorMessage';
 
 export interface InstallLocationChooserOptions {

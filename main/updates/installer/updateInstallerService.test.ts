@@ -2,20 +2,19 @@ import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { InstallResult, UpdateManifest } from '../../../common/updates';
 import type { PlatformId } from '../../../common/platform';
 import { MemoryLogger } from '../../logging/logger';
 import { TEST_USER_AGENT } from '../../testing/hostFacts';
+import { makeTempDir, type TempDir } from '../../testing/tempDir';
 import { VerifiedDownloader } from '../download/verifiedDownloader';
 import { WindowsInstallerService } from '../windows/windowsInstallerService';
 import { LastManifestSlot } from '../manifest/lastManifest';
-import { pathRulesFor } from './fileNames';
+import type { DownloadProgressReport, Downloader } from '../release/downloader';
+import { pathRulesFor } from '../release/fileNames';
 import type {
-  DownloadProgressReport,
-  Downloader,
   InstallerDialogs,
   InstallerDirectories,
   SaveDialogAnswer,
@@ -30,15 +29,15 @@ const SHA = 'b'.repeat(64);
 const LONG_PATH_TEXT =
   'Path is too long for Windows (or contains short-name segments). Please choose a shorter folder or filename.';
 
+let temp: TempDir;
 let base: string;
 
-beforeEach(() => {
-  base = fs.mkdtempSync(path.join(os.tmpdir(), 'tcv-installer-'));
+beforeEach(async () => {
+  temp = await makeTempDir('tcv-installer-');
+  base = temp.path;
 });
 
-afterEach(() => {
-  fs.rmSync(base, { recursive: true, force: true });
-});
+afterEach(() => temp.remove());
 
 function manifest(
   urls: Partial<Record<'macos' | 'windows' | 'linux', string>> = {},

@@ -6,7 +6,6 @@ import type {
   InstallLocationChoice,
   InstallResult,
   StartResult,
-  UpdateManifest,
 } from '../../../common/updates';
 import {
   formatSuiteVersion,
@@ -16,30 +15,35 @@ import {
 } from '../../../common/version';
 import type { PlatformId } from '../../../common/platform';
 import { errorMessage } from '../../../common/errorMessage';
-import { rethrowAsFileSystemFailure } from '../download/fileSystemFailure';
 import type { Logger } from '../../logging/logger';
 import type { LastManifestSlot } from '../manifest/lastManifest';
+import { startDownloadRun } from '../release/downloadRun';
+import type { Downloader } from '../release/downloader';
+import { getSuggestedFilename } from '../release/fileNames';
+import {
+  planReleaseDownload,
+  type PlannedReleaseDownload,
+  type ReleasePlan,
+} from '../release/releasePlan';
+import {
+  IDLE_STATE,
+  acceptsInstallRun,
+  failedState,
+  stateAfterFailure,
+  type DownloadedRelease,
+  type ReleaseRunState,
+} from '../release/releaseRunState';
 import { DOWNLOAD_COMPLETE, INSTALLATION_COMPLETE, INSTALLATION_FAILED } from '../updateTexts';
-import { getSuggestedFilename } from './fileNames';
+import { toDownloadStatus } from './downloadStatus';
 import { readInstalledVersion, writeInstalledVersion } from './installedVersionFile';
 import {
   NO_DIALOGS,
   type DiskImageInstaller,
-  type Downloader,
-  type DownloadProgressReport,
   type InstallerDialogs,
   type InstallerDirectories,
   type WindowsInstaller,
 } from './installerPorts';
 import { InstallLocationChooser } from './installLocation';
-import { planRun, type RunPlan } from './runPlan';
-import {
-  IDLE_STATUS,
-  acceptsStart,
-  failedStatus,
-  statusAfterFailure,
-  type RunStatus,
-} from './runStatus';
 
 /** The outcome of one run: a text for the user and, on failure, a code or the reason. */
 export interface UpdateResult {
@@ -70,12 +74,12 @@ const TAG = '[UpdateInstallerService]';
 
 /**
  * Turns the last update manifest into an installed release: lets the user choose where the
- * installer file goes, downloads it with digest verification, installs it for the platform
- * and records the release. At most one run goes on at a time; callers only see copies of
- * its status.
+ * installer file goes, downloads it with the command line's download run, installs it for
+ * the platform and records the release. At most one run goes on at a time; callers only see
+ * the page's record of its state.
  */
 export class UpdateInstallerService implements UpdateInstallerChannel {
-  private status: RunStatus = IDLE_STATUS;
+  private state: ReleaseRunState = IDLE_STATE;
   private runCount = 0;
 
   private readonly platform: PlatformId;
@@ -110,7 +114,7 @@ export class UpdateInstallerService implements UpdateInstallerChannel {
   // ---- channel operations -------------------------------------------------------------
 
   async getDownloadStatus(): Promise<DownloadStatus> {
-    return { ...this.status };
+    return toDownloadStatus(this.state);
   }
 
   async getCurrentVersionStatus(): Promise<CurrentVersionStatus> {
@@ -146,7 +150,7 @@ export class UpdateInstallerService implements UpdateInstallerChannel {
 
   /**
    * The whole run for a target folder or file path (the temporary folder when absent). It
-   * never fails: every failure is in the result and, once the run has begun, in the status.
+   * never fails: every failure is in the result and, once the run has begun, in the state.
    */
   async downloadAndInstallLatest(target?: string): Promise<UpdateResult> {
     return this.follow(this.plan(target));
@@ -154,73 +158,67 @@ export class UpdateInstallerService implements UpdateInstallerChannel {
 
   // ---- the run's steps ----------------------------------------------------------------
 
-  private plan(target: string | undefined): RunPlan {
-    return planRun({
+  private plan(target: string | undefined): ReleasePlan {
+    return planReleaseDownload({
       manifest: this.lastManifest.get(),
       platform: this.platform,
-      target,
-      temporaryDirectory: this.directories.temp(),
+      destination:
+        target === undefined ? { folder: this.directories.temp() } : { folderOrFile: target },
+      forInstaller: true,
     });
   }
 
-  /** Carries out a plan; the status is written before the first wait. */
-  private async follow(plan: RunPlan): Promise<UpdateResult> {
+  /** Carries out a plan; the state is set before the first wait. */
+  private async follow(plan: ReleasePlan): Promise<UpdateResult> {
     switch (plan.kind) {
       case 'refused':
         return { success: false, message: plan.message, error: plan.code };
       case 'endedEarly':
-        this.status = failedStatus(this.status, plan.reason);
+        this.state = failedState(this.state, plan.reason);
         return { success: false, message: plan.reason, error: plan.code };
       case 'download':
-        return this.downloadAndInstall(plan);
+        return this.downloadAndInstall(plan.download);
     }
   }
 
-  private async downloadAndInstall({
-    manifest,
-    artifact,
-    directory,
-    name,
-    filePath,
-  }: Extract<RunPlan, { kind: 'download' }>): Promise<UpdateResult> {
-    // Set before the first wait, so a start sees "downloading" by the time it returns.
+  private async downloadAndInstall(plan: PlannedReleaseDownload): Promise<UpdateResult> {
     const run = (this.runCount += 1);
-    this.status = {
-      state: 'downloading',
-      progress: 0,
-      targetDir: directory,
-      fileName: name,
-      fileExists: this.fileExists(filePath),
-    };
+    this.logger.info(`${TAG} Downloading update to`, plan.filePath);
+    const download = startDownloadRun({
+      plan,
+      // The Latest screen offers no cancel.
+      downloaderFor: () => this.downloader,
+      fileExists: this.fileExists,
+      // A late report of an earlier run must not touch the current state.
+      onChange: (state) => {
+        if (run === this.runCount) this.state = state;
+      },
+      logger: this.logger,
+    });
+    // Set before the first wait, so a start sees "downloading" by the time it returns.
+    this.state = download.state;
     try {
-      this.logger.info(`${TAG} Downloading update to`, filePath);
-      const downloaded = await this.downloader
-        .download(artifact.url, name, directory, artifact.sha256, (report) =>
-          this.onProgress(run, report),
-        )
-        .catch(rethrowAsFileSystemFailure);
-      this.status = { ...this.status, progress: 1 };
-      return await this.install(manifest, downloaded, directory);
+      return await this.install(await download.done, plan.targetDir);
     } catch (error) {
       const reason = errorMessage(error);
       this.logger.error(`${TAG} Update failed:`, reason);
-      this.status = failedStatus(this.status, reason);
+      this.state = failedState(this.state, reason);
       return { success: false, message: INSTALLATION_FAILED, error: reason };
     }
   }
 
   private start(target: string | undefined): StartResult {
-    if (!acceptsStart(this.status)) return { started: false };
+    if (!acceptsInstallRun(this.state)) return { started: false };
     const plan = this.plan(target);
-    // A refused run writes no status: its code is recorded here, before the start returns.
+    // A refused run sets no state: its code is recorded here, before the start returns.
     if (plan.kind === 'refused') {
-      this.status = statusAfterFailure(this.status, { message: plan.message, error: plan.code });
+      this.state = stateAfterFailure(this.state, { message: plan.message, error: plan.code });
     }
     void this.follow(plan).catch((error: unknown) => {
       // Every expected failure is in the result; this keeps a fault from looking like a run
       // that goes on for ever.
       this.logger.error(`${TAG} Update failed:`, error);
-      this.status = statusAfterFailure(this.status, {
+      this.state = stateAfterFailure(this.state, {
         message: INSTALLATION_FAILED,
         error: errorMessage(error),
       });
@@ -228,54 +226,36 @@ export class UpdateInstallerService implements UpdateInstallerChannel {
     return { started: true };
   }
 
-  private onProgress(run: number, report: DownloadProgressReport): void {
-    // A late report of an earlier run must not touch the current status.
-    if (run !== this.runCount || this.status.state !== 'downloading') return;
-    this.status = {
-      ...this.status,
-      bytesReceived: report.bytesReceived,
-      ...(report.totalBytes ? { totalBytes: report.totalBytes } : {}),
-      progress: report.progress,
-    };
-  }
-
-  private async install(
-    manifest: UpdateManifest,
-    downloaded: string,
-    targetDir: string,
-  ): Promise<UpdateResult> {
-    const { progress } = this.status;
+  private async install(release: DownloadedRelease, targetDir: string): Promise<UpdateResult> {
     switch (this.platform) {
       case 'darwin': {
-        this.status = { state: 'installing', progress };
-        const result = await this.diskImageInstaller.install(downloaded, manifest.version);
+        this.state = { state: 'installing' };
+        const result = await this.diskImageInstaller.install(release.path, release.version);
         if (!result.success) throw new Error(result.error || INSTALLATION_FAILED);
-        this.complete(manifest, undefined);
+        this.complete(release, undefined);
         return { success: true, message: INSTALLATION_COMPLETE };
       }
       case 'win32': {
-        this.status = { state: 'installing', progress, targetDir };
-        const result: InstallResult = await this.windowsInstaller.install(downloaded);
+        this.state = { state: 'installing', targetDir };
+        const result: InstallResult = await this.windowsInstaller.install(release.path);
         if (result.success) {
-          this.complete(manifest, targetDir);
+          this.complete(release, targetDir);
           return { success: true, message: result.message || INSTALLATION_COMPLETE };
         }
         const reason = result.error || INSTALLATION_FAILED;
-        this.status = failedStatus(this.status, reason);
+        this.state = failedState(this.state, reason);
         return { success: false, message: INSTALLATION_FAILED, error: reason };
       }
       default:
-        this.complete(manifest, targetDir);
+        this.complete(release, targetDir);
         return { success: true, message: DOWNLOAD_COMPLETE };
     }
   }
 
-  private complete(manifest: UpdateManifest, targetDir: string | undefined): void {
-    this.status =
-      targetDir === undefined
-        ? { state: 'completed', progress: 1 }
-        : { state: 'completed', progress: 1, targetDir };
-    void this.recordInstalledVersion(manifest.version);
+  private complete(release: DownloadedRelease, targetDir: string | undefined): void {
+    this.state =
+      targetDir === undefined ? { state: 'completed' } : { state: 'completed', targetDir };
+    void this.recordInstalledVersion(release.version);
   }
 
   /** Written in the background: a failure to record never fails the run. */

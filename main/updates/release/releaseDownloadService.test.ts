@@ -1,17 +1,14 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
-import { mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
-import os from 'node:os';
+import { readdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import type { PlatformId } from '../../../common/platform';
 import type { UpdateManifest } from '../../../common/updates';
 import { silentLogger } from '../../logging/logger';
-import type { Downloader, DownloadProgressReport } from './installerPorts';
-import {
-  DOWNLOAD_ALREADY_RUNNING,
-  DOWNLOAD_CANCELLED,
-  ReleaseDownloadService,
-} from './releaseDownloadService';
+import { makeTempDir } from '../../testing/tempDir';
+import { DOWNLOAD_CANCELLED } from '../updateTexts';
+import type { Downloader, DownloadProgressReport } from './downloader';
+import { DOWNLOAD_ALREADY_RUNNING, ReleaseDownloadService } from './releaseDownloadService';
 
 const artifact = (name: string) => ({
   url: `https://artifacts.example/downloads/${name}?token=1`,
@@ -55,9 +52,10 @@ function drivenDownloader() {
 
 let folder: string;
 beforeEach(async () => {
-  folder = await mkdtemp(path.join(os.tmpdir(), 'release-downloads-'));
+  const temp = await makeTempDir('release-downloads-');
+  folder = temp.path;
+  return () => temp.remove();
 });
-afterEach(() => rm(folder, { recursive: true, force: true }));
 
 function serviceWith(
   downloaderFor: (signal: AbortSignal) => Downloader,
@@ -114,6 +112,21 @@ describe('ReleaseDownloadService', () => {
       error: 'Checksum mismatch: expected ab got cd',
     });
     await expect(service.start(folder)).resolves.toMatchObject({ runId: first.runId + 1 });
+  });
+
+  it('fails a side file the file system refuses with the sentence the Latest run shows', async () => {
+    const driven = drivenDownloader();
+    const service = serviceWith(driven.downloaderFor, 'linux');
+    const side = path.join(folder, 'release.tgz.part');
+    mkdirSync(path.join(side, 'inside'), { recursive: true });
+    const started = await service.start(folder);
+    const sentence = `The download could not be saved: could not open "${side}" because a folder stands where the file should be. (EISDIR`;
+    await expect(started.done).rejects.toThrow(sentence);
+    expect(service.status(started.runId)).toEqual({
+      state: 'failed',
+      runId: started.runId,
+      error: expect.stringContaining(sentence),
+    });
   });
 
   it('stops a transfer at cancel and removes its side file, leaving the older file', async () => {

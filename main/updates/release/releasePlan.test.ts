@@ -1,8 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { UpdateManifest } from '../../../common/updates';
 import { validDocument } from '../manifest/manifestFixtures';
-import { planRun, type RunPlan, type RunPlanInput } from './runPlan';
-import { acceptsStart, statusAfterFailure, type RunStatus } from './runStatus';
+import { planReleaseDownload, type ReleasePlan } from './releasePlan';
 
 const MANIFEST = validDocument() as unknown as UpdateManifest;
 const NAME = 'Tolvane_Corvantis_3.2';
@@ -10,22 +9,30 @@ const LONG_PATH_TEXT =
   'Path is too long for Windows (or contains short-name segments). Please choose a shorter folder or filename.';
 const DEEP = 'd'.repeat(300);
 
-function plan(input: Partial<RunPlanInput>): RunPlan {
-  return planRun({
-    manifest: MANIFEST,
-    platform: 'linux',
-    target: undefined,
-    temporaryDirectory: '/tmp',
-    ...input,
+interface LatestRunInput {
+  manifest?: UpdateManifest | undefined;
+  platform?: string;
+  /** The folder or file path the user chose; none for the temporary folder, '/tmp' here. */
+  target?: string | undefined;
+}
+
+/** The plan of a Latest screen run. */
+function plan(input: LatestRunInput): ReleasePlan {
+  const { platform = 'linux', target } = input;
+  return planReleaseDownload({
+    manifest: 'manifest' in input ? input.manifest : MANIFEST,
+    platform,
+    destination: target === undefined ? { folder: '/tmp' } : { folderOrFile: target },
+    forInstaller: true,
   });
 }
 
 /** The file a download plan writes, or the kind and code of a plan that does not download. */
-function outcome(result: RunPlan): string {
-  return result.kind === 'download' ? result.filePath : `${result.kind} ${result.code}`;
+function outcome(result: ReleasePlan): string {
+  return result.kind === 'download' ? result.download.filePath : `${result.kind} ${result.code}`;
 }
 
-describe('planRun', () => {
+describe('planReleaseDownload for the Latest screen', () => {
   // platform, target, the file written or how the run ends
   it.each<[string, string | undefined, string]>([
     ['linux', undefined, `/tmp/${NAME}.tgz`],
@@ -68,61 +75,49 @@ describe('planRun', () => {
   it('downloads the platform entry into the chosen folder under the chosen name', () => {
     expect(plan({ platform: 'win32', target: 'C:/Users/me/setup.zip' })).toEqual({
       kind: 'download',
-      manifest: MANIFEST,
-      artifact: MANIFEST.windows,
-      directory: 'C:/Users/me',
-      name: 'setup.zip.exe',
-      filePath: 'C:\\Users\\me\\setup.zip.exe',
+      download: {
+        version: MANIFEST.version,
+        url: MANIFEST.windows.url,
+        sha256: MANIFEST.windows.sha256,
+        targetDir: 'C:/Users/me',
+        fileName: 'setup.zip.exe',
+        filePath: 'C:\\Users\\me\\setup.zip.exe',
+      },
     });
   });
 });
 
-describe('the start rule and the status of a failed run', () => {
-  const downloading: RunStatus = {
-    state: 'downloading',
-    progress: 0.3,
-    targetDir: '/d',
-    fileName: 'f.tgz',
-    fileExists: false,
-  };
-  const shownError: RunStatus = { state: 'error', progress: 0.5, error: 'Checksum mismatch' };
-
-  it.each<[RunStatus, boolean]>([
-    [{ state: 'idle', progress: 0 }, true],
-    [downloading, false],
-    [{ state: 'installing', progress: 1 }, false],
-    [{ state: 'completed', progress: 1, targetDir: '/d' }, true],
-    [shownError, true],
-  ])('a start with the status %j is accepted: %s', (status, accepted) => {
-    expect(acceptsStart(status)).toBe(accepted);
+describe('planReleaseDownload for the command line', () => {
+  // platform, folder, the file written or how the download ends: a folder is always a folder,
+  // and nothing is installed, so the Windows installer's path rules do not apply.
+  it.each<[string, string, string]>([
+    ['linux', '/home/me/v1.2', `/home/me/v1.2/${NAME}.tgz`],
+    ['win32', 'C:\\Users\\me\\setup.exe', `C:\\Users\\me\\setup.exe\\${NAME}.exe`],
+    ['win32', `C:\\${'d'.repeat(230)}`, `C:\\${'d'.repeat(230)}\\${NAME}.exe`],
+    ['win32', 'C:\\PROGRA~1\\100%', `C:\\PROGRA~1\\100%\\${NAME}.exe`],
+    ['freebsd', '/home/me', 'refused UNSUPPORTED_PLATFORM'],
+  ])('%s, folder %s: %s', (platform, folder, expected) => {
+    const result = planReleaseDownload({
+      manifest: MANIFEST,
+      platform,
+      destination: { folder },
+      forInstaller: false,
+    });
+    expect(outcome(result)).toBe(expected);
   });
 
-  it.each<[string, RunStatus, { message: string; error?: string }, RunStatus]>([
-    [
-      'a refused run shows its code',
-      { state: 'idle', progress: 0 },
-      { message: 'No update manifest available', error: 'MISSING_MANIFEST' },
-      { state: 'error', progress: 0, error: 'MISSING_MANIFEST' },
-    ],
-    [
-      'an error already shown stays',
-      shownError,
-      { message: 'x', error: 'UNSUPPORTED_PLATFORM' },
-      shownError,
-    ],
-    [
-      'without a code, the message',
-      { state: 'completed', progress: 1 },
-      { message: 'Installation failed' },
-      { state: 'error', progress: 1, error: 'Installation failed' },
-    ],
-    [
-      'with neither, "Unknown error"',
-      downloading,
-      { message: '' },
-      { state: 'error', progress: 0.3, error: 'Unknown error' },
-    ],
-  ])('%s', (_name, status, result, expected) => {
-    expect(statusAfterFailure(status, result)).toEqual(expected);
+  it('refuses a download URL with no usable name, as the Latest run does', () => {
+    const linux = { url: 'https://artifacts.example.com/3.2/', sha256: MANIFEST.linux.sha256 };
+    const result = planReleaseDownload({
+      manifest: { ...MANIFEST, linux },
+      platform: 'linux',
+      destination: { folder: '/home/me' },
+      forInstaller: false,
+    });
+    expect(result).toEqual({
+      kind: 'endedEarly',
+      reason: 'The download URL does not end in a usable file name: ""',
+      code: 'INVALID_FILE_NAME',
+    });
   });
 });
