@@ -9,7 +9,7 @@ import { MemoryLogger } from '../logging/logger';
 import type { PluginContext } from '../plugins/pluginContract';
 import { PluginEventBus } from '../plugins/pluginEventBus';
 import { UiClient } from '../rpc/uiClient';
-import { UiErrorLog } from '../rpc/uiErrorLog';
+import { UiErrorLog } from '../logging/uiErrorLog';
 import { APP_USER_MODEL_ID, HubApp } from './hubApp';
 import type { CatalogLifecycle, HubServices, PluginManagement } from './hubServices';
 import { FakePage, FakeShell } from './testing/fakeShell';

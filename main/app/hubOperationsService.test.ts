@@ -1,11 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { CommandLineServices } from '../app/services';
 import { silentLogger } from '../logging/logger';
-import {
-  CommandArgumentError,
-  LAUNCH_HISTORY_CHANGED,
-  createHubCommandHandlers,
-} from './hubCommandHandlers';
+import { LAUNCH_HISTORY_CHANGED, OperationArgumentError } from './hubOperations';
+import { HubOperationsService, type HubOperationsDependencies } from './hubOperationsService';
 
 function handlers() {
   let recorded!: () => void;
@@ -17,14 +13,24 @@ function handlers() {
   };
   const ui = { notify: vi.fn() };
   const releaseDownloads = { start: vi.fn(), status: vi.fn(), cancel: vi.fn() };
-  // Only the members the handlers reach are given.
-  const services = { launch, ui, releaseDownloads } as unknown as CommandLineServices;
+  // Only the members the operations reach are given.
+  const services = {
+    platform: 'linux',
+    launch,
+    releaseDownloads,
+  } as unknown as HubOperationsDependencies['services'];
   return {
     launch,
     ui,
     releaseDownloads,
     recorded: () => recorded(),
-    hub: createHubCommandHandlers({ services, logger: silentLogger }),
+    // As the running hub serves them: its window hears of a changed history.
+    hub: new HubOperationsService({
+      services,
+      logger: silentLogger,
+      pid: 1,
+      historyChanged: () => ui.notify(LAUNCH_HISTORY_CHANGED),
+    }),
   };
 }
 
@@ -58,7 +64,7 @@ describe('the hub side of the command line', () => {
   ] as const)('refuses %s with %j as invalid parameters', async (operation, args) => {
     const { hub, releaseDownloads, launch } = handlers();
     const call = (hub[operation] as (...values: unknown[]) => Promise<unknown>)(...args);
-    await expect(call).rejects.toBeInstanceOf(CommandArgumentError);
+    await expect(call).rejects.toBeInstanceOf(OperationArgumentError);
     await expect(call).rejects.toMatchObject({ code: -32602 });
     expect(releaseDownloads.start).not.toHaveBeenCalled();
     expect(launch.launchGUIComponent).not.toHaveBeenCalled();
