@@ -1,7 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
 import { silentLogger } from '../logging/logger';
 import { LAUNCH_HISTORY_CHANGED, OperationArgumentError } from './hubOperations';
-import { HubOperationsService, type HubOperationsDependencies } from './hubOperationsService';
+import {
+  CATALOG_TIMED_OUT,
+  HubOperationsService,
+  type HubOperationsDependencies,
+} from './hubOperationsService';
 
 function handlers() {
   let recorded!: () => void;
@@ -68,5 +72,37 @@ describe('the hub side of the command line', () => {
     await expect(call).rejects.toMatchObject({ code: -32602 });
     expect(releaseDownloads.start).not.toHaveBeenCalled();
     expect(launch.launchGUIComponent).not.toHaveBeenCalled();
+  });
+});
+
+describe('a catalog refresh of the operations', () => {
+  const snapshot = { catalog: {}, hash: 'h2', source: 'remote' };
+  function refreshing(outcome: object, catalogBaseline?: () => Promise<string | undefined>) {
+    const contentCatalog = { refreshWithOutcome: vi.fn(async () => outcome) };
+    const services = { contentCatalog } as unknown as HubOperationsDependencies['services'];
+    return new HubOperationsService({ services, logger: silentLogger, pid: 1, catalogBaseline });
+  }
+
+  it.each<[string, object, (() => Promise<string | undefined>) | undefined, string]>([
+    ['the served catalog', { kind: 'updated', snapshot }, undefined, 'updated'],
+    ['the served catalog', { kind: 'unchanged', snapshot }, undefined, 'unchanged'],
+    ['a baseline of the same hash', { kind: 'updated', snapshot }, async () => 'h2', 'unchanged'],
+    ['a baseline of another hash', { kind: 'unchanged', snapshot }, async () => 'h1', 'updated'],
+    ['no baseline to be had', { kind: 'unchanged', snapshot }, async () => undefined, 'updated'],
+  ])('compared with %s, reports %j as %s', async (_case, outcome, baseline, reported) => {
+    await expect(refreshing(outcome, baseline).refreshCatalog()).resolves.toEqual({
+      outcome: reported,
+      hash: 'h2',
+      source: 'remote',
+    });
+  });
+
+  it.each([
+    [{ kind: 'failed', error: 'Content catalog request failed with status 500', snapshot: null }],
+    [{ kind: 'timed-out', snapshot: null }],
+  ])('fails %j with the text for the user', async (outcome) => {
+    await expect(refreshing(outcome).refreshCatalog()).rejects.toThrow(
+      'error' in outcome ? outcome.error : CATALOG_TIMED_OUT,
+    );
   });
 });

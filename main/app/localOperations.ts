@@ -1,5 +1,6 @@
 import { DEFAULT_MAKER_HOSTS } from '../../common/hosts';
 import { catalogHash, readCatalogFile } from '../content';
+import { ChangeSignal } from '../lifecycle/changeSignal';
 import type { Logger } from '../logging/logger';
 import { shutdownPlugins } from '../plugins/pluginLifecycle';
 import type { ReachedOperations } from './hubOperations';
@@ -77,28 +78,5 @@ class CommandPlugins {
 
   async shutdown(): Promise<void> {
     if (this.manager) await shutdownPlugins(this.manager, this.logger);
-  }
-}
-
-/**
- * Tells a waiter that something changed. A change told while nobody waits is kept for the
- * next wait, so one that comes between two looks is never missed.
- */
-class ChangeSignal {
-  private waiters: (() => void)[] = [];
-  private told = false;
-
-  tell(): void {
-    const waiters = this.waiters.splice(0);
-    if (waiters.length === 0) this.told = true;
-    for (const wake of waiters) wake();
-  }
-
-  next(): Promise<void> {
-    if (this.told) {
-      this.told = false;
-      return Promise.resolve();
-    }
-    return new Promise((resolve) => this.waiters.push(resolve));
   }
 }
