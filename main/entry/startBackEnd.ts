@@ -4,8 +4,13 @@ import { createHubServices } from '../app/services';
 import { resolveInstanceAddress, type InstanceAddress } from '../instance';
 import type { Logger } from '../logging/logger';
 import type { SecretRegistry } from '../logging/redaction';
-import { nonBlank, parseSettings, SettingsError, type ParsedSettings } from '../settings';
-import type { HubSettings } from '../settings';
+import {
+  nonBlank,
+  parseSettings,
+  SettingsError,
+  type HubSettings,
+  type ParsedSettings,
+} from '../settings';
 import type { ServiceShell } from '../shell/desktopShell';
 import type { RawProcessFacts } from './processFacts';
 
