@@ -106,7 +106,7 @@ export default tseslint.config(
   },
   {
     files: ['{main,common,ui,relay}/**/*.{ts,tsx}'],
-    ignores: ['main/app/entryProcess.ts', '**/*.test.{ts,tsx}', '**/testing/**'],
+    ignores: ['main/entry/processFacts.ts', '**/*.test.{ts,tsx}', '**/testing/**'],
     rules: { 'no-restricted-properties': ['error', ...environmentReads] },
   },
 );

@@ -59,17 +59,17 @@ const backEnd = {
 const bundles = [
   {
     ...backEnd,
-    entryPoints: [from('main/app/browserMain.ts')],
+    entryPoints: [from('main/entry/browserMain.ts')],
     outfile: from('dist/main/browser-main.js'),
   },
   {
     ...backEnd,
-    entryPoints: [from('main/app/electronMain.ts')],
+    entryPoints: [from('main/entry/electronMain.ts')],
     outfile: from('dist/main/electron-main.js'),
   },
   {
     ...backEnd,
-    entryPoints: [from('main/app/cliMain.ts')],
+    entryPoints: [from('main/entry/cliMain.ts')],
     outfile: from('dist/main/cli.js'),
     // Run directly as the package's bin.
     banner: { js: `#!/usr/bin/env node\n${requireShim}` },

@@ -29,16 +29,6 @@ export type AnalyticsServiceOptions = PreferencesSource & {
   schedule?: Scheduler;
 };
 
-/**
- * What the host has said about the analytics plug-in:
- *
- *   unreported --setPluginAvailability(true)--> available  (queue flushed once)
- *   unreported --setPluginAvailability(false)--> missing   (queue dropped, opt-out in 1000 ms)
- *
- * A later report replaces the earlier one and cancels a pending opt-out.
- */
-type PluginAvailability = 'unreported' | 'available' | 'missing';
-
 interface PendingEvent {
   name: string;
   payload: unknown;
@@ -51,6 +41,30 @@ function isPlainData(value: unknown): value is object {
 function frozenCopy(payload: object): object {
   return Object.freeze(Array.isArray(payload) ? [...payload] : { ...payload });
 }
+
+/** The user's choice and the environment switch, once read. */
+interface Choice {
+  collect: boolean;
+  envDisabled: boolean;
+}
+
+/**
+ * What the service knows, in one value: what the host has said about the analytics plug-in,
+ * and the choice once read (at its first need, and at the latest when the plug-in is missing).
+ *
+ *   unreported --setPluginAvailability(true)--> available   (the queue flushed once)
+ *   unreported --setPluginAvailability(false)--> missing    (the queue dropped, opt-out in 1000 ms)
+ *   missing, opt-out pending --1000 ms, or dispose--> missing (opted out)
+ *
+ * A later report replaces the earlier one and cancels a pending opt-out.
+ */
+type AnalyticsState =
+  /** Not yet reported: events wait in the queue, oldest first. */
+  | { plugin: 'unreported'; choice: Choice | undefined; queue: readonly PendingEvent[] }
+  /** Reported there: events go to the bus; the queue taken over is flushed once. */
+  | { plugin: 'available'; choice: Choice | undefined; queue: readonly PendingEvent[] }
+  /** Reported missing: events are dropped, and the stored choice is switched off. */
+  | { plugin: 'missing'; choice: Choice; cancelOptOut: (() => void) | undefined };
 
 /**
  * Keeps the user's analytics choice, lets the environment force analytics off, and passes the
@@ -65,12 +79,7 @@ export class AnalyticsService implements AnalyticsChannel {
   private readonly logger: Logger;
   private readonly schedule: Scheduler;
 
-  private collectAnalytics = true;
-  private envDisabled = false;
-  private initialized = false;
-  private availability: PluginAvailability = 'unreported';
-  private cancelOptOut: (() => void) | undefined;
-  private pendingEvents: PendingEvent[] = [];
+  private state: AnalyticsState = { plugin: 'unreported', choice: undefined, queue: [] };
 
   constructor(options: AnalyticsServiceOptions) {
     this.disabledByEnvironment = options.disabledByEnvironment;
@@ -85,8 +94,7 @@ export class AnalyticsService implements AnalyticsChannel {
   }
 
   async getCollectionPreference(): Promise<boolean> {
-    this.load();
-    return this.collectAnalytics;
+    return this.load().collect;
   }
 
   async setCollectionPreference(enabled: boolean): Promise<void> {
@@ -94,18 +102,17 @@ export class AnalyticsService implements AnalyticsChannel {
     if (typeof enabled !== 'boolean') {
       throw new TypeError('setCollectionPreference expects a boolean');
     }
-    this.load();
-    if (this.envDisabled || this.availability === 'missing') {
+    const choice = this.load();
+    if (choice.envDisabled || this.state.plugin === 'missing') {
       this.optOutPersistently();
       return;
     }
-    this.collectAnalytics = enabled;
+    this.state = { ...this.state, choice: { ...choice, collect: enabled } };
     this.store.writeCollectAnalytics(enabled);
   }
 
   async isEnvDisabled(): Promise<boolean> {
-    this.load();
-    return this.envDisabled;
+    return this.load().envDisabled;
   }
 
   async isDisabled(): Promise<boolean> {
@@ -113,11 +120,11 @@ export class AnalyticsService implements AnalyticsChannel {
   }
 
   async isPluginAvailable(): Promise<boolean> {
-    return this.availability !== 'missing';
+    return this.state.plugin !== 'missing';
   }
 
   async isPluginReady(): Promise<boolean> {
-    return this.availability === 'available';
+    return this.state.plugin === 'available';
   }
 
   async sendEvent(name: string, payload?: EventPayload): Promise<void> {
@@ -132,15 +139,16 @@ export class AnalyticsService implements AnalyticsChannel {
     const eventName = name.trim();
     const eventPayload: object = isPlainData(payload) ? payload : {};
 
-    if (this.availability === 'unreported') {
-      if (this.pendingEvents.length >= AnalyticsService.MAX_PENDING_EVENTS) {
-        this.pendingEvents.shift();
-      }
-      this.pendingEvents.push({ name: eventName, payload: frozenCopy(eventPayload) });
+    const state = this.state;
+    if (state.plugin === 'unreported') {
+      const full = state.queue.length >= AnalyticsService.MAX_PENDING_EVENTS;
+      const kept = full ? state.queue.slice(1) : state.queue;
+      const event = { name: eventName, payload: frozenCopy(eventPayload) };
+      this.state = { ...state, queue: [...kept, event] };
       this.logger.info('[analytics] Queued analytics event until plugin is ready');
       return;
     }
-    if (this.availability === 'missing') {
+    if (state.plugin === 'missing') {
       this.logger.info(
         '[analytics] Dropped analytics event because analytics plugin is unavailable',
       );
@@ -155,18 +163,20 @@ export class AnalyticsService implements AnalyticsChannel {
 
   /** Called by start-up once the plug-ins are loaded, with the analytics plug-in's presence. */
   setPluginAvailability(available: boolean): void {
-    this.cancelOptOut?.();
-    this.cancelOptOut = undefined;
-    this.availability = available ? 'available' : 'missing';
+    const before = this.state;
+    if (before.plugin === 'missing') before.cancelOptOut?.();
     if (!available) {
-      this.load();
-      this.pendingEvents = [];
-      this.cancelOptOut = this.schedule(() => {
-        this.cancelOptOut = undefined;
-        if (this.availability === 'missing') this.optOutPersistently();
+      const choice = this.load();
+      const cancelOptOut = this.schedule(() => {
+        if (this.state.plugin !== 'missing') return;
+        this.state = { ...this.state, cancelOptOut: undefined };
+        this.optOutPersistently();
       }, OPT_OUT_DELAY_MS);
+      this.state = { plugin: 'missing', choice, cancelOptOut };
       return;
     }
+    const queue = before.plugin === 'missing' ? [] : before.queue;
+    this.state = { plugin: 'available', choice: before.choice, queue };
     this.flushPendingEvents().catch((error: unknown) => {
       this.logger.warn('[analytics] Failed to flush pending analytics events', error);
     });
@@ -174,22 +184,20 @@ export class AnalyticsService implements AnalyticsChannel {
 
   /** Writes a pending opt-out now instead of on its timer, so an early quit keeps it. */
   dispose(): void {
-    const pending = this.cancelOptOut;
-    if (!pending) return;
-    pending();
-    this.cancelOptOut = undefined;
-    if (this.availability === 'missing') this.optOutPersistently();
+    const state = this.state;
+    if (state.plugin !== 'missing' || !state.cancelOptOut) return;
+    state.cancelOptOut();
+    this.state = { ...state, cancelOptOut: undefined };
+    this.optOutPersistently();
   }
 
   /** Emits the queued events in order of arrival, or drops them when analytics are off. */
   async flushPendingEvents(): Promise<void> {
-    if (this.pendingEvents.length === 0) return;
-    if (this.disabledNow()) {
-      this.pendingEvents = [];
-      return;
-    }
-    const queued = this.pendingEvents;
-    this.pendingEvents = [];
+    const state = this.state;
+    if (state.plugin === 'missing' || state.queue.length === 0) return;
+    const queued = state.queue;
+    this.state = { ...state, queue: [] };
+    if (this.disabledNow()) return;
     for (const { name, payload } of queued) {
       try {
         this.events.emit(name, payload);
@@ -203,22 +211,26 @@ export class AnalyticsService implements AnalyticsChannel {
   }
 
   private disabledNow(): boolean {
-    this.load();
-    return this.envDisabled || !this.collectAnalytics;
+    const choice = this.load();
+    return choice.envDisabled || !choice.collect;
   }
 
   /** Reads the file and the environment switch, once, the first time either is needed. */
-  private load(): void {
-    if (this.initialized) return;
-    this.collectAnalytics = this.store.readCollectAnalytics();
-    this.envDisabled = this.disabledByEnvironment;
-    if (this.envDisabled) this.optOutPersistently();
-    this.initialized = true;
+  private load(): Choice {
+    if (this.state.choice) return this.state.choice;
+    const choice = {
+      collect: this.store.readCollectAnalytics(),
+      envDisabled: this.disabledByEnvironment,
+    };
+    this.state = { ...this.state, choice };
+    if (choice.envDisabled) this.optOutPersistently();
+    return this.state.choice ?? choice;
   }
 
   private optOutPersistently(): void {
-    if (!this.collectAnalytics) return;
-    this.collectAnalytics = false;
+    const choice = this.state.choice;
+    if (!choice?.collect) return;
+    this.state = { ...this.state, choice: { ...choice, collect: false } };
     this.store.writeCollectAnalytics(false);
   }
 }

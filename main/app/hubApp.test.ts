@@ -1,28 +1,19 @@
-import { mkdtemp, rm, stat } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { stat } from 'node:fs/promises';
 import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { countingLaunchService } from './testing/countingLaunchService';
 import type { CatalogSnapshot } from '../../common/content';
+import { PINNED_CHANNEL_ORDER } from '../../common/testing/channelOrder';
 import type { PlatformId } from '../../common/platform';
 import { MemoryLogger } from '../logging/logger';
 import type { PluginContext } from '../plugins/pluginContract';
 import { PluginEventBus } from '../plugins/pluginEventBus';
 import { UiClient } from '../rpc/uiClient';
-import { UiErrorLog } from '../rpc/uiErrorLog';
+import { UiErrorLog } from '../logging/uiErrorLog';
+import { makeTempDir } from '../testing/tempDir';
 import { APP_USER_MODEL_ID, HubApp } from './hubApp';
 import type { CatalogLifecycle, HubServices, PluginManagement } from './hubServices';
 import { FakePage, FakeShell } from './testing/fakeShell';
-
-const CHANNELS = [
-  'launch',
-  'version',
-  'updateInstaller',
-  'updateManifest',
-  'contentCatalog',
-  'analytics',
-  'ui',
-];
 
 class FakeCatalog implements CatalogLifecycle {
   readonly calls: string[] = [];
@@ -252,11 +243,14 @@ describe('page loads', () => {
     const { shell, page, launch } = await started();
     const window = shell.windows[0]!;
     window.finishLoad(page);
-    expect(page.received.map((entry) => entry.channel)).toEqual(CHANNELS);
+    expect(page.received.map((entry) => entry.channel)).toEqual(PINNED_CHANNEL_ORDER);
     expect(await page.launchClient().validateComponent('pulsara')).toBe(true);
 
     window.finishLoad(page);
-    expect(page.received.map((entry) => entry.channel)).toEqual([...CHANNELS, ...CHANNELS]);
+    expect(page.received.map((entry) => entry.channel)).toEqual([
+      ...PINNED_CHANNEL_ORDER,
+      ...PINNED_CHANNEL_ORDER,
+    ]);
     expect(await page.launchClient().validateComponent('lumivex')).toBe(false);
     expect(launch.calls).toBe(2);
   });
@@ -288,7 +282,7 @@ describe('page loads', () => {
     page.destroy();
     expect(catalog.listeners.size).toBe(0);
     window.finishLoad(page);
-    expect(page.received).toHaveLength(2 * CHANNELS.length);
+    expect(page.received).toHaveLength(2 * PINNED_CHANNEL_ORDER.length);
   });
 
   it('announces notices and content changes once to each of two open pages', async () => {
@@ -405,9 +399,9 @@ describe('menu', () => {
 
 describe('Help, Show Logs', () => {
   it('opens the logs folder with the system handler, making it when missing', async () => {
-    const root = await mkdtemp(path.join(tmpdir(), 'tcv-show-logs-'));
+    const root = await makeTempDir('tcv-show-logs-');
     try {
-      const logsFolder = path.join(root, 'logs');
+      const logsFolder = path.join(root.path, 'logs');
       const { shell, logger, page } = await started({ logsFolder });
       shell.windows[0]!.finishLoad(page);
       const calls = page.serveUi();
@@ -430,7 +424,7 @@ describe('Help, Show Logs', () => {
         }),
       );
     } finally {
-      await rm(root, { recursive: true, force: true });
+      await root.remove();
     }
   });
 });

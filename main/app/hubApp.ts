@@ -16,14 +16,15 @@ export const APP_USER_MODEL_ID = 'com.tolvane.corvantis.hub';
 /**
  * The back end's life, in one place:
  *
- *   loaded --ready--> starting --sequence done--> running
- *      \________________\_____________________\--first will-quit--> quitting --> ended
+ *   loaded --ready--> starting --window made--> starting (windowCreated) --sequence done--> running
+ *   starting, running --first will-quit--> quitting --exit--> ended
  *
+ * A second start brings the window forward once it has been made, and never while quitting.
  * A quit before the will-quit handler exists ends the application without that handler.
  */
 export type HubState =
   | { kind: 'loaded' }
-  | { kind: 'starting' }
+  | { kind: 'starting'; windowCreated: boolean }
   | { kind: 'running' }
   | { kind: 'quitting' }
   | { kind: 'ended'; exitCode: number };
@@ -46,7 +47,6 @@ export interface HubAppOptions {
 export class HubApp {
   private currentState: HubState = { kind: 'loaded' };
   private pluginManager: PluginManagement | undefined;
-  private windowCreated = false;
   private readonly window: MainWindowController;
   // Every listener the host registers on the shell, released when the process ends.
   private readonly subscriptions = new DisposableStore();
@@ -102,14 +102,15 @@ export class HubApp {
    * window's first creation and once quitting, there is nothing to bring forward.
    */
   bringToFront(): void {
-    const state = this.currentState.kind;
-    if (state !== 'running' && !(state === 'starting' && this.windowCreated)) return;
-    this.window.bringToFront();
+    const state = this.currentState;
+    const hasWindow =
+      state.kind === 'running' || (state.kind === 'starting' && state.windowCreated);
+    if (hasWindow) this.window.bringToFront();
   }
 
   private async runStartupSequence(): Promise<void> {
     const { shell, services, platform, logger } = this.options;
-    this.currentState = { kind: 'starting' };
+    this.currentState = { kind: 'starting', windowCreated: false };
 
     shell.setAppUserModelId(APP_USER_MODEL_ID);
     try {
@@ -118,7 +119,9 @@ export class HubApp {
       logger.warn('Failed to clear launch history on startup', error);
     }
     this.createMainWindow();
-    this.windowCreated = true;
+    if (this.currentState.kind === 'starting') {
+      this.currentState = { kind: 'starting', windowCreated: true };
+    }
 
     // The update check and the catalog run on while the rest of start-up goes on.
     services.updateCheck

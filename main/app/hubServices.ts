@@ -1,8 +1,39 @@
 import type { ServiceChannels } from '../../common/channels';
 import type { CatalogSnapshot } from '../../common/content';
+import type { PlatformId } from '../../common/platform';
+import type { ContentCatalogService } from '../content';
+import type { LaunchService } from '../launcher';
+import type { Logger } from '../logging/logger';
+import type { UiErrorLog } from '../logging/uiErrorLog';
 import type { PluginContext } from '../plugins/pluginContract';
 import type { UiClient } from '../rpc/uiClient';
-import type { UiErrorLog } from '../rpc/uiErrorLog';
+import type { Environment, HubSettings } from '../settings';
+import type { ServiceShell } from '../shell/desktopShell';
+import type { ReleaseDownloadService } from '../updates/release';
+import type { LastManifestSlot } from '../updates/manifest/lastManifest';
+import type { UpdateManifestService } from '../updates/manifest/updateManifestService';
+import type { VersionController } from '../updates/version/versionController';
+
+/** What the process the back end runs in tells about itself; read only by the entry points. */
+export interface ProcessFacts {
+  platform: PlatformId;
+  /** The environment, inherited by the tools the hub starts. */
+  environment: Environment;
+  /** The command line, the executable's path included. */
+  argv: readonly string[];
+  cwd: string;
+  /** The processor architecture and the runtime's product token, for the User-Agent. */
+  arch: string;
+  runtime: string;
+}
+
+/** What the back end's services are made from. */
+export interface HubServiceInputs {
+  process: ProcessFacts;
+  settings: HubSettings;
+  shell: ServiceShell;
+  logger: Logger;
+}
 
 /** Clears the launch history when the environment asks for it. */
 export interface LaunchHistoryClearing {
@@ -64,4 +95,22 @@ export interface HubServices {
   contentCatalog: CatalogLifecycle;
   plugins: PluginHosting;
   analytics: AnalyticsStartup;
+}
+
+/** The same service objects as the command line and the hub's operations reach them. */
+export interface CommandLineServices {
+  platform: PlatformId;
+  launch: LaunchService;
+  version: VersionController;
+  updateManifest: UpdateManifestService;
+  lastManifest: LastManifestSlot;
+  releaseDownloads: ReleaseDownloadService;
+  contentCatalog: ContentCatalogService;
+  /** The UI notifications of the hub's window; they wait while no page is loaded. */
+  ui: UiClient;
+}
+
+/** Every service of the back end: what the application host runs, and what commands use. */
+export interface BackEndServices extends HubServices {
+  commandLine: CommandLineServices;
 }

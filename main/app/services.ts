@@ -1,5 +1,4 @@
 import { DEFAULT_MAKER_HOSTS } from '../../common/hosts';
-import type { PlatformId } from '../../common/platform';
 import { AnalyticsService } from '../analytics/analyticsService';
 import {
   ContentCatalogFacade,
@@ -7,9 +6,8 @@ import {
   catalogGetterOver,
   shippedCatalogFile,
 } from '../content';
-import { createLaunchHistoryClearer, createLaunchService, type LaunchService } from '../launcher';
+import { createLaunchHistoryClearer, createLaunchService } from '../launcher';
 import type { LauncherDependencies } from '../launcher';
-import type { Logger } from '../logging/logger';
 import { HttpClient } from '../net/httpClient';
 import { SignalledHttpClient } from '../net/signalledHttpClient';
 import { parseProxyAddress } from '../net/proxyAddress';
@@ -18,10 +16,8 @@ import { createPluginContext } from '../plugins/pluginContract';
 import { resolvePluginDirectory } from '../plugins/pluginDirectory';
 import { PluginEventBus } from '../plugins/pluginEventBus';
 import { PluginManager } from '../plugins/pluginManager';
+import { UiErrorLog } from '../logging/uiErrorLog';
 import { UiClient } from '../rpc/uiClient';
-import { UiErrorLog } from '../rpc/uiErrorLog';
-import type { Environment, HubSettings } from '../settings';
-import type { DesktopShell } from '../shell/desktopShell';
 import { performanceNow, sleep, systemTimers } from '../time/timers';
 import { DmgInstallerService } from '../updates/dmg/dmgInstallerService';
 import { VerifiedDownloader } from '../updates/download/verifiedDownloader';
@@ -39,52 +35,7 @@ import { defaultReadmeRoots } from '../updates/version/readmeVersion';
 import { VersionController } from '../updates/version/versionController';
 import { VersionService } from '../updates/version/versionService';
 import { WindowsInstallerService } from '../updates/windows/windowsInstallerService';
-import type { HubServices } from './hubServices';
-
-/** What the process the back end runs in tells about itself; read only by the entry points. */
-export interface ProcessFacts {
-  platform: PlatformId;
-  /** The environment, inherited by the tools the hub starts. */
-  environment: Environment;
-  /** The command line, the executable's path included. */
-  argv: readonly string[];
-  cwd: string;
-  /** The processor architecture and the runtime's product token, for the User-Agent. */
-  arch: string;
-  runtime: string;
-}
-
-/** The part of a desktop shell the services use; the command line offers it without a window. */
-export type ServiceShell = Pick<
-  DesktopShell,
-  'facts' | 'getPath' | 'openPath' | 'showSaveDialog' | 'showErrorBox' | 'resolveProxy'
->;
-
-/** What the back end's services are made from. */
-export interface HubServiceInputs {
-  process: ProcessFacts;
-  settings: HubSettings;
-  shell: ServiceShell;
-  logger: Logger;
-}
-
-/** The same service objects as the command line reaches them, beside the channels. */
-export interface CommandLineServices {
-  platform: PlatformId;
-  launch: LaunchService;
-  version: VersionController;
-  updateManifest: UpdateManifestService;
-  lastManifest: LastManifestSlot;
-  releaseDownloads: ReleaseDownloadService;
-  contentCatalog: ContentCatalogService;
-  /** The UI notifications of the hub's window; they wait while no page is loaded. */
-  ui: UiClient;
-}
-
-/** Every service of the back end: what the application host runs, and what commands use. */
-export interface BackEndServices extends HubServices {
-  commandLine: CommandLineServices;
-}
+import type { BackEndServices, HubServiceInputs } from './hubServices';
 
 /**
  * The composition root: creates every service of the back end, once, with each collaborator

@@ -1,27 +1,27 @@
 import { spawn } from 'node:child_process';
-import { chmod, lstat, mkdtemp, rm, stat } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { chmod, lstat, stat } from 'node:fs/promises';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { serviceTable } from '../../common/rpc/operationTable';
+import { HubOperationsService, type HubOperationsDependencies } from '../app/hubOperationsService';
 import { MemoryLogger } from '../logging/logger';
+import { makeTempDir, type TempDir } from '../testing/tempDir';
 import {
   claimInstance,
   findRunningHub,
   type ClaimOptions,
   type InstanceClaim,
 } from './claimInstance';
-import { INSTANCE_OPERATIONS } from './instanceContract';
-import { createInstanceOperations } from './instanceOperations';
 import { handOverToRunningHub } from './secondStart';
 
 const uid = process.getuid?.() ?? 0;
+let temp: TempDir;
 let folder: string;
 let socketFile: string;
 const claims: InstanceClaim[] = [];
 
 beforeEach(async () => {
-  folder = await mkdtemp(path.join(tmpdir(), 'tcv-instance-'));
+  temp = await makeTempDir('tcv-instance-');
+  folder = temp.path;
   await chmod(folder, 0o700);
   socketFile = path.join(folder, 'hub.sock');
 });
@@ -31,7 +31,7 @@ afterEach(async () => {
     if (claim.kind === 'primary') claim.server.close();
     if (claim.kind === 'secondary') claim.connection.close();
   }
-  await rm(folder, { recursive: true, force: true });
+  await temp.remove();
 });
 
 function claim(overrides: Partial<ClaimOptions> = {}): Promise<InstanceClaim> {
@@ -50,21 +50,18 @@ function claim(overrides: Partial<ClaimOptions> = {}): Promise<InstanceClaim> {
   });
 }
 
+/** The hub's operations as a second start reaches them: no service is touched. */
+function secondStartOperations(pid: number, bringToFront: () => void): HubOperationsService {
+  const services = {} as HubOperationsDependencies['services'];
+  return new HubOperationsService({ services, logger: new MemoryLogger(), pid, bringToFront });
+}
+
 /** A primary claim answering second starts, counting how often its window came forward. */
 async function runningHub() {
   const hub = await claim();
   if (hub.kind !== 'primary') throw new Error(`not the hub: ${hub.kind}`);
   let forward = 0;
-  hub.server.serve(
-    serviceTable(
-      createInstanceOperations({
-        bringToFront: () => (forward += 1),
-        pid: 4242,
-        logger: new MemoryLogger(),
-      }),
-      INSTANCE_OPERATIONS,
-    ),
-  );
+  hub.server.serve(secondStartOperations(4242, () => (forward += 1)));
   return { hub, forwardCount: () => forward };
 }
 
@@ -93,16 +90,7 @@ describe('claiming the one hub of a user', () => {
     const second = await claim();
     if (first.kind !== 'primary' || second.kind !== 'secondary') throw new Error('unexpected');
     const answer = second.connection.hub.secondStart(['hub'], '/');
-    first.server.serve(
-      serviceTable(
-        createInstanceOperations({
-          bringToFront: () => undefined,
-          pid: 7,
-          logger: new MemoryLogger(),
-        }),
-        INSTANCE_OPERATIONS,
-      ),
-    );
+    first.server.serve(secondStartOperations(7, () => undefined));
     await expect(answer).resolves.toEqual({ pid: 7 });
   });
 

@@ -1,7 +1,8 @@
 /**
  * One hub per user and data folder: the running hub listens on a local socket speaking the
  * hub's JSON-RPC (one JSON text per line); a second start or the command line reaches it
- * there. The operations are declared in instanceContract.ts, which says how to add one.
+ * there. What it offers is `HubOperations` (main/app/hubOperations.ts), which says how to add
+ * an operation.
  */
 export {
   claimInstance,
@@ -15,10 +16,6 @@ export {
   type InstanceAddressInputs,
 } from './instanceAddress';
 export { connectTo, type InstanceConnection } from './instanceClient';
-export {
-  INSTANCE_OPERATIONS,
-  type HubInstanceContract,
-  type SecondStartAnswer,
-} from './instanceContract';
-export { createInstanceOperations, type InstanceOperationDependencies } from './instanceOperations';
+export { reachRunningHub, type RunningHubOptions } from './runningHub';
+export { handOverToRunningHub, type SecondStartResult } from './secondStart';
 export type { InstanceServer } from './instanceServer';

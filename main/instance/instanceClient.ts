@@ -1,12 +1,12 @@
 import net from 'node:net';
 import { PortRpcClient } from '../../common/rpc/portRpcClient';
 import { createTypedClient } from '../../common/rpc/typedClient';
-import { INSTANCE_OPERATIONS, type HubInstanceContract } from './instanceContract';
+import { HUB_OPERATIONS, type HubOperations } from '../app/hubOperations';
 import { streamPort } from './streamPort';
 
 /** A conversation with the running hub over its local socket. */
 export interface InstanceConnection {
-  readonly hub: HubInstanceContract;
+  readonly hub: HubOperations;
   close(): void;
 }
 
@@ -32,14 +32,14 @@ export function connectTo(address: string): Promise<ConnectResult> {
         socket.once('close', () => reject(new Error('The running hub closed the connection'))),
       );
       closed.catch(() => undefined);
-      const typed = createTypedClient<HubInstanceContract>(rpc, INSTANCE_OPERATIONS);
+      const typed = createTypedClient<HubOperations>(rpc, HUB_OPERATIONS);
       const hub = Object.fromEntries(
-        INSTANCE_OPERATIONS.map((name) => [
+        HUB_OPERATIONS.map((name) => [
           name,
           (...args: unknown[]) =>
             Promise.race([(typed[name] as (...a: unknown[]) => Promise<unknown>)(...args), closed]),
         ]),
-      ) as unknown as HubInstanceContract;
+      ) as unknown as HubOperations;
       resolve({ kind: 'connected', connection: { hub, close: () => socket.destroy() } });
     });
   });

@@ -1,13 +1,15 @@
 import { chmod } from 'node:fs/promises';
 import net from 'node:net';
 import { bindPortServer } from '../../common/rpc/bindPortServer';
-import type { OperationTable } from '../../common/rpc/operationTable';
+import { serviceTable, type OperationTable } from '../../common/rpc/operationTable';
 import type { RpcPort } from '../../common/rpc/port';
+import { HUB_OPERATIONS, type HubOperations } from '../app/hubOperations';
 import { streamPort } from './streamPort';
 
 /**
- * The running hub's end of the instance socket. Connections that arrive before the hub has
- * its operations wait, their requests kept, until `serve` is called.
+ * The running hub's end of the instance socket: its `HubOperations`, and nothing else of the
+ * object that implements them. Connections that arrive before the hub has its operations
+ * wait, their requests kept, until `serve` is called.
  */
 export class InstanceServer {
   private table: OperationTable | undefined;
@@ -22,8 +24,9 @@ export class InstanceServer {
     server.on('connection', (socket) => this.accept(socket));
   }
 
-  /** Starts answering, now and for every later connection, from the table. */
-  serve(table: OperationTable): void {
+  /** Starts answering, now and for every later connection, with these operations. */
+  serve(operations: HubOperations): void {
+    const table = serviceTable(operations, HUB_OPERATIONS);
     this.table = table;
     for (const port of this.waiting.splice(0)) bindPortServer(port, table);
   }

@@ -17,9 +17,6 @@ export const DEFAULT_LOG_ROLLING: LogRolling = { maxFileBytes: 5 * 1024 * 1024, 
 /** The name the log files share: "hub.1.log", "hub.2.log", … */
 export const LOG_FILE_BASE = 'hub';
 
-/** The link that always names the file being written (not on Windows). */
-export const CURRENT_LOG_LINK = 'current.log';
-
 /** Lines held in memory while the disk is slow; beyond this they are dropped, never blocking. */
 const MAX_BUFFERED_BYTES = 8 * 1024 * 1024;
 

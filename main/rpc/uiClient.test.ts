@@ -24,7 +24,7 @@ describe('UiClient', () => {
     ui.announceNewVersion('3.1');
     ui.announceContentUpdated({ hash: 'abc', source: 'cache' });
     ui.announceContentUpdated();
-    ui.notify('x');
+    ui.notify('launchHistoryChanged');
     // A turn of the event loop with nothing attached: the notifications must wait, not go.
     await new Promise((resolve) => setImmediate(resolve));
     expect(received).toEqual([]);
@@ -43,7 +43,7 @@ describe('UiClient', () => {
       ['announceNewVersion', '3.1'],
       ['announceContentUpdated', { hash: 'abc', source: 'cache' }],
       ['announceContentUpdated'],
-      ['notify', 'x'],
+      ['notify', 'launchHistoryChanged'],
     ]);
   });
 
@@ -63,9 +63,9 @@ describe('UiClient', () => {
 
     first.detach();
     second.detach();
-    ui.notify('while-reloading');
+    ui.notify('launchHistoryChanged');
     ui.attach(recorder(pages[2]!));
-    await vi.waitFor(() => expect(pages[2]).toEqual([['notify', 'while-reloading']]));
+    await vi.waitFor(() => expect(pages[2]).toEqual([['notify', 'launchHistoryChanged']]));
     expect(pages[0]).toHaveLength(1);
     expect(pages[1]).toHaveLength(1);
   });
@@ -95,6 +95,8 @@ describe('UiClient', () => {
     ui.announceContentUpdated({ hash: 'abc', source: 'cache', catalog: {} });
     // @ts-expect-error a source the catalog does not have
     ui.announceContentUpdated({ source: 'network' });
+    // @ts-expect-error an event the UI does not know
+    ui.notify('launchHistoryChange');
     expect(() =>
       // @ts-expect-error a misspelt notification
       ui.announceNewVersionAvailable('3.0'),

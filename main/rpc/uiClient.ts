@@ -1,11 +1,14 @@
 import type { UiChannel } from '../../common/channels';
 import { PortRpcClient, UI_OPERATIONS, createTypedClient, type RpcPort } from '../../common/rpc';
-import type { UiEventDetails } from '../../common/uiEvents';
+import type { UiEventDetails, UiEventName } from '../../common/uiEvents';
 
-/** The `ui` channel's operations as the back end sends them: without waiting for an answer. */
+/**
+ * The `ui` channel's operations as the back end sends them: without waiting for an answer.
+ * The back end raises only the UI's own events by name, so `notify` takes no other.
+ */
 export type UiNotifications = {
-  [K in keyof UiChannel]: (...args: Parameters<UiChannel[K]>) => void;
-};
+  [K in Exclude<keyof UiChannel, 'notify'>]: (...args: Parameters<UiChannel[K]>) => void;
+} & { notify(eventName: UiEventName): void };
 
 /** One page's `ui` channel, as the back end holds it while the page is connected. */
 export interface AttachedUiPage {
@@ -55,7 +58,7 @@ export class UiClient implements UiNotifications {
     this.toEveryPage((page) => page.announceOpenFailed(url, reason));
   }
 
-  notify(eventName: string): void {
+  notify(eventName: UiEventName): void {
     this.toEveryPage((page) => page.notify(eventName));
   }
 
@@ -95,7 +98,7 @@ class PageUiClient implements UiNotifications {
     this.channel.announceOpenFailed(url, reason).catch(ignore);
   }
 
-  notify(eventName: string): void {
+  notify(eventName: UiEventName): void {
     this.channel.notify(eventName).catch(ignore);
   }
 }

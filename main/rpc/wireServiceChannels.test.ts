@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { LaunchChannel, ServiceChannels, VersionChannel } from '../../common/channels';
 import type { LaunchData, LaunchOutcome } from '../../common/launch';
+import { PINNED_CHANNEL_ORDER } from '../../common/testing/channelOrder';
 import {
   LAUNCH_OPERATIONS,
   PortRpcClient,
@@ -80,15 +81,7 @@ describe('wireServiceChannels', () => {
   it('opens the seven channels in their order and answers over the launch channel', async () => {
     const page = new LoadedPage();
     wireServiceChannels(page, { launch: new CountingLaunchService() }, new UiClient());
-    expect(page.delivered).toEqual([
-      'launch',
-      'version',
-      'updateInstaller',
-      'updateManifest',
-      'contentCatalog',
-      'analytics',
-      'ui',
-    ]);
+    expect(page.delivered).toEqual(PINNED_CHANNEL_ORDER);
     await expect(page.launch.validateComponent('lumivex')).resolves.toBe(true);
   });
 
@@ -152,7 +145,7 @@ describe('wireServiceChannels', () => {
     );
 
     firstWiring.dispose();
-    ui.notify('x');
+    ui.notify('launchHistoryChanged');
     await vi.waitFor(() => expect(second.notifications).toHaveLength(3));
     expect(first.notifications).toHaveLength(1);
   });

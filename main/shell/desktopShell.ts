@@ -153,3 +153,9 @@ export interface DesktopShell {
   /** Ends the process at once with the code, without another will-quit. */
   exit(code: number): void;
 }
+
+/** The part of a desktop shell the services use; the command line offers it without a window. */
+export type ServiceShell = Pick<
+  DesktopShell,
+  'facts' | 'getPath' | 'openPath' | 'showSaveDialog' | 'showErrorBox' | 'resolveProxy'
+>;

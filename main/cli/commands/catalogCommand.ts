@@ -7,16 +7,16 @@ export async function runCatalogRefreshCommand(
   context: CommandContext,
   command: { json: boolean },
 ): Promise<ExitCode> {
-  const operations = await context.operations();
+  const reached = await context.operations();
   let report;
   try {
-    report = await operations.refreshCatalog();
+    report = await reached.operations.refreshCatalog();
   } catch (error) {
     throw new CommandFailure(`Catalog refresh failed: ${errorMessage(error)}`, { cause: error });
   }
   const { output } = context;
   if (command.json) {
-    output.json({ ...report, route: operations.route });
+    output.json({ ...report, route: reached.route });
   } else {
     output.lines(
       report.outcome === 'updated'

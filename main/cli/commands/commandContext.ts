@@ -1,6 +1,6 @@
-import type { CommandLineServices } from '../../app/services';
+import type { ReachedOperations } from '../../app/hubOperations';
+import type { CommandLineServices } from '../../app/hubServices';
 import type { CommandOutput } from '../commandOutput';
-import type { HubOperations } from '../hubOperations';
 
 /** Registers a Ctrl+C listener; gives the function that removes it. */
 export type OnInterrupt = (listener: () => void) => () => void;
@@ -10,7 +10,7 @@ export interface CommandContext {
   output: CommandOutput;
   services: CommandLineServices;
   /** The running hub's operations, else this process's own; found on first use. */
-  operations(): Promise<HubOperations>;
+  operations(): Promise<ReachedOperations>;
   onInterrupt: OnInterrupt;
   /** The folder relative paths are taken from. */
   cwd: string;

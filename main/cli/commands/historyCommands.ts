@@ -26,7 +26,7 @@ export async function runHistoryCommand(
   context: CommandContext,
   command: { json: boolean },
 ): Promise<ExitCode> {
-  const history = await (await context.operations()).history();
+  const history = await (await context.operations()).operations.launchHistory();
   if (command.json) context.output.json(history);
   else printHistory(context, history);
   return EXIT_CODES.done;
@@ -37,7 +37,7 @@ export async function runHistoryClearCommand(
   context: CommandContext,
   command: { json: boolean },
 ): Promise<ExitCode> {
-  const history = await (await context.operations()).clearHistory();
+  const history = await (await context.operations()).operations.clearLaunchHistory();
   if (command.json) context.output.json(history);
   else context.output.lines('Launch history cleared.');
   return EXIT_CODES.done;

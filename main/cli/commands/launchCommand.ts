@@ -16,8 +16,8 @@ export async function runLaunchCommand(
     const keys = SUITE_TOOLS.map((candidate) => candidate.key).join(', ');
     throw new UsageError(`unknown tool '${command.tool}' (tools: ${keys})`, 'launch');
   }
-  const operations = await context.operations();
-  const outcome = await operations.launch(tool);
+  const reached = await context.operations();
+  const outcome = await reached.operations.launchTool(tool.key);
   const { output } = context;
   if (command.json) {
     output.json({
@@ -26,7 +26,7 @@ export async function runLaunchCommand(
       kind: tool.kind,
       success: outcome.success,
       message: outcome.message,
-      route: operations.route,
+      route: reached.route,
     });
   } else if (outcome.success) {
     output.lines(outcome.message);

@@ -5,6 +5,7 @@ import { offersNewerVersion } from '../../updates/manifest/manifestStatusService
 import type { DownloadedRelease } from '../../updates/release';
 import { formatSuiteVersion } from '../../../common/version';
 import { DownloadProgressDisplay } from '../downloadProgressDisplay';
+import { beginReleaseDownload } from '../releaseDownloadRun';
 import { EXIT_CODES, type ExitCode } from '../exitCodes';
 import { alignColumns } from '../commandOutput';
 import { CommandFailure, type CommandContext } from './commandContext';
@@ -76,11 +77,9 @@ export async function runUpdateDownloadCommand(
   );
   const removeInterruptListener = context.onInterrupt(() => interrupt());
   try {
-    const operations = await Promise.race([context.operations(), interrupted]);
-    if (operations === 'interrupted') return stopped(context);
-    const starting = operations.downloadLatestRelease(targetDir, (report) =>
-      display?.report(report),
-    );
+    const reached = await Promise.race([context.operations(), interrupted]);
+    if (reached === 'interrupted') return stopped(context);
+    const starting = beginReleaseDownload(reached, targetDir, (report) => display?.report(report));
     const run = await Promise.race([starting, interrupted]).catch((error: unknown) => {
       throw new CommandFailure(errorMessage(error), { cause: error });
     });
@@ -108,7 +107,7 @@ export async function runUpdateDownloadCommand(
     }
     if (result === 'interrupted') return stopped(context);
     if (command.json) {
-      output.json({ ...result, fileName: plan.fileName, route: operations.route });
+      output.json({ ...result, fileName: plan.fileName, route: reached.route });
     } else {
       output.note(`Verified SHA-256 ${result.sha256}`);
       output.lines(result.path);

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DEFAULT_MAKER_HOSTS } from '../../../common/hosts';
-import { startBackEnd } from '../../app/startBackEnd';
+import { startBackEnd } from '../../entry/startBackEnd';
+import { startWithWindow } from '../../entry/windowStart';
 import { parseSettings, SettingsError } from '../../settings';
 import { allowedHostsFor, isAllowedUrl, updateEndpointsFor } from './allowedHosts';
 
@@ -47,7 +48,7 @@ describe('a stand-in artifacts origin', () => {
           pid: 1,
           uid: 1000,
         },
-        createShell,
+        startWithWindow(createShell),
       );
       expect(started).toBeUndefined();
       expect(createShell).not.toHaveBeenCalled();

@@ -6,7 +6,7 @@ import { SecretRedactor } from '../logging/redaction';
 import { RollingLogFile, type LogRolling } from '../logging/rollingLogFile';
 import { parseProxyAddress } from '../net/proxyAddress';
 import type { HubSettings } from '../settings';
-import type { DesktopShell } from '../shell/desktopShell';
+import type { ServiceShell } from '../shell/desktopShell';
 
 /** The hub's log and the registry its secrets are redacted from. */
 export interface HubLogging {
@@ -14,23 +14,29 @@ export interface HubLogging {
   redactor: SecretRedactor;
 }
 
-/**
- * The log of a starting hub: console now, the file once it is open. The proxies' credentials
- * are registered as secrets, and the `debug` package's lines are routed through the log.
- */
-export function createHubLogging(settings: HubSettings): HubLogging {
+/** The redaction every line of a run goes through, with the proxies' credentials registered. */
+export function createRedactor(settings: HubSettings): SecretRedactor {
   const redactor = new SecretRedactor();
   for (const proxy of [settings.httpsProxy, settings.httpProxy]) {
     const address = proxy ? parseProxyAddress(proxy) : undefined;
     for (const secret of [address?.username, address?.password]) if (secret) redactor.add(secret);
   }
+  return redactor;
+}
+
+/**
+ * The log of a starting hub: console now, the file once it is open. The proxies' credentials
+ * are registered as secrets, and the `debug` package's lines are routed through the log.
+ */
+export function createHubLogging(settings: HubSettings): HubLogging {
+  const redactor = createRedactor(settings);
   const log = new HubLog({ redactor, consoleDebug: settings.development });
   routeDebugOutput((text) => log.libraryDebugLine(text));
   return { log, redactor };
 }
 
 /** The logs folder: below HUB_USER_DATA_DIR when it is set, else where the shell keeps logs. */
-export function logsFolder(shell: DesktopShell, settings: HubSettings): string {
+export function logsFolder(shell: ServiceShell, settings: HubSettings): string {
   return settings.userDataDir ? path.join(settings.userDataDir, 'logs') : shell.getPath('logs');
 }
 

@@ -3,20 +3,23 @@
 import { mkdir, symlink, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { vi } from 'vitest';
-import type { LaunchChannel } from '../../../../common/channels';
-import { LAUNCH_OPERATIONS, PortRpcClient, createTypedClient } from '../../../../common/rpc';
-import { fromEventEmitterPort } from '../../../../common/rpc/port';
-import type { PlatformId } from '../../../../common/platform';
-import { DEFAULT_UI_SETTINGS, type UiSettings } from '../../../../common/uiSettings';
-import { HubApp } from '../../../app/hubApp';
-import { countingLaunchService } from '../../../app/testing/countingLaunchService';
-import { idleHubServices } from '../../../app/testing/idleServices';
-import { MemoryLogger } from '../../../logging/logger';
-import type { TempFolder } from '../../browser/testing/hostFixtures';
-import { tempFolder } from '../../browser/testing/hostFixtures';
-import { ElectronShell } from '../electronShell';
-import type { StandInDocument, StandInMessagePort } from './electronStandIn';
-import { StandInBrowserWindow, app, journal } from './electronStandIn';
+import type { LaunchChannel } from '../../../common/channels';
+import { LAUNCH_OPERATIONS, PortRpcClient, createTypedClient } from '../../../common/rpc';
+import { fromEventEmitterPort } from '../../../common/rpc/port';
+import type { PlatformId } from '../../../common/platform';
+import { DEFAULT_UI_SETTINGS, type UiSettings } from '../../../common/uiSettings';
+import { HubApp } from '../hubApp';
+import { countingLaunchService } from './countingLaunchService';
+import { idleHubServices } from './idleServices';
+import { MemoryLogger } from '../../logging/logger';
+import type { TempFolder } from '../../shell/browser/testing/hostFixtures';
+import { tempFolder } from '../../shell/browser/testing/hostFixtures';
+import { ElectronShell } from '../../shell/electron/electronShell';
+import type {
+  StandInDocument,
+  StandInMessagePort,
+} from '../../shell/electron/testing/electronStandIn';
+import { StandInBrowserWindow, app, journal } from '../../shell/electron/testing/electronStandIn';
 
 export const CONTENT_POLICY = "default-src 'self'";
 export const PRELOAD = '/built/relay/preload.cjs';

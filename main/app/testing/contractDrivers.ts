@@ -17,27 +17,27 @@ import {
   type RpcPort,
 } from '../../../common/rpc';
 import { fromEventEmitterPort } from '../../../common/rpc/port';
-import { HubApp } from '../../app/hubApp';
-import { idleHubServices } from '../../app/testing/idleServices';
+import { HubApp } from '../hubApp';
+import { idleHubServices } from './idleServices';
 import { MemoryLogger } from '../../logging/logger';
-import { BrowserShell } from '../browser/browserShell';
+import { BrowserShell } from '../../shell/browser/browserShell';
 import {
   pageHeaders,
   tempFolder,
   writeSite,
   type TempFolder,
-} from '../browser/testing/hostFixtures';
-import type { DesktopShell } from '../desktopShell';
-import { countingLaunchService } from '../../app/testing/countingLaunchService';
-import { ElectronHub } from '../electron/testing/electronHub';
-import type { StandInDocument } from '../electron/testing/electronStandIn';
+} from '../../shell/browser/testing/hostFixtures';
+import type { DesktopShell } from '../../shell/desktopShell';
+import { countingLaunchService } from './countingLaunchService';
+import { ElectronHub } from './electronHub';
+import type { StandInDocument } from '../../shell/electron/testing/electronStandIn';
 import {
   Menu,
   closeStandInPorts,
   journal,
   resetElectronStandIn,
   shell as electronShell,
-} from '../electron/testing/electronStandIn';
+} from '../../shell/electron/testing/electronStandIn';
 
 /** One loaded page as the test sees it from the page's side. */
 export interface ContractPage {

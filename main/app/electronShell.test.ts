@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { APP_QUIT_MESSAGE, CHANNEL_NAMES, type UiChannel } from '../../../common/channels';
-import { UI_OPERATIONS, bindPortServer, serviceTable } from '../../../common/rpc';
-import { fromEventEmitterPort } from '../../../common/rpc/port';
-import { DEFAULT_UI_SETTINGS, UI_SETTINGS_ARGUMENT_PREFIX } from '../../../common/uiSettings';
-import { uiSettingsFromArguments } from '../../../relay/uiSettingsArgument';
-import { PAGE_CRASH_TEXT } from './electronShell';
-import { CRASH_REPEAT_MS } from './electronWindow';
-import { holdsSingleInstanceLock } from './singleInstance';
+import { APP_QUIT_MESSAGE, CHANNEL_NAMES, type UiChannel } from '../../common/channels';
+import { UI_OPERATIONS, bindPortServer, serviceTable } from '../../common/rpc';
+import { fromEventEmitterPort } from '../../common/rpc/port';
+import { DEFAULT_UI_SETTINGS, UI_SETTINGS_ARGUMENT_PREFIX } from '../../common/uiSettings';
+import { uiSettingsFromArguments } from '../../relay/uiSettingsArgument';
+import { PAGE_CRASH_TEXT } from '../shell/electron/electronShell';
+import { CRASH_REPEAT_MS } from '../shell/electron/electronWindow';
+import { holdsSingleInstanceLock } from '../shell/electron/singleInstance';
 import {
   CONTENT_POLICY,
   ElectronHub,
@@ -15,7 +15,7 @@ import {
   launchClientOf,
   portOf,
 } from './testing/electronHub';
-import type { StandInMenuItem } from './testing/electronStandIn';
+import type { StandInMenuItem } from '../shell/electron/testing/electronStandIn';
 import {
   Menu,
   StandInBrowserWindow,
@@ -27,9 +27,12 @@ import {
   resetElectronStandIn,
   session,
   shell,
-} from './testing/electronStandIn';
+} from '../shell/electron/testing/electronStandIn';
 
-vi.mock('electron', async () => (await import('./testing/electronStandIn')).electronModule);
+vi.mock(
+  'electron',
+  async () => (await import('../shell/electron/testing/electronStandIn')).electronModule,
+);
 
 let running: ElectronHub | undefined;
 

@@ -1,12 +1,13 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { uiSettingsOf } from '../settings';
 import { buildContentPolicy } from '../shell/contentPolicy';
 import { ElectronShell } from '../shell/electron/electronShell';
 import { holdsSingleInstanceLock } from '../shell/electron/singleInstance';
-import { uiSettingsOf } from '../settings';
 import { asksForCommand, runCommandLineEntry } from './commandLineEntry';
-import { readProcessFacts } from './entryProcess';
+import { readProcessFacts } from './processFacts';
 import { startBackEnd } from './startBackEnd';
+import { startWithWindow } from './windowStart';
 
 // The back end of the installed product, in Electron's main process.
 const bundleFile = fileURLToPath(import.meta.url);
@@ -20,15 +21,17 @@ if (asksForCommand(userArgs)) await runCommandLineEntry({ bundleFile, args: user
 if (holdsSingleInstanceLock()) {
   const started = await startBackEnd(
     readProcessFacts(),
-    ({ process: facts, settings, logger }) =>
-      new ElectronShell({
-        platform: facts.platform,
-        logger,
-        preloadPath: path.join(bundleFolder, '..', 'relay', 'preload.cjs'),
-        contentPolicy: buildContentPolicy(undefined, settings.videoEmbedHost),
-        uiSettings: uiSettingsOf(settings),
-        now: Date.now,
-      }),
+    startWithWindow(
+      ({ process: facts, settings, logger }) =>
+        new ElectronShell({
+          platform: facts.platform,
+          logger,
+          preloadPath: path.join(bundleFolder, '..', 'relay', 'preload.cjs'),
+          contentPolicy: buildContentPolicy(undefined, settings.videoEmbedHost),
+          uiSettings: uiSettingsOf(settings),
+          now: Date.now,
+        }),
+    ),
   );
   if (!started) process.exit(1);
   if ('handedOver' in started) process.exit(0);

@@ -1,12 +1,16 @@
 import os from 'node:os';
-import type { PlatformId } from '../../common/platform';
-import type { ServiceShell } from '../app/services';
-import type { Logger } from '../logging/logger';
-import { childProcessToolRunner } from '../process/toolRunner';
-import type { Environment } from '../settings';
-import { openWithSystem } from '../shell/browser/desktopTools';
-import type { ApplicationFacts, SaveDialogResult, UserDirectory } from '../shell/desktopShell';
-import { userDirectory } from '../shell/userDirectories';
+import type { PlatformId } from '../../../common/platform';
+import type { Logger } from '../../logging/logger';
+import { childProcessToolRunner } from '../../process/toolRunner';
+import type { Environment } from '../../settings';
+import { openWithSystem } from '../browser/desktopTools';
+import type {
+  ApplicationFacts,
+  SaveDialogResult,
+  ServiceShell,
+  UserDirectory,
+} from '../desktopShell';
+import { userDirectory } from '../userDirectories';
 
 export interface HeadlessShellOptions {
   platform: PlatformId;

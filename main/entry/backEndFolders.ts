@@ -1,5 +1,7 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
+import type { HubSettings } from '../settings';
+import type { ApplicationFacts } from '../shell/desktopShell';
 
 /** Where a built back end finds the rest of the application. */
 export interface BuiltLayout {
@@ -29,4 +31,23 @@ function readPackageVersion(appFolder: string): string {
   } catch {
     return '';
   }
+}
+
+/**
+ * The application a built bundle belongs to. Built files count as an installed run unless the
+ * development mode is declared, so HUB_PLUGIN_DIR applies as it does for the installed desktop
+ * shell; the "executable" is the bundle itself, not the Node.js binary.
+ */
+export function builtApplication(
+  bundleFile: string,
+  layout: BuiltLayout,
+  settings: Pick<HubSettings, 'development'>,
+): ApplicationFacts {
+  return {
+    version: layout.version,
+    executablePath: bundleFile,
+    appFolder: layout.appFolder,
+    resourcesFolder: layout.appFolder,
+    isPackaged: !settings.development,
+  };
 }

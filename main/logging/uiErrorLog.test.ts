@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { UI_ERROR_LIMITS } from '../../common/uiErrorReport';
-import { MemoryLogger } from '../logging/logger';
+import { MemoryLogger } from './logger';
 import { UiErrorLog } from './uiErrorLog';
 
 function setUp(options: { maxReports?: number; windowMs?: number } = {}) {

@@ -2,10 +2,12 @@ import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { parseArgs } from 'node:util';
 import { COMMAND_WORDS } from '../cli/commandLineArguments';
-import type { RunningHub } from '../cli/hubOperations';
-import { runCommandLine } from '../cli/runCommandLine';
+import { CommandOutput } from '../cli/commandOutput';
+import { readCommandLine } from '../cli/runCommandLine';
 import { builtLayout } from './backEndFolders';
-import { readProcessFacts } from './entryProcess';
+import { startForCommand } from './commandStart';
+import { readProcessFacts } from './processFacts';
+import { startBackEnd } from './startBackEnd';
 
 const ANSWERED_OPTIONS = new Set(['--help', '-h', '--version', '-V']);
 
@@ -30,12 +32,19 @@ export interface CommandLineEntryOptions {
   bundleFile: string;
   /** The arguments after the program's name. */
   args: readonly string[];
-  runningHub?: RunningHub;
 }
 
-/** Runs one command in this process and ends it with the command's exit code. */
+/**
+ * Runs one command in this process, through the back end's one start-up without a window,
+ * and ends the process with the command's exit code.
+ */
 export async function runCommandLineEntry(options: CommandLineEntryOptions): Promise<never> {
   const layout = builtLayout(path.dirname(options.bundleFile));
+  const raw = readProcessFacts();
+  const output = new CommandOutput(
+    { stdout: process.stdout, stderr: process.stderr },
+    raw.environment,
+  );
   const interruptListeners = new Set<() => void>();
   let interrupts = 0;
   // Without a listener, or at the second press, Ctrl+C ends the process at once.
@@ -45,23 +54,24 @@ export async function runCommandLineEntry(options: CommandLineEntryOptions): Pro
     for (const listener of [...interruptListeners]) listener();
   };
   process.on('SIGINT', onSignal);
-  const code = await runCommandLine({
-    raw: readProcessFacts(),
-    args: options.args,
-    streams: { stdout: process.stdout, stderr: process.stderr },
-    application: {
-      version: layout.version,
-      executablePath: options.bundleFile,
-      appFolder: layout.appFolder,
-      resourcesFolder: layout.appFolder,
-    },
-    onInterrupt: (listener) => {
-      interruptListeners.add(listener);
-      return () => interruptListeners.delete(listener);
-    },
-    now: () => performance.now(),
-    runningHub: options.runningHub,
-  });
+  const reading = readCommandLine(options.args, output);
+  const code =
+    reading.kind === 'answered'
+      ? reading.code
+      : await startBackEnd(
+          raw,
+          startForCommand({
+            request: reading.request,
+            output,
+            bundleFile: options.bundleFile,
+            layout,
+            onInterrupt: (listener) => {
+              interruptListeners.add(listener);
+              return () => interruptListeners.delete(listener);
+            },
+            now: () => performance.now(),
+          }),
+        );
   // Whatever the services left running (timers, kept-alive sockets) ends with the command.
   await new Promise<void>((resolve) => process.stdout.write('', () => resolve()));
   process.exit(code);

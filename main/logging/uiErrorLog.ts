@@ -1,5 +1,5 @@
 import { readUiErrorReport, type UiErrorReport } from '../../common/uiErrorReport';
-import type { Logger } from '../logging/logger';
+import type { Logger } from './logger';
 import type { MonotonicNow } from '../time/timers';
 
 export interface UiErrorLogOptions {

@@ -1,15 +1,17 @@
 import { spawn } from 'node:child_process';
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { makeTempDir, type TempDir } from '../testing/tempDir';
 
+let folder: TempDir;
 let root: string;
 beforeEach(async () => {
-  root = await mkdtemp(path.join(tmpdir(), 'tcv-exit-'));
+  folder = await makeTempDir('tcv-exit-');
+  root = folder.path;
 });
 afterEach(async () => {
-  await rm(root, { recursive: true, force: true });
+  await folder.remove();
 });
 
 function runFailing(how: string): Promise<number | null> {

@@ -1,12 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { APP_QUIT_MESSAGE, CHANNEL_NAMES } from '../../common/channels';
-import type { ShellPage } from './desktopShell';
+import type { ShellPage } from '../shell/desktopShell';
 import type { ContractHub } from './testing/contractDrivers';
 import { browserContractShell, electronContractShell } from './testing/contractDrivers';
 
 vi.mock(
   'electron',
-  async () => (await import('./electron/testing/electronStandIn')).electronModule,
+  async () => (await import('../shell/electron/testing/electronStandIn')).electronModule,
 );
 
 // What DesktopShell promises the application host, held against both shells under the real

@@ -1,13 +1,14 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { uiSettingsOf } from '../settings';
 import { BrowserShell } from '../shell/browser/browserShell';
 import { createToken } from '../shell/browser/hubServer';
 import { buildContentPolicy } from '../shell/contentPolicy';
-import { builtLayout } from './backEndFolders';
-import { uiSettingsOf } from '../settings';
+import { builtApplication, builtLayout } from './backEndFolders';
 import { asksForCommand, runCommandLineEntry } from './commandLineEntry';
-import { readProcessFacts } from './entryProcess';
+import { readProcessFacts } from './processFacts';
 import { startBackEnd } from './startBackEnd';
+import { startWithWindow } from './windowStart';
 
 // The back end under plain Node.js, shown in a browser's app window.
 const bundleFile = fileURLToPath(import.meta.url);
@@ -19,24 +20,14 @@ if (asksForCommand(userArgs)) await runCommandLineEntry({ bundleFile, args: user
 
 const started = await startBackEnd(
   readProcessFacts(),
-  ({ process: facts, settings, logger, secrets }) => {
-    // The browser host always runs from built files, so it counts as an installed run unless
-    // the development mode is declared: HUB_PLUGIN_DIR then applies, as it does for the
-    // installed desktop shell. Its "executable" is its own bundle, not the Node.js binary.
-    const appFacts = {
-      version: layout.version,
-      executablePath: bundleFile,
-      appFolder: layout.appFolder,
-      resourcesFolder: layout.appFolder,
-      isPackaged: !settings.development,
-    };
+  startWithWindow(({ process: facts, settings, logger, secrets }) => {
     // The token opens the hub to whoever has it: no log line may carry it.
     const token = createToken();
     secrets.add(token);
     return new BrowserShell({
       token,
       platform: facts.platform,
-      facts: appFacts,
+      facts: builtApplication(bundleFile, layout, settings),
       relayScriptFile: path.join(layout.relayFolder, 'browser.js'),
       contentPolicy: buildContentPolicy(undefined, settings.videoEmbedHost),
       uiSettings: uiSettingsOf(settings),
@@ -45,7 +36,7 @@ const started = await startBackEnd(
       browserSetting: settings.browser,
       uiStorageDir: settings.userDataDir,
     });
-  },
+  }),
 );
 
 if (!started) process.exit(1);

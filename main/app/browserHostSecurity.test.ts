@@ -1,13 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { LaunchChannel } from '../../../common/channels';
-import { HubApp } from '../../app/hubApp';
-import { idleHubServices } from '../../app/testing/idleServices';
-import { MemoryLogger } from '../../logging/logger';
-import { wireServiceChannels } from '../../rpc/wireServiceChannels';
-import { buildContentPolicy } from '../contentPolicy';
-import { BrowserShell } from './browserShell';
-import type { TempFolder } from './testing/hostFixtures';
-import { connectRelay, get, pageHeaders, tempFolder, writeSite } from './testing/hostFixtures';
+import type { LaunchChannel } from '../../common/channels';
+import { HubApp } from './hubApp';
+import { idleHubServices } from './testing/idleServices';
+import { MemoryLogger } from '../logging/logger';
+import { wireServiceChannels } from '../rpc/wireServiceChannels';
+import { buildContentPolicy } from '../shell/contentPolicy';
+import { BrowserShell } from '../shell/browser/browserShell';
+import type { TempFolder } from '../shell/browser/testing/hostFixtures';
+import {
+  connectRelay,
+  get,
+  pageHeaders,
+  tempFolder,
+  writeSite,
+} from '../shell/browser/testing/hostFixtures';
 
 const TOKEN = 'the-per-run-secret';
 

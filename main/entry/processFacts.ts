@@ -1,0 +1,33 @@
+import type { ProcessFacts } from '../app/hubServices';
+
+/** The process as an entry point reads it: everything but the platform still unchecked. */
+export type RawProcessFacts = Omit<ProcessFacts, 'platform'> & {
+  platform: string;
+  pid: number;
+  /** The user's id; undefined on Windows. */
+  uid: number | undefined;
+};
+
+/** What the running process says about itself; read here, by the entry points, and nowhere else. */
+export function readProcessFacts(): RawProcessFacts {
+  return {
+    platform: process.platform,
+    environment: process.env,
+    argv: process.argv,
+    cwd: process.cwd(),
+    arch: process.arch,
+    runtime: `node/${process.versions.node}`,
+    pid: process.pid,
+    uid: process.getuid?.(),
+  };
+}
+
+/** Whether a process of that id still runs (one of another user's counts as running). */
+export function isProcessAlive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
