@@ -14,7 +14,7 @@ import { shellEntries } from './navigation/shellEntries';
 import { useScreenArrival } from './navigation/useScreenArrival';
 import { updateBadgeFor } from './notices/updateBadge';
 import { useUpdateNotices } from './notices/useUpdateNotices';
-import { useTheme } from './theme/ThemeContext';
+import { useTheme } from '../services/theme/ThemeContext';
 import './appShell.css';
 
 /** The window's frame: activity bar, the current screen, the preferences dialog and the toasts. */

@@ -7,11 +7,11 @@ import { silentErrorReporter, type UiErrorReporter } from '../errors/uiErrorRepo
 import { UiAnalyticsProvider } from '../learning/UiAnalyticsContext';
 import { ServicesContext, type UiServices } from '../services/ServicesContext';
 import { UiSettingsContext } from '../settings/UiSettingsContext';
-import { ComponentProvider } from './suiteTools/ComponentContext';
+import { ComponentProvider } from '../services/suiteTools/ComponentContext';
 import { AppRoutes } from './routes/AppRoutes';
-import { ThemeProvider } from './theme/ThemeContext';
-import { CurrentVersionStatusProvider } from './versionStatus/CurrentVersionStatusContext';
-import { CurrentVersionStatusStore } from './versionStatus/currentVersionStatusStore';
+import { ThemeProvider } from '../services/theme/ThemeContext';
+import { CurrentVersionStatusProvider } from '../services/versionStatus/CurrentVersionStatusContext';
+import { CurrentVersionStatusStore } from '../services/versionStatus/currentVersionStatusStore';
 import '../styles/theme.css';
 import '../styles/base.css';
 
