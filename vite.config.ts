@@ -15,13 +15,7 @@ export default defineConfig(({ mode }) => ({
     iconWeights(['light', 'fill', 'bold']),
     firstPaintPreloads({
       fonts: ['lato-latin-400-normal', 'lato-latin-700-normal', 'cousine-latin-400-normal'],
-      screens: {
-        '/home': 'shell/routes/HomeRoute.tsx',
-        '/launch': 'pages/launch/LaunchPage.tsx',
-        '/latest': 'pages/latest/LatestPage.tsx',
-        '/learn': 'pages/learn/LearnPage.tsx',
-      },
-      fallbackRoute: '/home',
+      screenTable: 'shell/screens/screenTable.ts',
     }),
   ],
   define: {

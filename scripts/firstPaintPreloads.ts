@@ -1,3 +1,5 @@
+import { readFile } from 'node:fs/promises';
+import path from 'node:path';
 import type { OutputBundle } from 'rolldown';
 import type { Plugin } from 'vite';
 
@@ -5,10 +7,76 @@ import type { Plugin } from 'vite';
 export interface FirstPaintAssets {
   /** Font files by the start of their emitted name, e.g. "lato-latin-400-normal". */
   fonts: readonly string[];
-  /** The source module of each screen by its route, e.g. "/launch": "pages/launch/LaunchPage.tsx". */
-  screens: Readonly<Record<string, string>>;
-  /** The route a location that names no screen leads to. */
-  fallbackRoute: string;
+  /**
+   * The UI's screen table, from the UI's root: its rows name each screen's route (`path`) and
+   * its chunk (an `import()` in the row). The first row is where every other location leads.
+   */
+  screenTable: string;
+}
+
+/** One row of the screen table as the build reads it: its route and the module of its chunk. */
+export interface ScreenRowSource {
+  route: string;
+  chunk: string;
+}
+
+interface AstNode {
+  type: string;
+  [key: string]: unknown;
+}
+
+function isNode(value: unknown): value is AstNode {
+  return typeof value === 'object' && value !== null && typeof (value as AstNode).type === 'string';
+}
+
+function childrenOf(node: AstNode): AstNode[] {
+  const children: AstNode[] = [];
+  for (const [key, value] of Object.entries(node)) {
+    if (key === 'parent') continue;
+    for (const item of Array.isArray(value) ? value : [value])
+      if (isNode(item)) children.push(item);
+  }
+  return children;
+}
+
+function stringLiteral(node: unknown): string | undefined {
+  return isNode(node) && node.type === 'Literal' && typeof node.value === 'string'
+    ? node.value
+    : undefined;
+}
+
+function routeOf(object: AstNode): string | undefined {
+  for (const property of childrenOf(object)) {
+    if (property.type !== 'Property' || !isNode(property.key)) continue;
+    const name = property.key.type === 'Identifier' ? property.key.name : undefined;
+    if (name === 'path') return stringLiteral(property.value);
+  }
+  return undefined;
+}
+
+function firstImportIn(node: AstNode): string | undefined {
+  if (node.type === 'ImportExpression') return stringLiteral(node.source);
+  for (const child of childrenOf(node)) {
+    const found = firstImportIn(child);
+    if (found !== undefined) return found;
+  }
+  return undefined;
+}
+
+/**
+ * The rows of a parsed screen table, in their order: every object literal with a `path` that
+ * begins with "/" and an `import()` of a fixed module among its properties.
+ */
+export function screenTableRows(program: unknown): ScreenRowSource[] {
+  const rows: ScreenRowSource[] = [];
+  const visit = (node: AstNode): void => {
+    const route = node.type === 'ObjectExpression' ? routeOf(node) : undefined;
+    const chunk = route?.startsWith('/') ? firstImportIn(node) : undefined;
+    if (route !== undefined && chunk !== undefined) rows.push({ route, chunk });
+    else childrenOf(node).forEach(visit);
+  };
+  if (isNode(program)) visit(program);
+  return rows;
 }
 
 /** One preload: a module (the chunk and what it imports) or a style sheet. */
@@ -45,14 +113,13 @@ export function firstScreenScript(
 /** Each screen's own chunk, the chunks it imports and their styles, by route. */
 export function screenPreloads(
   bundle: OutputBundle,
-  screens: Readonly<Record<string, string>>,
+  screenModules: Readonly<Record<string, string>>,
 ): Record<string, ScreenPreload[]> {
   const byRoute: Record<string, ScreenPreload[]> = {};
   for (const output of Object.values(bundle)) {
     if (output.type !== 'chunk' || !output.isDynamicEntry) continue;
-    const source = output.facadeModuleId ?? '';
-    for (const [route, screen] of Object.entries(screens)) {
-      if (!source.endsWith(screen)) continue;
+    for (const [route, screenModule] of Object.entries(screenModules)) {
+      if (output.facadeModuleId !== screenModule) continue;
       const preloads: ScreenPreload[] = [];
       const seen = new Set<string>();
       for (const name of [output.fileName, ...output.imports]) {
@@ -80,15 +147,37 @@ export function screenPreloads(
  * event, which waits for every font in flight.
  */
 export function firstPaintPreloads(assets: FirstPaintAssets): Plugin {
+  let uiRoot = '';
+  // Each screen's module by its route, read from the screen table when the build starts.
+  const screenModules: Record<string, string> = {};
+  let startRoute = '';
   return {
     name: 'first-paint-preloads',
     apply: 'build',
     enforce: 'post',
+    configResolved(config) {
+      uiRoot = config.root;
+    },
+    async buildStart() {
+      const table = path.resolve(uiRoot, assets.screenTable);
+      const rows = screenTableRows(this.parse(await readFile(table, 'utf8'), { lang: 'ts' }));
+      if (rows.length === 0) this.error(`${assets.screenTable} names no screen with a chunk`);
+      for (const row of rows) {
+        const resolved = await this.resolve(row.chunk, table);
+        if (!resolved) this.error(`${assets.screenTable}: cannot find ${row.chunk}`);
+        screenModules[row.route] = resolved.id;
+      }
+      startRoute = rows[0]?.route ?? '';
+    },
     generateBundle(_options, bundle) {
+      const preloads = screenPreloads(bundle, screenModules);
+      const missing = Object.keys(screenModules).filter((route) => !preloads[route]);
+      // A screen drawn from the main chunk would load the first script with all of it.
+      if (missing.length > 0) this.error(`no chunk of its own for ${missing.join(', ')}`);
       this.emitFile({
         type: 'asset',
         fileName: FIRST_SCREEN_SCRIPT,
-        source: firstScreenScript(screenPreloads(bundle, assets.screens), assets.fallbackRoute),
+        source: firstScreenScript(preloads, startRoute),
       });
     },
     transformIndexHtml: {

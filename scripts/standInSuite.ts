@@ -1,7 +1,7 @@
 import { chmod, mkdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
-import type { ComponentKey } from '../common/components';
-import { COMPONENT_KEYS } from '../common/components';
+import type { ComponentKey } from '../common/suiteTools';
+import { COMPONENT_KEYS, findSuiteTool } from '../common/suiteTools';
 import type { PlatformId } from '../common/platform';
 import { LAUNCH_INFO } from '../main/launcher/launchInfo';
 
@@ -30,14 +30,6 @@ export interface StandInSuiteOptions {
 /** The terminal programs a stand-in suite can bring. */
 export type StandInTerminal = 'gnome-terminal' | 'x-terminal-emulator' | 'none';
 
-const TOOL_NAMES: Readonly<Record<ComponentKey, string>> = {
-  lumivex: 'Lumivex',
-  pulsara: 'Pulsara',
-  pulsara_cli: 'Pulsara CLI',
-  glintry: 'Glintry for Tolvane GPUs',
-  shadrel: 'Shadrel',
-};
-
 /** Quotes a value for a POSIX shell script. */
 function shellQuote(value: string): string {
   return `'${value.replaceAll("'", `'\\''`)}'`;
@@ -52,7 +44,7 @@ async function writeScript(file: string, lines: readonly string[]): Promise<void
 function toolScript(key: ComponentKey, launchLog: string): string[] {
   return [
     `printf '%s %s\\n' ${shellQuote(key)} "$*" >> ${shellQuote(launchLog)}`,
-    `echo ${shellQuote(`${TOOL_NAMES[key]} (stand-in) started`)}`,
+    `echo ${shellQuote(`${findSuiteTool(key)?.name ?? key} (stand-in) started`)}`,
   ];
 }
 
@@ -86,7 +78,7 @@ export async function createStandInSuite(options: StandInSuiteOptions): Promise<
       await writeFile(path.join(target, 'Contents', 'Info.plist'), infoPlist(executable));
     } else if (options.platform === 'win32') {
       await mkdir(path.dirname(target), { recursive: true });
-      await writeFile(target, `stand-in of ${TOOL_NAMES[key]}\r\n`);
+      await writeFile(target, `stand-in of ${findSuiteTool(key)?.name ?? key}\r\n`);
     } else {
       await writeScript(target, toolScript(key, launchLog));
     }

@@ -9,11 +9,11 @@ import { readPageUiSettings } from './settings/UiSettingsContext';
 import { HubQuitScreen } from './shell/hubQuit/HubQuitScreen';
 import { watchHostGone } from './shell/hubQuit/hostGone';
 import { Root } from './shell/Root';
-import { preloadScreenAt } from './shell/routes/screens';
+import { SCREEN_NAMES, preloadScreenAt } from './shell/screens/screenTable';
 
 // The bridge takes the service ports from the first moment; calls made before they arrive wait.
 startServiceBridge(window);
-const errorReporter = relayErrorReporter(window);
+const errorReporter = relayErrorReporter(window, SCREEN_NAMES);
 reportUncaughtErrors(window, errorReporter);
 startErrorBoxNotices(window, uiEvents);
 if (__HUB_TEST_HOOKS__) exposeServicesForTests(window);

@@ -1,4 +1,4 @@
-import { isComponentKey, type ComponentKey } from '../components';
+import { isComponentKey, type ComponentKey } from '../suiteTools';
 import type { CatalogHome, ComponentDocumentIds } from '../contentCatalog';
 import { errorMessage } from '../errorMessage';
 import { CatalogValidationError } from './catalogValidationError';

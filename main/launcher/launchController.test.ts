@@ -1,8 +1,8 @@
 import { mkdir, symlink, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { ComponentKey } from '../../common/components';
-import { COMPONENT_KEYS } from '../../common/components';
+import type { ComponentKey } from '../../common/suiteTools';
+import { COMPONENT_KEYS } from '../../common/suiteTools';
 import type { PlatformId } from '../../common/platform';
 import { MemoryLogger } from '../logging/logger';
 import { createPlatformLauncher } from './createPlatformLauncher';

@@ -1,7 +1,7 @@
 import { readFile, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { ComponentKey } from '../../common/components';
+import type { ComponentKey } from '../../common/suiteTools';
 import { silentLogger } from '../logging/logger';
 import { hostPlatform } from '../testing/hostFacts';
 import { DurableJsonStore } from '../storage/durableJsonStore';

@@ -1,6 +1,6 @@
 import path from 'node:path';
-import type { ComponentKey } from '../../common/components';
-import { isComponentKey } from '../../common/components';
+import type { ComponentKey } from '../../common/suiteTools';
+import { isComponentKey } from '../../common/suiteTools';
 import type { LaunchData } from '../../common/launch';
 import { CoalescingWriter } from './coalescingWriter';
 import type { DurableJsonStore } from '../storage/durableJsonStore';

@@ -1,5 +1,5 @@
-import type { ComponentKey } from '../../common/components';
-import { isComponentKey } from '../../common/components';
+import type { ComponentKey } from '../../common/suiteTools';
+import { isComponentKey } from '../../common/suiteTools';
 import type { PlatformId } from '../../common/platform';
 
 /** Where one tool lies below the suite's install directory on one platform. */

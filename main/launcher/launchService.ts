@@ -1,4 +1,4 @@
-import type { ComponentKey } from '../../common/components';
+import type { ComponentKey } from '../../common/suiteTools';
 import type { LaunchChannel } from '../../common/channels';
 import type { LaunchData, LaunchOutcome } from '../../common/launch';
 import type { Logger } from '../logging/logger';

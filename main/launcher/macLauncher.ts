@@ -1,4 +1,4 @@
-import type { ComponentKey } from '../../common/components';
+import type { ComponentKey } from '../../common/suiteTools';
 import { errorMessage } from '../../common/errorMessage';
 import type { LaunchOutcome } from '../../common/launch';
 import type { OpenPath } from './openPath';

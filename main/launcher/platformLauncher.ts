@@ -1,7 +1,7 @@
 import { stat } from 'node:fs/promises';
 import path from 'node:path';
 import type { PlatformPath } from 'node:path';
-import type { ComponentKey } from '../../common/components';
+import type { ComponentKey } from '../../common/suiteTools';
 import type { LaunchOutcome } from '../../common/launch';
 import type { PlatformId } from '../../common/platform';
 import type { Environment } from '../settings';

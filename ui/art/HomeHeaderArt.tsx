@@ -1,5 +1,5 @@
 import { useId } from 'react';
-import type { ResolvedTheme } from '../shell/theme/themePreference';
+import type { ResolvedTheme } from '../styles/themes';
 import './homeHeaderArt.css';
 
 interface HomeHeaderArtProps {

@@ -1,4 +1,4 @@
-import type { ResolvedTheme } from '../shell/theme/themePreference';
+import type { ResolvedTheme } from '../styles/themes';
 import './latestArt.css';
 
 interface ArtPalette {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { compactCatalogJson, validateCatalog } from '../../common/catalog';
-import { COMPONENT_KEYS } from '../../common/components';
+import { COMPONENT_KEYS } from '../../common/suiteTools';
 import type { ContentCatalogData } from '../../common/contentCatalog';
 import { DEFAULT_MAKER_HOSTS } from '../../common/hosts';
 import shippedCatalog from '../../resources/content/content-catalog.json';

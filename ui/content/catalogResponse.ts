@@ -7,7 +7,7 @@ import type {
   FeaturedDoc,
   LearningPath,
 } from '../../common/contentCatalog';
-import type { ComponentKey } from '../../common/components';
+import type { ComponentKey } from '../../common/suiteTools';
 
 /** Where the back end got the catalog, as the UI accepts it. */
 export type ContentSource = 'remote' | 'cache' | 'bundled' | 'unknown';

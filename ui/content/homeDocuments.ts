@@ -1,5 +1,5 @@
 import type { ComponentDocumentIds, ContentCatalog } from '../../common/contentCatalog';
-import type { ComponentKey } from '../../common/components';
+import type { ComponentKey } from '../../common/suiteTools';
 import { findDocGuide, findFeaturedDoc, findLearningPath } from './contentLookup';
 import type { ContentView, DocGuideCard, LearningPathCard, UserGuideCard } from './contentView';
 

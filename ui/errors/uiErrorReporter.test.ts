@@ -9,6 +9,7 @@ import {
   type UiErrorReporter,
 } from './uiErrorReporter';
 
+const SCREENS = ['home', 'launch', 'latest', 'learn'];
 const relayed: unknown[][] = [];
 const holder = window as unknown as Record<string, unknown>;
 
@@ -29,7 +30,7 @@ describe('the UI’s error reports', () => {
     ['', 'unknown'],
     ['#/settings', 'unknown'],
   ])('names the screen of %j as %s', (hash, screen) => {
-    expect(screenOfLocation(hash)).toBe(screen);
+    expect(screenOfLocation(hash, SCREENS)).toBe(screen);
   });
 
   it('sends uncaught errors and rejections through the relay, with the screen shown', () => {
@@ -37,7 +38,7 @@ describe('the UI’s error reports', () => {
     window.location.hash = '#/launch';
     // A target of its own: an error event on the test's window would fail the test run.
     const page = new EventTarget() as unknown as Window;
-    const stop = reportUncaughtErrors(page, relayErrorReporter(window));
+    const stop = reportUncaughtErrors(page, relayErrorReporter(window, SCREENS));
     const error = new RangeError('too far');
     page.dispatchEvent(new ErrorEvent('error', { error, message: error.message }));
     const rejection = Object.assign(new Event('unhandledrejection'), { reason: 'plain text' });
@@ -61,7 +62,7 @@ describe('the UI’s error reports', () => {
     script.src = 'https://fast.example/player.js';
     const event = new Event('error');
     script.dispatchEvent(event);
-    relayErrorReporter(window).report('pageError', event);
+    relayErrorReporter(window, SCREENS).report('pageError', event);
     expect(relayed[0]?.[1]).toMatchObject({
       message: 'Event "error" on script https://fast.example/player.js',
     });
@@ -70,7 +71,7 @@ describe('the UI’s error reports', () => {
   it('sends the same report again only after a quiet while', () => {
     withRelay();
     let time = 0;
-    const reporter = relayErrorReporter(window, () => time);
+    const reporter = relayErrorReporter(window, SCREENS, () => time);
     for (let i = 0; i < 50; i++) reporter.report('rpcFailure', new Error('Timed out'));
     reporter.report('rpcFailure', new Error('Refused'));
     time += 5000;
@@ -82,8 +83,23 @@ describe('the UI’s error reports', () => {
     ]);
   });
 
+  it('sends the same failure again when it comes from another place', () => {
+    withRelay();
+    const reporter = relayErrorReporter(window, SCREENS, () => 0);
+    const failure = new Error('Port closed');
+    reporter.report('rpcFailure', failure, 'updateInstaller.getDownloadStatus');
+    reporter.report('rpcFailure', failure, '[latest] Status poll failed');
+    reporter.report('rpcFailure', failure, 'updateInstaller.getDownloadStatus');
+    expect(relayed.map((call) => (call[1] as { detail: string }).detail.split('\n')[0])).toEqual([
+      'updateInstaller.getDownloadStatus',
+      '[latest] Status poll failed',
+    ]);
+  });
+
   it('reports nothing and fails nothing without a relay', () => {
-    expect(() => relayErrorReporter(window).report('pageError', new Error('x'))).not.toThrow();
+    expect(() =>
+      relayErrorReporter(window, SCREENS).report('pageError', new Error('x')),
+    ).not.toThrow();
   });
 
   it('reports a failed service call with its operation, and the caller still sees the failure', async () => {

@@ -14,12 +14,10 @@ export interface UiErrorReporter {
 /** Reports nowhere: component tests and pages without a relay. */
 export const silentErrorReporter: UiErrorReporter = { report: () => undefined };
 
-const SCREENS = ['home', 'launch', 'latest', 'learn'];
-
-/** The screen a window location (its hash) shows, as reports name it. */
-export function screenOfLocation(hash: string): string {
+/** The screen a window location (its hash) shows, as reports name it: one of `screens` or "unknown". */
+export function screenOfLocation(hash: string, screens: readonly string[]): string {
   const first = hash.replace(/^#\/?/, '').split(/[/?#]/)[0] ?? '';
-  return SCREENS.includes(first) ? first : 'unknown';
+  return screens.includes(first) ? first : 'unknown';
 }
 
 /** A failure's one-line text and its stack, whatever was thrown or rejected. */
@@ -49,16 +47,19 @@ export const REPEAT_QUIET_MS = 5000;
 
 /**
  * Reports through the page's relay as the one-way message `ui:error`, with the screen shown
- * at that moment; the same report again within a few seconds is not sent. A page without a
- * relay (a test page) reports nothing.
+ * at that moment (one of `screens`, the names of the window's screens); the same report from
+ * the same place again within a few seconds is not sent. A page without a relay (a test page)
+ * reports nothing.
  */
 export function relayErrorReporter(
-  view: Window = window,
+  view: Window,
+  screens: readonly string[],
   now: () => number = () => Date.now(),
 ): UiErrorReporter {
   const lastSent = new Map<string, number>();
-  function isRepeat(report: UiErrorReport): boolean {
-    const key = `${report.kind} ${report.screen} ${report.message}`;
+  // The caller's detail says where it happened (a call, a flow); the stack is left out of it.
+  function isRepeat(report: UiErrorReport, place: string): boolean {
+    const key = `${report.kind} ${report.screen} ${report.message} ${place}`;
     const time = now();
     const last = lastSent.get(key);
     if (last !== undefined && time - last < REPEAT_QUIET_MS) return true;
@@ -74,12 +75,12 @@ export function relayErrorReporter(
       const joined = [detail, stack].filter(Boolean).join('\n');
       const report: UiErrorReport | undefined = readUiErrorReport({
         kind,
-        screen: screenOfLocation(view.location.hash),
+        screen: screenOfLocation(view.location.hash, screens),
         message,
         ...(joined ? { detail: joined } : {}),
       });
       try {
-        if (report && !isRepeat(report)) relay.send(UI_ERROR_MESSAGE, report);
+        if (report && !isRepeat(report, detail ?? '')) relay.send(UI_ERROR_MESSAGE, report);
       } catch {
         // A relay that is gone (the back end quit) takes nothing; the page goes on.
       }

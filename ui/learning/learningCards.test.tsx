@@ -1,14 +1,9 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { describe, expect, it, onTestFinished, vi } from 'vitest';
-import { DEFAULT_HOME_CARD_PICTURE } from '../art/homeCardPictures';
-import { LearnPage } from '../pages/learn/LearnPage';
-import { fakeSectionLayout } from '../pages/learn/testing/sectionLayout';
-import { MediaDocCard } from '../pages/home/MediaDocCard';
-import { isVectorPicture } from '../pages/home/IconTile';
+import { describe, expect, it, vi } from 'vitest';
 import { DocGuideCardView } from './DocGuideCardView';
 import { LearningPathCardView } from './LearningPathCardView';
-import { CATALOG_WITHOUT_VIDEOS, renderScreen } from './testing/renderScreen';
+import { renderScreen } from './testing/renderScreen';
 
 const PATH = {
   id: 'lp',
@@ -91,73 +86,5 @@ describe('learning cards', () => {
       ]),
     );
     expect(screen.getByText('Setup guide')).toBeInTheDocument();
-  });
-
-  it.each([
-    ['dark', { light: '/guide.svg' }, '/guide.svg'],
-    ['light', { dark: '/night.png' }, '/night.png'],
-    ['light', { light: '' }, undefined],
-  ] as const)('in the %s theme a media card with %o shows %s', (theme, pictures, shown) => {
-    const { container } = renderScreen(
-      <MediaDocCard
-        title="Guide"
-        description="About"
-        href=""
-        pictures={pictures}
-        kind="user-guide"
-      />,
-      { theme },
-    );
-    expect(container.querySelector('img')?.getAttribute('src')).toBe(shown);
-  });
-
-  it('falls back to the default picture of the theme when a media card brings none', () => {
-    const { container } = renderScreen(
-      <MediaDocCard title="Path" description="About" href="" kind="learning-path" />,
-      { theme: 'dark' },
-    );
-    expect(container.querySelector('img')?.getAttribute('src')).toBe(
-      DEFAULT_HOME_CARD_PICTURE.dark,
-    );
-    expect(screen.getByText('Learning path')).toBeInTheDocument();
-  });
-
-  it.each([
-    [' DATA:image/svg+xml,<svg/>', true],
-    ['/art/tool.SVG?v=2', true],
-    ['/art/tool.svg#x', false],
-    ['/art/tool.png', false],
-  ])('takes %s as a vector picture: %s', (reference, vector) => {
-    expect(isVectorPicture(reference)).toBe(vector);
-  });
-});
-
-describe('LearnPage', () => {
-  it('lists every path and guide, user guides first, and reports each visit', async () => {
-    // Sections tall enough for the whole built-in catalog: each list draws what is in sight.
-    const restoreLayout = fakeSectionLayout({ sectionHeight: 2000, cardHeight: 100 });
-    onTestFinished(restoreLayout);
-    const first = renderScreen(<LearnPage />);
-    expect(screen.getByText('No videos available right now.')).toBeVisible();
-    const guides = within(screen.getByRole('region', { name: 'Documentation' })).getAllByRole(
-      'link',
-    );
-    const labels = guides.map((link) => link.getAttribute('aria-label') ?? link.textContent);
-    expect(labels[0]).toBe('See all documentation on docs.tolvane-corvantis.example');
-    const userGuides = CATALOG_WITHOUT_VIDEOS.featuredDocs.length;
-    expect(labels.slice(1, 1 + userGuides)).toEqual(
-      CATALOG_WITHOUT_VIDEOS.featuredDocs.map(
-        (doc) => `Open ${doc.title} on docs.tolvane-corvantis.example`,
-      ),
-    );
-    expect(labels).toHaveLength(1 + userGuides + CATALOG_WITHOUT_VIDEOS.docGuides.length);
-    const paths = within(screen.getByRole('region', { name: 'Learning paths' })).getAllByRole(
-      'group',
-    );
-    expect(paths).toHaveLength(CATALOG_WITHOUT_VIDEOS.learningPaths.length);
-    await waitFor(() =>
-      expect(first.sent).toEqual([['analytics:docs-tab-selected', { selected: true }]]),
-    );
-    first.unmount();
   });
 });

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { DarkThemePreview, LightThemePreview } from '../art/themePreviews';
-import type { ThemePreference } from '../shell/theme/themePreference';
-import { followSystemColorScheme, systemPrefersDark } from '../shell/theme/systemColorScheme';
+import type { ThemePreference } from '../services/theme/themePreference';
+import { followSystemColorScheme, systemPrefersDark } from '../services/theme/systemColorScheme';
 
 export interface AppearancePanelProps {
   chosen: ThemePreference;

@@ -4,9 +4,12 @@ import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AnalyticsChannel } from '../../common/channels';
 import { ServicesContext } from '../services/ServicesContext';
-import { ThemeProvider } from '../shell/theme/ThemeContext';
+import { ThemeProvider } from '../services/theme/ThemeContext';
 import { fakeServices } from '../testing/fakeServices';
-import { installFakeColorScheme, type FakeColorScheme } from '../testing/fakeColorScheme';
+import {
+  installFakeColorScheme,
+  type FakeColorScheme,
+} from '../services/theme/testing/fakeColorScheme';
 import { PreferencesDialog } from './PreferencesDialog';
 import type { PanelClock } from './analyticsPanelModel';
 

@@ -8,13 +8,13 @@ import { useErrorReporter } from '../errors/ErrorReporterContext';
 import { ScreenErrorBoundary } from '../errors/ScreenErrorBoundary';
 import { PreferencesDialog } from '../preferences/PreferencesDialog';
 import { useServices } from '../services/ServicesContext';
+import { useTheme } from '../services/theme/ThemeContext';
 import { ActivityBar } from './activityBar/ActivityBar';
 import { selectedEntryFor } from './navigation/selectedEntry';
 import { shellEntries } from './navigation/shellEntries';
 import { useScreenArrival } from './navigation/useScreenArrival';
 import { updateBadgeFor } from './notices/updateBadge';
 import { useUpdateNotices } from './notices/useUpdateNotices';
-import { useTheme } from './theme/ThemeContext';
 import './appShell.css';
 
 /** The window's frame: activity bar, the current screen, the preferences dialog and the toasts. */

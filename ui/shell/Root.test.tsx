@@ -2,19 +2,10 @@ import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { LaunchData } from '../../common/launch';
+import { deferred } from '../../common/testing/deferred';
 import { DEFAULT_UI_SETTINGS } from '../../common/uiSettings';
 import { FakeEventSource, fakeServices, type FakeClients } from '../testing/fakeServices';
 import { Root } from './Root';
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (reason: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 function startAt(location: string | undefined, overrides: FakeClients = {}) {
   if (location !== undefined) window.location.hash = `#${location}`;

@@ -6,12 +6,12 @@ import { ErrorReporterContext } from '../errors/ErrorReporterContext';
 import { silentErrorReporter, type UiErrorReporter } from '../errors/uiErrorReporter';
 import { UiAnalyticsProvider } from '../learning/UiAnalyticsContext';
 import { ServicesContext, type UiServices } from '../services/ServicesContext';
+import { ComponentProvider } from '../services/suiteTools/ComponentContext';
+import { ThemeProvider } from '../services/theme/ThemeContext';
+import { CurrentVersionStatusProvider } from '../services/versionStatus/CurrentVersionStatusContext';
+import { CurrentVersionStatusStore } from '../services/versionStatus/currentVersionStatusStore';
 import { UiSettingsContext } from '../settings/UiSettingsContext';
-import { ComponentProvider } from './suiteTools/ComponentContext';
 import { AppRoutes } from './routes/AppRoutes';
-import { ThemeProvider } from './theme/ThemeContext';
-import { CurrentVersionStatusProvider } from './versionStatus/CurrentVersionStatusContext';
-import { CurrentVersionStatusStore } from './versionStatus/currentVersionStatusStore';
 import '../styles/theme.css';
 import '../styles/base.css';
 

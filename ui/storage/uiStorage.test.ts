@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { deferred } from '../../common/testing/deferred';
 import {
   KEEPALIVE_MAX_BYTES,
   UI_STORAGE_ELEMENT_ID,
@@ -7,16 +8,6 @@ import {
 } from '../../common/uiStorageContract';
 import { HostBackedStorage, type HostStorageLink } from './hostBackedStorage';
 import { getUiStorage } from './uiStorage';
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 afterEach(() => {
   document.getElementById(UI_STORAGE_ELEMENT_ID)?.remove();

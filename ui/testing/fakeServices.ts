@@ -7,8 +7,7 @@ import type {
   UpdateManifestChannel,
   VersionChannel,
 } from '../../common/channels';
-import type { UiEventListener, UiEventName } from '../../common/uiEvents';
-import type { UiEventSource, UiServices } from '../services/ServicesContext';
+import type { UiEventListener, UiEventName, UiEventSource } from '../../common/uiEvents';
 
 /** A notification source the test raises events on, as the back end would. */
 export class FakeEventSource implements UiEventSource {
@@ -46,11 +45,17 @@ export interface FakeClients {
   analytics?: Partial<AnalyticsChannel>;
 }
 
+/** What the UI's root is given, with events the test raises. */
+export interface FakeServices {
+  clients: ServiceChannels;
+  events: FakeEventSource;
+}
+
 /** Service clients for component tests: every tool installed, nothing outdated, the rest unused. */
 export function fakeServices(
   overrides: FakeClients = {},
   events = new FakeEventSource(),
-): UiServices {
+): FakeServices {
   const clients: ServiceChannels = {
     launch: {
       validateComponent: () => Promise.resolve(true),

@@ -11,10 +11,10 @@ import { UiAnalytics } from '../uiAnalytics';
 import { ServicesContext } from '../../services/ServicesContext';
 import { UiSettingsContext } from '../../settings/UiSettingsContext';
 import { DEFAULT_UI_SETTINGS } from '../../../common/uiSettings';
-import { ThemeContext } from '../../shell/theme/ThemeContext';
-import type { ResolvedTheme } from '../../shell/theme/themePreference';
-import { CurrentVersionStatusProvider } from '../../shell/versionStatus/CurrentVersionStatusContext';
-import { CurrentVersionStatusStore } from '../../shell/versionStatus/currentVersionStatusStore';
+import { ThemeContext } from '../../services/theme/ThemeContext';
+import type { ResolvedTheme } from '../../styles/themes';
+import { CurrentVersionStatusProvider } from '../../services/versionStatus/CurrentVersionStatusContext';
+import { CurrentVersionStatusStore } from '../../services/versionStatus/currentVersionStatusStore';
 import { fakeServices, type FakeClients } from '../../testing/fakeServices';
 import { windowClock } from '../../video/playback/uiClock';
 

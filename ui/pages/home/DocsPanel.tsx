@@ -1,5 +1,5 @@
 import { useNavigate } from 'react-router';
-import type { ComponentKey } from '../../../common/components';
+import type { ComponentKey } from '../../../common/suiteTools';
 import type { HomeDocuments } from '../../content/homeDocuments';
 import { DocGuideCardView } from '../../learning/DocGuideCardView';
 import { LearningPathCardView } from '../../learning/LearningPathCardView';

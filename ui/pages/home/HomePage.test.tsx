@@ -1,7 +1,7 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
-import type { ComponentKey } from '../../../common/components';
+import type { ComponentKey } from '../../../common/suiteTools';
 import type { LaunchData } from '../../../common/launch';
 import { BUILT_IN_CONTENT_CATALOG } from '../../content/builtInCatalog';
 import { renderScreen } from '../../learning/testing/renderScreen';

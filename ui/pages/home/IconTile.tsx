@@ -1,4 +1,4 @@
-import { useTheme } from '../../shell/theme/ThemeContext';
+import { useTheme } from '../../services/theme/ThemeContext';
 
 export interface IconTileProps {
   label: string;

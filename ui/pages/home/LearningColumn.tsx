@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import type { ComponentKey } from '../../../common/components';
+import type { ComponentKey } from '../../../common/suiteTools';
 import type { HomeDocuments } from '../../content/homeDocuments';
 import { VideoGallery } from '../../video/gallery/VideoGallery';
 import { DocsPanel } from './DocsPanel';

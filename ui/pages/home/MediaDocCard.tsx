@@ -5,8 +5,8 @@ import { CardLink } from '../../learning/CardLink';
 import { SwapRow } from '../../learning/SwapRow';
 import { useReportArticleRead } from '../../learning/UiAnalyticsContext';
 import { useUiSettings } from '../../settings/UiSettingsContext';
-import type { ResolvedTheme } from '../../shell/theme/themePreference';
-import { useTheme } from '../../shell/theme/ThemeContext';
+import type { ResolvedTheme } from '../../styles/themes';
+import { useTheme } from '../../services/theme/ThemeContext';
 
 export type MediaDocKind = 'learning-path' | 'user-guide';
 

@@ -1,6 +1,6 @@
 import { useNavigate } from 'react-router';
-import type { ComponentKey } from '../../../common/components';
-import { useCurrentVersionStatus } from '../../shell/versionStatus/CurrentVersionStatusContext';
+import type { ComponentKey } from '../../../common/suiteTools';
+import { useCurrentVersionStatus } from '../../services/versionStatus/CurrentVersionStatusContext';
 import { useLaunchAction } from '../launch/useLaunchAction';
 import { ActionLink } from './ActionLink';
 import { HomeLaunchAgainCard } from './HomeLaunchAgainCard';

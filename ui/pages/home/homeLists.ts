@@ -1,4 +1,4 @@
-import type { ComponentKey } from '../../../common/components';
+import type { ComponentKey } from '../../../common/suiteTools';
 import type { HomeDocuments } from '../../content/homeDocuments';
 import type { DocGuideCard, LearningPathCard, UserGuideCard } from '../../content/contentView';
 

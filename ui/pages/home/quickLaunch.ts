@@ -1,4 +1,4 @@
-import type { ComponentKey } from '../../../common/components';
+import type { ComponentKey } from '../../../common/suiteTools';
 import type { LaunchData } from '../../../common/launch';
 import { isHomeTool } from './toolTable';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { COMPONENT_KEYS } from '../../../common/components';
-import { COMPONENT_ENTRIES } from '../../shell/suiteTools/componentEntries';
+import { COMPONENT_KEYS } from '../../../common/suiteTools';
+import { COMPONENT_ENTRIES } from '../../services/suiteTools/componentEntries';
 import { TOOL_TABLE, isHomeTool } from './toolTable';
 
 describe('the Home screen tool table', () => {

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import type { ComponentKey } from '../../../common/components';
+import type { ComponentKey } from '../../../common/suiteTools';
 import { useServices } from '../../services/ServicesContext';
 
 /**

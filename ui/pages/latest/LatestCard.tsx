@@ -2,7 +2,7 @@ import { useId, type ReactNode } from 'react';
 import { LatestArt, type LatestArtKind } from '../../art/latestArt';
 import { Button } from '../../controls/button/Button';
 import { Chip } from '../../controls/chip/Chip';
-import { useTheme } from '../../shell/theme/ThemeContext';
+import { useTheme } from '../../services/theme/ThemeContext';
 import { actionLabels, type HostPlatform } from './hostPlatform';
 import { copyText, openOutside, quitApplication } from './pageActions';
 import { ReleaseNotesView } from './ReleaseNotesView';

@@ -1,53 +1,13 @@
 import { act, render, screen, within } from '@testing-library/react';
-import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { DownloadStatus, InstallLocationChoice, StartResult } from '../../../common/updates';
-import type { ManifestStatus } from '../../../common/updates';
-import { Root } from '../../shell/Root';
-import { fakeServices, type FakeClients } from '../../testing/fakeServices';
-import { UpdateSession, type FlowScheduler } from './updateFlow';
-import { LatestPage } from './LatestPage';
+import type { InstallLocationChoice } from '../../../common/updates';
+import { ErrorReporterContext } from '../../errors/ErrorReporterContext';
+import type { UiErrorReporter } from '../../errors/uiErrorReporter';
 import { ServicesContext } from '../../services/ServicesContext';
-
-const MANIFEST: ManifestStatus = {
-  available: true,
-  currentVersion: '9.0',
-  latestVersion: '9.1',
-  updateAvailable: true,
-  manifest: {
-    version: '9.1',
-    notes: 'Faster captures.',
-    pubDate: '2099-01-01',
-    releaseNotesPath: '/notes/9.1',
-    macos: { url: 'https://a.example/x.dmg', sha256: 'a'.repeat(64) },
-    windows: { url: 'https://a.example/x.exe', sha256: 'a'.repeat(64) },
-    linux: { url: 'https://a.example/x.tgz', sha256: 'a'.repeat(64) },
-  },
-};
-
-/** A scripted installer: the choice, the start answer and each poll's status, in turn. */
-function scriptedInstaller(script: {
-  choice?: () => Promise<InstallLocationChoice>;
-  start?: () => Promise<StartResult>;
-  statuses?: Array<DownloadStatus | Error>;
-}) {
-  const statuses = [...(script.statuses ?? [])];
-  let last: DownloadStatus = { state: 'idle', progress: 0 };
-  return {
-    chooseInstallDirectory: vi.fn(
-      script.choice ?? (() => Promise.resolve({ canceled: false as const, path: '/dl/x.tgz' })),
-    ),
-    startDownloadAndInstallLatestAt: vi.fn(
-      script.start ?? (() => Promise.resolve({ started: true })),
-    ),
-    getDownloadStatus: vi.fn(() => {
-      const next = statuses.shift();
-      if (next instanceof Error) return Promise.reject(next);
-      if (next) last = next;
-      return Promise.resolve(last);
-    }),
-  };
-}
+import { fakeServices, type FakeClients } from '../../testing/fakeServices';
+import { LatestPage } from './LatestPage';
+import { MANIFEST, findAction, press, scriptedInstaller, tick, user } from './testing/latestScript';
+import { UpdateSession, type FlowScheduler } from './updateFlow';
 
 /** Display frames run only when the test says so. */
 class ManualFrames {
@@ -98,32 +58,16 @@ function showLatest(
     updateInstaller: installer,
     ...extra,
   });
+  const reports: Parameters<UiErrorReporter['report']>[] = [];
+  const reporter: UiErrorReporter = { report: (...report) => reports.push(report) };
   const view = render(
     <ServicesContext.Provider value={services}>
-      <LatestPage platform={platform} session={session} scheduler={frames.scheduler} />
+      <ErrorReporterContext.Provider value={reporter}>
+        <LatestPage platform={platform} session={session} scheduler={frames.scheduler} />
+      </ErrorReporterContext.Provider>
     </ServicesContext.Provider>,
   );
-  return { services, ...view };
-}
-
-async function tick(ms = 1000) {
-  await act(async () => {
-    await vi.advanceTimersByTimeAsync(ms);
-  });
-}
-
-const user = () => userEvent.setup({ advanceTimers: (ms) => vi.advanceTimersByTime(ms) });
-
-/** The card's action once its flow is there, and after every click the flow's answers. */
-async function findAction(name: string | RegExp): Promise<HTMLElement> {
-  const button = await screen.findByRole('button', { name });
-  await act(async () => {});
-  return button;
-}
-
-async function press(button: HTMLElement): Promise<void> {
-  await user().click(button);
-  await act(async () => {});
+  return { services, reports, ...view };
 }
 
 describe('the download-and-install flow', () => {
@@ -215,6 +159,26 @@ describe('the download-and-install flow', () => {
       'Checksum mismatch: expected a got b',
     );
     expect(screen.queryByRole('dialog', { name: 'Download started' })).toBeNull();
+  });
+
+  it.each([
+    [
+      'a failed poll',
+      { statuses: [new Error('Port closed')] },
+      'Port closed',
+      '[latest] Status poll failed',
+    ],
+    [
+      'a failed start',
+      { start: () => Promise.reject(new Error('No update manifest available')) },
+      'No update manifest available',
+      '[latest] Start download RPC threw',
+    ],
+  ])('reports %s to the back end’s log in the flow’s words', async (_case, script, text, words) => {
+    const { reports } = showLatest(scriptedInstaller(script));
+    await press(await findAction('Download'));
+    await tick();
+    expect(reports).toEqual([['rpcFailure', new Error(text), words]]);
   });
 
   it('keeps the bar at 0 when the total size is unknown, through download and install', async () => {
@@ -354,33 +318,5 @@ describe('after a completed update', () => {
     expect(installed).toHaveAttribute('aria-disabled', 'true');
     expect(screen.queryByRole('button', { name: 'Install' })).toBeNull();
     session = new UpdateSession();
-  });
-
-  it('refreshes the current-version status once the install completes', async () => {
-    const getCurrentVersionStatus = vi
-      .fn()
-      .mockResolvedValueOnce({ currentVersionOutdated: false, currentVersion: '9.0' })
-      .mockResolvedValue({ currentVersionOutdated: true, currentVersion: '9.0' });
-    const services = fakeServices({
-      updateManifest: { getManifestStatus: () => Promise.resolve(MANIFEST) },
-      updateInstaller: {
-        ...scriptedInstaller({ statuses: [{ state: 'completed', progress: 1 }] }),
-        getCurrentVersionStatus,
-      },
-    });
-    window.location.hash = '#/launch';
-    render(<Root services={services} />);
-    await screen.findByRole('heading', { name: 'Launch Tolvane Corvantis applications' });
-    await vi.waitFor(() => expect(getCurrentVersionStatus).toHaveBeenCalledTimes(1));
-    window.location.hash = '#/latest';
-    await press(await findAction(/^(Install|Download)$/));
-    await tick();
-    await user().click(screen.getByRole('button', { name: 'Continue' }));
-    expect(getCurrentVersionStatus).toHaveBeenCalledTimes(2);
-    const marker = screen.getByRole('button', { name: /^(Installed|Downloaded)$/ });
-    expect(marker).toHaveAttribute('aria-disabled', 'true');
-    // The marker took the place of the action that opened the flow, and focus with it.
-    await act(async () => {});
-    expect(marker).toHaveFocus();
   });
 });

@@ -34,9 +34,10 @@ export interface FlowScheduler {
   cancelFrame(handle: unknown): void;
 }
 
+/** Where the flow says what happened: a note, or a warning about a call that failed. */
 export interface FlowLog {
-  info(message: string, ...values: unknown[]): void;
-  warn(message: string, ...values: unknown[]): void;
+  info(message: string): void;
+  warn(message: string, error: unknown): void;
 }
 
 export interface UpdateFlowOptions {

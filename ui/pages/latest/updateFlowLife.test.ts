@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { DownloadStatus, InstallLocationChoice, StartResult } from '../../../common/updates';
+import { deferred } from '../../../common/testing/deferred';
 import {
   STATUS_POLL_MS,
   UpdateFlow,
@@ -31,12 +32,6 @@ class HandScheduler implements FlowScheduler {
   tick(): void {
     for (const callback of [...this.intervals.values()]) callback();
   }
-}
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((ok) => (resolve = ok));
-  return { promise, resolve };
 }
 
 function setUp(choice: InstallLocationChoice = { canceled: false, path: '/dl/x.tgz' }) {

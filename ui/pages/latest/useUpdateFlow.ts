@@ -1,9 +1,12 @@
 import { useContext, useEffect, useRef, useState } from 'react';
 import type { RefObject } from 'react';
+import { useErrorReporter } from '../../errors/ErrorReporterContext';
+import type { UiErrorReporter } from '../../errors/uiErrorReporter';
 import { useServices } from '../../services/ServicesContext';
-import { CurrentVersionStatusContext } from '../../shell/versionStatus/CurrentVersionStatusContext';
+import { CurrentVersionStatusContext } from '../../services/versionStatus/CurrentVersionStatusContext';
 import {
   UpdateFlow,
+  type FlowLog,
   type FlowScheduler,
   type UpdateFlowState,
   type UpdateSession,
@@ -16,6 +19,20 @@ const WINDOW_SCHEDULER: FlowScheduler = {
   cancelFrame: (handle) => window.cancelAnimationFrame(handle as number),
 };
 
+/**
+ * The flow's log on the page: the console, and each warning (a call that failed) also to the
+ * back end's log, with the flow's words for it.
+ */
+export function reportingFlowLog(reporter: UiErrorReporter): FlowLog {
+  return {
+    info: (message) => console.info(message),
+    warn: (message, error) => {
+      console.warn(message, error);
+      reporter.report('rpcFailure', error, message);
+    },
+  };
+}
+
 /** The card's flow for as long as the card is shown, with its state to draw once it changes. */
 export function useUpdateFlow(
   session: UpdateSession,
@@ -23,6 +40,7 @@ export function useUpdateFlow(
 ): { flow: RefObject<UpdateFlow | undefined>; state: UpdateFlowState | undefined } {
   const { clients } = useServices();
   const versionStatus = useContext(CurrentVersionStatusContext);
+  const reporter = useErrorReporter();
   const flow = useRef<UpdateFlow>(undefined);
   const [state, setState] = useState<UpdateFlowState>();
 
@@ -31,13 +49,13 @@ export function useUpdateFlow(
       client: clients.updateInstaller,
       session,
       scheduler,
-      log: console,
+      log: reportingFlowLog(reporter),
       onCompleted: () => void versionStatus?.refreshAfterInstall(),
       onChange: setState,
     });
     flow.current = created;
     return () => created.dispose();
-  }, [clients.updateInstaller, session, scheduler, versionStatus]);
+  }, [clients.updateInstaller, session, scheduler, versionStatus, reporter]);
 
   return { flow, state };
 }

@@ -2,14 +2,14 @@ import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { StrictMode, type ReactNode } from 'react';
 import { describe, expect, it, vi } from 'vitest';
-import type { ComponentKey } from '../../../common/components';
+import type { ComponentKey } from '../../../common/suiteTools';
 import type { LaunchChannel } from '../../../common/channels';
 import type { ToastInput } from '../../controls/toasts/toastRecord';
 import { ToastContext } from '../../controls/toasts/ToastContext';
 import { ServicesContext } from '../../services/ServicesContext';
-import { ComponentProvider } from '../../shell/suiteTools/ComponentContext';
-import { CurrentVersionStatusProvider } from '../../shell/versionStatus/CurrentVersionStatusContext';
-import { CurrentVersionStatusStore } from '../../shell/versionStatus/currentVersionStatusStore';
+import { ComponentProvider } from '../../services/suiteTools/ComponentContext';
+import { CurrentVersionStatusProvider } from '../../services/versionStatus/CurrentVersionStatusContext';
+import { CurrentVersionStatusStore } from '../../services/versionStatus/currentVersionStatusStore';
 import { fakeServices, type FakeClients } from '../../testing/fakeServices';
 import { LaunchPage } from './LaunchPage';
 

@@ -1,7 +1,7 @@
 import { SectionHeader } from '../../controls/sectionHeader/SectionHeader';
-import { useComponentEntries } from '../../shell/suiteTools/ComponentContext';
-import type { ComponentEntry } from '../../shell/suiteTools/componentEntries';
-import { useCurrentVersionStatus } from '../../shell/versionStatus/CurrentVersionStatusContext';
+import { useComponentEntries } from '../../services/suiteTools/ComponentContext';
+import type { ComponentEntry } from '../../services/suiteTools/componentEntries';
+import { useCurrentVersionStatus } from '../../services/versionStatus/CurrentVersionStatusContext';
 import { LauncherCard } from './LauncherCard';
 import './launchPage.css';
 

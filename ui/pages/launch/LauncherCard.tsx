@@ -1,10 +1,10 @@
 import { useEffect, useId, useRef, useState } from 'react';
-import type { ComponentKey } from '../../../common/components';
+import type { ComponentKey, ToolKind } from '../../../common/suiteTools';
+import type { PreviewPicture } from '../../art/toolPictures';
 import { Button } from '../../controls/button/Button';
 import { Chip } from '../../controls/chip/Chip';
 import { Icon } from '../../controls/icons/Icon';
 import { InlineMessage } from '../../controls/inlineMessage/InlineMessage';
-import type { ComponentKind, PreviewPicture } from '../../shell/suiteTools/componentEntries';
 import { useServices } from '../../services/ServicesContext';
 import { useLaunchAction } from './useLaunchAction';
 
@@ -14,7 +14,7 @@ export interface LauncherCardProps {
   description: string;
   tags: readonly string[];
   image?: PreviewPicture;
-  type?: ComponentKind;
+  type?: ToolKind;
   /** The running suite version, given only while it is older than the installed one. */
   version?: string;
 }

@@ -1,14 +1,13 @@
 import type { LaunchChannel } from '../../../common/channels';
-import type { ComponentKey } from '../../../common/components';
+import type { ComponentKey, ToolKind } from '../../../common/suiteTools';
 import type { LaunchOutcome } from '../../../common/launch';
 import type { ToastService } from '../../controls/toasts/ToastContext';
-import type { ComponentKind } from '../../shell/suiteTools/componentEntries';
 
 /** What the launch action needs to start a tool and name it in its notices. */
 export interface LaunchRequest {
   componentKey: ComponentKey;
   componentName: string;
-  componentType: ComponentKind;
+  componentType: ToolKind;
 }
 
 export type LaunchClient = Pick<LaunchChannel, 'launchGUIComponent' | 'launchCLI'>;

@@ -1,4 +1,5 @@
 import type { ActivityEntry, TrailingIcon } from '../activityBar/activityEntry';
+import { SCREENS, screenName } from '../screens/screenTable';
 
 export interface ShellEntryActions {
   goTo: (location: string) => void;
@@ -6,36 +7,22 @@ export interface ShellEntryActions {
   updateBadge: TrailingIcon | undefined;
 }
 
-/** The shell's five activity entries: four screens, then Preferences at the bar's foot. */
+/** The shell's activity entries: one per screen, then Preferences at the bar's foot. */
 export function shellEntries({
   goTo,
   openPreferences,
   updateBadge,
 }: ShellEntryActions): ActivityEntry[] {
+  const screens = SCREENS.map((screen): ActivityEntry => ({
+    id: screenName(screen),
+    label: screen.title,
+    icon: screen.icon,
+    iconSize: 'md',
+    ...(screen.updateBadge ? { trailingIcon: updateBadge } : {}),
+    onActivate: () => goTo(screen.path),
+  }));
   return [
-    { id: 'home', label: 'Home', icon: 'house', iconSize: 'md', onActivate: () => goTo('/home') },
-    {
-      id: 'launch',
-      label: 'Launch',
-      icon: 'rocket',
-      iconSize: 'md',
-      onActivate: () => goTo('/launch'),
-    },
-    {
-      id: 'latest',
-      label: 'Latest',
-      icon: 'satellite-dish',
-      iconSize: 'md',
-      trailingIcon: updateBadge,
-      onActivate: () => goTo('/latest'),
-    },
-    {
-      id: 'learn',
-      label: 'Learn',
-      icon: 'mortar-board',
-      iconSize: 'md',
-      onActivate: () => goTo('/learn'),
-    },
+    ...screens,
     {
       id: 'preferences',
       label: 'Preferences',

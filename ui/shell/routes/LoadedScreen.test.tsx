@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import { ScreenErrorBoundary } from '../../errors/ScreenErrorBoundary';
 import { LoadedScreen } from './LoadedScreen';
-import { ScreenModule } from './screenModule';
+import { ScreenModule } from '../screens/screenModule';
 
 function Welcome() {
   return <h1>Welcome</h1>;

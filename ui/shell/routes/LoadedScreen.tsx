@@ -1,5 +1,5 @@
 import { useEffect, useState, type ComponentType } from 'react';
-import type { ScreenModule } from './screenModule';
+import type { ScreenModule } from '../screens/screenModule';
 
 interface Arrived {
   screen: ScreenModule;

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { Button } from '../../controls/button/Button';
-import { usePlaybackController } from '../playback/usePlaybackController';
+import { usePlaybackController } from './usePlaybackController';
 import { usePlayerEmbedder } from '../videoServices';
 import { VideoViewer } from '../VideoViewer';
 import { ScrollArea } from './ScrollArea';

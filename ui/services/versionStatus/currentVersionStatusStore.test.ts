@@ -1,16 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
+import { deferred } from '../../../common/testing/deferred';
 import type { CurrentVersionStatus } from '../../../common/updates';
 import { CurrentVersionStatusStore, type VersionStatusSource } from './currentVersionStatusStore';
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (reason: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 const OUTDATED: CurrentVersionStatus = { currentVersionOutdated: true, currentVersion: '9.0' };
 const CURRENT: CurrentVersionStatus = { currentVersionOutdated: false, currentVersion: '9.1' };

@@ -1,7 +1,7 @@
 import type { KeyValueStorage } from '../../storage/uiStorage';
+import type { ResolvedTheme } from '../../styles/themes';
 
 export type ThemePreference = 'system' | 'light' | 'dark';
-export type ResolvedTheme = 'light' | 'dark';
 
 export const THEME_STORAGE_KEY = 'theme';
 

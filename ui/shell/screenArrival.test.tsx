@@ -1,10 +1,10 @@
 import { render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
-import type { ComponentKey } from '../../../common/components';
-import { DEFAULT_UI_SETTINGS } from '../../../common/uiSettings';
-import { fakeServices } from '../../testing/fakeServices';
-import { Root } from '../Root';
+import type { ComponentKey } from '../../common/suiteTools';
+import { DEFAULT_UI_SETTINGS } from '../../common/uiSettings';
+import { fakeServices } from '../testing/fakeServices';
+import { Root } from './Root';
 
 // A screen's chunk is loaded on its first visit, which can take a while on a busy machine.
 const SLOW_CHUNK = { timeout: 10_000 };

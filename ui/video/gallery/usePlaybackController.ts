@@ -1,6 +1,6 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { useVideoServices } from '../videoServices';
-import { PlaybackController, type PlaybackView } from './playbackController';
+import { PlaybackController, type PlaybackView } from '../playback/playbackController';
 
 export interface PlaybackInputs {
   sessionKey: string;

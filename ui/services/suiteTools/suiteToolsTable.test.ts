@@ -12,4 +12,16 @@ describe('the suite tool table the command line shares', () => {
       })),
     );
   });
+
+  it('gives the Launch screen its order, and a preview to the graphical tools alone', () => {
+    expect(
+      COMPONENT_ENTRIES.map((entry) => [entry.componentKey, entry.image !== undefined]),
+    ).toEqual([
+      ['lumivex', true],
+      ['glintry', true],
+      ['pulsara', true],
+      ['shadrel', false],
+      ['pulsara_cli', false],
+    ]);
+  });
 });

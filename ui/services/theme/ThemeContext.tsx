@@ -13,10 +13,10 @@ import {
   readThemePreference,
   resolveTheme,
   writeThemePreference,
-  type ResolvedTheme,
   type ThemePreference,
 } from './themePreference';
 import { getUiStorage, type KeyValueStorage } from '../../storage/uiStorage';
+import type { ResolvedTheme } from '../../styles/themes';
 import { followSystemColorScheme, systemPrefersDark } from './systemColorScheme';
 
 export interface ThemeContextValue {

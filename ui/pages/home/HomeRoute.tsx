@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import type { LaunchData } from '../../../common/launch';
-import { HomePage } from '../../pages/home/HomePage';
+import { HomePage } from './HomePage';
 import { useServices } from '../../services/ServicesContext';
 
 type HistoryState = { loaded: false } | { loaded: true; history: LaunchData | null };

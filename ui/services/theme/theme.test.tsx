@@ -1,7 +1,7 @@
 import { act, render, renderHook, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
-import { installFakeColorScheme, type FakeColorScheme } from '../../testing/fakeColorScheme';
+import { installFakeColorScheme, type FakeColorScheme } from './testing/fakeColorScheme';
 import { ThemeProvider, useTheme } from './ThemeContext';
 
 let scheme: FakeColorScheme | undefined;
