@@ -1,4 +1,4 @@
-import type { ComponentKey } from '../../common/components';
+import type { ComponentKey } from '../../common/suiteTools';
 import type { CatalogSource } from '../../common/content';
 import type { LaunchData, LaunchOutcome } from '../../common/launch';
 import { operationList } from '../../common/rpc/operationTable';

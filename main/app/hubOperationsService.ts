@@ -1,4 +1,4 @@
-import { isComponentKey } from '../../common/components';
+import { isComponentKey } from '../../common/suiteTools';
 import type { LaunchData, LaunchOutcome } from '../../common/launch';
 import { SUITE_TOOLS, type SuiteTool } from '../../common/suiteTools';
 import type { Logger } from '../logging/logger';

@@ -1,7 +1,7 @@
 import { readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { ComponentKey } from '../../common/components';
+import type { ComponentKey } from '../../common/suiteTools';
 import { MemoryLogger } from '../logging/logger';
 import { PluginEventBus } from '../plugins/pluginEventBus';
 import { defaultSettings } from '../settings';

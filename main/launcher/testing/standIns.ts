@@ -1,7 +1,7 @@
 import { chmod, mkdir, readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
-import type { ComponentKey } from '../../../common/components';
-import { COMPONENT_KEYS } from '../../../common/components';
+import type { ComponentKey } from '../../../common/suiteTools';
+import { COMPONENT_KEYS } from '../../../common/suiteTools';
 import type { PlatformId } from '../../../common/platform';
 import { LAUNCH_INFO } from '../launchInfo';
 import type {
