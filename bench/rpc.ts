@@ -18,17 +18,8 @@ import {
   createTypedClient,
   fromEventTargetPort,
   serviceTable,
-  type RpcPort,
 } from '../common/rpc';
-
-/** A fresh pair of connected ports of one channel kind; `close` releases them. */
-export interface BenchChannel {
-  client: RpcPort;
-  server: RpcPort;
-  close(): void | Promise<void>;
-}
-
-export type BenchChannelFactory = () => BenchChannel | Promise<BenchChannel>;
+import type { BenchChannel, BenchChannelFactory } from './support/benchChannel';
 
 export interface RpcBenchResult {
   label: string;

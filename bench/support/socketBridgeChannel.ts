@@ -12,7 +12,7 @@ import type { RpcPort } from '../../common/rpc';
 import { silentLogger } from '../../main/logging/logger';
 import { BrowserShell } from '../../main/shell/browser/browserShell';
 import type { ShellPage } from '../../main/shell/desktopShell';
-import type { BenchChannel } from '../rpc';
+import type { BenchChannel } from './benchChannel';
 
 const TOKEN = 'bench-token';
 

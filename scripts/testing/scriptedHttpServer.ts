@@ -1,5 +1,4 @@
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { startHttpServer } from '../../common/testing/localServers';
 
 /** What the server sends for one request. */
 export interface ScriptedAnswer {
@@ -18,32 +17,20 @@ export interface ScriptedHttpServer {
 }
 
 /**
- * A real HTTP server on 127.0.0.1 whose answers a test scripts by path, for code that cannot
- * import Node itself (the UI's tests). Every answer allows any origin.
+ * The local server of `common/testing/localServers.ts` answering by path, with answers any
+ * origin may read: what the video thumbnail's test asks of it, until it uses that helper.
  */
 export async function startScriptedHttpServer(
   answer: (path: string) => ScriptedAnswer,
 ): Promise<ScriptedHttpServer> {
   const requested: string[] = [];
-  const server = http.createServer((request, response) => {
+  const server = await startHttpServer(async (request, response) => {
     const path = new URL(request.url ?? '/', 'http://127.0.0.1').pathname;
     requested.push(path);
     const { status, body = '', heldUntil } = answer(path);
-    const send = () => {
-      response.writeHead(status, { 'Access-Control-Allow-Origin': '*' });
-      response.end(body);
-    };
-    if (heldUntil) void heldUntil.then(send);
-    else send();
+    await heldUntil;
+    response.writeHead(status, { 'Access-Control-Allow-Origin': '*' });
+    response.end(body);
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  return {
-    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
-    requested,
-    close: () =>
-      new Promise<void>((resolve) => {
-        server.close(() => resolve());
-        server.closeAllConnections();
-      }),
-  };
+  return { url: server.origin, requested, close: () => server.close() };
 }

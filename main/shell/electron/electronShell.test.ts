@@ -3,7 +3,7 @@ import { APP_QUIT_MESSAGE, CHANNEL_NAMES, type UiChannel } from '../../../common
 import { UI_OPERATIONS, bindPortServer, serviceTable } from '../../../common/rpc';
 import { fromEventEmitterPort } from '../../../common/rpc/port';
 import { DEFAULT_UI_SETTINGS, UI_SETTINGS_ARGUMENT_PREFIX } from '../../../common/uiSettings';
-import { uiSettingsFromArguments } from '../../../relay/uiSettingsArgument';
+import { uiSettingsFromArguments } from '../../../common/uiSettingsArgument';
 import { PAGE_CRASH_TEXT } from './electronShell';
 import { CRASH_REPEAT_MS } from './electronWindow';
 import { holdsSingleInstanceLock } from './singleInstance';
