@@ -54,7 +54,7 @@ const UI_LAYERS = [
 // ---- End of the UI's layers. ----
 
 // The only code that may import a desktop shell library.
-const SHELL_LIBRARY = '^node_modules/electron/';
+const SHELL_LIBRARY = '(^|/)node_modules/electron/';
 const SHELL_LIBRARY_USERS = ['main/shell', 'relay/electronPreload.ts'];
 
 const escape = (text) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
@@ -145,7 +145,7 @@ export default {
     // Type-only imports are dependencies too.
     tsPreCompilationDeps: true,
     doNotFollow: { path: '(^|/)node_modules/' },
-    exclude: { path: '(^|/)(node_modules|dist|\\.tmp)/' },
+    exclude: { path: '^(dist|\\.tmp)/' },
     enhancedResolveOptions: {
       extensions: ['.ts', '.tsx', '.d.ts', '.js', '.mjs', '.cjs', '.json'],
       conditionNames: ['import', 'require', 'node', 'default', 'types'],

@@ -66,7 +66,7 @@ export default tseslint.config(
     },
   },
   {
-    files: ['*.config.{ts,js}', 'vite.*.ts'],
+    files: ['*.config.{ts,js}', 'vite.*.ts', '.dependency-cruiser.mjs'],
     rules: { 'no-restricted-syntax': 'off' },
   },
   {

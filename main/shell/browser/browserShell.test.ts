@@ -11,15 +11,8 @@ import type { ShellPage, ShellWindow } from '../desktopShell';
 import type { BrowserShellOptions } from './browserShell';
 import { BrowserShell, OPEN_HUB_LINE } from './browserShell';
 import { isRunning } from './browserGuardian';
-import type { TempFolder } from './testing/hostFixtures';
-import {
-  connectRelay,
-  get,
-  pageHeaders,
-  tempFolder,
-  writeProgram,
-  writeSite,
-} from './testing/hostFixtures';
+import { connectRelay, get, pageHeaders, writeProgram, writeSite } from './testing/hostFixtures';
+import { makeTempDir, type TempDir } from '../../testing/tempDir';
 
 const TOKEN = 'lifecycle-token';
 const SETTINGS = {
@@ -40,7 +33,7 @@ interface Running {
   exits: number[];
   pages: ShellPage[];
   window: ShellWindow;
-  folder: TempFolder;
+  folder: TempDir;
 }
 
 const cleanups: (() => Promise<void>)[] = [];
@@ -49,7 +42,7 @@ afterEach(async () => {
 });
 
 async function runShell(options: Partial<BrowserShellOptions> = {}): Promise<Running> {
-  const folder = await tempFolder();
+  const folder = await makeTempDir('tolvane-host-');
   const site = await writeSite(folder.path);
   const logger = new MemoryLogger();
   const printed: string[] = [];
@@ -216,7 +209,7 @@ describe('BrowserShell', () => {
     ['a display: the desktop’s box, not the page', { DISPLAY: ':5' }, true],
     ['no display: the page’s notice', { DISPLAY: '' }, false],
   ])('shows an error box on Linux with %s', async (_case, display, onDesktop) => {
-    const folder = await tempFolder();
+    const folder = await makeTempDir('tolvane-host-');
     cleanups.push(() => folder.remove());
     const record = path.join(folder.path, 'zenity-args');
     const bin = path.join(folder.path, 'bin');
@@ -307,7 +300,7 @@ describe('BrowserShell', () => {
     }
 
     it('opens an app window of the hub with its own profile, without the sandbox only as root', async () => {
-      const folder = await tempFolder();
+      const folder = await makeTempDir('tolvane-host-');
       cleanups.push(() => folder.remove());
       const browser = await standInBrowser(folder.path, 'stay');
       await runShell({
@@ -333,7 +326,7 @@ describe('BrowserShell', () => {
     });
 
     it('keeps the token off the command line: a private launch file, gone once the page connects', async () => {
-      const folder = await tempFolder();
+      const folder = await makeTempDir('tolvane-host-');
       cleanups.push(() => folder.remove());
       const runtimeDir = path.join(folder.path, 'runtime');
       await writeProgram(path.join(runtimeDir, 'placeholder'), []);
@@ -361,7 +354,7 @@ describe('BrowserShell', () => {
     });
 
     it('a second start opens the window again through the running browser, on the same profile', async () => {
-      const folder = await tempFolder();
+      const folder = await makeTempDir('tolvane-host-');
       cleanups.push(() => folder.remove());
       const record = path.join(folder.path, 'browser-runs');
       const marker = path.join(folder.path, 'browser-running');
@@ -405,7 +398,7 @@ describe('BrowserShell', () => {
     });
 
     it('leaves the sandbox on for other users', async () => {
-      const folder = await tempFolder();
+      const folder = await makeTempDir('tolvane-host-');
       cleanups.push(() => folder.remove());
       const browser = await standInBrowser(folder.path, 'stay');
       await runShell({
@@ -426,7 +419,7 @@ describe('BrowserShell', () => {
         'No browser window opened:',
       ],
     ])('still prints the address with %s', async (_case, env, setting, warning) => {
-      const folder = await tempFolder();
+      const folder = await makeTempDir('tolvane-host-');
       cleanups.push(() => folder.remove());
       const browser = await standInBrowser(folder.path, 'exit');
       const { printed, logger } = await runShell({ browserSetting: setting ?? browser.file, env });
@@ -435,7 +428,7 @@ describe('BrowserShell', () => {
     });
 
     it('on exit ends its whole browser, which ignores TERM and keeps writing, and removes the profile', async () => {
-      const folder = await tempFolder();
+      const folder = await makeTempDir('tolvane-host-');
       cleanups.push(() => folder.remove());
       const pidFile = path.join(folder.path, 'pids');
       const profileFile = path.join(folder.path, 'profile');
@@ -482,7 +475,7 @@ describe('BrowserShell', () => {
     });
 
     it('counts the window closed as soon as its browser ends with no page left', async () => {
-      const folder = await tempFolder();
+      const folder = await makeTempDir('tolvane-host-');
       cleanups.push(() => folder.remove());
       const record = path.join(folder.path, 'started');
       // The browser ends once the test tells it to, by removing the gate file.
@@ -510,7 +503,7 @@ describe('BrowserShell', () => {
 
 describe('BrowserShell folders', () => {
   it("reports the desktop's own download folder from user-dirs.dirs", async () => {
-    const home = await tempFolder();
+    const home = await makeTempDir('tolvane-host-');
     cleanups.push(() => home.remove());
     await mkdir(path.join(home.path, '.config'), { recursive: true });
     await writeFile(

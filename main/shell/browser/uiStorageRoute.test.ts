@@ -6,17 +6,17 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { UI_STORAGE_ELEMENT_ID, UI_STORAGE_MAX_BYTES } from '../../../common/uiStorageContract';
 import { DurableJsonStore } from '../../storage/durableJsonStore';
 import { MemoryLogger } from '../../logging/logger';
-import { tempFolder, type TempFolder } from './testing/hostFixtures';
 import { UiStorageRoute, withUiStorageValues, type UiStorageRouteOptions } from './uiStorageRoute';
 import type { TimerHandle, Timers } from '../../time/timers';
+import { makeTempDir, type TempDir } from '../../testing/tempDir';
 
-let folder: TempFolder;
+let folder: TempDir;
 let file: string;
 let logger: MemoryLogger;
 let server: Server | undefined;
 
 beforeEach(async () => {
-  folder = await tempFolder('tolvane-ui-storage-');
+  folder = await makeTempDir('tolvane-ui-storage-');
   file = path.join(folder.path, 'data', 'ui-storage.json');
   logger = new MemoryLogger();
 });

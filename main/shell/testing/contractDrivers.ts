@@ -21,12 +21,7 @@ import { HubApp } from '../../app/hubApp';
 import { idleHubServices } from '../../app/testing/idleServices';
 import { MemoryLogger } from '../../logging/logger';
 import { BrowserShell } from '../browser/browserShell';
-import {
-  pageHeaders,
-  tempFolder,
-  writeSite,
-  type TempFolder,
-} from '../browser/testing/hostFixtures';
+import { pageHeaders, writeSite } from '../browser/testing/hostFixtures';
 import type { DesktopShell } from '../desktopShell';
 import { countingLaunchService } from '../../app/testing/countingLaunchService';
 import { ElectronHub } from '../electron/testing/electronHub';
@@ -38,6 +33,7 @@ import {
   resetElectronStandIn,
   shell as electronShell,
 } from '../electron/testing/electronStandIn';
+import { makeTempDir, type TempDir } from '../../testing/tempDir';
 
 /** One loaded page as the test sees it from the page's side. */
 export interface ContractPage {
@@ -205,7 +201,7 @@ class RelayPage implements ContractPage {
 export const browserContractShell: ContractShell = {
   name: 'browser host',
   async start() {
-    const folder: TempFolder = await tempFolder();
+    const folder: TempDir = await makeTempDir('tolvane-host-');
     const site = await writeSite(folder.path);
     const steps: string[] = [];
     const opened: string[] = [];

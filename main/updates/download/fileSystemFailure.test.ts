@@ -1,16 +1,16 @@
 import fs from 'node:fs/promises';
-import os from 'node:os';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { fileSystemFailureText, rethrowAsFileSystemFailure } from './fileSystemFailure';
+import { tempDirPerFile } from '../../testing/tempDir';
 
+const folder = tempDirPerFile('tc-fs-failure-');
 let base: string;
 beforeAll(async () => {
-  base = await fs.mkdtemp(path.join(os.tmpdir(), 'tc-fs-failure-'));
+  base = folder.path;
   await fs.mkdir(path.join(base, 'folder', 'inside'), { recursive: true });
   await fs.writeFile(path.join(base, 'file'), 'x');
 });
-afterAll(() => fs.rm(base, { recursive: true, force: true }));
 
 async function failureOf(operation: () => Promise<unknown>): Promise<unknown> {
   return operation().then(

@@ -12,11 +12,10 @@ import { HubApp } from '../../../app/hubApp';
 import { countingLaunchService } from '../../../app/testing/countingLaunchService';
 import { idleHubServices } from '../../../app/testing/idleServices';
 import { MemoryLogger } from '../../../logging/logger';
-import type { TempFolder } from '../../browser/testing/hostFixtures';
-import { tempFolder } from '../../browser/testing/hostFixtures';
 import { ElectronShell } from '../electronShell';
 import type { StandInDocument, StandInMessagePort } from './electronStandIn';
 import { StandInBrowserWindow, app, journal } from './electronStandIn';
+import { makeTempDir, type TempDir } from '../../../testing/tempDir';
 
 export const CONTENT_POLICY = "default-src 'self'";
 export const PRELOAD = '/built/relay/preload.cjs';
@@ -49,7 +48,7 @@ export class ElectronHub {
   clock = 0;
   shell!: ElectronShell;
   hub!: HubApp;
-  private folder!: TempFolder;
+  private folder!: TempDir;
 
   static async start(options: ElectronHubOptions = {}): Promise<ElectronHub> {
     const running = new ElectronHub();
@@ -59,7 +58,7 @@ export class ElectronHub {
 
   private async begin(options: ElectronHubOptions): Promise<void> {
     const platform = options.platform ?? 'linux';
-    this.folder = await tempFolder('tolvane-electron-');
+    this.folder = await makeTempDir('tolvane-electron-');
     app.appPath = await installFolder(this.folder.path, options.folderName ?? 'Tolvane Hub');
     app.paths = Object.fromEntries(
       ['exe', 'userData', 'downloads', 'home', 'temp', 'logs'].map((name) => [
