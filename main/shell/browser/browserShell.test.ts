@@ -1,10 +1,9 @@
 import { mkdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { existsSync } from 'node:fs';
-import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { startHttpServer } from '../../../common/testing/localServers';
 import { MemoryLogger } from '../../logging/logger';
 import { childProcessToolRunner } from '../../process/toolRunner';
 import type { ShellPage, ShellWindow } from '../desktopShell';
@@ -169,7 +168,7 @@ describe('BrowserShell', () => {
   });
 
   it('serves the development server through the host, with the relay and the token check', async () => {
-    const devServer = createServer((request, response) => {
+    const devServer = await startHttpServer((request, response) => {
       if (request.url === '/') {
         response.writeHead(200, { 'Content-Type': 'text/html' });
         response.end('<!doctype html><html><head><title>Dev</title></head><body></body></html>');
@@ -181,9 +180,8 @@ describe('BrowserShell', () => {
         response.end();
       }
     });
-    await new Promise<void>((resolve) => devServer.listen(0, '127.0.0.1', resolve));
-    cleanups.push(() => new Promise((resolve) => devServer.close(() => resolve())));
-    const devPort = (devServer.address() as AddressInfo).port;
+    cleanups.push(() => devServer.close());
+    const devPort = devServer.port;
     const { window, port } = await runShell();
     await window.load({ kind: 'url', url: `http://127.0.0.1:${devPort}/` });
     const cookie = { Cookie: pageHeaders(port, TOKEN).Cookie ?? '' };
