@@ -4,7 +4,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { describe, expect, it } from 'vitest';
-import { tempDirPerFile } from '../main/testing/tempDir';
+import { tempDirPerTest } from '../main/testing/tempDir';
 
 const run = promisify(execFile);
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -117,7 +117,7 @@ const named = (violations: Violation[]) =>
   violations.map(({ rule, from, to }) => [rule.name, from, to]);
 
 describe('the layer rule of npm run lint', () => {
-  const folder = tempDirPerFile('tcv-layers-');
+  const folder = tempDirPerTest('tcv-layers-');
 
   it('passes a tree whose imports all run down the tables', async () => {
     const root = path.join(folder.path, 'sound');

@@ -1,7 +1,7 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
+import { afterEach, beforeEach } from 'vitest';
 
 /** A real temporary folder; `remove` deletes it with everything inside. */
 export interface TempDir {
@@ -22,24 +22,11 @@ export interface CurrentTempDir {
 
 /** A fresh temporary folder for each test of the file (or describe), removed after it. */
 export function tempDirPerTest(prefix?: string): CurrentTempDir {
-  return tempDirAround(beforeEach, afterEach, prefix);
-}
-
-/** One temporary folder for all the tests of the file (or describe), removed after them. */
-export function tempDirPerFile(prefix?: string): CurrentTempDir {
-  return tempDirAround(beforeAll, afterAll, prefix);
-}
-
-function tempDirAround(
-  before: typeof beforeEach,
-  after: typeof afterEach,
-  prefix: string | undefined,
-): CurrentTempDir {
   let current: TempDir | undefined;
-  before(async () => {
+  beforeEach(async () => {
     current = await makeTempDir(prefix);
   });
-  after(async () => {
+  afterEach(async () => {
     const done = current;
     current = undefined;
     await done?.remove();

@@ -1,8 +1,8 @@
 import { mkdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
-import { beforeAll, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { StaticSite, resolveInside, withRelayScript } from './staticFiles';
-import { tempDirPerFile } from '../../testing/tempDir';
+import { tempDirPerTest } from '../../testing/tempDir';
 
 describe('resolveInside', () => {
   it.each([
@@ -21,9 +21,9 @@ describe('resolveInside', () => {
 });
 
 describe('StaticSite', () => {
-  const folder = tempDirPerFile('tolvane-site-');
+  const folder = tempDirPerTest('tolvane-site-');
   let root: string;
-  beforeAll(async () => {
+  beforeEach(async () => {
     root = folder.path;
     await mkdir(path.join(root, 'ui', 'assets'), { recursive: true });
     await writeFile(

@@ -1,12 +1,12 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
-import { beforeAll, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { fileSystemFailureText, rethrowAsFileSystemFailure } from './fileSystemFailure';
-import { tempDirPerFile } from '../../testing/tempDir';
+import { tempDirPerTest } from '../../testing/tempDir';
 
-const folder = tempDirPerFile('tc-fs-failure-');
+const folder = tempDirPerTest('tc-fs-failure-');
 let base: string;
-beforeAll(async () => {
+beforeEach(async () => {
   base = folder.path;
   await fs.mkdir(path.join(base, 'folder', 'inside'), { recursive: true });
   await fs.writeFile(path.join(base, 'file'), 'x');
