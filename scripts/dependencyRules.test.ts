@@ -140,9 +140,8 @@ describe('the layer rule of npm run lint', () => {
         PLANTED.map(([rule, file, target]) => [rule, file, resolved(file, target)]),
       ),
     );
-    // Nothing sound is reported alongside.
-    const plantedFiles = new Set(PLANTED.map(([, file]) => file));
-    expect(violations.filter((violation) => !plantedFiles.has(violation.from))).toEqual([]);
+    // Each fault once, and nothing of the sound tree beside them.
+    expect(violations).toHaveLength(PLANTED.length);
   });
 
   it('fails a circle, type-only imports included', async () => {
