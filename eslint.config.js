@@ -66,7 +66,7 @@ export default tseslint.config(
     },
   },
   {
-    files: ['*.config.{ts,js}', 'vite.*.ts'],
+    files: ['*.config.{ts,js}', 'vite.*.ts', '.dependency-cruiser.mjs'],
     rules: { 'no-restricted-syntax': 'off' },
   },
   {
@@ -76,7 +76,13 @@ export default tseslint.config(
   },
   {
     files: ['common/**/*.ts'],
+    ignores: ['common/**/testing/**'],
     rules: restrictImports(layering.common),
+  },
+  {
+    // Test helpers run under Node on every side, so they may use it; the sides stay out.
+    files: ['common/**/testing/**/*.ts'],
+    rules: restrictImports(layering.common.slice(0, 1)),
   },
   {
     files: ['ui/**/*.{ts,tsx}'],

@@ -17,10 +17,7 @@
 import { execFile, spawn } from 'node:child_process';
 import { createHash, randomBytes } from 'node:crypto';
 import { createReadStream } from 'node:fs';
-import { mkdtemp, open, rm, stat } from 'node:fs/promises';
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
+import { open, rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
@@ -32,6 +29,8 @@ import { startForwardProxy } from '../main/net/testing/forwardProxy';
 import { TEST_USER_AGENT } from '../main/testing/hostFacts';
 import { digestOfFile } from '../main/updates/download/fileDigest';
 import { VerifiedDownloader } from '../main/updates/download/verifiedDownloader';
+import { startHttpServer, type LocalServer } from '../common/testing/localServers';
+import { makeTempDir } from '../main/testing/tempDir';
 
 const MIB = 1024 * 1024;
 const SIZES = [
@@ -98,8 +97,9 @@ async function makeFile(path: string, bytes: number): Promise<string> {
   return hash.digest('hex');
 }
 
-function startServer(dir: string): Promise<{ origin: string; server: http.Server }> {
-  const server = http.createServer(async (request, response) => {
+/** Serves the files of `dir/source`. */
+function startServer(dir: string): Promise<LocalServer> {
+  return startHttpServer(async (request, response) => {
     const path = join(dir, 'source', (request.url ?? '/').slice(1));
     try {
       const { size } = await stat(path);
@@ -109,12 +109,6 @@ function startServer(dir: string): Promise<{ origin: string; server: http.Server
       response.writeHead(404).end();
     }
   });
-  return new Promise((resolve) =>
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as AddressInfo;
-      resolve({ origin: `http://127.0.0.1:${port}`, server });
-    }),
-  );
 }
 
 function runChild(url: string, dir: string, sha: string, proxy?: string): Promise<ChildReport> {
@@ -148,10 +142,11 @@ function format(ms: number, bytes: number): string {
 async function main(): Promise<void> {
   const runsIndex = process.argv.indexOf('--runs');
   const runs = runsIndex > 0 ? Math.max(1, Number(process.argv[runsIndex + 1]) || 1) : 3;
-  const dir = await mkdtemp(join(tmpdir(), 'hub-bench-download-'));
-  const cleanUp = () => rm(dir, { recursive: true, force: true });
+  const { path: dir, remove: removeDir } = await makeTempDir('hub-bench-download-');
+  const cleanUp = () => removeDir();
   process.once('SIGINT', () => void cleanUp().then(() => process.exit(130)));
-  const { origin, server } = await startServer(dir);
+  const server = await startServer(dir);
+  const { origin } = server;
   try {
     await runCommand('mkdir', [join(dir, 'source')]);
     const peaks: Record<string, number> = {};
@@ -193,7 +188,7 @@ async function main(): Promise<void> {
     console.log(`peak RSS 1 GiB - 64 MiB: ${(large - small).toFixed(1)} MiB (goal: within 20 MB)`);
     await throughProxy(dir, origin, runs);
   } finally {
-    server.close();
+    await server.close();
     await cleanUp();
   }
 }

@@ -9,7 +9,7 @@
  *
  *   npm run build && npx tsx bench/learnScreen.ts [--rounds N] [--sizes 10,1000,5000]
  */
-import { mkdir, mkdtemp, rm } from 'node:fs/promises';
+import { mkdir } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
@@ -21,6 +21,7 @@ import { startDemoVideoServer } from '../scripts/demoVideoServer';
 import { createStandInSuite } from '../scripts/standInSuite';
 import { scaledCatalog } from '../scripts/testing/scaledCatalog';
 import { printCatalogPathCosts } from './support/catalogPath';
+import { makeTempDir } from '../main/testing/tempDir';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const BROWSER_HOST = path.join(ROOT, 'dist', 'main', 'browser-main.js');
@@ -139,7 +140,7 @@ async function measureSize(
 ): Promise<SizeResult> {
   const catalog = await startDemoCatalogServer({ catalog: scaledCatalog(size) });
   const videos = await startDemoVideoServer();
-  const dataDir = await mkdtemp(path.join(os.tmpdir(), 'tolvane-bench-learn-data-'));
+  const { path: dataDir, remove: removeDataDir } = await makeTempDir('tolvane-bench-learn-data-');
   const hub = await startAddressedProcess([BROWSER_HOST], {
     cwd: ROOT,
     env: {
@@ -174,7 +175,7 @@ async function measureSize(
     await stopProcess(hub.child);
     await catalog.close();
     await videos.close();
-    await rm(dataDir, { recursive: true, force: true });
+    await removeDataDir();
   }
 }
 
@@ -202,7 +203,7 @@ async function main(): Promise<void> {
   if (!isSupportedPlatform(platform)) throw new Error(`Unsupported platform: ${platform}`);
   const rounds = Number(option('--rounds') ?? 5);
   const sizes = (option('--sizes') ?? '10,1000,5000').split(',').map(Number);
-  const folder = await mkdtemp(path.join(os.tmpdir(), 'tolvane-bench-learn-'));
+  const { path: folder, remove: removeFolder } = await makeTempDir('tolvane-bench-learn-');
   const configHome = path.join(folder, 'config');
   const homeDir = path.join(folder, 'home');
   await mkdir(configHome, { recursive: true });
@@ -242,7 +243,7 @@ async function main(): Promise<void> {
     }
   } finally {
     await browser.close();
-    await rm(folder, { recursive: true, force: true });
+    await removeFolder();
   }
   await printCatalogPathCosts(sizes);
 }

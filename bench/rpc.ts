@@ -9,7 +9,7 @@ import { MessageChannel } from 'node:worker_threads';
 import { pathToFileURL } from 'node:url';
 import { performance } from 'node:perf_hooks';
 import type { LaunchChannel } from '../common/channels';
-import { isComponentKey } from '../common/components';
+import { isComponentKey } from '../common/suiteTools';
 import type { LaunchData, LaunchOutcome } from '../common/launch';
 import {
   LAUNCH_OPERATIONS,
@@ -18,17 +18,8 @@ import {
   createTypedClient,
   fromEventTargetPort,
   serviceTable,
-  type RpcPort,
 } from '../common/rpc';
-
-/** A fresh pair of connected ports of one channel kind; `close` releases them. */
-export interface BenchChannel {
-  client: RpcPort;
-  server: RpcPort;
-  close(): void | Promise<void>;
-}
-
-export type BenchChannelFactory = () => BenchChannel | Promise<BenchChannel>;
+import type { BenchChannel, BenchChannelFactory } from './support/benchChannel';
 
 export interface RpcBenchResult {
   label: string;

@@ -8,8 +8,7 @@
  *
  *   npm run build && npx tsx bench/screenMemory.ts [--scale 0.1]
  */
-import { mkdtemp, mkdir, rm } from 'node:fs/promises';
-import os from 'node:os';
+import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { chromium, type Browser, type Page } from 'playwright-core';
@@ -24,6 +23,7 @@ import {
 } from '../e2e/screenRounds';
 import { startDemoCatalogServer } from '../scripts/demoCatalogServer';
 import { startDemoVideoServer } from '../scripts/demoVideoServer';
+import { makeTempDir } from '../main/testing/tempDir';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const BROWSER_HOST = path.join(ROOT, 'dist', 'main', 'browser-main.js');
@@ -123,7 +123,7 @@ const mebibytes = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MiB`;
 
 async function main(): Promise<void> {
   const scale = option('--scale', 1);
-  const folder = await mkdtemp(path.join(os.tmpdir(), 'tolvane-bench-screens-'));
+  const { path: folder, remove: removeFolder } = await makeTempDir('tolvane-bench-screens-');
   const configHome = path.join(folder, 'config');
   const homeDir = path.join(folder, 'home');
   await mkdir(configHome, { recursive: true });
@@ -159,7 +159,7 @@ async function main(): Promise<void> {
     }
   } finally {
     await browser.close();
-    await rm(folder, { recursive: true, force: true });
+    await removeFolder();
   }
 }
 

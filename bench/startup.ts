@@ -9,8 +9,7 @@
  *
  *   npm run build && npx tsx bench/startup.ts [--rounds N]
  */
-import { mkdtemp, mkdir, rm, writeFile } from 'node:fs/promises';
-import os from 'node:os';
+import { mkdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { fileURLToPath, pathToFileURL } from 'node:url';
@@ -18,6 +17,7 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import { median, startAddressedProcess, stopProcess } from './support/hubProcess';
 import { isSupportedPlatform } from '../common/platform';
 import { createStandInSuite } from '../scripts/standInSuite';
+import { makeTempDir } from '../main/testing/tempDir';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const BROWSER_HOST = path.join(ROOT, 'dist', 'main', 'browser-main.js');
@@ -124,7 +124,7 @@ async function main(): Promise<void> {
   const platform = process.platform;
   if (!isSupportedPlatform(platform)) throw new Error(`Unsupported platform: ${platform}`);
   const rounds = option('--rounds', 7);
-  const folder = await mkdtemp(path.join(os.tmpdir(), 'tolvane-bench-startup-'));
+  const { path: folder, remove: removeFolder } = await makeTempDir('tolvane-bench-startup-');
   const configHome = path.join(folder, 'config');
   const homeDir = path.join(folder, 'home');
   const dataDir = path.join(configHome, 'Tolvane Corvantis');
@@ -170,7 +170,7 @@ async function main(): Promise<void> {
     }
   } finally {
     await browser.close();
-    await rm(folder, { recursive: true, force: true });
+    await removeFolder();
   }
 }
 

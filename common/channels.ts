@@ -1,4 +1,4 @@
-import type { ComponentKey } from './components';
+import type { ComponentKey } from './suiteTools';
 import type { CatalogSnapshot } from './content';
 import type { LaunchData, LaunchOutcome } from './launch';
 import type {

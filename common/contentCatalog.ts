@@ -1,4 +1,4 @@
-import type { ComponentKey } from './components';
+import type { ComponentKey } from './suiteTools';
 
 /** The catalog's version and the bases its links resolve against. */
 export interface CatalogMetadata {

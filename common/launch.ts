@@ -1,4 +1,4 @@
-import type { ComponentKey } from './components';
+import type { ComponentKey } from './suiteTools';
 
 /** The result of every launch operation; failures are expected and travel as data. */
 export interface LaunchOutcome {

@@ -1,7 +1,8 @@
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startDemoHub, type DemoHub } from './fixtures/demoHub';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { startDemoHub } from './fixtures/demoHub';
 import type { HeldRelease } from './fixtures/heldRelease';
+import { perFile } from './fixtures/hubFixture';
 import { seriousFindings } from './accessibility';
 import { waitForChannels, type RunningHub } from './harness';
 
@@ -15,21 +16,19 @@ const THEMES = ['light', 'dark'] as const;
 
 // The hub as the demo runs it: catalog, video service with titles and durations, a release.
 describe('accessibility of every screen and dialog', () => {
-  let demo: DemoHub;
+  const file = perFile();
   let hub: RunningHub;
   let release: HeldRelease;
   let page: Page;
 
   beforeAll(async () => {
     // A missing tool puts an error card on the Launch screen, so it is checked too.
-    demo = await startDemoHub({ omit: ['shadrel'] });
-    ({ hub, release } = demo);
+    ({ hub, release } = await startDemoHub(file, { omit: ['shadrel'] }));
     // The checker needs a page of a context of its own; it replaces the harness's page.
     await hub.page.close();
     const context = await hub.browser.newContext({ viewport: { width: 1150, height: 600 } });
     page = await context.newPage();
   });
-  afterAll(() => demo?.stop());
 
   async function show(location: string, heading: string): Promise<void> {
     await page.goto(`${hub.url}#${location}`);

@@ -1,12 +1,10 @@
 import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync } from 'node:fs';
-import { cp, mkdir, mkdtemp, readFile, readdir, rm, writeFile } from 'node:fs/promises';
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
-import os from 'node:os';
+import { cp, mkdir, readFile, readdir, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { serveStatus, startHttpServer } from '../common/testing/localServers';
 import { startDemoCatalogServer, type DemoCatalogServer } from '../scripts/demoCatalogServer';
 import {
   demoReleaseArchive,
@@ -14,9 +12,11 @@ import {
   type DemoUpdateServer,
 } from '../scripts/demoUpdateServer';
 import { CLI_ENTRY, runCommand, startCommand } from './fixtures/commandLine';
-import { temporarySuite, type TemporarySuite } from './fixtures/standInSuite';
-import { REPO_ROOT, startHub, waitForChannels, type RunningHub } from './harness';
+import { perFile, perTest } from './fixtures/hubFixture';
+import type { TemporarySuite } from './fixtures/standInSuite';
+import { REPO_ROOT, waitForChannels, type RunningHub } from './harness';
 
+const shared = perFile('tolvane-hub-cli-');
 let work: string;
 let suite: TemporarySuite;
 let updates: DemoUpdateServer;
@@ -50,7 +50,7 @@ async function readJson(file: string): Promise<unknown> {
 }
 
 beforeAll(async () => {
-  work = await mkdtemp(path.join(os.tmpdir(), 'tolvane-hub-cli-'));
+  work = shared.scratch;
   for (const folder of ['home', 'config', 'runtime', 'updates']) {
     await mkdir(path.join(work, folder), { recursive: true });
   }
@@ -60,16 +60,9 @@ beforeAll(async () => {
     path.join(work, 'plugins', 'analytics'),
     { recursive: true },
   );
-  suite = await temporarySuite({ omit: ['shadrel'] });
-  updates = await startDemoUpdateServer({ directory: path.join(work, 'updates') });
-  catalog = await startDemoCatalogServer();
-});
-
-afterAll(async () => {
-  await updates?.close();
-  await catalog?.close();
-  await suite?.remove();
-  await rm(work, { recursive: true, force: true, maxRetries: 3 });
+  suite = await shared.standInSuite({ omit: ['shadrel'] });
+  updates = shared.closing(await startDemoUpdateServer({ directory: path.join(work, 'updates') }));
+  catalog = shared.closing(await startDemoCatalogServer());
 });
 
 describe('tolvane-hub help, version and bad usage', () => {
@@ -271,6 +264,8 @@ describe('tolvane-hub tools, launch and history without a running hub', () => {
 });
 
 describe('tolvane-hub update', () => {
+  const each = perTest();
+
   it('exits 10 with both versions and the notes when an update is available, 0 when not', async () => {
     const json = await runCommand(['update', 'check', '--json'], userEnv());
     expect(json).toMatchObject({ code: 10, stderr: '' });
@@ -372,54 +367,52 @@ describe('tolvane-hub update', () => {
     // A release server that sends the first part of the file, then nothing more.
     let firstPartSent!: () => void;
     const sent = new Promise<void>((resolve) => (firstPartSent = resolve));
-    const stalled = http.createServer((request, response) => {
-      response.writeHead(200, { 'content-length': 4_000_000 });
-      response.write(Buffer.alloc(256 * 1024, 7), () => firstPartSent());
-      request.on('close', () => response.destroy());
-    });
-    await new Promise<void>((resolve) => stalled.listen(0, '127.0.0.1', resolve));
-    const origin = `http://127.0.0.1:${(stalled.address() as AddressInfo).port}`;
-    try {
-      const manifest = (await readJson(updates.manifestPath)) as Record<string, unknown>;
-      const entry = {
-        url: `${origin}/downloads/Tolvane_Corvantis_2099.1.tgz`,
-        sha256: 'cd'.repeat(32),
-      };
-      const slowManifest = path.join(work, 'slow-manifest.json');
-      await writeFile(
-        slowManifest,
-        JSON.stringify({ ...manifest, macos: entry, windows: entry, linux: entry }),
-      );
-      const target = path.join(work, 'interrupted');
-      await mkdir(target, { recursive: true });
-      const file = path.join(target, 'Tolvane_Corvantis_2099.1.tgz');
-      await writeFile(file, 'an older download');
+    const stalled = each.closing(
+      await startHttpServer((request, response) => {
+        response.writeHead(200, { 'content-length': 4_000_000 });
+        response.write(Buffer.alloc(256 * 1024, 7), () => firstPartSent());
+        request.on('close', () => response.destroy());
+      }),
+    );
+    const { origin } = stalled;
+    const manifest = (await readJson(updates.manifestPath)) as Record<string, unknown>;
+    const entry = {
+      url: `${origin}/downloads/Tolvane_Corvantis_2099.1.tgz`,
+      sha256: 'cd'.repeat(32),
+    };
+    const slowManifest = path.join(work, 'slow-manifest.json');
+    await writeFile(
+      slowManifest,
+      JSON.stringify({ ...manifest, macos: entry, windows: entry, linux: entry }),
+    );
+    const target = path.join(work, 'interrupted');
+    await mkdir(target, { recursive: true });
+    const file = path.join(target, 'Tolvane_Corvantis_2099.1.tgz');
+    await writeFile(file, 'an older download');
 
-      const command = startCommand(
-        ['update', 'download', '--to', target],
-        userEnv({
-          HUB_MANIFEST_PATH: slowManifest,
-          HUB_MANIFEST_PUBLIC_KEY: undefined,
-          HUB_ARTIFACTS_ORIGIN: origin,
-        }),
-      );
-      await sent;
-      await command.waitForStderr(/Downloading Tolvane_Corvantis_2099\.1\.tgz: \d+% \(/);
-      command.child.kill('SIGINT');
-      const run = await command.done;
+    const command = startCommand(
+      ['update', 'download', '--to', target],
+      userEnv({
+        HUB_MANIFEST_PATH: slowManifest,
+        HUB_MANIFEST_PUBLIC_KEY: undefined,
+        HUB_ARTIFACTS_ORIGIN: origin,
+      }),
+    );
+    await sent;
+    await command.waitForStderr(/Downloading Tolvane_Corvantis_2099\.1\.tgz: \d+% \(/);
+    command.child.kill('SIGINT');
+    const run = await command.done;
 
-      expect(run).toMatchObject({ code: 130, stdout: '' });
-      expect(run.stderr).toMatch(/Download stopped\.\n$/);
-      expect(await readdir(target)).toEqual(['Tolvane_Corvantis_2099.1.tgz']);
-      expect(await readFile(file, 'utf8')).toBe('an older download');
-    } finally {
-      stalled.closeAllConnections();
-      await new Promise((resolve) => stalled.close(resolve));
-    }
+    expect(run).toMatchObject({ code: 130, stdout: '' });
+    expect(run.stderr).toMatch(/Download stopped\.\n$/);
+    expect(await readdir(target)).toEqual(['Tolvane_Corvantis_2099.1.tgz']);
+    expect(await readFile(file, 'utf8')).toBe('an older download');
   });
 });
 
 describe('tolvane-hub catalog refresh', () => {
+  const each = perTest();
+
   it('fetches and caches the catalog, then finds it unchanged', async () => {
     const cache = path.join(userData, 'content-catalog.json');
     await rm(cache, { force: true });
@@ -439,20 +432,15 @@ describe('tolvane-hub catalog refresh', () => {
   });
 
   it('fails an endpoint that refuses with the reason and exit code 1', async () => {
-    const refusing = http.createServer((_request, response) => response.writeHead(500).end());
-    await new Promise<void>((resolve) => refusing.listen(0, '127.0.0.1', resolve));
-    try {
-      const url = `http://127.0.0.1:${(refusing.address() as AddressInfo).port}/catalog.json`;
-      const run = await runCommand(['catalog', 'refresh'], userEnv({ HUB_CONTENT_URL: url }));
-      expect(run).toMatchObject({
-        code: 1,
-        stdout: '',
-        stderr:
-          'tolvane-hub: Catalog refresh failed: Content catalog request failed with status 500\n',
-      });
-    } finally {
-      await new Promise((resolve) => refusing.close(resolve));
-    }
+    const refusing = each.closing(await startHttpServer(serveStatus(500)));
+    const url = `${refusing.origin}/catalog.json`;
+    const run = await runCommand(['catalog', 'refresh'], userEnv({ HUB_CONTENT_URL: url }));
+    expect(run).toMatchObject({
+      code: 1,
+      stdout: '',
+      stderr:
+        'tolvane-hub: Catalog refresh failed: Content catalog request failed with status 500\n',
+    });
   });
 });
 
@@ -500,24 +488,26 @@ describe('tolvane-hub on a terminal', () => {
 });
 
 describe('tolvane-hub with a hub running for the user', () => {
+  const running = perFile();
   let hub: RunningHub;
   let hubEnv: (extra?: Record<string, string | undefined>) => NodeJS.ProcessEnv;
   // The hub's release server: the demo's archive, or, once stalling, its first part only.
   const archive = demoReleaseArchive('2099.1');
   let stalling: (() => void) | undefined;
-  const releases = http.createServer((request, response) => {
-    response.writeHead(200, { 'content-length': archive.length * (stalling ? 100 : 1) });
-    if (!stalling) {
-      response.end(archive);
-      return;
-    }
-    response.write(archive, stalling);
-    request.on('close', () => response.destroy());
-  });
 
   beforeAll(async () => {
-    await new Promise<void>((resolve) => releases.listen(0, '127.0.0.1', resolve));
-    const origin = `http://127.0.0.1:${(releases.address() as AddressInfo).port}`;
+    const releases = running.closing(
+      await startHttpServer((request, response) => {
+        response.writeHead(200, { 'content-length': archive.length * (stalling ? 100 : 1) });
+        if (!stalling) {
+          response.end(archive);
+          return;
+        }
+        response.write(archive, stalling);
+        request.on('close', () => response.destroy());
+      }),
+    );
+    const { origin } = releases;
     const entry = {
       url: `${origin}/downloads/Tolvane_Corvantis_2099.1.tgz`,
       sha256: createHash('sha256').update(archive).digest('hex'),
@@ -537,7 +527,10 @@ describe('tolvane-hub with a hub running for the user', () => {
       HUB_CONTENT_URL: catalog.url,
       HUB_DOWNLOAD_POST_WAIT_MS: '0',
     };
-    hub = await startHub({ installDir: suite.installDir, env: { ...suite.env, ...shared } });
+    hub = await running.startHub({
+      installDir: suite.installDir,
+      env: { ...suite.env, ...shared },
+    });
     await waitForChannels(hub.page);
     // The same user as the hub: its home, configuration and runtime folders.
     hubEnv = (extra = {}) =>
@@ -549,12 +542,6 @@ describe('tolvane-hub with a hub running for the user', () => {
         HUB_PLUGIN_DIR: undefined,
         ...extra,
       });
-  });
-
-  afterAll(async () => {
-    await hub?.stop();
-    releases.closeAllConnections();
-    await new Promise((resolve) => releases.close(resolve));
   });
 
   it('launches through the hub: the entry is in its history and on its Home screen at once', async () => {

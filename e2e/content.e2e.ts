@@ -2,9 +2,10 @@ import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import type { CatalogSnapshot } from '../common/content';
 import { catalogDocument } from '../common/catalog/testing/catalogFixture';
-import { refusedUrl } from '../main/content/testing/catalogTestServer';
+import type { CatalogSnapshot } from '../common/content';
+import { CONTENT_CATALOG_PATH } from '../common/hosts';
+import { closedOrigin } from '../common/testing/localServers';
 import { startDemoCatalogServer } from '../scripts/demoCatalogServer';
 import { perTest } from './fixtures/hubFixture';
 import { waitForChannels } from './harness';
@@ -65,7 +66,7 @@ describe('the content catalog in the browser host', () => {
     await writeFile(path.join(dataDir, CACHE_FILE), '{"_metadata": ');
     const hub = await fixture.startHub({
       userDataDir: dataDir,
-      env: { HUB_CONTENT_URL: await refusedUrl() },
+      env: { HUB_CONTENT_URL: `${await closedOrigin()}${CONTENT_CATALOG_PATH}` },
     });
     await waitForChannels(hub.page);
     expect((await getCatalog(hub.page)).source).toBe('bundled');

@@ -1,10 +1,9 @@
 import { spawn } from 'node:child_process';
-import { cp, mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { cp, mkdir, readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
-import type { Browser } from 'playwright-core';
 import { expect, test } from 'vitest';
 import { perTest } from './fixtures/hubFixture';
-import { REPO_ROOT, launchChromium } from './harness';
+import { REPO_ROOT } from './harness';
 
 const ADDRESS_LINE = /Open the hub at: (\S+)/;
 const HOME_PAGE = path.join('pages', 'home', 'HomePage.tsx');
@@ -52,8 +51,7 @@ test('the development loop serves the UI through the host and swaps an edited co
   // node_modules, which the development server does not watch.
   const scratchParent = path.join(REPO_ROOT, '.tmp');
   await mkdir(scratchParent, { recursive: true });
-  const scratch = await mkdtemp(path.join(scratchParent, 'tolvane-hub-dev-'));
-  fixture.onEnd(() => rm(scratch, { recursive: true, force: true }));
+  const scratch = await fixture.folder('tolvane-hub-dev-', scratchParent);
   // The UI with the folders it imports from, as they lie beside it in the repository.
   for (const folder of ['ui', 'common', 'resources']) {
     await cp(path.join(REPO_ROOT, folder), path.join(scratch, folder), { recursive: true });
@@ -61,8 +59,7 @@ test('the development loop serves the UI through the host and swaps an edited co
   const uiRoot = path.join(scratch, 'ui');
 
   const loop = await startDevLoop(uiRoot);
-  const browser: Browser = await launchChromium();
-  fixture.onEnd(() => browser.close());
+  const browser = await fixture.chromium();
   const page = await browser.newPage();
   const problems: string[] = [];
   page.on('pageerror', (error) => problems.push(`page error: ${error.message}`));

@@ -1,10 +1,10 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
 import { _electron } from 'playwright-core';
 import type { ElectronApplication } from 'playwright-core';
 import { findElectronBinary } from '../main/shell/electron/electronBinary';
+import { perTest } from './fixtures/hubFixture';
 import { REPO_ROOT } from './harness';
-import type { TemporarySuite } from './fixtures/standInSuite';
-import { temporarySuite } from './fixtures/standInSuite';
 
 const electron = findElectronBinary(REPO_ROOT, process.env.ELECTRON_OVERRIDE_DIST_PATH);
 if (!electron) {
@@ -14,25 +14,25 @@ if (!electron) {
 }
 
 describe.skipIf(!electron)('the Electron shell (needs the Electron binary)', () => {
-  let app: ElectronApplication | undefined;
-  let suite: TemporarySuite | undefined;
+  const fixture = perTest('tolvane-hub-electron-');
 
+  /** Electron's own launch, with a suite and per-user folders of the test's own. */
   async function launch(): Promise<ElectronApplication> {
-    suite = await temporarySuite();
+    const suite = await fixture.standInSuite();
     const runningAsRoot = process.getuid?.() === 0;
-    app = await _electron.launch({
+    const app = await _electron.launch({
       executablePath: electron,
       args: [...(runningAsRoot ? ['--no-sandbox'] : []), REPO_ROOT],
-      env: { ...process.env, ...suite.env } as Record<string, string>,
+      env: {
+        ...process.env,
+        ...suite.env,
+        XDG_CONFIG_HOME: path.join(fixture.scratch, 'config'),
+        HUB_USER_DATA_DIR: path.join(fixture.scratch, 'data'),
+      } as Record<string, string>,
     });
+    fixture.onEnd(() => app.close().catch(() => undefined));
     return app;
   }
-
-  afterEach(async () => {
-    await app?.close().catch(() => undefined);
-    await suite?.remove();
-    app = undefined;
-  });
 
   it('opens the main window with its settings and secured page, and answers on its channels', async () => {
     const running = await launch();

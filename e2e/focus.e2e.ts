@@ -1,24 +1,23 @@
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { focusedElement, tabRound } from './accessibility';
-import { startDemoHub, type DemoHub } from './fixtures/demoHub';
+import { startDemoHub } from './fixtures/demoHub';
 import type { HeldRelease } from './fixtures/heldRelease';
+import { perFile } from './fixtures/hubFixture';
 import { waitForChannels, type RunningHub } from './harness';
 
 // The hub as the demo runs it, driven by the keyboard.
 describe('keyboard focus and scrolling in real Chromium', () => {
-  let demo: DemoHub;
+  const file = perFile();
   let hub: RunningHub;
   let release: HeldRelease;
   let page: Page;
 
   beforeAll(async () => {
-    demo = await startDemoHub();
-    ({ hub, release } = demo);
+    ({ hub, release } = await startDemoHub(file));
     page = hub.page;
     await page.setViewportSize({ width: 1150, height: 600 });
   });
-  afterAll(() => demo?.stop());
 
   async function show(location: string, heading: string): Promise<void> {
     await page.goto(`${hub.url}#${location}`);

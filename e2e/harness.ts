@@ -1,12 +1,12 @@
 import { spawn } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
 import { accessSync, constants, existsSync } from 'node:fs';
-import { mkdir, mkdtemp, rm, symlink } from 'node:fs/promises';
-import os from 'node:os';
+import { mkdir, symlink } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { makeTempDir } from '../main/testing/tempDir';
 
 /** The repository's root, where the built hub lies in dist/. */
 export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -130,7 +130,8 @@ export async function startHub(options: StartHubOptions = {}): Promise<RunningHu
   if (!existsSync(BROWSER_HOST_ENTRY)) {
     throw new Error(`${BROWSER_HOST_ENTRY} is missing: run npm run build && node scripts/e2e.mjs`);
   }
-  const tempDir = await mkdtemp(path.join(os.tmpdir(), 'tolvane-hub-e2e-'));
+  const folder = await makeTempDir('tolvane-hub-e2e-');
+  const tempDir = folder.path;
   const configHome = path.join(tempDir, 'config');
   const homeDir = path.join(tempDir, 'home');
   // The browser host keeps its per-user data where Electron would: $XDG_CONFIG_HOME/<name>.
@@ -223,7 +224,7 @@ export async function startHub(options: StartHubOptions = {}): Promise<RunningHu
       child.kill('SIGKILL');
       return exited;
     });
-    await rm(tempDir, { recursive: true, force: true, maxRetries: 3 });
+    await folder.remove();
     return code;
   }
 

@@ -1,20 +1,10 @@
 import { readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { waitForChannels, type RunningHub } from './harness';
-import { perTest } from './fixtures/hubFixture';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { PINNED_CHANNEL_ORDER } from '../common/testing/channelOrder';
+import { perFile, perTest } from './fixtures/hubFixture';
 import type { TemporarySuite } from './fixtures/standInSuite';
-import { temporarySuite } from './fixtures/standInSuite';
-
-const CHANNELS = [
-  'launch',
-  'version',
-  'updateInstaller',
-  'updateManifest',
-  'contentCatalog',
-  'analytics',
-  'ui',
-];
+import { waitForChannels, type RunningHub } from './harness';
 
 // Runs in the page before its own code: records the channel names of the ports each load gets.
 function recordPorts(): void {
@@ -30,13 +20,13 @@ function receivedPorts(): string[] {
 }
 
 describe('the hub in the browser host', () => {
-  let suite: TemporarySuite;
+  const file = perFile();
   const fixture = perTest();
+  let suite: TemporarySuite;
 
   beforeAll(async () => {
-    suite = await temporarySuite({ omit: ['lumivex'] });
+    suite = await file.standInSuite({ omit: ['lumivex'] });
   });
-  afterAll(() => suite.remove());
 
   it('answers launch calls over the real channel, and from the same service after a reload', async () => {
     const hub = await fixture.startHub({ env: suite.env });
@@ -44,7 +34,7 @@ describe('the hub in the browser host', () => {
     await page.addInitScript(recordPorts);
     await page.reload();
     await waitForChannels(page);
-    expect(await page.evaluate(receivedPorts)).toEqual(CHANNELS);
+    expect(await page.evaluate(receivedPorts)).toEqual(PINNED_CHANNEL_ORDER);
 
     const validity = await page.evaluate(async () => {
       const launch = window.__tolvaneHub!.serviceClients.launch;
@@ -65,7 +55,7 @@ describe('the hub in the browser host', () => {
 
     await page.reload();
     await waitForChannels(page);
-    expect(await page.evaluate(receivedPorts)).toEqual(CHANNELS);
+    expect(await page.evaluate(receivedPorts)).toEqual(PINNED_CHANNEL_ORDER);
     const history = await page.evaluate(() =>
       window.__tolvaneHub!.serviceClients.launch.getLaunchHistory(),
     );

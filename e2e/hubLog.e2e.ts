@@ -1,7 +1,7 @@
 import { mkdir, readFile, readdir, writeFile } from 'node:fs/promises';
-import net from 'node:net';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { closedPort } from '../common/testing/localServers';
 import { standInOpener } from './fixtures/standInOpener';
 import { perTest } from './fixtures/hubFixture';
 import { waitForChannels } from './harness';
@@ -10,15 +10,6 @@ const PROXY_PASSWORD = 'pw-s3cret!';
 const TIMESTAMP = /^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d\.\d{3} [+-]\d\d:\d\d (DEBUG|INFO |WARN |ERROR) /;
 
 const fixture = perTest();
-
-/** A port nothing listens on: the proxy is refused at once, without the network. */
-async function closedPort(): Promise<number> {
-  const server = net.createServer();
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as net.AddressInfo;
-  await new Promise<void>((resolve) => server.close(() => resolve()));
-  return port;
-}
 
 async function logText(folder: string): Promise<string> {
   const names = (await readdir(folder)).filter((name) => /^hub\.\d+\.log$/.test(name));
@@ -33,6 +24,7 @@ describe('the log file of a running hub', () => {
     const installDir = path.join(root, 'empty-suite');
     await mkdir(installDir);
     const opener = await standInOpener(root);
+    // A port nothing listens on: the proxy is refused at once, without the network.
     const proxy = `http://alice:${encodeURIComponent(PROXY_PASSWORD)}@127.0.0.1:${await closedPort()}`;
     // A data folder of the test's own, so the log outlives the hub's temporary folders.
     const data = path.join(root, 'data');

@@ -1,10 +1,10 @@
 import { createHash } from 'node:crypto';
 import { mkdir, readFile, readdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { startDemoUpdateServer, type DemoUpdateServer } from '../scripts/demoUpdateServer';
-import { perTest } from './fixtures/hubFixture';
-import { temporarySuite, type TemporarySuite } from './fixtures/standInSuite';
+import { perFile, perTest } from './fixtures/hubFixture';
+import type { TemporarySuite } from './fixtures/standInSuite';
 import { seriousFindings } from './accessibility';
 import { waitForChannels, type RunningHub } from './harness';
 
@@ -12,14 +12,14 @@ const NEWER = '2099.1';
 const FILE_NAME = `Tolvane_Corvantis_${NEWER}.tgz`;
 
 describe('the Latest screen in the browser host', () => {
+  const file = perFile();
   let suite: TemporarySuite;
   const fixture = perTest('tolvane-hub-latest-');
   let server: DemoUpdateServer;
 
   beforeAll(async () => {
-    suite = await temporarySuite();
+    suite = await file.standInSuite();
   });
-  afterAll(() => suite?.remove());
 
   /** The demo's manifest and files; `change` edits the manifest before the hub reads it. */
   async function startWith(

@@ -6,7 +6,7 @@ import { WebSocket } from 'ws';
 import { describe, expect, it } from 'vitest';
 import { BRIDGE_SOCKET_PATH, parseHostFrame } from '../common/browserBridge';
 import { perTest } from './fixtures/hubFixture';
-import { launchChromium, waitForChannels } from './harness';
+import { waitForChannels } from './harness';
 
 /** The token cookie the hub sets for its printed address. */
 function adoptToken(address: string): Promise<string> {
@@ -64,8 +64,7 @@ describe('the page socket and the browser window of the browser host', () => {
     await dropped;
     socket.terminate();
 
-    const browser = await launchChromium();
-    fixture.onEnd(() => browser.close());
+    const browser = await fixture.chromium();
     const page = await browser.newPage();
     await page.goto(hub.url);
     await waitForChannels(page);
@@ -96,8 +95,7 @@ describe('the page socket and the browser window of the browser host', () => {
     expect((await stat(launchFile)).mode & 0o777).toBe(0o600);
 
     // What the real browser does with the file: it follows it to the hub.
-    const browser = await launchChromium();
-    fixture.onEnd(() => browser.close());
+    const browser = await fixture.chromium();
     const page = await browser.newPage();
     await page.goto(`file://${launchFile}`);
     await waitForChannels(page);

@@ -1,8 +1,8 @@
 import { cp, mkdir, readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { perTest } from './fixtures/hubFixture';
-import { temporarySuite, type TemporarySuite } from './fixtures/standInSuite';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { perFile, perTest } from './fixtures/hubFixture';
+import type { TemporarySuite } from './fixtures/standInSuite';
 import { REPO_ROOT, waitForChannels } from './harness';
 
 const SAMPLE_PLUGIN = path.join(REPO_ROOT, 'examples', 'analytics-plugin');
@@ -38,13 +38,13 @@ async function hubVersion(): Promise<string> {
 }
 
 describe('plug-ins in the browser host', () => {
+  const file = perFile();
   let suite: TemporarySuite;
   const fixture = perTest('tolvane-hub-plugins-');
 
   beforeAll(async () => {
-    suite = await temporarySuite({ omit: ['lumivex'] });
+    suite = await file.standInSuite({ omit: ['lumivex'] });
   });
-  afterAll(() => suite?.remove());
 
   async function pluginDirWith(...names: string[]): Promise<string> {
     const pluginDir = path.join(fixture.scratch, 'plugins');

@@ -1,8 +1,7 @@
-import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { describe, expect, it } from 'vitest';
+import { startHttpServer } from '../common/testing/localServers';
 import { perTest } from './fixtures/hubFixture';
-import { launchChromium, waitForChannels } from './harness';
+import { waitForChannels } from './harness';
 
 // What real browsers send when a page from elsewhere reaches for the hub.
 describe('the browser host in front of a real browser', () => {
@@ -13,13 +12,13 @@ describe('the browser host in front of a real browser', () => {
     await waitForChannels(hub.page);
     // Another port of 127.0.0.1 is the same site, so the browser sends the cookie along:
     // only the Origin check keeps this page out.
-    const other = createServer((_request, response) => {
-      response.writeHead(200, { 'Content-Type': 'text/html' });
-      response.end('<html><body>elsewhere</body></html>');
-    });
-    fixture.onEnd(() => new Promise<void>((resolve) => other.close(() => resolve())));
-    await new Promise<void>((resolve) => other.listen(0, '127.0.0.1', () => resolve()));
-    const otherPort = (other.address() as AddressInfo).port;
+    const other = fixture.closing(
+      await startHttpServer((_request, response) => {
+        response.writeHead(200, { 'Content-Type': 'text/html' });
+        response.end('<html><body>elsewhere</body></html>');
+      }),
+    );
+    const otherPort = other.port;
     const foreign = await hub.page.context().newPage();
     await foreign.goto(`http://127.0.0.1:${otherPort}/`);
     const hubPort = new URL(hub.url).port;
@@ -39,8 +38,7 @@ describe('the browser host in front of a real browser', () => {
   it('refuses a page reached under another host name (DNS rebinding)', async () => {
     const hub = await fixture.startHub({ openPage: false });
     const { port, search } = new URL(hub.url);
-    const browser = await launchChromium(['--host-resolver-rules=MAP rebound.test 127.0.0.1']);
-    fixture.onEnd(() => browser.close());
+    const browser = await fixture.chromium(['--host-resolver-rules=MAP rebound.test 127.0.0.1']);
     const page = await browser.newPage();
     const response = await page.goto(`http://rebound.test:${port}/${search}`);
     expect(response?.status()).toBe(421);

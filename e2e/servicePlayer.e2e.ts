@@ -3,7 +3,7 @@ import path from 'node:path';
 import type { BrowserContext, Page, Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { perTest } from './fixtures/hubFixture';
-import { launchChromium, REPO_ROOT } from './harness';
+import { REPO_ROOT } from './harness';
 
 // The video service's own hosts; the hub reaches nothing else of the service.
 const SERVICE_HOSTS = /^[a-z]+:\/\/[^/]*\.wistia\.(com|net)\//;
@@ -104,8 +104,7 @@ describe("the video service's own player in the browser host", () => {
   async function start(): Promise<BrowserContext> {
     // The default settings: the service's embed host and its own player.
     await fixture.startHub({ openPage: false, env: { HUB_DISABLE_PLUGINS: '1' } });
-    const browser = await launchChromium();
-    fixture.onEnd(() => browser.close());
+    const browser = await fixture.chromium();
     return browser.newContext({ viewport: { width: 1300, height: 900 } });
   }
 

@@ -1,15 +1,15 @@
-import { mkdtemp, readFile, rm, symlink, writeFile, chmod, mkdir } from 'node:fs/promises';
-import os from 'node:os';
+import { chmod, mkdir, readFile, symlink, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import {
   createStandInSuite,
   type StandInSuite,
   type StandInTerminal,
 } from '../scripts/standInSuite';
 import { findOnPath } from '../main/launcher/findOnPath';
-import { startHub, waitForChannels, type RunningHub } from './harness';
+import { perFile, type HubFixture } from './fixtures/hubFixture';
+import { waitForChannels, type RunningHub } from './harness';
 
 const SHADREL_HINT = 'To begin using Shadrel, run the command: ./shadrelc --help';
 const NO_TERMINAL =
@@ -18,15 +18,14 @@ const NO_TERMINAL =
 interface TerminalDesktop {
   suite: StandInSuite;
   hub: RunningHub;
-  remove(): Promise<void>;
 }
 
 /**
  * A hub whose PATH holds only the suite's stand-in terminal (or none), the host's bash and a
  * stand-in clear: whatever terminals this machine has stay out of reach.
  */
-async function desktopWith(terminal: StandInTerminal): Promise<TerminalDesktop> {
-  const root = await mkdtemp(path.join(os.tmpdir(), 'tolvane-hub-terminals-'));
+async function desktopWith(file: HubFixture, terminal: StandInTerminal): Promise<TerminalDesktop> {
+  const root = file.scratch;
   const suite = await createStandInSuite({ root, platform: 'linux', terminal });
   const tools = path.join(root, 'tools');
   await mkdir(tools);
@@ -35,17 +34,10 @@ async function desktopWith(terminal: StandInTerminal): Promise<TerminalDesktop> 
   await symlink(bash, path.join(tools, 'bash'));
   await writeFile(path.join(tools, 'clear'), '#!/bin/sh\n');
   await chmod(path.join(tools, 'clear'), 0o755);
-  const hub = await startHub({
+  const hub = await file.startHub({
     env: { HUB_INSTALL_DIR: suite.installDir, PATH: `${suite.binDir}:${tools}` },
   });
-  return {
-    suite,
-    hub,
-    remove: async () => {
-      await hub.stop();
-      await rm(root, { recursive: true, force: true, maxRetries: 3 });
-    },
-  };
+  return { suite, hub };
 }
 
 function toast(page: Page, title: string): Locator {
@@ -65,11 +57,11 @@ async function launchShadrel(hub: RunningHub): Promise<void> {
 }
 
 describe.skipIf(process.platform !== 'linux')('a desktop without gnome-terminal', () => {
+  const file = perFile('tolvane-hub-terminals-');
   let desktop: TerminalDesktop;
   beforeAll(async () => {
-    desktop = await desktopWith('x-terminal-emulator');
+    desktop = await desktopWith(file, 'x-terminal-emulator');
   });
-  afterAll(() => desktop?.remove());
 
   it('opens a command-line tool in the system terminal, in its folder, with the hint', async () => {
     const { hub, suite } = desktop;
@@ -86,11 +78,11 @@ describe.skipIf(process.platform !== 'linux')('a desktop without gnome-terminal'
 });
 
 describe.skipIf(process.platform !== 'linux')('a desktop without any terminal', () => {
+  const file = perFile('tolvane-hub-terminals-');
   let desktop: TerminalDesktop;
   beforeAll(async () => {
-    desktop = await desktopWith('none');
+    desktop = await desktopWith(file, 'none');
   });
-  afterAll(() => desktop?.remove());
 
   it('says which terminal to install, without the raw error', async () => {
     const { hub } = desktop;

@@ -1,11 +1,11 @@
 import { mkdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { ManifestStatus } from '../common/updates';
 import { startDemoUpdateServer, type DemoUpdateServer } from '../scripts/demoUpdateServer';
-import { perTest } from './fixtures/hubFixture';
-import { temporarySuite, type TemporarySuite } from './fixtures/standInSuite';
+import { perFile, perTest } from './fixtures/hubFixture';
+import type { TemporarySuite } from './fixtures/standInSuite';
 import { waitForChannels, type RunningHub } from './harness';
 
 // The version the stand-in suite's readme names.
@@ -37,14 +37,14 @@ function manifestStatus(page: Page): Promise<ManifestStatus> {
 }
 
 describe('the update check in the browser host', () => {
+  const file = perFile();
   let suite: TemporarySuite;
   const fixture = perTest('tolvane-hub-updates-');
   let server: DemoUpdateServer;
 
   beforeAll(async () => {
-    suite = await temporarySuite();
+    suite = await file.standInSuite();
   });
-  afterAll(() => suite?.remove());
 
   async function startWithServer(version: string): Promise<RunningHub> {
     server = fixture.closing(await startDemoUpdateServer({ version, directory: fixture.scratch }));

@@ -4,7 +4,7 @@
 import { contextBridge, ipcRenderer, type IpcRendererEvent } from 'electron';
 import { PAGE_RELAY_KEY } from '../common/rpc/pageRelay';
 import { UI_SETTINGS_GLOBAL } from '../common/uiSettings';
-import { uiSettingsFromArguments } from './uiSettingsArgument';
+import { uiSettingsFromArguments } from '../common/uiSettingsArgument';
 import { pageLoaded } from './pageLoad';
 import { PortRelay } from './portRelay';
 

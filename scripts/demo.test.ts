@@ -3,8 +3,7 @@ import { copyFile, mkdir, readdir, symlink, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { TempFolder } from '../main/shell/browser/testing/hostFixtures';
-import { tempFolder } from '../main/shell/browser/testing/hostFixtures';
+import { makeTempDir, type TempDir } from '../main/testing/tempDir';
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -50,11 +49,11 @@ function runDemo(root: string, tmp: string): Promise<string> {
 }
 
 describe('npm run demo', () => {
-  let folder: TempFolder;
+  let folder: TempDir;
   afterEach(() => folder.remove());
 
   it('saves a release inside the demo folder, never in the user’s Downloads', async () => {
-    folder = await tempFolder();
+    folder = await makeTempDir('tolvane-host-');
     const root = path.join(folder.path, 'project');
     const tmp = path.join(folder.path, 'tmp');
     await mkdir(tmp);

@@ -1,12 +1,12 @@
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { gunzipSync } from 'node:zlib';
 import { afterEach, describe, expect, it } from 'vitest';
 import { MANIFEST_PATH } from '../common/hosts';
 import { MemoryLogger } from '../main/logging/logger';
 import { TEST_USER_AGENT } from '../main/testing/hostFacts';
+import { makeTempDir, type TempDir } from '../main/testing/tempDir';
 import { VerifiedDownloader } from '../main/updates/download/verifiedDownloader';
 import { isAllowedUrl, updateEndpointsFor } from '../main/updates/manifest/allowedHosts';
 import { httpGetText } from '../main/updates/manifest/httpGet';
@@ -17,13 +17,13 @@ import { UpdateManifestService } from '../main/updates/manifest/updateManifestSe
 import { startDemoUpdateServer, type DemoUpdateServer } from './demoUpdateServer';
 
 let server: DemoUpdateServer | undefined;
-let scratch: string | undefined;
+let scratchFolder: TempDir | undefined;
 
 afterEach(async () => {
   await server?.close();
   server = undefined;
-  if (scratch) fs.rmSync(scratch, { recursive: true, force: true });
-  scratch = undefined;
+  await scratchFolder?.remove();
+  scratchFolder = undefined;
 });
 
 describe('startDemoUpdateServer', () => {
@@ -63,7 +63,8 @@ describe('startDemoUpdateServer', () => {
   });
 
   it('serves a release archive whose digest is the manifest one, through the real downloader', async () => {
-    scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'tcv-demo-'));
+    scratchFolder = await makeTempDir('tcv-demo-');
+    const scratch = scratchFolder.path;
     server = await startDemoUpdateServer({ version: '2099.4', directory: scratch });
     expect(server.manifestPath).toBe(path.join(scratch, 'manifest.json'));
     const manifest = JSON.parse(fs.readFileSync(server.manifestPath, 'utf8')) as Record<

@@ -4,8 +4,8 @@ import { copyFile, mkdir, symlink, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { TempFolder } from '../main/shell/browser/testing/hostFixtures';
-import { tempFolder, writeProgram } from '../main/shell/browser/testing/hostFixtures';
+import { writeProgram } from '../main/shell/browser/testing/hostFixtures';
+import { makeTempDir, type TempDir } from '../main/testing/tempDir';
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -68,11 +68,11 @@ function runStart(root: string): Promise<Run> {
 }
 
 describe('npm start', () => {
-  let folder: TempFolder;
+  let folder: TempDir;
   afterEach(() => folder.remove());
 
   it('falls back to the browser host without loading electron when its binary is missing', async () => {
-    folder = await tempFolder();
+    folder = await makeTempDir('tolvane-host-');
     const mark = await projectTree(folder.path, 'missing');
     const run = await runStart(folder.path);
     expect(run).toEqual({
@@ -84,7 +84,7 @@ describe('npm start', () => {
   });
 
   it('runs the installed Electron binary on the project and ends with its code', async () => {
-    folder = await tempFolder();
+    folder = await makeTempDir('tolvane-host-');
     const mark = await projectTree(folder.path, 'installed');
     const run = await runStart(folder.path);
     expect(run).toEqual({ code: 3, stdout: `electron ${folder.path}\n`, stderr: '' });

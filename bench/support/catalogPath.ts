@@ -3,17 +3,16 @@
  * the back end's parse, validation, hash, mapping and cache write, the channel's JSON, and the
  * UI's response check, card mapping and Home's lists. Medians of a few runs per size.
  */
-import { mkdtemp, rm } from 'node:fs/promises';
 import { register } from 'node:module';
-import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { toContentCatalog, validateCatalog } from '../../common/catalog';
-import { COMPONENT_KEYS } from '../../common/components';
+import { COMPONENT_KEYS } from '../../common/suiteTools';
 import type { ContentCatalog, ContentCatalogData } from '../../common/contentCatalog';
 import { catalogHash } from '../../main/content/catalogHash';
 import { writeCatalogFile } from '../../main/content/catalogFiles';
 import { scaledCatalog } from '../../scripts/testing/scaledCatalog';
+import { makeTempDir } from '../../main/testing/tempDir';
 
 const RUNS = 7;
 const silent = { warn: () => undefined };
@@ -86,7 +85,7 @@ export async function printCatalogPathCosts(sizes: readonly number[]): Promise<v
     },
   ];
 
-  const folder = await mkdtemp(path.join(os.tmpdir(), 'tolvane-bench-catalog-'));
+  const { path: folder, remove: removeFolder } = await makeTempDir('tolvane-bench-catalog-');
   const costs = new Map<string, number[]>();
   try {
     for (const size of sizes) {
@@ -107,7 +106,7 @@ export async function printCatalogPathCosts(sizes: readonly number[]): Promise<v
       }
     }
   } finally {
-    await rm(folder, { recursive: true, force: true });
+    await removeFolder();
   }
 
   const labels = sizes.map((size) => size.toLocaleString('en-US'));

@@ -3,8 +3,7 @@
  * a page connected over its WebSocket. The server end is the host's bridged port; the client
  * end speaks the relay's frames over the same socket, as the page's relay does.
  */
-import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
-import os from 'node:os';
+import { mkdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { WebSocket } from 'ws';
 import { BRIDGE_SOCKET_PATH, parseHostFrame } from '../../common/browserBridge';
@@ -12,7 +11,8 @@ import type { RpcPort } from '../../common/rpc';
 import { silentLogger } from '../../main/logging/logger';
 import { BrowserShell } from '../../main/shell/browser/browserShell';
 import type { ShellPage } from '../../main/shell/desktopShell';
-import type { BenchChannel } from '../rpc';
+import type { BenchChannel } from './benchChannel';
+import { makeTempDir } from '../../main/testing/tempDir';
 
 const TOKEN = 'bench-token';
 
@@ -43,7 +43,7 @@ function relayPort(socket: WebSocket, id: number): RpcPort {
 
 /** A fresh browser host with one page and one bridged channel. */
 export async function browserHostSocketChannel(): Promise<BenchChannel> {
-  const folder = await mkdtemp(path.join(os.tmpdir(), 'tolvane-bench-'));
+  const { path: folder, remove: removeFolder } = await makeTempDir('tolvane-bench-');
   const startPage = path.join(folder, 'ui', 'index.html');
   await mkdir(path.dirname(startPage), { recursive: true });
   await writeFile(startPage, '<html><head></head></html>');
@@ -97,7 +97,7 @@ export async function browserHostSocketChannel(): Promise<BenchChannel> {
     async close() {
       socket.close();
       shell.exit(0);
-      await rm(folder, { recursive: true, force: true });
+      await removeFolder();
     },
   };
 }

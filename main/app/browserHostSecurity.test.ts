@@ -6,26 +6,20 @@ import { MemoryLogger } from '../logging/logger';
 import { wireServiceChannels } from '../rpc/wireServiceChannels';
 import { buildContentPolicy } from '../shell/contentPolicy';
 import { BrowserShell } from '../shell/browser/browserShell';
-import type { TempFolder } from '../shell/browser/testing/hostFixtures';
-import {
-  connectRelay,
-  get,
-  pageHeaders,
-  tempFolder,
-  writeSite,
-} from '../shell/browser/testing/hostFixtures';
+import { connectRelay, get, pageHeaders, writeSite } from '../shell/browser/testing/hostFixtures';
+import { makeTempDir, type TempDir } from '../testing/tempDir';
 
 const TOKEN = 'the-per-run-secret';
 
 describe('the browser host refuses strangers', () => {
-  let folder: TempFolder;
+  let folder: TempDir;
   let shell: BrowserShell;
   let port: number;
   let pagesLoaded: number;
   const launchCalls: string[] = [];
 
   beforeEach(async () => {
-    folder = await tempFolder();
+    folder = await makeTempDir('tolvane-host-');
     const site = await writeSite(folder.path);
     launchCalls.length = 0;
     pagesLoaded = 0;

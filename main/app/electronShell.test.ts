@@ -3,7 +3,7 @@ import { APP_QUIT_MESSAGE, CHANNEL_NAMES, type UiChannel } from '../../common/ch
 import { UI_OPERATIONS, bindPortServer, serviceTable } from '../../common/rpc';
 import { fromEventEmitterPort } from '../../common/rpc/port';
 import { DEFAULT_UI_SETTINGS, UI_SETTINGS_ARGUMENT_PREFIX } from '../../common/uiSettings';
-import { uiSettingsFromArguments } from '../../relay/uiSettingsArgument';
+import { uiSettingsFromArguments } from '../../common/uiSettingsArgument';
 import { PAGE_CRASH_TEXT } from '../shell/electron/electronShell';
 import { CRASH_REPEAT_MS } from '../shell/electron/electronWindow';
 import { holdsSingleInstanceLock } from '../shell/electron/singleInstance';

@@ -1,10 +1,10 @@
-import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { readdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { validateCatalog, writtenCatalogText } from '../../common/catalog';
 import { catalogDocument } from '../../common/catalog/testing/catalogFixture';
 import { readCatalogFile, shippedCatalogFile, writeCatalogFile } from './catalogFiles';
+import { tempDirPerTest } from '../testing/tempDir';
 
 describe('shippedCatalogFile', () => {
   it.each([
@@ -17,11 +17,11 @@ describe('shippedCatalogFile', () => {
 });
 
 describe('writeCatalogFile', () => {
+  const folder = tempDirPerTest('catalog-files-');
   let dir: string;
   beforeEach(async () => {
-    dir = await mkdtemp(join(tmpdir(), 'catalog-files-'));
+    dir = folder.path;
   });
-  afterEach(() => rm(dir, { recursive: true, force: true }));
 
   it('replaces the file with the written form, creating its folder, leaving no side file', async () => {
     const file = join(dir, 'nested', 'content-catalog.json');

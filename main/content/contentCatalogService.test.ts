@@ -1,5 +1,4 @@
-import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { mkdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { validateCatalog, writtenCatalogText } from '../../common/catalog';
@@ -9,6 +8,15 @@ import {
   type JsonDocument,
 } from '../../common/catalog/testing/catalogFixture';
 import type { CatalogSnapshot } from '../../common/content';
+import { CONTENT_CATALOG_PATH } from '../../common/hosts';
+import {
+  closedOrigin,
+  gate,
+  serveJson,
+  serveStatus,
+  startHttpServer,
+  type LocalServer,
+} from '../../common/testing/localServers';
 import { MemoryLogger } from '../logging/logger';
 import { catalogHash } from './catalogHash';
 import { nodeHttpGet } from './catalogHttp';
@@ -19,15 +27,8 @@ import {
   type ContentCatalogServiceDependencies,
 } from './contentCatalogService';
 import { isAllowedEndpointHost } from './remoteCatalog';
-import {
-  gate,
-  refusedUrl,
-  serveJson,
-  serveStatus,
-  startCatalogTestServer,
-  type CatalogTestServer,
-} from './testing/catalogTestServer';
 import { parseSettings } from '../settings';
+import { tempDirPerTest } from '../testing/tempDir';
 import { systemTimers, type TimerHandle, type Timers } from '../time/timers';
 
 const quiet = { warn: () => undefined };
@@ -69,22 +70,29 @@ function recordingTimers() {
   return { timers, started, cleared };
 }
 
+/** The catalog's usual address on a server. */
+const catalogUrlOf = (server: LocalServer) => `${server.origin}${CONTENT_CATALOG_PATH}`;
+
+/** The catalog's address where nothing listens. */
+const refusedUrl = async () => `${await closedOrigin()}${CONTENT_CATALOG_PATH}`;
+
+const folder = tempDirPerTest('catalog-service-');
 let workDir: string;
 let userDataDir: string;
 let bundledFile: string;
 let cacheFile: string;
-let server: CatalogTestServer;
+let server: LocalServer;
 let logger: MemoryLogger;
 const services: ContentCatalogService[] = [];
 
 beforeEach(async () => {
-  workDir = await mkdtemp(join(tmpdir(), 'catalog-service-'));
+  workDir = folder.path;
   userDataDir = join(workDir, 'user-data');
   cacheFile = join(userDataDir, 'content-catalog.json');
   bundledFile = join(workDir, 'app', 'resources', 'content', 'content-catalog.json');
   await mkdir(join(workDir, 'app', 'resources', 'content'), { recursive: true });
   await writeFile(bundledFile, JSON.stringify(catalogDocument('Bundled'), null, 2));
-  server = await startCatalogTestServer();
+  server = await startHttpServer();
   logger = new MemoryLogger();
 });
 
@@ -92,7 +100,6 @@ afterEach(async () => {
   for (const service of services.splice(0)) service.dispose();
   vi.useRealTimers();
   await server.close();
-  await rm(workDir, { recursive: true, force: true });
 });
 
 /** A service on the test folders and server; options merge over short test defaults. */
@@ -105,7 +112,7 @@ function createService(
     timers: systemTimers,
     logger,
     ...overrides,
-    options: { contentUrl: server.catalogUrl, fetchTimeoutMs: 3000, ...overrides.options },
+    options: { contentUrl: catalogUrlOf(server), fetchTimeoutMs: 3000, ...overrides.options },
   });
   services.push(service);
   return service;
@@ -146,7 +153,7 @@ describe('ContentCatalogService start-up', () => {
     const service = createService({
       settings: parseSettings(
         {
-          HUB_CONTENT_URL: `  ${server.catalogUrl}  `,
+          HUB_CONTENT_URL: `  ${catalogUrlOf(server)}  `,
           HUB_USER_DATA_DIR: `  ${overrideDir} `,
         },
         { platform: 'linux', cwd: workDir },
@@ -338,7 +345,7 @@ describe('ContentCatalogService remote rules', () => {
   it.each<[string, () => Promise<string> | string, string]>([
     [
       'a status outside 2xx',
-      () => server.catalogUrl,
+      () => catalogUrlOf(server),
       'Content catalog request failed with status 500',
     ],
     [

@@ -15,7 +15,8 @@ import { LinuxLauncher } from './linuxLauncher';
 import { childProcessRunner } from '../process/processRunner';
 import type { TempDir } from './testing/standIns';
 import { writeStandInTerminal } from './testing/standInTerminal';
-import { buildInstallFolder, makeTempDir, waitForFile } from './testing/standIns';
+import { buildInstallFolder, makeTempDir } from './testing/standIns';
+import { waitForFile } from '../testing/waitForFile';
 import { emitToolLaunched, TOOL_LAUNCHED_EVENT } from './toolLaunchedEvent';
 
 let temp: TempDir;

@@ -5,7 +5,8 @@ import { MemoryLogger } from '../logging/logger';
 import { LaunchController } from './launchController';
 import { LinuxLauncher, TERMINAL_SCRIPT, withLibraryPath } from './linuxLauncher';
 import { childProcessRunner } from '../process/processRunner';
-import { buildInstallFolder, makeTempDir, waitForFile, writeExecutable } from './testing/standIns';
+import { buildInstallFolder, makeTempDir, writeExecutable } from './testing/standIns';
+import { waitForFile } from '../testing/waitForFile';
 import type { TempDir } from './testing/standIns';
 import { writeHostToolsFolder, writeStandInTerminal } from './testing/standInTerminal';
 

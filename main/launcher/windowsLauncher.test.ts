@@ -9,9 +9,9 @@ import {
   buildInstallFolder,
   makeTempDir,
   scriptedRunners,
-  waitForFile,
   writeExecutable,
 } from './testing/standIns';
+import { waitForFile } from '../testing/waitForFile';
 import { isCmdSafeFolder, WindowsLauncher } from './windowsLauncher';
 
 let temp: TempDir;

@@ -4,12 +4,8 @@ import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { build } from 'esbuild';
 import { afterEach, beforeEach, expect, it } from 'vitest';
-import {
-  makeTemporaryFolder,
-  tracingPluginSource,
-  writePlugin,
-  type TemporaryFolder,
-} from './testFixtures';
+import { makeTempDir, type TempDir } from '../testing/tempDir';
+import { tracingPluginSource, writePlugin } from './testFixtures';
 
 const run = promisify(execFile);
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -44,9 +40,9 @@ async function main() {
 void main();
 `;
 
-let temp: TemporaryFolder;
+let temp: TempDir;
 beforeEach(async () => {
-  temp = await makeTemporaryFolder();
+  temp = await makeTempDir('hub-plugins-');
 });
 afterEach(() => temp.remove());
 

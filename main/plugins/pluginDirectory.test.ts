@@ -6,13 +6,13 @@ import { createPluginContext } from './pluginContract';
 import { resolvePluginDirectory, type PluginDirectoryInputs } from './pluginDirectory';
 import { PluginEventBus } from './pluginEventBus';
 import { PluginManager } from './pluginManager';
-import { makeTemporaryFolder, type TemporaryFolder } from './testFixtures';
+import { makeTempDir, type TempDir } from '../testing/tempDir';
 
-let temp: TemporaryFolder;
+let temp: TempDir;
 let logger: MemoryLogger;
 
 beforeEach(async () => {
-  temp = await makeTemporaryFolder();
+  temp = await makeTempDir('hub-plugins-');
   logger = new MemoryLogger();
 });
 afterEach(() => temp.remove());

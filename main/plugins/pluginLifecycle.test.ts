@@ -7,21 +7,17 @@ import { createPluginContext } from './pluginContract';
 import { PluginEventBus } from './pluginEventBus';
 import { createWillQuitHandler, loadPluginsAtStartup } from './pluginLifecycle';
 import { PluginManager } from './pluginManager';
-import {
-  makeTemporaryFolder,
-  tracingPluginSource,
-  writePlugin,
-  type TemporaryFolder,
-} from './testFixtures';
+import { tracingPluginSource, writePlugin } from './testFixtures';
+import { makeTempDir, type TempDir } from '../testing/tempDir';
 
-let temp: TemporaryFolder;
+let temp: TempDir;
 let pluginDir: string;
 let logger: MemoryLogger;
 let bus: PluginEventBus;
 let trace: unknown[];
 
 beforeEach(async () => {
-  temp = await makeTemporaryFolder();
+  temp = await makeTempDir('hub-plugins-');
   pluginDir = path.join(temp.path, 'plugins');
   fs.mkdirSync(pluginDir);
   logger = new MemoryLogger();

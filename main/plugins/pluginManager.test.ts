@@ -5,17 +5,13 @@ import { MemoryLogger } from '../logging/logger';
 import { createPluginContext, type PluginContext } from './pluginContract';
 import { PluginEventBus } from './pluginEventBus';
 import { PluginManager } from './pluginManager';
-import {
-  makeTemporaryFolder,
-  tracingPluginSource,
-  writePlugin,
-  type TemporaryFolder,
-} from './testFixtures';
+import { tracingPluginSource, writePlugin } from './testFixtures';
+import { makeTempDir, type TempDir } from '../testing/tempDir';
 
 const NOT_SEEN = { found: false, loaded: false, failed: false, skipped: false };
 const FAILED = { found: true, loaded: false, failed: true, skipped: false };
 
-let temp: TemporaryFolder;
+let temp: TempDir;
 let logger: MemoryLogger;
 let bus: PluginEventBus;
 let trace: unknown[];
@@ -30,7 +26,7 @@ function manager(options: { disablePlugins?: boolean; baseDir?: string } = {}): 
 }
 
 beforeEach(async () => {
-  temp = await makeTemporaryFolder();
+  temp = await makeTempDir('hub-plugins-');
   logger = new MemoryLogger();
   bus = new PluginEventBus();
   trace = [];

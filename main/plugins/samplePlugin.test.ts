@@ -8,18 +8,18 @@ import { PluginEventBus } from './pluginEventBus';
 import { createPluginContext } from './pluginContract';
 import { loadPluginsAtStartup } from './pluginLifecycle';
 import { PluginManager } from './pluginManager';
-import { makeTemporaryFolder, type TemporaryFolder } from './testFixtures';
+import { makeTempDir, type TempDir } from '../testing/tempDir';
 
 const sampleFolder = path.resolve(
   path.dirname(fileURLToPath(import.meta.url)),
   '../../examples/analytics-plugin',
 );
 
-let temp: TemporaryFolder;
+let temp: TempDir;
 let dataDir: string;
 
 beforeEach(async () => {
-  temp = await makeTemporaryFolder();
+  temp = await makeTempDir('hub-plugins-');
   dataDir = path.join(temp.path, 'user data');
   vi.stubEnv('HUB_USER_DATA_DIR', ` ${dataDir} `);
   // Installed the way its README says: the folder copied under the name "analytics".

@@ -1,18 +1,5 @@
 import fs from 'node:fs/promises';
-import os from 'node:os';
 import path from 'node:path';
-
-/** A temporary folder for one test, removed again by `remove`. */
-export interface TemporaryFolder {
-  path: string;
-  remove(): Promise<void>;
-}
-
-/** Creates a real temporary folder under the system's temporary directory. */
-export async function makeTemporaryFolder(prefix = 'hub-plugins-'): Promise<TemporaryFolder> {
-  const folder = await fs.mkdtemp(path.join(os.tmpdir(), prefix));
-  return { path: folder, remove: () => fs.rm(folder, { recursive: true, force: true }) };
-}
 
 /** Writes the files of one plug-in folder, e.g. `{ 'plugin.js': source }`. */
 export async function writePlugin(

@@ -1,5 +1,4 @@
 import { isSupportedPlatform, type PlatformId } from '../../common/platform';
-import type { UserAgentFacts } from '../updates/download/requestHeaders';
 
 /** The platform the tests run on; tests that start real processes need the host's own. */
 export function hostPlatform(): PlatformId {
@@ -8,10 +7,13 @@ export function hostPlatform(): PlatformId {
   return platform;
 }
 
-/** A fixed User-Agent identity for downloads made in tests and benchmarks. */
-export const TEST_USER_AGENT: UserAgentFacts = {
+/**
+ * A fixed User-Agent identity for downloads made in tests and benchmarks. It is written out
+ * rather than typed by the downloader's own record, which lies above every test helper here.
+ */
+export const TEST_USER_AGENT = {
   packageVersion: 'dev',
   platform: 'linux',
   arch: 'x64',
   runtime: 'node/test',
-};
+} as const;

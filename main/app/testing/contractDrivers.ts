@@ -21,12 +21,7 @@ import { HubApp } from '../hubApp';
 import { idleHubServices } from './idleServices';
 import { MemoryLogger } from '../../logging/logger';
 import { BrowserShell } from '../../shell/browser/browserShell';
-import {
-  pageHeaders,
-  tempFolder,
-  writeSite,
-  type TempFolder,
-} from '../../shell/browser/testing/hostFixtures';
+import { pageHeaders, writeSite } from '../../shell/browser/testing/hostFixtures';
 import type { DesktopShell } from '../../shell/desktopShell';
 import { countingLaunchService } from './countingLaunchService';
 import { ElectronHub } from './electronHub';
@@ -38,6 +33,7 @@ import {
   resetElectronStandIn,
   shell as electronShell,
 } from '../../shell/electron/testing/electronStandIn';
+import { makeTempDir, type TempDir } from '../../testing/tempDir';
 
 /** One loaded page as the test sees it from the page's side. */
 export interface ContractPage {
@@ -205,7 +201,7 @@ class RelayPage implements ContractPage {
 export const browserContractShell: ContractShell = {
   name: 'browser host',
   async start() {
-    const folder: TempFolder = await tempFolder();
+    const folder: TempDir = await makeTempDir('tolvane-host-');
     const site = await writeSite(folder.path);
     const steps: string[] = [];
     const opened: string[] = [];

@@ -12,14 +12,13 @@ import { HubApp } from '../hubApp';
 import { countingLaunchService } from './countingLaunchService';
 import { idleHubServices } from './idleServices';
 import { MemoryLogger } from '../../logging/logger';
-import type { TempFolder } from '../../shell/browser/testing/hostFixtures';
-import { tempFolder } from '../../shell/browser/testing/hostFixtures';
 import { ElectronShell } from '../../shell/electron/electronShell';
 import type {
   StandInDocument,
   StandInMessagePort,
 } from '../../shell/electron/testing/electronStandIn';
 import { StandInBrowserWindow, app, journal } from '../../shell/electron/testing/electronStandIn';
+import { makeTempDir, type TempDir } from '../../testing/tempDir';
 
 export const CONTENT_POLICY = "default-src 'self'";
 export const PRELOAD = '/built/relay/preload.cjs';
@@ -52,7 +51,7 @@ export class ElectronHub {
   clock = 0;
   shell!: ElectronShell;
   hub!: HubApp;
-  private folder!: TempFolder;
+  private folder!: TempDir;
 
   static async start(options: ElectronHubOptions = {}): Promise<ElectronHub> {
     const running = new ElectronHub();
@@ -62,7 +61,7 @@ export class ElectronHub {
 
   private async begin(options: ElectronHubOptions): Promise<void> {
     const platform = options.platform ?? 'linux';
-    this.folder = await tempFolder('tolvane-electron-');
+    this.folder = await makeTempDir('tolvane-electron-');
     app.appPath = await installFolder(this.folder.path, options.folderName ?? 'Tolvane Hub');
     app.paths = Object.fromEntries(
       ['exe', 'userData', 'downloads', 'home', 'temp', 'logs'].map((name) => [

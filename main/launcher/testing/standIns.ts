@@ -1,4 +1,4 @@
-import { chmod, mkdir, readFile, writeFile } from 'node:fs/promises';
+import { chmod, mkdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { ComponentKey } from '../../../common/suiteTools';
 import { COMPONENT_KEYS } from '../../../common/suiteTools';
@@ -48,19 +48,6 @@ export async function buildInstallFolder(
         '',
       ].join('\n'),
     );
-  }
-}
-
-/** Polls until a file exists and gives its text; fails after the timeout. */
-export async function waitForFile(file: string, timeoutMs = 10_000): Promise<string> {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    try {
-      return await readFile(file, 'utf8');
-    } catch {
-      if (Date.now() > deadline) throw new Error(`Timed out waiting for ${file}`);
-      await new Promise((resolve) => setTimeout(resolve, 20));
-    }
   }
 }
 

@@ -1,5 +1,6 @@
 import http from 'node:http';
-import net, { type AddressInfo } from 'node:net';
+import net from 'node:net';
+import { startHttpServer, type ConnectHandler } from '../../../common/testing/localServers';
 
 /** A forward proxy on 127.0.0.1 that records what passed through it. */
 export interface ForwardProxy {
@@ -16,12 +17,11 @@ export interface ForwardProxy {
  */
 export async function startForwardProxy(credentials?: string): Promise<ForwardProxy> {
   const passed: string[] = [];
-  const sockets = new Set<net.Socket>();
   const expected = credentials && `Basic ${Buffer.from(credentials).toString('base64')}`;
   const allowed = (request: http.IncomingMessage) =>
     !expected || request.headers['proxy-authorization'] === expected;
 
-  const server = http.createServer((request, response) => {
+  const forward = (request: http.IncomingMessage, response: http.ServerResponse) => {
     if (!allowed(request)) {
       response.writeHead(407, { 'Proxy-Authenticate': 'Basic realm="test"' }).end();
       return;
@@ -36,9 +36,8 @@ export async function startForwardProxy(credentials?: string): Promise<ForwardPr
     });
     upstream.on('error', () => response.destroy());
     request.pipe(upstream);
-  });
-  server.on('connect', (request: http.IncomingMessage, client: net.Socket, head: Buffer) => {
-    sockets.add(client);
+  };
+  const tunnel: ConnectHandler = (request, client, head) => {
     client.on('error', () => undefined);
     if (!allowed(request)) {
       client.end(
@@ -54,21 +53,14 @@ export async function startForwardProxy(credentials?: string): Promise<ForwardPr
       upstream.pipe(client);
       client.pipe(upstream);
     });
-    sockets.add(upstream);
     upstream.on('error', () => client.destroy());
     client.on('close', () => upstream.destroy());
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
+  };
+  const server = await startHttpServer(forward, { onConnect: tunnel });
   const userInfo = credentials ? `${credentials}@` : '';
   return {
-    address: `http://${userInfo}127.0.0.1:${port}`,
+    address: `http://${userInfo}127.0.0.1:${server.port}`,
     passed,
-    close: () =>
-      new Promise<void>((resolve) => {
-        for (const socket of sockets) socket.destroy();
-        server.closeAllConnections();
-        server.close(() => resolve());
-      }),
+    close: () => server.close(),
   };
 }

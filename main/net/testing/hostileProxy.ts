@@ -1,4 +1,4 @@
-import net, { type AddressInfo } from 'node:net';
+import { startSocketServer } from '../../../common/testing/localServers';
 
 /** How a hostile proxy answers a connection. */
 export type ProxyBehaviour =
@@ -32,30 +32,22 @@ const ANSWERS: Readonly<Record<ProxyBehaviour, string | undefined>> = {
 
 /** A proxy on 127.0.0.1 that misbehaves in one fixed way. */
 export async function startHostileProxy(behaviour: ProxyBehaviour): Promise<HostileProxy> {
-  const sockets = new Set<net.Socket>();
   let markAsked: () => void = () => undefined;
   let asked = new Promise<void>((resolve) => (markAsked = resolve));
-  const server = net.createServer((socket) => {
-    sockets.add(socket);
-    socket.on('close', () => sockets.delete(socket));
-    socket.on('error', () => undefined);
+  const server = await startSocketServer((socket) => {
     socket.once('data', () => {
       const answer = ANSWERS[behaviour];
       if (answer !== undefined) socket.write(answer);
       markAsked();
     });
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
   return {
-    address: `http://127.0.0.1:${port}`,
+    address: server.origin,
     asked: () => asked,
-    openConnections: () => sockets.size,
-    close: () =>
-      new Promise<void>((resolve) => {
-        for (const socket of sockets) socket.destroy();
-        server.close(() => resolve());
-        asked = Promise.resolve();
-      }),
+    openConnections: () => server.openConnections(),
+    close: () => {
+      asked = Promise.resolve();
+      return server.close();
+    },
   };
 }

@@ -1,25 +1,17 @@
 import { mkdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { existsSync } from 'node:fs';
-import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { startHttpServer } from '../../../common/testing/localServers';
 import { MemoryLogger } from '../../logging/logger';
 import { childProcessToolRunner } from '../../process/toolRunner';
 import type { ShellPage, ShellWindow } from '../desktopShell';
 import type { BrowserShellOptions } from './browserShell';
 import { BrowserShell, OPEN_HUB_LINE } from './browserShell';
 import { isRunning } from './browserGuardian';
-import type { TempFolder } from './testing/hostFixtures';
-import {
-  connectRelay,
-  get,
-  pageHeaders,
-  tempFolder,
-  writeProgram,
-  writeSite,
-} from './testing/hostFixtures';
+import { connectRelay, get, pageHeaders, writeProgram, writeSite } from './testing/hostFixtures';
+import { makeTempDir, type TempDir } from '../../testing/tempDir';
 
 const TOKEN = 'lifecycle-token';
 const SETTINGS = {
@@ -40,7 +32,7 @@ interface Running {
   exits: number[];
   pages: ShellPage[];
   window: ShellWindow;
-  folder: TempFolder;
+  folder: TempDir;
 }
 
 const cleanups: (() => Promise<void>)[] = [];
@@ -49,7 +41,7 @@ afterEach(async () => {
 });
 
 async function runShell(options: Partial<BrowserShellOptions> = {}): Promise<Running> {
-  const folder = await tempFolder();
+  const folder = await makeTempDir('tolvane-host-');
   const site = await writeSite(folder.path);
   const logger = new MemoryLogger();
   const printed: string[] = [];
@@ -176,7 +168,7 @@ describe('BrowserShell', () => {
   });
 
   it('serves the development server through the host, with the relay and the token check', async () => {
-    const devServer = createServer((request, response) => {
+    const devServer = await startHttpServer((request, response) => {
       if (request.url === '/') {
         response.writeHead(200, { 'Content-Type': 'text/html' });
         response.end('<!doctype html><html><head><title>Dev</title></head><body></body></html>');
@@ -188,9 +180,8 @@ describe('BrowserShell', () => {
         response.end();
       }
     });
-    await new Promise<void>((resolve) => devServer.listen(0, '127.0.0.1', resolve));
-    cleanups.push(() => new Promise((resolve) => devServer.close(() => resolve())));
-    const devPort = (devServer.address() as AddressInfo).port;
+    cleanups.push(() => devServer.close());
+    const devPort = devServer.port;
     const { window, port } = await runShell();
     await window.load({ kind: 'url', url: `http://127.0.0.1:${devPort}/` });
     const cookie = { Cookie: pageHeaders(port, TOKEN).Cookie ?? '' };
@@ -216,7 +207,7 @@ describe('BrowserShell', () => {
     ['a display: the desktop’s box, not the page', { DISPLAY: ':5' }, true],
     ['no display: the page’s notice', { DISPLAY: '' }, false],
   ])('shows an error box on Linux with %s', async (_case, display, onDesktop) => {
-    const folder = await tempFolder();
+    const folder = await makeTempDir('tolvane-host-');
     cleanups.push(() => folder.remove());
     const record = path.join(folder.path, 'zenity-args');
     const bin = path.join(folder.path, 'bin');
@@ -307,7 +298,7 @@ describe('BrowserShell', () => {
     }
 
     it('opens an app window of the hub with its own profile, without the sandbox only as root', async () => {
-      const folder = await tempFolder();
+      const folder = await makeTempDir('tolvane-host-');
       cleanups.push(() => folder.remove());
       const browser = await standInBrowser(folder.path, 'stay');
       await runShell({
@@ -333,7 +324,7 @@ describe('BrowserShell', () => {
     });
 
     it('keeps the token off the command line: a private launch file, gone once the page connects', async () => {
-      const folder = await tempFolder();
+      const folder = await makeTempDir('tolvane-host-');
       cleanups.push(() => folder.remove());
       const runtimeDir = path.join(folder.path, 'runtime');
       await writeProgram(path.join(runtimeDir, 'placeholder'), []);
@@ -361,7 +352,7 @@ describe('BrowserShell', () => {
     });
 
     it('a second start opens the window again through the running browser, on the same profile', async () => {
-      const folder = await tempFolder();
+      const folder = await makeTempDir('tolvane-host-');
       cleanups.push(() => folder.remove());
       const record = path.join(folder.path, 'browser-runs');
       const marker = path.join(folder.path, 'browser-running');
@@ -405,7 +396,7 @@ describe('BrowserShell', () => {
     });
 
     it('leaves the sandbox on for other users', async () => {
-      const folder = await tempFolder();
+      const folder = await makeTempDir('tolvane-host-');
       cleanups.push(() => folder.remove());
       const browser = await standInBrowser(folder.path, 'stay');
       await runShell({
@@ -426,7 +417,7 @@ describe('BrowserShell', () => {
         'No browser window opened:',
       ],
     ])('still prints the address with %s', async (_case, env, setting, warning) => {
-      const folder = await tempFolder();
+      const folder = await makeTempDir('tolvane-host-');
       cleanups.push(() => folder.remove());
       const browser = await standInBrowser(folder.path, 'exit');
       const { printed, logger } = await runShell({ browserSetting: setting ?? browser.file, env });
@@ -435,7 +426,7 @@ describe('BrowserShell', () => {
     });
 
     it('on exit ends its whole browser, which ignores TERM and keeps writing, and removes the profile', async () => {
-      const folder = await tempFolder();
+      const folder = await makeTempDir('tolvane-host-');
       cleanups.push(() => folder.remove());
       const pidFile = path.join(folder.path, 'pids');
       const profileFile = path.join(folder.path, 'profile');
@@ -482,7 +473,7 @@ describe('BrowserShell', () => {
     });
 
     it('counts the window closed as soon as its browser ends with no page left', async () => {
-      const folder = await tempFolder();
+      const folder = await makeTempDir('tolvane-host-');
       cleanups.push(() => folder.remove());
       const record = path.join(folder.path, 'started');
       // The browser ends once the test tells it to, by removing the gate file.
@@ -510,7 +501,7 @@ describe('BrowserShell', () => {
 
 describe('BrowserShell folders', () => {
   it("reports the desktop's own download folder from user-dirs.dirs", async () => {
-    const home = await tempFolder();
+    const home = await makeTempDir('tolvane-host-');
     cleanups.push(() => home.remove());
     await mkdir(path.join(home.path, '.config'), { recursive: true });
     await writeFile(

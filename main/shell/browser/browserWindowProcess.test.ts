@@ -1,6 +1,6 @@
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { mkdtemp, readFile, writeFile } from 'node:fs/promises';
+import { readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MemoryLogger } from '../../logging/logger';
@@ -17,7 +17,8 @@ import {
   chooseBrowser,
   spawnBrowser,
 } from './browserWindowProcess';
-import { tempFolder, writeProgram } from './testing/hostFixtures';
+import { writeProgram } from './testing/hostFixtures';
+import { makeTempDir } from '../../testing/tempDir';
 
 describe('chooseBrowser', () => {
   const installed = new Set([
@@ -79,9 +80,9 @@ describe('BrowserWindowProcess with its guardian', () => {
 
   /** A stand-in browser with a helper in its group; it tells both pids, and ignores TERM. */
   async function standIn(behaviour: 'stay' | 'exit 3') {
-    const folder = await tempFolder();
+    const folder = await makeTempDir('tolvane-host-');
     cleanups.push(() => folder.remove());
-    const profile = await mkdtemp(path.join(folder.path, PROFILE_PREFIX));
+    const profile = (await makeTempDir(PROFILE_PREFIX, folder.path)).path;
     const pids = path.join(folder.path, 'pids');
     const file = await writeProgram(path.join(folder.path, 'chromium'), [
       "trap '' TERM",
@@ -158,10 +159,10 @@ describe('BrowserWindowProcess with its guardian', () => {
 
 describe('removeStaleProfiles', () => {
   it('removes profiles whose guardian is gone, ending a browser still on them, and keeps the rest', async () => {
-    const folder = await tempFolder();
+    const folder = await makeTempDir('tolvane-host-');
     const gone = spawnSync('true').pid ?? 0;
     const make = async (record: object | undefined) => {
-      const profile = await mkdtemp(path.join(folder.path, PROFILE_PREFIX));
+      const profile = (await makeTempDir(PROFILE_PREFIX, folder.path)).path;
       if (record) await writeFile(path.join(profile, GUARDIAN_RECORD), JSON.stringify(record));
       return profile;
     };

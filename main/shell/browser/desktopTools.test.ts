@@ -9,17 +9,17 @@ import {
   showDesktopSaveDialog,
   systemOpenCommand,
 } from './desktopTools';
-import type { TempFolder } from './testing/hostFixtures';
-import { tempFolder, writeProgram } from './testing/hostFixtures';
+import { writeProgram } from './testing/hostFixtures';
+import { makeTempDir, type TempDir } from '../../testing/tempDir';
 
-let folder: TempFolder;
+let folder: TempDir;
 let bin: string;
 let record: string;
 // Only the stand-ins are on PATH, so the machine's own dialogs never appear.
 let run: ToolRunner;
 
 beforeEach(async () => {
-  folder = await tempFolder('tolvane-tools-');
+  folder = await makeTempDir('tolvane-tools-');
   bin = path.join(folder.path, 'bin');
   record = path.join(folder.path, 'args');
   run = childProcessToolRunner({ PATH: bin });

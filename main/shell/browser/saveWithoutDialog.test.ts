@@ -2,15 +2,16 @@ import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { childProcessToolRunner } from '../../process/toolRunner';
-import { tempFolder, writeProgram, type TempFolder } from './testing/hostFixtures';
+import { writeProgram } from './testing/hostFixtures';
 import { freeFileName, showSaveDialogOrUseDownloads } from './saveWithoutDialog';
+import { makeTempDir, type TempDir } from '../../testing/tempDir';
 
-let folder: TempFolder;
+let folder: TempDir;
 let bin: string;
 let downloads: string;
 
 beforeEach(async () => {
-  folder = await tempFolder('tolvane-save-');
+  folder = await makeTempDir('tolvane-save-');
   bin = path.join(folder.path, 'bin');
   downloads = path.join(folder.path, 'home', 'Downloads');
   await mkdir(bin, { recursive: true });

@@ -1,8 +1,8 @@
-import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
-import os from 'node:os';
+import { mkdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { StaticSite, resolveInside, withRelayScript } from './staticFiles';
+import { tempDirPerTest } from '../../testing/tempDir';
 
 describe('resolveInside', () => {
   it.each([
@@ -21,9 +21,10 @@ describe('resolveInside', () => {
 });
 
 describe('StaticSite', () => {
+  const folder = tempDirPerTest('tolvane-site-');
   let root: string;
-  beforeAll(async () => {
-    root = await mkdtemp(path.join(os.tmpdir(), 'tolvane-site-'));
+  beforeEach(async () => {
+    root = folder.path;
     await mkdir(path.join(root, 'ui', 'assets'), { recursive: true });
     await writeFile(
       path.join(root, 'ui', 'index.html'),
@@ -33,7 +34,6 @@ describe('StaticSite', () => {
     await writeFile(path.join(root, 'relay.js'), '/* relay */');
     await writeFile(path.join(root, 'secret.txt'), 'secret');
   });
-  afterAll(() => rm(root, { recursive: true, force: true }));
 
   it('serves the start page with the relay first in its head, and the relay script', async () => {
     const site = new StaticSite(path.join(root, 'ui'), path.join(root, 'relay.js'));

@@ -1,27 +1,27 @@
-import { createServer, request, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { request } from 'node:http';
 import { readFile, readdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startHttpServer, type LocalServer } from '../../../common/testing/localServers';
 import { UI_STORAGE_ELEMENT_ID, UI_STORAGE_MAX_BYTES } from '../../../common/uiStorageContract';
 import { DurableJsonStore } from '../../storage/durableJsonStore';
 import { MemoryLogger } from '../../logging/logger';
-import { tempFolder, type TempFolder } from './testing/hostFixtures';
 import { UiStorageRoute, withUiStorageValues, type UiStorageRouteOptions } from './uiStorageRoute';
 import type { TimerHandle, Timers } from '../../time/timers';
+import { makeTempDir, type TempDir } from '../../testing/tempDir';
 
-let folder: TempFolder;
+let folder: TempDir;
 let file: string;
 let logger: MemoryLogger;
-let server: Server | undefined;
+let server: LocalServer | undefined;
 
 beforeEach(async () => {
-  folder = await tempFolder('tolvane-ui-storage-');
+  folder = await makeTempDir('tolvane-ui-storage-');
   file = path.join(folder.path, 'data', 'ui-storage.json');
   logger = new MemoryLogger();
 });
 afterEach(async () => {
-  await new Promise((resolve) => (server ? server.close(resolve) : resolve(undefined)));
+  await server?.close();
   server = undefined;
   await folder.remove();
 });
@@ -60,11 +60,10 @@ function changes(page: string, seq: number, set: Record<string, string>, remove:
 /** Serves the route the way the hub's server does, and gives the origin it answers for. */
 async function serve(route: UiStorageRoute): Promise<string> {
   const origin = { value: '' };
-  server = createServer(
-    (incoming, response) => void route.handle(incoming, response, origin.value),
+  server = await startHttpServer((incoming, response) =>
+    route.handle(incoming, response, origin.value),
   );
-  await new Promise<void>((resolve) => server?.listen(0, '127.0.0.1', resolve));
-  origin.value = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  origin.value = server.origin;
   return origin.value;
 }
 

@@ -1,9 +1,8 @@
 import { mkdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { TempFolder } from '../browser/testing/hostFixtures';
-import { tempFolder } from '../browser/testing/hostFixtures';
 import { findElectronBinary } from './electronBinary';
+import { makeTempDir, type TempDir } from '../../testing/tempDir';
 
 /** A project with an `electron` package whose entry would download the binary if loaded. */
 async function projectWithElectron(
@@ -30,11 +29,11 @@ async function projectWithElectron(
 }
 
 describe('findElectronBinary', () => {
-  let folder: TempFolder;
+  let folder: TempDir;
   afterEach(() => folder.remove());
 
   it('finds the binary that path.txt names below dist', async () => {
-    folder = await tempFolder();
+    folder = await makeTempDir('tolvane-host-');
     const packageFolder = await projectWithElectron(folder.path, {
       pathFile: 'Electron.app/Contents/MacOS/Electron',
       binary: 'Electron.app/Contents/MacOS/Electron',
@@ -50,13 +49,13 @@ describe('findElectronBinary', () => {
     ['a path.txt whose binary is missing', { pathFile: 'electron' }],
     ['a binary without path.txt', { binary: 'electron' }],
   ])('gives nothing for %s', async (_case, installed) => {
-    folder = await tempFolder();
+    folder = await makeTempDir('tolvane-host-');
     if (installed) await projectWithElectron(folder.path, installed);
     expect(findElectronBinary(folder.path)).toBeUndefined();
   });
 
   it('takes the binary from the override folder when one is given', async () => {
-    folder = await tempFolder();
+    folder = await makeTempDir('tolvane-host-');
     await projectWithElectron(folder.path, { pathFile: 'electron' });
     const override = path.join(folder.path, 'own-build');
     await mkdir(override);

@@ -12,11 +12,8 @@ import type {
   ShellWindow,
 } from '../desktopShell';
 import { Listeners } from '../../../common/listeners';
-import {
-  UI_SETTINGS_ARGUMENT_PREFIX,
-  encodeUiSettings,
-  type UiSettings,
-} from '../../../common/uiSettings';
+import type { UiSettings } from '../../../common/uiSettings';
+import { uiSettingsArgument } from '../../../common/uiSettingsArgument';
 import { PAGE_HOST, PAGE_SCHEME, pageAddress } from './pageProtocol';
 
 /** How soon a second crash of the page counts as the page not coming back. */
@@ -226,9 +223,4 @@ export class ElectronMainWindow implements ShellWindow {
     logger.info('Reloading the page');
     contents.reload();
   }
-}
-
-/** The preload's argument that carries the page's settings, safe to quote on any platform. */
-export function uiSettingsArgument(settings: UiSettings): string {
-  return `${UI_SETTINGS_ARGUMENT_PREFIX}${encodeUiSettings(settings)}`;
 }

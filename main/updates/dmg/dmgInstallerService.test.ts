@@ -1,13 +1,14 @@
-import { mkdir, mkdtemp, readdir, readFile, rm, symlink, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { mkdir, readdir, readFile, symlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { MemoryLogger } from '../../logging/logger';
 import type { Environment } from '../../settings';
 import { createStandInToolbox, type StandInToolbox } from '../testing/standInTools';
 import { childProcessToolRunner } from '../../process/toolRunner';
 import { DmgInstallerService } from './dmgInstallerService';
+import { tempDirPerTest } from '../../testing/tempDir';
 
+const folder = tempDirPerTest('hub-dmg-');
 let root: string;
 let box: StandInToolbox;
 let apps: string;
@@ -48,7 +49,7 @@ function installer(env: Environment = {}): DmgInstallerService {
 const installed = 'Tolvane_Corvantis_3.1';
 
 beforeEach(async () => {
-  root = await mkdtemp(join(tmpdir(), 'hub-dmg-'));
+  root = folder.path;
   box = await createStandInToolbox(root);
   apps = join(root, 'Applications');
   temp = join(root, 'tmp');
@@ -57,10 +58,6 @@ beforeEach(async () => {
   await Promise.all([mkdir(apps), mkdir(temp), mkdir(volume)]);
   await writeFile(image, 'disk image bytes');
   logger = new MemoryLogger();
-});
-
-afterEach(async () => {
-  await rm(root, { recursive: true, force: true });
 });
 
 describe('DmgInstallerService: a good image', () => {

@@ -1,9 +1,10 @@
-import { mkdir, mkdtemp, rm, symlink, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { mkdir, symlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { verifyCopy } from './verifyCopy';
+import { tempDirPerTest } from '../../testing/tempDir';
 
+const folder = tempDirPerTest('hub-verify-');
 let root: string;
 let source: string;
 let destination: string;
@@ -16,13 +17,10 @@ async function make(path: string, kind: Kind): Promise<void> {
 }
 
 beforeEach(async () => {
-  root = await mkdtemp(join(tmpdir(), 'hub-verify-'));
+  root = folder.path;
   source = join(root, 'source');
   destination = join(root, 'destination');
   await mkdir(source);
-});
-afterEach(async () => {
-  await rm(root, { recursive: true, force: true });
 });
 
 describe('verifyCopy', () => {

@@ -1,16 +1,16 @@
 import fs from 'node:fs/promises';
-import os from 'node:os';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { fileSystemFailureText, rethrowAsFileSystemFailure } from './fileSystemFailure';
+import { tempDirPerTest } from '../../testing/tempDir';
 
+const folder = tempDirPerTest('tc-fs-failure-');
 let base: string;
-beforeAll(async () => {
-  base = await fs.mkdtemp(path.join(os.tmpdir(), 'tc-fs-failure-'));
+beforeEach(async () => {
+  base = folder.path;
   await fs.mkdir(path.join(base, 'folder', 'inside'), { recursive: true });
   await fs.writeFile(path.join(base, 'file'), 'x');
 });
-afterAll(() => fs.rm(base, { recursive: true, force: true }));
 
 async function failureOf(operation: () => Promise<unknown>): Promise<unknown> {
   return operation().then(

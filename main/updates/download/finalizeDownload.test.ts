@@ -1,9 +1,10 @@
-import { mkdir, mkdtemp, readFile, readdir, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { mkdir, readFile, readdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { replaceWithPartFile } from './finalizeDownload';
+import { tempDirPerTest } from '../../testing/tempDir';
 
+const folder = tempDirPerTest('hub-finalize-');
 let dir: string;
 const file = (name: string) => join(dir, name);
 const contents = async () =>
@@ -14,10 +15,7 @@ const contents = async () =>
   );
 
 beforeEach(async () => {
-  dir = await mkdtemp(join(tmpdir(), 'hub-finalize-'));
-});
-afterEach(async () => {
-  await rm(dir, { recursive: true, force: true });
+  dir = folder.path;
 });
 
 describe('replaceWithPartFile', () => {

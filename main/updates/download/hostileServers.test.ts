@@ -1,29 +1,20 @@
 import { createHash, randomBytes } from 'node:crypto';
-import {
-  lstat,
-  mkdir,
-  mkdtemp,
-  readFile,
-  readdir,
-  readlink,
-  rm,
-  symlink,
-  writeFile,
-} from 'node:fs/promises';
+import { lstat, mkdir, readFile, readdir, readlink, symlink, writeFile } from 'node:fs/promises';
 import { renameSync, symlinkSync, unlinkSync, writeFileSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { MemoryLogger } from '../../logging/logger';
-import { TEST_USER_AGENT } from '../../testing/hostFacts';
 import {
   startHttpServer,
   startRawHttpServer,
-  type Handler,
+  type ListeningServer,
   type LocalServer,
-} from '../testing/localServers';
+  type RequestHandler as Handler,
+} from '../../../common/testing/localServers';
+import { TEST_USER_AGENT } from '../../testing/hostFacts';
+import { tempDirPerTest } from '../../testing/tempDir';
 import { VerifiedDownloader } from './verifiedDownloader';
 
 /*
@@ -66,6 +57,7 @@ interface HostileCase {
   requested?: boolean;
 }
 
+const folder = tempDirPerTest('hub-hostile-');
 let logger: MemoryLogger;
 let paths: Paths;
 let server: LocalServer;
@@ -261,7 +253,7 @@ beforeEach(async () => {
   logger = new MemoryLogger();
   requests = 0;
   routeHandler = undefined;
-  const root = await mkdtemp(join(tmpdir(), 'hub-hostile-'));
+  const root = folder.path;
   const target = join(root, 'downloads');
   paths = {
     root,
@@ -274,10 +266,6 @@ beforeEach(async () => {
   await mkdir(join(root, 'elsewhere'));
   await writeFile(paths.victim, VICTIM);
   await writeFile(paths.finalPath, OLD_RELEASE);
-});
-
-afterEach(async () => {
-  await rm(paths.root, { recursive: true, force: true });
 });
 
 /** The promise's outcome, or a failure once it has run for `ms`: no case may hang. */
@@ -312,7 +300,7 @@ async function sideFileState(): Promise<SideFileState | 'something else'> {
 
 describe('VerifiedDownloader against servers that misbehave', () => {
   it.each(CASES.map((c) => [c.name, c] as const))('%s', async (_, testCase) => {
-    let raw: LocalServer | undefined;
+    let raw: ListeningServer | undefined;
     try {
       if (testCase.raw) raw = await startRawHttpServer(testCase.raw);
       routeHandler = testCase.handler?.(paths);

@@ -1,14 +1,14 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { existsSync } from 'node:fs';
-import { mkdtemp, open, readFile, rm, writeFile } from 'node:fs/promises';
+import { open, readFile, writeFile } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MemoryLogger } from '../../logging/logger';
+import { startHttpServer, type LocalServer } from '../../../common/testing/localServers';
 import { TEST_USER_AGENT } from '../../testing/hostFacts';
+import { tempDirPerTest } from '../../testing/tempDir';
 import { systemTimers, type Timers } from '../../time/timers';
-import { startHttpServer, type LocalServer } from '../testing/localServers';
 import { VerifiedDownloader, type DownloadProgress } from './verifiedDownloader';
 
 const sha256 = (data: Buffer) => createHash('sha256').update(data).digest('hex');
@@ -32,6 +32,7 @@ interface SeenRange {
 }
 
 let server: LocalServer | undefined;
+const folder = tempDirPerTest('hub-resume-');
 let dir: string;
 let logger: MemoryLogger;
 let servedBytes = 0;
@@ -89,13 +90,12 @@ beforeEach(async () => {
   logger = new MemoryLogger();
   servedBytes = 0;
   seen = [];
-  dir = await mkdtemp(join(tmpdir(), 'hub-resume-'));
+  dir = folder.path;
 });
 
 afterEach(async () => {
   await server?.close();
   server = undefined;
-  await rm(dir, { recursive: true, force: true });
 });
 
 describe('VerifiedDownloader: resuming a body that broke off', () => {

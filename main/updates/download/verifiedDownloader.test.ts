@@ -1,23 +1,24 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { closeSync, existsSync, openSync, renameSync, writeFileSync, writeSync } from 'node:fs';
-import { mkdtemp, open, readFile, readdir, rm, stat, writeFile } from 'node:fs/promises';
+import { open, readFile, readdir, stat, writeFile } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import https from 'node:https';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryLogger } from '../../logging/logger';
 import { parseSettings } from '../../settings';
-import { TEST_USER_AGENT } from '../../testing/hostFacts';
-import { systemTimers, type TimerHandle, type Timers } from '../../time/timers';
 import {
   closedPort,
   startHttpServer,
   startHttpsServer,
   startSilentListener,
-  type Handler,
+  type ListeningServer,
   type LocalServer,
-} from '../testing/localServers';
+  type RequestHandler as Handler,
+} from '../../../common/testing/localServers';
+import { TEST_USER_AGENT } from '../../testing/hostFacts';
+import { tempDirPerTest } from '../../testing/tempDir';
+import { systemTimers, type TimerHandle, type Timers } from '../../time/timers';
 import { makeTestCertificate, type TestCertificate } from '../testing/selfSignedCertificate';
 import { HttpClient } from '../../net/httpClient';
 import { createFreshSideFile } from './sideFile';
@@ -47,6 +48,7 @@ let httpServer: LocalServer;
 let httpsServer: LocalServer;
 const routes = new Map<string, Handler>();
 let seen: SeenRequest[] = [];
+const folder = tempDirPerTest('hub-download-');
 let dir: string;
 let logger: MemoryLogger;
 let trustingAgent: https.Agent;
@@ -97,11 +99,7 @@ beforeEach(async () => {
   routes.clear();
   seen = [];
   logger = new MemoryLogger();
-  dir = await mkdtemp(join(tmpdir(), 'hub-download-'));
-});
-
-afterEach(async () => {
-  await rm(dir, { recursive: true, force: true });
+  dir = folder.path;
 });
 
 describe('VerifiedDownloader: the expected digest', () => {
@@ -653,7 +651,7 @@ describe('VerifiedDownloader: a body far larger than the write buffer', () => {
 describe('VerifiedDownloader: abandoned requests', () => {
   /** Resolves when the server's side of the one connection it accepted has closed. */
   function closedConnection(server: 'silent' | 'stalling'): {
-    start: () => Promise<LocalServer>;
+    start: () => Promise<ListeningServer>;
     closed: Promise<void>;
   } {
     let markClosed!: () => void;

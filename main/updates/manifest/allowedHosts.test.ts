@@ -1,7 +1,5 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { DEFAULT_MAKER_HOSTS } from '../../../common/hosts';
-import { startBackEnd } from '../../entry/startBackEnd';
-import { startWithWindow } from '../../entry/windowStart';
 import { parseSettings, SettingsError } from '../../settings';
 import { allowedHostsFor, isAllowedUrl, updateEndpointsFor } from './allowedHosts';
 
@@ -30,34 +28,6 @@ describe("the maker's hosts", () => {
 });
 
 describe('a stand-in artifacts origin', () => {
-  afterEach(() => vi.restoreAllMocks());
-
-  it.each(['nonsense', 'ftp://127.0.0.1:8123'])(
-    '%j makes start-up say why and stop, without a crash',
-    async (value) => {
-      const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-      const createShell = vi.fn();
-      const started = await startBackEnd(
-        {
-          platform: 'linux',
-          environment: { HUB_ARTIFACTS_ORIGIN: value },
-          argv: ['hub'],
-          cwd: '/',
-          arch: 'x64',
-          runtime: 'node/test',
-          pid: 1,
-          uid: 1000,
-        },
-        startWithWindow(createShell),
-      );
-      expect(started).toBeUndefined();
-      expect(createShell).not.toHaveBeenCalled();
-      expect(errors).toHaveBeenCalledWith(
-        `Cannot start: HUB_ARTIFACTS_ORIGIN="${value}" is not an http(s) address such as http://127.0.0.1:8123`,
-      );
-    },
-  );
-
   it.each(['nonsense', 'ftp://127.0.0.1:8123', 'file:///srv/artifacts'])(
     '%j stops start-up with a message naming the setting',
     (value) => {

@@ -1,13 +1,13 @@
 import { generateKeyPairSync, sign } from 'node:crypto';
-import { copyFile, mkdtemp, rename, rm, writeFile } from 'node:fs/promises';
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
-import os from 'node:os';
+import { copyFile, rename, writeFile } from 'node:fs/promises';
+import type { ServerResponse } from 'node:http';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { startHttpServer, type LocalServer } from '../../../common/testing/localServers';
 import { MemoryLogger } from '../../logging/logger';
 import { httpGetText, httpGetterOver, type HttpGetter } from './httpGet';
 import { HttpClient } from '../../net/httpClient';
+import { tempDirPerTest } from '../../testing/tempDir';
 import type { TimerHandle, Timers } from '../../time/timers';
 import { LastManifestSlot } from './lastManifest';
 import { TEST_RULES, validDocument } from './manifestFixtures';
@@ -21,25 +21,24 @@ const MANIFEST = Buffer.from(
 );
 const signatureOf = (bytes: Buffer, key = privateKey) => sign(null, bytes, key).toString('base64');
 
-let server: http.Server | undefined;
+let server: LocalServer | undefined;
 
 afterEach(async () => {
-  if (server) await new Promise((resolve) => server!.close(resolve));
+  await server?.close();
   server = undefined;
 });
 
-type SignatureRoute = (response: http.ServerResponse) => void;
+type SignatureRoute = (response: ServerResponse) => void;
 
 async function serveManifest(signature: string | SignatureRoute | undefined): Promise<string> {
-  server = http.createServer((request, response) => {
+  server = await startHttpServer((request, response) => {
     if (request.url === '/m.json') response.end(MANIFEST);
     else if (request.url === '/m.json.sig' && typeof signature === 'function') signature(response);
     else if (request.url === '/m.json.sig' && signature !== undefined)
       response.end(`${signature}\n`);
     else response.writeHead(404).end();
   });
-  await new Promise<void>((resolve) => server!.listen(0, '127.0.0.1', resolve));
-  return `http://127.0.0.1:${(server.address() as AddressInfo).port}/m.json`;
+  return `${server.origin}/m.json`;
 }
 
 async function check(
@@ -143,12 +142,10 @@ describe('UpdateManifestService fetching a signature that never ends', () => {
 });
 
 describe('UpdateManifestService with a manifest key and a local manifest', () => {
+  const folder = tempDirPerTest('tcv-signed-');
   let dir: string;
-  beforeEach(async () => {
-    dir = await mkdtemp(path.join(os.tmpdir(), 'tcv-signed-'));
-  });
-  afterEach(async () => {
-    await rm(dir, { recursive: true, force: true });
+  beforeEach(() => {
+    dir = folder.path;
   });
 
   function localService(file: string) {

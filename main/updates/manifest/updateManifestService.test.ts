@@ -1,12 +1,15 @@
 import fs from 'node:fs';
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
-import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MANIFEST_PATH } from '../../../common/hosts';
+import {
+  startHttpServer,
+  type LocalServer,
+  type RequestHandler as Route,
+} from '../../../common/testing/localServers';
 import type { SuiteVersion } from '../../../common/version';
 import { MemoryLogger } from '../../logging/logger';
+import { tempDirPerTest } from '../../testing/tempDir';
 import { MAX_REDIRECTS } from './httpGet';
 import { LastManifestSlot } from './lastManifest';
 import { selectLocalManifest } from './localManifest';
@@ -14,31 +17,23 @@ import { SHA_A, TEST_RULES, validDocument } from './manifestFixtures';
 import { ManifestStatusService } from './manifestStatusService';
 import { UpdateManifestService, type UpdateManifestServiceOptions } from './updateManifestService';
 
+const folder = tempDirPerTest('tcv-manifest-');
 let dir: string;
-let server: http.Server | undefined;
+let server: LocalServer | undefined;
 
 beforeEach(() => {
-  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tcv-manifest-'));
+  dir = folder.path;
 });
 
 afterEach(async () => {
-  fs.rmSync(dir, { recursive: true, force: true });
-  if (server) await new Promise((resolve) => server!.close(resolve));
+  await server?.close();
   server = undefined;
 });
 
-type Route = (request: http.IncomingMessage, response: http.ServerResponse) => void;
-
-/** A real server on 127.0.0.1; it counts the requests it answered. */
-async function serve(route: Route): Promise<{ origin: string; requests: () => number }> {
-  let count = 0;
-  server = http.createServer((request, response) => {
-    count += 1;
-    route(request, response);
-  });
-  await new Promise<void>((resolve) => server!.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
-  return { origin: `http://127.0.0.1:${port}`, requests: () => count };
+/** A real server on 127.0.0.1 for the test; it records the requests it answered. */
+async function serve(route: Route): Promise<LocalServer> {
+  server = await startHttpServer(route);
+  return server;
 }
 
 function json(body: unknown): Route {
@@ -113,7 +108,7 @@ describe('UpdateManifestService with a local manifest', () => {
       ),
     );
     expect(logger.messages('error')).toEqual(['Failed to fetch update manifest:']);
-    expect(remote.requests()).toBe(0);
+    expect(remote.requests.length).toBe(0);
     expect(await status.getManifestStatus()).toEqual({
       available: false,
       error: 'Manifest not loaded',
@@ -173,7 +168,7 @@ describe('UpdateManifestService with a local manifest', () => {
       remoteManifestUrl: `${remote.origin}${MANIFEST_PATH}`,
     });
     await service.checkForUpdates();
-    expect(remote.requests()).toBe(1);
+    expect(remote.requests.length).toBe(1);
     expect(updates).toHaveLength(1);
   });
 });
@@ -231,13 +226,13 @@ describe('UpdateManifestService with the remote manifest', () => {
     const chain = setUp({ remoteManifestUrl: `${remote.origin}/hop/0` });
     await chain.service.checkForUpdates();
     expect(chain.errors).toEqual([]);
-    expect(remote.requests()).toBe(MAX_REDIRECTS + 1);
+    expect(remote.requests.length).toBe(MAX_REDIRECTS + 1);
 
     last.value = Infinity;
     const loop = setUp({ remoteManifestUrl: `${remote.origin}/hop/0` });
     await loop.service.checkForUpdates();
     expect(loop.errors).toEqual(['Too many redirects']);
-    expect(remote.requests()).toBe(2 * (MAX_REDIRECTS + 1));
+    expect(remote.requests.length).toBe(2 * (MAX_REDIRECTS + 1));
   });
 
   it('passes the parser and the validator messages on unwrapped', async () => {
@@ -265,7 +260,7 @@ describe('UpdateManifestService with the remote manifest', () => {
 
   it('passes the network message on', async () => {
     const remote = await serve(json({}));
-    await new Promise((resolve) => server!.close(resolve));
+    await server?.close();
     server = undefined;
     const { service, errors, logger } = setUp({ remoteManifestUrl: `${remote.origin}/m.json` });
     await service.checkForUpdates();

@@ -1,9 +1,9 @@
 import { execFile } from 'node:child_process';
 import { createPrivateKey, generateKeyPairSync, sign } from 'node:crypto';
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
+import { makeTempDir } from '../../testing/tempDir';
 
 const run = promisify(execFile);
 
@@ -25,7 +25,8 @@ export async function makeTestCertificate(): Promise<TestCertificate> {
 
 /** The openssl route: one `req -x509` call in a temporary folder. */
 export async function makeCertificateWithOpenssl(): Promise<TestCertificate> {
-  const dir = await mkdtemp(join(tmpdir(), 'hub-cert-'));
+  const folder = await makeTempDir('hub-cert-');
+  const dir = folder.path;
   try {
     const keyPath = join(dir, 'key.pem');
     const certPath = join(dir, 'cert.pem');
@@ -50,7 +51,7 @@ export async function makeCertificateWithOpenssl(): Promise<TestCertificate> {
     ]);
     return { cert: await readFile(certPath, 'utf8'), key: await readFile(keyPath, 'utf8') };
   } finally {
-    await rm(dir, { recursive: true, force: true });
+    await folder.remove();
   }
 }
 

@@ -1,20 +1,17 @@
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { MemoryLogger } from '../../logging/logger';
 import { defaultReadmeRoots } from './readmeVersion';
 import { VersionController } from './versionController';
 import { VersionService } from './versionService';
+import { tempDirPerTest } from '../../testing/tempDir';
 
+const folder = tempDirPerTest('tcv-version-');
 let base: string;
 
 beforeEach(() => {
-  base = fs.mkdtempSync(path.join(os.tmpdir(), 'tcv-version-'));
-});
-
-afterEach(() => {
-  fs.rmSync(base, { recursive: true, force: true });
+  base = folder.path;
 });
 
 /** Lays out files under the temporary folder; a value of null makes a directory. */

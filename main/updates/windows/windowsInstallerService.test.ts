@@ -1,7 +1,6 @@
-import { chmod, mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { chmod, mkdir, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { MemoryLogger } from '../../logging/logger';
 import type { Environment } from '../../settings';
 import {
@@ -11,12 +10,14 @@ import {
 } from '../testing/standInTools';
 import type { ToolRunner } from '../../process/toolRunner';
 import { WindowsInstallerService, type InstallerAccessWait } from './windowsInstallerService';
+import { tempDirPerTest } from '../../testing/tempDir';
 
 const GENERIC = 'Tolvane Corvantis installation could not be completed';
 const leftAt = (path: string, code?: number) =>
   `${GENERIC}. The downloaded installation file has been left at: ${path} for future use.` +
   (code === undefined ? '' : ` (code ${code})`);
 
+const folder = tempDirPerTest('hub-win-');
 let root: string;
 let downloads: string;
 let box: StandInToolbox;
@@ -61,15 +62,11 @@ async function installerRuns(): Promise<string[]> {
 }
 
 beforeEach(async () => {
-  root = await mkdtemp(join(tmpdir(), 'hub-win-'));
+  root = folder.path;
   downloads = join(root, 'Downloads');
   box = await createStandInToolbox(root);
   logger = new MemoryLogger();
   pauses = [];
-});
-
-afterEach(async () => {
-  await rm(root, { recursive: true, force: true });
 });
 
 describe('WindowsInstallerService: the file it is given', () => {

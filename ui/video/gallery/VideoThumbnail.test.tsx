@@ -1,14 +1,18 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { DEFAULT_UI_SETTINGS } from '../../../common/uiSettings';
-import {
-  startScriptedHttpServer,
-  type ScriptedAnswer,
-  type ScriptedHttpServer,
-} from '../../../scripts/testing/scriptedHttpServer';
+import { startHttpServer, type LocalServer } from '../../../common/testing/localServers';
 import { UiSettingsContext } from '../../settings/UiSettingsContext';
 import { formatDuration, thumbnailName } from './thumbnailText';
 import { STOPPED_PICTURE, VideoThumbnail } from './VideoThumbnail';
+
+/** What the stand-in media endpoint sends for one request. */
+interface ScriptedAnswer {
+  status: number;
+  body?: string;
+  /** Holds the answer back until this settles. */
+  heldUntil?: Promise<void>;
+}
 
 const media = (record: unknown): ScriptedAnswer => ({ status: 200, body: JSON.stringify(record) });
 
@@ -25,17 +29,22 @@ const ANSWERS: Record<string, ScriptedAnswer> = {
   slow: { ...media({ media: { name: 'Slow one' } }), heldUntil: slowAnswer },
 };
 
-let server: ScriptedHttpServer;
+let server: LocalServer;
 let host: string;
-let requested: string[];
+let requested: readonly string[];
 
 beforeAll(async () => {
-  server = await startScriptedHttpServer((path) => {
+  // Answers any origin may read, as the video service's media endpoint does.
+  server = await startHttpServer(async (request, response) => {
+    const path = new URL(request.url ?? '/', 'http://127.0.0.1').pathname;
     const id = /^\/embed\/medias\/(\w+)\.json$/.exec(path)?.[1] ?? '';
-    return ANSWERS[id] ?? { status: 404 };
+    const { status, body = '', heldUntil } = ANSWERS[id] ?? { status: 404 };
+    await heldUntil;
+    response.writeHead(status, { 'Access-Control-Allow-Origin': '*' });
+    response.end(body);
   });
-  host = server.url;
-  requested = server.requested;
+  host = server.origin;
+  requested = server.requests;
 });
 afterAll(() => {
   releaseSlow();

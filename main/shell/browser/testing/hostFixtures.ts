@@ -1,25 +1,10 @@
-import { chmod, mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { chmod, mkdir, writeFile } from 'node:fs/promises';
 import { request } from 'node:http';
 import type { IncomingHttpHeaders } from 'node:http';
-import os from 'node:os';
 import path from 'node:path';
 import { WebSocket } from 'ws';
 import type { HostFrame, PageFrame } from '../../../../common/browserBridge';
 import { BRIDGE_SOCKET_PATH, parseHostFrame } from '../../../../common/browserBridge';
-
-/** A temporary folder; `remove` deletes it. */
-export interface TempFolder {
-  path: string;
-  remove(): Promise<void>;
-}
-
-export async function tempFolder(prefix = 'tolvane-host-'): Promise<TempFolder> {
-  const folder = await mkdtemp(path.join(os.tmpdir(), prefix));
-  return {
-    path: folder,
-    remove: () => rm(folder, { recursive: true, force: true, maxRetries: 3 }),
-  };
-}
 
 /** A built UI (dist/ui below the application folder) and a relay script to serve. */
 export async function writeSite(

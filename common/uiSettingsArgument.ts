@@ -1,8 +1,14 @@
 import {
   decodeUiSettings,
+  encodeUiSettings,
   UI_SETTINGS_ARGUMENT_PREFIX,
   type UiSettings,
-} from '../common/uiSettings';
+} from './uiSettings';
+
+/** The preload's argument that carries the page's settings, safe to quote on any platform. */
+export function uiSettingsArgument(settings: UiSettings): string {
+  return `${UI_SETTINGS_ARGUMENT_PREFIX}${encodeUiSettings(settings)}`;
+}
 
 /** The page's settings from the arguments the main process gave the page's process. */
 export function uiSettingsFromArguments(argv: readonly string[]): UiSettings {

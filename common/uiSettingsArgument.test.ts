@@ -1,9 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import {
-  DEFAULT_UI_SETTINGS,
-  UI_SETTINGS_ARGUMENT_PREFIX,
-  encodeUiSettings,
-} from '../common/uiSettings';
+import { DEFAULT_UI_SETTINGS, UI_SETTINGS_ARGUMENT_PREFIX, encodeUiSettings } from './uiSettings';
 import { uiSettingsFromArguments } from './uiSettingsArgument';
 
 const encoded = (value: unknown) =>

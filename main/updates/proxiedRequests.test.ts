@@ -1,27 +1,23 @@
 import { createHash, randomBytes } from 'node:crypto';
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { readFile } from 'node:fs/promises';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { catalogGetterOver } from '../content/catalogHttp';
-import { MemoryLogger } from '../logging/logger';
-import { TEST_USER_AGENT } from '../testing/hostFacts';
-import { VerifiedDownloader } from '../updates/download/verifiedDownloader';
-import { httpGetterOver } from '../updates/manifest/httpGet';
 import {
   closedPort,
   startHttpServer,
   startHttpsServer,
   type LocalServer,
-} from '../updates/testing/localServers';
-import {
-  makeTestCertificate,
-  type TestCertificate,
-} from '../updates/testing/selfSignedCertificate';
-import { HttpClient } from './httpClient';
-import { parseProxyAddress } from './proxyAddress';
-import { environmentProxyResolver } from './proxyResolver';
-import { startForwardProxy, type ForwardProxy } from './testing/forwardProxy';
+} from '../../common/testing/localServers';
+import { catalogGetterOver } from '../content/catalogHttp';
+import { MemoryLogger } from '../logging/logger';
+import { HttpClient } from '../net/httpClient';
+import { parseProxyAddress } from '../net/proxyAddress';
+import { environmentProxyResolver } from '../net/proxyResolver';
+import { startForwardProxy, type ForwardProxy } from '../net/testing/forwardProxy';
+import { TEST_USER_AGENT } from '../testing/hostFacts';
+import { tempDirPerTest } from '../testing/tempDir';
+import { VerifiedDownloader } from './download/verifiedDownloader';
+import { httpGetterOver } from './manifest/httpGet';
+import { makeTestCertificate, type TestCertificate } from './testing/selfSignedCertificate';
 
 const FILE = randomBytes(200_000);
 const FILE_SHA256 = createHash('sha256').update(FILE).digest('hex');
@@ -29,6 +25,7 @@ const FILE_SHA256 = createHash('sha256').update(FILE).digest('hex');
 let certificate: TestCertificate;
 let server: LocalServer;
 let proxy: ForwardProxy;
+const folder = tempDirPerTest('hub-proxy-');
 let dir: string;
 let logger: MemoryLogger;
 const clients: HttpClient[] = [];
@@ -70,13 +67,12 @@ afterAll(() => server.close());
 
 beforeEach(async () => {
   logger = new MemoryLogger();
-  dir = await mkdtemp(join(tmpdir(), 'hub-proxy-'));
+  dir = folder.path;
 });
 
 afterEach(async () => {
   for (const client of clients.splice(0)) client.dispose();
   await proxy?.close();
-  await rm(dir, { recursive: true, force: true });
 });
 
 describe('requests through a forward proxy', () => {

@@ -1,17 +1,19 @@
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { startSilentListener, type ListeningServer } from '../../common/testing/localServers';
 import { catalogGetterOver } from '../content/catalogHttp';
 import { MemoryLogger } from '../logging/logger';
+import { HttpClient } from '../net/httpClient';
+import { environmentProxyResolver } from '../net/proxyResolver';
+import {
+  startHostileProxy,
+  type HostileProxy,
+  type ProxyBehaviour,
+} from '../net/testing/hostileProxy';
 import { TEST_USER_AGENT } from '../testing/hostFacts';
+import { tempDirPerTest } from '../testing/tempDir';
 import type { TimerHandle, Timers } from '../time/timers';
-import { VerifiedDownloader } from '../updates/download/verifiedDownloader';
-import { httpGetterOver } from '../updates/manifest/httpGet';
-import { startSilentListener, type LocalServer } from '../updates/testing/localServers';
-import { HttpClient } from './httpClient';
-import { environmentProxyResolver } from './proxyResolver';
-import { startHostileProxy, type HostileProxy, type ProxyBehaviour } from './testing/hostileProxy';
+import { VerifiedDownloader } from './download/verifiedDownloader';
+import { httpGetterOver } from './manifest/httpGet';
 
 /** Timers that run only when the test fires them. */
 function manualTimers() {
@@ -44,7 +46,7 @@ function manualTimers() {
 }
 
 let proxy: HostileProxy | undefined;
-let silentServer: LocalServer | undefined;
+let silentServer: ListeningServer | undefined;
 const clients: HttpClient[] = [];
 
 afterEach(async () => {
@@ -143,11 +145,7 @@ describe('the catalog getter', () => {
 });
 
 describe('the downloader through a hostile proxy', () => {
-  let dir: string;
-  beforeEach(async () => {
-    dir = await mkdtemp(join(tmpdir(), 'hub-silent-proxy-'));
-  });
-  afterEach(() => rm(dir, { recursive: true, force: true }));
+  const folder = tempDirPerTest('hub-silent-proxy-');
 
   it.each<ProxyBehaviour>(['garbage', 'bad-header'])(
     'through a proxy that answers %s, names the proxy',
@@ -159,9 +157,9 @@ describe('the downloader through a hostile proxy', () => {
         userAgent: TEST_USER_AGENT,
         http: clientThrough(proxy.address, manualTimers().timers),
       });
-      await expect(downloader.download(TARGET, 'setup.bin', dir, 'a'.repeat(64))).rejects.toThrow(
-        `The proxy ${proxy.address} sent an answer that is not HTTP`,
-      );
+      await expect(
+        downloader.download(TARGET, 'setup.bin', folder.path, 'a'.repeat(64)),
+      ).rejects.toThrow(`The proxy ${proxy.address} sent an answer that is not HTTP`);
     },
   );
 
@@ -175,7 +173,7 @@ describe('the downloader through a hostile proxy', () => {
       http: clientThrough(proxy.address, manualTimers().timers),
       timers,
     });
-    const pending = downloader.download(TARGET, 'setup.bin', dir, 'a'.repeat(64));
+    const pending = downloader.download(TARGET, 'setup.bin', folder.path, 'a'.repeat(64));
     pending.catch(() => undefined);
     await proxy.asked();
     await fire(30_000);
