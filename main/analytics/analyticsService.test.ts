@@ -1,10 +1,10 @@
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryLogger } from '../logging/logger';
 import { PluginEventBus } from '../plugins/pluginEventBus';
 import { parseSettings, type Environment } from '../settings';
+import { makeTempDir, type TempDir } from '../testing/tempDir';
 import { AnalyticsService } from './analyticsService';
 
 const QUEUED = '[analytics] Queued analytics event until plugin is ready';
@@ -19,8 +19,11 @@ let logger: MemoryLogger;
 let bus: PluginEventBus;
 let heard: Array<[string, unknown]>;
 
-beforeEach(() => {
-  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'hub-analytics-'));
+let temp: TempDir;
+
+beforeEach(async () => {
+  temp = await makeTempDir('hub-analytics-');
+  dataDir = temp.path;
   file = path.join(dataDir, 'analytics-preferences.json');
   logger = new MemoryLogger();
   bus = new PluginEventBus();
@@ -32,7 +35,7 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.useRealTimers();
-  fs.rmSync(dataDir, { recursive: true, force: true });
+  return temp.remove();
 });
 
 /** The service as start-up builds it from the settings of an environment. */

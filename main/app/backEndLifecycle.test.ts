@@ -1,13 +1,11 @@
-import { mkdtemp, rm } from 'node:fs/promises';
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryLogger } from '../logging/logger';
 import { defaultSettings } from '../settings';
 import type { UserDirectory } from '../shell/desktopShell';
+import { startHttpServer, type LocalServer } from '../../common/testing/localServers';
 import { hostPlatform } from '../testing/hostFacts';
+import { makeTempDir, type TempDir } from '../testing/tempDir';
 import { HubApp } from './hubApp';
 import { createHubServices } from './services';
 import { FakePage, FakeShell } from './testing/fakeShell';
@@ -31,22 +29,23 @@ function activeResources(): Record<string, number> {
   return counts;
 }
 
+let temp: TempDir;
 let root: string;
-let server: http.Server;
+let server: LocalServer;
 let origin: string;
 
 beforeEach(async () => {
-  root = await mkdtemp(path.join(tmpdir(), 'tcv-lifecycle-'));
+  temp = await makeTempDir('tcv-lifecycle-');
+  root = temp.path;
   // Both the manifest and the catalog are missing: the back end falls back and goes on.
-  server = http.createServer((_request, response) => response.writeHead(404).end());
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  server = await startHttpServer();
+  origin = server.origin;
 });
 
 afterEach(async () => {
   vi.useRealTimers();
-  await new Promise<void>((resolve) => server.close(() => resolve()));
-  await rm(root, { recursive: true, force: true });
+  await server.close();
+  await temp.remove();
 });
 
 describe('the back end from start to quit', () => {
@@ -98,7 +97,7 @@ describe('the back end from start to quit', () => {
     vi.useRealTimers();
     page.close();
     // The test server's own side of any kept-alive connection is not the back end's to close.
-    server.closeAllConnections();
+    await server.close();
 
     expect(hub.state).toEqual({ kind: 'ended', exitCode: 0 });
     expect(shell.listenerCount([page])).toBe(0);

@@ -1,18 +1,19 @@
-import { chmod, mkdir, mkdtemp, rm, stat } from 'node:fs/promises';
+import { chmod, mkdir, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { makeTempDir, type TempDir } from '../testing/tempDir';
 import { resolveInstanceAddress, type InstanceAddressInputs } from './instanceAddress';
 
 const uid = process.getuid?.() ?? 0;
+let temp: TempDir;
 let root: string;
 
 beforeEach(async () => {
-  root = await mkdtemp(path.join(tmpdir(), 'tcv-address-'));
+  temp = await makeTempDir('tcv-address-');
+  root = temp.path;
 });
-afterEach(async () => {
-  await rm(root, { recursive: true, force: true });
-});
+afterEach(() => temp.remove());
 
 function inputs(overrides: Partial<InstanceAddressInputs> = {}): InstanceAddressInputs {
   return {

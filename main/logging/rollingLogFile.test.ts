@@ -1,19 +1,19 @@
 import { existsSync } from 'node:fs';
-import { mkdir, mkdtemp, readdir, readFile, rm, symlink, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { mkdir, readdir, readFile, symlink, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HubLog, type ConsoleSink } from './hubLog';
 import { SecretRedactor } from './redaction';
 import { RollingLogFile } from './rollingLogFile';
+import { makeTempDir, type TempDir } from '../testing/tempDir';
 
+let temp: TempDir;
 let root: string;
 beforeEach(async () => {
-  root = await mkdtemp(path.join(tmpdir(), 'tcv-log-'));
+  temp = await makeTempDir('tcv-log-');
+  root = temp.path;
 });
-afterEach(async () => {
-  await rm(root, { recursive: true, force: true });
-});
+afterEach(() => temp.remove());
 
 /** A console that keeps its lines. */
 function quietConsole(): ConsoleSink & { lines: string[] } {

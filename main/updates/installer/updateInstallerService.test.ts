@@ -1,14 +1,14 @@
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { InstallResult, UpdateManifest } from '../../../common/updates';
 import type { PlatformId } from '../../../common/platform';
 import { MemoryLogger } from '../../logging/logger';
+import { startHttpServer, type LocalServer } from '../../../common/testing/localServers';
 import { TEST_USER_AGENT } from '../../testing/hostFacts';
 import { makeTempDir, type TempDir } from '../../testing/tempDir';
+import { waitForFile } from '../../testing/waitForFile';
 import { VerifiedDownloader } from '../download/verifiedDownloader';
 import { WindowsInstallerService } from '../windows/windowsInstallerService';
 import { LastManifestSlot } from '../manifest/lastManifest';
@@ -159,15 +159,17 @@ function setUp(platform: PlatformId, overrides: Overrides = {}) {
 const installedVersionPath = (userData: string) => path.join(userData, 'installed_version.json');
 
 /** The file's text once it holds a whole JSON document; it is written in the background. */
-function waitForFile(file: string): Promise<string> {
-  return vi.waitFor(
-    () => {
-      const text = fs.readFileSync(file, 'utf8');
-      JSON.parse(text);
-      return text;
-    },
-    { timeout: 5000, interval: 5 },
-  );
+function waitForWholeJson(file: string): Promise<string> {
+  return waitForFile(file, { isComplete: isWholeJson });
+}
+
+function isWholeJson(text: string): boolean {
+  try {
+    JSON.parse(text);
+    return true;
+  } catch {
+    return false;
+  }
 }
 
 describe('UpdateInstallerService run states', () => {
@@ -215,7 +217,7 @@ describe('UpdateInstallerService run states', () => {
     installer.answer({ success: true });
     await settle();
     expect(await service.getDownloadStatus()).toEqual({ state: 'completed', progress: 1 });
-    expect(JSON.parse(await waitForFile(installedVersionPath(userData)))).toEqual({
+    expect(JSON.parse(await waitForWholeJson(installedVersionPath(userData)))).toEqual({
       version: '3.2',
       savedAt: '2025-03-04T05:06:07.089Z',
     });
@@ -533,22 +535,18 @@ describe('UpdateInstallerService early endings', () => {
 describe('UpdateInstallerService with the real downloader', () => {
   const body = Buffer.from('release archive '.repeat(1000));
   const actual = createHash('sha256').update(body).digest('hex');
-  let server: http.Server;
+  let server: LocalServer;
   let url: string;
 
   beforeEach(async () => {
-    server = http.createServer((_request, response) => {
+    server = await startHttpServer((_request, response) => {
       response.writeHead(200, { 'content-length': body.length });
       response.end(body);
     });
-    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-    url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/r/Suite_3.2.tgz?t=1`;
+    url = `${server.origin}/r/Suite_3.2.tgz?t=1`;
   });
 
-  afterEach(async () => {
-    server.closeAllConnections();
-    await new Promise((resolve) => server.close(resolve));
-  });
+  afterEach(() => server.close());
 
   function realSetUp(sha256: string) {
     const downloader = new VerifiedDownloader({
@@ -592,7 +590,7 @@ describe('UpdateInstallerService with the real downloader', () => {
     const result = await service.downloadAndInstallLatest(path.join(base, 'out'));
     expect(result).toEqual({ success: true, message: 'Download complete' });
     expect(fs.readFileSync(path.join(base, 'out', 'Suite_3.2.tgz'))).toEqual(body);
-    expect(await waitForFile(installedVersionPath(userData))).toBe(
+    expect(await waitForWholeJson(installedVersionPath(userData))).toBe(
       '{\n  "version": "3.2",\n  "savedAt": "2025-03-04T05:06:07.089Z"\n}',
     );
     expect(await service.getCurrentVersionStatus()).toEqual({
@@ -634,7 +632,9 @@ describe('installed_version.json', () => {
     const run = service.downloadAndInstallLatest(path.join(base, 'out'));
     downloader.finish();
     await run;
-    expect(JSON.parse(await waitForFile(path.join(base, 'installed_version.json')))).toMatchObject({
+    expect(
+      JSON.parse(await waitForWholeJson(path.join(base, 'installed_version.json'))),
+    ).toMatchObject({
       version: '3.2',
     });
   });
