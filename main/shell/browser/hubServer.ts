@@ -18,7 +18,7 @@ import {
   hostAuthority,
   tokenCookieName,
 } from './requestGuard';
-import type { StaticFile } from './staticFiles';
+import type { StaticFile } from '../uiFolderFiles';
 
 /** Answers the requests to one address path of its own, once the token has been checked. */
 export type HubRoute = (
