@@ -133,6 +133,11 @@ export class HttpClient {
     };
   }
 
+  /** The proxy agents of requests that have not ended yet: each goes when its request ends. */
+  get openProxyAgents(): number {
+    return this.liveAgents.size;
+  }
+
   /** Ends every proxy connection still open. */
   dispose(): void {
     for (const agent of this.liveAgents) agent.destroy();
