@@ -1,18 +1,8 @@
 import { spawn } from 'node:child_process';
-import { readFileSync } from 'node:fs';
 import { describe, expect, it, vi } from 'vitest';
 import { shellStandInWatch } from '../testing/standInLifetime';
+import { isProcessRunning } from '../testing/startedProcesses';
 import { killGroup, type SignalSender } from './processGroup';
-
-/** Whether the process runs: one that ended and is not reaped yet ("Z") does not. */
-function isRunning(pid: number): boolean {
-  try {
-    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
-    return !stat.slice(stat.lastIndexOf(')') + 2).startsWith('Z');
-  } catch {
-    return false;
-  }
-}
 
 describe('killGroup', () => {
   it.each([1, 0, -1, -4242, Number.NaN, 2.5, Number.MAX_VALUE])(
@@ -38,11 +28,12 @@ describe('killGroup', () => {
       leader.stdout.once('data', (chunk: Buffer) => resolve(Number(String(chunk).trim()))),
     );
     try {
-      expect([leader.pid!, helper].every(isRunning)).toBe(true);
+      expect([leader.pid!, helper].every(isProcessRunning)).toBe(true);
       expect(killGroup(leader.pid!)).toBe(true);
-      await vi.waitFor(() => expect([leader.pid!, helper].filter(isRunning)).toEqual([]));
+      await vi.waitFor(() => expect([leader.pid!, helper].filter(isProcessRunning)).toEqual([]));
     } finally {
-      for (const pid of [leader.pid!, helper]) if (isRunning(pid)) process.kill(pid, 'SIGKILL');
+      for (const pid of [leader.pid!, helper])
+        if (isProcessRunning(pid)) process.kill(pid, 'SIGKILL');
     }
   });
 

@@ -1,34 +1,31 @@
 import { execFileSync } from 'node:child_process';
-import { mkdir, symlink, writeFile } from 'node:fs/promises';
+import { symlink } from 'node:fs/promises';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { MemoryLogger } from '../logging/logger';
+import { writeFileTree } from '../testing/fileTree';
 import { makeTempDir, type TempDir } from '../testing/tempDir';
 import { get } from './browser/testing/hostFixtures';
-import { HubServer } from './browser/hubServer';
-import { tokenCookieName } from './browser/requestGuard';
-import { StaticSite } from './browser/staticFiles';
+import { startStaticHost, type StaticHost } from './browser/testing/staticHost';
 import { PageFiles, pageAddress } from './electron/pageProtocol';
 
-const TOKEN = 'ui-folder-token';
 const CANARY = 'the canary outside the UI folder';
 
 /** What one shell answers for an address path: the body it serves, or undefined. */
 type Shell = (addressPath: string) => Promise<string | undefined>;
 
 let temp: TempDir;
-let server: HubServer;
+let host: StaticHost;
 const shells: Array<[string, Shell]> = [];
 
 beforeAll(async () => {
   temp = await makeTempDir('tcv-ui-links-');
   const ui = path.join(temp.path, 'ui');
-  await mkdir(path.join(ui, 'assets'), { recursive: true });
-  await writeFile(path.join(ui, 'index.html'), '<title>the start page</title>');
-  await writeFile(path.join(ui, 'assets', 'app.js'), 'the app');
-  await writeFile(path.join(temp.path, 'canary.txt'), CANARY);
-  await mkdir(path.join(temp.path, 'elsewhere'));
-  await writeFile(path.join(temp.path, 'elsewhere', 'canary.txt'), CANARY);
+  await writeFileTree(temp.path, {
+    'ui/index.html': '<title>the start page</title>',
+    'ui/assets/app.js': 'the app',
+    'canary.txt': CANARY,
+    'elsewhere/canary.txt': CANARY,
+  });
   await symlink('../canary.txt', path.join(ui, 'canary.txt'));
   await symlink(path.join(temp.path, 'canary.txt'), path.join(ui, 'absolute.txt'));
   await symlink('../elsewhere', path.join(ui, 'elsewhere'));
@@ -40,23 +37,14 @@ beforeAll(async () => {
   const given = path.join(temp.path, 'given-ui');
   await symlink(ui, given);
 
-  server = new HubServer({
-    contentPolicy: "default-src 'self'",
-    logger: new MemoryLogger(),
-    token: TOKEN,
-  });
-  await server.listen();
-  server.serve(new StaticSite(given, path.join(temp.path, 'canary.txt')));
-  const port = Number(new URL(server.origin).port);
+  host = await startStaticHost(given, path.join(temp.path, 'canary.txt'));
   const pageFiles = new PageFiles("default-src 'self'");
   pageFiles.serve(given);
   shells.push(
     [
       'the browser host',
       async (addressPath) => {
-        const answer = await get(port, addressPath, {
-          Cookie: `${tokenCookieName(port)}=${TOKEN}`,
-        });
+        const answer = await get(host.port, addressPath, host.pageHeaders);
         return answer.status === 200 ? answer.body : undefined;
       },
     ],
@@ -71,7 +59,7 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  await server.close();
+  await host.close();
   await temp.remove();
 });
 

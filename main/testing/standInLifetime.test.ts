@@ -1,47 +1,21 @@
 import { spawn } from 'node:child_process';
-import { readFileSync } from 'node:fs';
 import { access, chmod, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { createInterface } from 'node:readline';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { makeTempDir, type TempDir } from './tempDir';
+import { describe, expect, it, vi } from 'vitest';
 import { nodeStandInWatch, shellStandInWatch } from './standInLifetime';
+import { isProcessRunning, processScratchPerTest } from './startedProcesses';
 
-let temp: TempDir;
-const started: number[] = [];
-
-beforeEach(async () => {
-  temp = await makeTempDir('tcv-stand-in-');
-});
-afterEach(async () => {
-  for (const pid of started.splice(0)) {
-    try {
-      process.kill(pid, 'SIGKILL');
-    } catch {
-      // Ended, as it should.
-    }
-  }
-  await temp.remove();
-});
-
-/** Whether the process runs: an ended one that nobody has reaped yet ("Z") does not. */
-function isAlive(pid: number): boolean {
-  try {
-    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
-    return !stat.slice(stat.lastIndexOf(')') + 2).startsWith('Z');
-  } catch {
-    return false;
-  }
-}
+const { folder, started } = processScratchPerTest('tcv-stand-in-');
 
 /**
  * Stand-ins that would otherwise live for ever, ignoring TERM; each makes its file once its
  * watch is set up (a stand-in whose parent is gone before it starts lives its lifetime).
  */
 async function standIns(seconds?: number): Promise<Array<[string, string[], string]>> {
-  const shell = path.join(temp.path, 'stand-in.sh');
-  const shellReady = path.join(temp.path, 'shell-ready');
-  const nodeReady = path.join(temp.path, 'node-ready');
+  const shell = path.join(folder(), 'stand-in.sh');
+  const shellReady = path.join(folder(), 'shell-ready');
+  const nodeReady = path.join(folder(), 'node-ready');
   await writeFile(
     shell,
     [
@@ -71,10 +45,10 @@ function startParent(command: string[]): Promise<{ parent: number; standIn: numb
   const parent = spawn(process.execPath, ['-e', script, ...command], {
     stdio: ['ignore', 'pipe', 'ignore'],
   });
-  started.push(parent.pid!);
+  started.add(parent.pid!);
   return new Promise((resolve) => {
     createInterface({ input: parent.stdout }).once('line', (line) => {
-      started.push(Number(line));
+      started.add(Number(line));
       resolve({ parent: parent.pid!, standIn: Number(line) });
     });
   });
@@ -85,10 +59,10 @@ describe('a stand-in process', () => {
     for (const [name, command, ready] of await standIns()) {
       const { parent, standIn } = await startParent(command);
       await vi.waitFor(() => access(ready), { timeout: 5000 });
-      expect({ name, alive: isAlive(standIn) }).toEqual({ name, alive: true });
+      expect({ name, alive: isProcessRunning(standIn) }).toEqual({ name, alive: true });
       process.kill(parent, 'SIGKILL');
       await vi.waitFor(
-        () => expect({ name, alive: isAlive(standIn) }).toEqual({ name, alive: false }),
+        () => expect({ name, alive: isProcessRunning(standIn) }).toEqual({ name, alive: false }),
         {
           timeout: 5000,
         },
@@ -100,12 +74,12 @@ describe('a stand-in process', () => {
     for (const [name, command] of await standIns(0.4)) {
       const { parent, standIn } = await startParent(command);
       await vi.waitFor(
-        () => expect({ name, alive: isAlive(standIn) }).toEqual({ name, alive: false }),
+        () => expect({ name, alive: isProcessRunning(standIn) }).toEqual({ name, alive: false }),
         {
           timeout: 5000,
         },
       );
-      expect(isAlive(parent)).toBe(true);
+      expect(isProcessRunning(parent)).toBe(true);
     }
   });
 });

@@ -1,35 +1,20 @@
 import { spawn } from 'node:child_process';
 import { mkdir, readdir, readFile } from 'node:fs/promises';
 import path from 'node:path';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { makeTempDir, type TempDir } from '../../testing/tempDir';
+import { describe, expect, it, vi } from 'vitest';
+import { processScratchPerTest } from '../../testing/startedProcesses';
 import { isRunning } from './browserGuardian';
 import { STUBBORN_BROWSER_FOLDERS, writeStubbornBrowser } from './testing/stubbornBrowser';
 
-let temp: TempDir;
-const started: number[] = [];
-
-beforeEach(async () => {
-  temp = await makeTempDir('tcv-stubborn-browser-');
-});
-afterEach(async () => {
-  for (const pid of started.splice(0)) {
-    try {
-      process.kill(pid, 'SIGKILL');
-    } catch {
-      // Ended, as it should.
-    }
-  }
-  await temp.remove();
-});
+const { folder, started } = processScratchPerTest('tcv-stubborn-browser-');
 
 /**
  * Starts the stand-in as the guardian does (leading a process group of its own) under a parent
  * that only waits, and gives the parent's pid and the browser's and its helper's.
  */
 async function startUnderGuardian(lifetimeSeconds?: number) {
-  const browser = await writeStubbornBrowser(temp.path, lifetimeSeconds);
-  const profile = path.join(temp.path, 'profile-folder');
+  const browser = await writeStubbornBrowser(folder(), lifetimeSeconds);
+  const profile = path.join(folder(), 'profile-folder');
   await mkdir(profile);
   const guardian = spawn(
     process.execPath,
@@ -41,7 +26,7 @@ async function startUnderGuardian(lifetimeSeconds?: number) {
     ],
     { stdio: 'ignore' },
   );
-  started.push(guardian.pid!);
+  started.add(guardian.pid!);
   const pids = await vi.waitFor(
     async () => {
       const text = await readFile(browser.pidFile, 'utf8');
@@ -50,7 +35,7 @@ async function startUnderGuardian(lifetimeSeconds?: number) {
     },
     { timeout: 5000 },
   );
-  started.push(...pids);
+  started.add(...pids);
   return { guardian: guardian.pid!, pids, profile };
 }
 
