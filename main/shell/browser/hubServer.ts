@@ -13,6 +13,7 @@ import type { HostIdentity } from './requestGuard';
 import { readRequestTarget } from './requestTarget';
 import {
   LOOPBACK_ADDRESS,
+  UNREADABLE_TARGET,
   checkRequest,
   checkUpgrade,
   hostAuthority,
@@ -136,8 +137,7 @@ export class HubServer {
     const verdict = checkRequest(request, this.identity);
     const target = readRequestTarget(request.url, hostAuthority(this.identity));
     if (verdict.kind === 'refused' || !target) {
-      const { status, reason } =
-        verdict.kind === 'refused' ? verdict : { status: 400, reason: 'not a path of this host' };
+      const { status, reason } = verdict.kind === 'refused' ? verdict : UNREADABLE_TARGET;
       this.options.logger.warn('Refused a request:', reason);
       response.writeHead(status, { 'Content-Type': 'text/plain; charset=utf-8' });
       response.end(status === 400 ? 'Bad request\n' : 'Forbidden\n');

@@ -54,6 +54,13 @@ export type RequestVerdict =
   | { kind: 'adopt-token'; location: string }
   | { kind: 'refused'; status: 400 | 403 | 421; reason: string };
 
+/** The answer to a request whose target is no path of this host. */
+export const UNREADABLE_TARGET = {
+  kind: 'refused',
+  status: 400,
+  reason: 'not a path of this host',
+} as const satisfies RequestVerdict;
+
 /**
  * Checks one HTTP request: its target must be a path of this host, read before anything else;
  * the Host header must name this host exactly (a rebound DNS name must not reach the
@@ -65,7 +72,7 @@ export function checkRequest(
 ): RequestVerdict {
   const authority = hostAuthority(identity);
   const target = readRequestTarget(request.url, authority);
-  if (!target) return { kind: 'refused', status: 400, reason: 'not a path of this host' };
+  if (!target) return UNREADABLE_TARGET;
   if (request.headers.host !== authority) {
     return { kind: 'refused', status: 421, reason: 'unknown host' };
   }
