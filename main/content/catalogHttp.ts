@@ -1,6 +1,7 @@
 import type { IncomingMessage } from 'node:http';
 import { decodeUtf8Text } from '../../common/utf8Text';
 import { HttpClient } from '../net/httpClient';
+import { unaskedCodingText, unaskedContentCoding } from '../net/unaskedAnswers';
 
 /** A whole response as text: the catalog is small and is parsed in one piece. */
 export interface TextResponse {
@@ -11,12 +12,17 @@ export interface TextResponse {
 /** One GET that never follows redirects; the signal, when given, ends it early. */
 export type HttpGet = (url: URL, signal?: AbortSignal) => Promise<TextResponse>;
 
-function readAnswer(response: IncomingMessage): Promise<TextResponse> {
+function readAnswer(url: URL, response: IncomingMessage): Promise<TextResponse> {
   const status = response.statusCode ?? 0;
   if (status < 200 || status > 299) {
     // Only the status matters; drain the body so the socket is released.
     response.resume();
     return Promise.resolve({ status, body: '' });
+  }
+  const coding = unaskedContentCoding(response.headers);
+  if (coding) {
+    response.resume();
+    return Promise.reject(new Error(`The server ${url.origin} ${unaskedCodingText(coding)}`));
   }
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
@@ -49,7 +55,7 @@ export function catalogGetterOver(client: HttpClient): HttpGet {
           reject(new Error(refusal));
           return;
         }
-        readAnswer(response).then(resolve, reject);
+        readAnswer(url, response).then(resolve, reject);
       });
       opened.request.on('error', (error) => {
         const proxyFailure = opened.connectionFailure(error);

@@ -1,5 +1,6 @@
 import type { ContentCatalogData } from '../../common/contentCatalog';
 import { validateCatalog, type CatalogWarnings } from '../../common/catalog';
+import { bodilessAnswer } from '../net/unaskedAnswers';
 import type { HttpGet } from './catalogHttp';
 
 /** Whether the endpoint's host is one of the allowed hosts or under one; none allows all. */
@@ -49,6 +50,8 @@ export class RemoteCatalogEndpoint {
   async fetch(signal?: AbortSignal): Promise<ContentCatalogData> {
     const url = this.address();
     const { status, body } = await this.#options.httpGet(url, signal);
+    const bodiless = bodilessAnswer(status);
+    if (bodiless) throw new Error(`Content catalog request failed with status ${bodiless}`);
     if (status >= 300 && status <= 399) {
       throw new Error('Content catalog redirects are not allowed');
     }

@@ -4,7 +4,7 @@ import { routeDebugOutput } from '../logging/debugOutput';
 import { HubLog } from '../logging/hubLog';
 import { SecretRedactor } from '../logging/redaction';
 import { RollingLogFile, type LogRolling } from '../logging/rollingLogFile';
-import { parseProxyAddress } from '../net/proxyAddress';
+import { registerProxySecrets } from '../net/proxyAddress';
 import type { HubSettings } from '../settings';
 import type { ServiceShell } from '../shell/desktopShell';
 
@@ -17,10 +17,8 @@ export interface HubLogging {
 /** The redaction every line of a run goes through, with the proxies' credentials registered. */
 export function createRedactor(settings: HubSettings): SecretRedactor {
   const redactor = new SecretRedactor();
-  for (const proxy of [settings.httpsProxy, settings.httpProxy]) {
-    const address = proxy ? parseProxyAddress(proxy) : undefined;
-    for (const secret of [address?.username, address?.password]) if (secret) redactor.add(secret);
-  }
+  // Read from the setting as written too: a password holding "@", "/" or "#" defeats the parser.
+  registerProxySecrets(redactor, [settings.httpsProxy, settings.httpProxy]);
   return redactor;
 }
 

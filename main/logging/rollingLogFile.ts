@@ -1,12 +1,20 @@
 import { constants } from 'node:fs';
 import { access, mkdir } from 'node:fs/promises';
 import path from 'node:path';
-import pinoRoll from 'pino-roll';
-import type SonicBoom from 'sonic-boom';
+import SonicBoom from 'sonic-boom';
+import {
+  LOG_FILE_BASE,
+  linkCurrentLogFile,
+  logFileName,
+  newestLogFile,
+  removeOlderLogFiles,
+} from './logFileNames';
+
+export { CURRENT_LOG_LINK, LOG_FILE_BASE } from './logFileNames';
 
 /** How the log file rolls: five files of 5 MiB, the newest with the highest number. */
 export interface LogRolling {
-  /** Bytes after which a new file begins. */
+  /** Bytes a file never passes: the line that would pass them begins the next file. */
   maxFileBytes: number;
   /** How many files are kept, the one being written included. */
   keepFiles: number;
@@ -14,11 +22,13 @@ export interface LogRolling {
 
 export const DEFAULT_LOG_ROLLING: LogRolling = { maxFileBytes: 5 * 1024 * 1024, keepFiles: 5 };
 
-/** The name the log files share: "hub.1.log", "hub.2.log", … */
-export const LOG_FILE_BASE = 'hub';
-
 /** Lines held in memory while the disk is slow; beyond this they are dropped, never blocking. */
 const MAX_BUFFERED_BYTES = 8 * 1024 * 1024;
+
+/** A file smaller than this could not hold a cut line and its mark. */
+const MIN_FILE_BYTES = 64;
+
+const CUT_MARK = '…\n';
 
 export interface RollingLogFileOptions {
   folder: string;
@@ -29,20 +39,38 @@ export interface RollingLogFileOptions {
   warnOnce(text: string): void;
 }
 
+/** The file being written: its number, its stream and the bytes given to it so far. */
+interface OpenFile {
+  number: number;
+  stream: SonicBoom;
+  bytes: number;
+}
+
 /**
- * The hub's log file, written by pino-roll over sonic-boom: writes go out asynchronously and
- * never block the event thread; `flushSync` writes what is still held just before the process
- * ends. A folder that cannot be written, a full disk or any later write failure is told once
- * and the hub goes on without the file.
+ * The hub's log file, written through sonic-boom: writes go out asynchronously and never block
+ * the event thread; `flushSync` writes what is still held just before the process ends. Each
+ * line is counted as it is given, so the line that would take a file past its size begins the
+ * next one, and only the newest files are kept. A folder that cannot be written, a full disk or
+ * any later write failure is told once and the hub goes on without the file.
  */
 export class RollingLogFile {
-  private stream: SonicBoom | undefined;
+  private current: OpenFile | undefined;
+  /** Files rolled away whose last lines are still going out. */
+  private readonly closing = new Set<SonicBoom>();
   private failed = false;
   private queuedBytes = 0;
   private writtenBytes = 0;
   private idleWaiters: Array<() => void> = [];
+  /** Linking and removing old files, one roll after the other. */
+  private housekeeping: Promise<void> = Promise.resolve();
+  private readonly maxFileBytes: number;
+  private readonly keepFiles: number;
 
-  private constructor(private readonly options: RollingLogFileOptions) {}
+  private constructor(private readonly options: RollingLogFileOptions) {
+    const rolling = options.rolling ?? DEFAULT_LOG_ROLLING;
+    this.maxFileBytes = Math.max(MIN_FILE_BYTES, Math.floor(rolling.maxFileBytes));
+    this.keepFiles = Math.max(1, Math.floor(rolling.keepFiles));
+  }
 
   /** Opens the newest log file of the folder, making the folder if needed. */
   static async open(options: RollingLogFileOptions): Promise<RollingLogFile> {
@@ -57,14 +85,18 @@ export class RollingLogFile {
   }
 
   get isWriting(): boolean {
-    return this.stream !== undefined && !this.failed;
+    return this.current !== undefined && !this.failed;
   }
 
   write(line: string): void {
-    if (!this.stream || this.failed) return;
+    if (!this.current || this.failed) return;
+    const text = fitted(line, this.maxFileBytes);
+    const bytes = Buffer.byteLength(text);
     try {
-      this.queuedBytes += Buffer.byteLength(line);
-      this.stream.write(line);
+      if (this.current.bytes > 0 && this.current.bytes + bytes > this.maxFileBytes) this.roll();
+      this.current.bytes += bytes;
+      this.queuedBytes += bytes;
+      this.current.stream.write(text);
     } catch (error) {
       this.fail(error);
     }
@@ -78,53 +110,84 @@ export class RollingLogFile {
 
   /** Writes every held line now; for the last moment before the process ends. */
   flushSync(): void {
-    if (!this.stream || this.failed) return;
-    try {
-      this.stream.flushSync();
-    } catch {
-      // Not open yet, or already gone: nothing more can be saved.
+    if (!this.current || this.failed) return;
+    for (const stream of [...this.closing, this.current.stream]) {
+      try {
+        stream.flushSync();
+      } catch {
+        // Not open yet, or already gone: nothing more can be saved.
+      }
     }
   }
 
   /** Writes what is held and closes the file. */
-  close(): Promise<void> {
-    const stream = this.stream;
-    this.stream = undefined;
-    if (!stream || this.failed) return Promise.resolve();
-    return new Promise((resolve) => {
-      stream.once('close', () => resolve());
-      stream.once('error', () => resolve());
-      stream.end();
-    });
+  async close(): Promise<void> {
+    const current = this.current;
+    this.current = undefined;
+    if (!current || this.failed) return;
+    this.retire(current.stream);
+    await Promise.all([...this.closing].map(closed));
+    await this.housekeeping;
   }
 
   private async start(): Promise<void> {
-    const { folder, rolling = DEFAULT_LOG_ROLLING } = this.options;
+    const { folder } = this.options;
     try {
       await mkdir(folder, { recursive: true, mode: 0o700 });
       await access(folder, constants.W_OK);
-      const stream = await pinoRoll({
-        file: this.basePath,
-        extension: '.log',
-        size: `${Math.max(1, Math.floor(rolling.maxFileBytes))}b`,
-        limit: { count: Math.max(0, rolling.keepFiles - 1), removeOtherLogFiles: true },
-        symlink: this.options.linkCurrent,
-        sync: false,
-        maxLength: MAX_BUFFERED_BYTES,
-        mode: 0o600,
-      });
-      stream.on('error', (error: unknown) => this.fail(error));
-      stream.on('write', (bytes: number) => this.wrote(bytes));
-      stream.on('drop', (data: string) => this.wrote(Buffer.byteLength(data)));
+      const newest = await newestLogFile(folder);
+      const number = newest.size >= this.maxFileBytes ? newest.number + 1 : newest.number;
+      const stream = this.openStream(number);
       // Lines wait in memory until the file is open; from then on they go out as they come.
       await new Promise<void>((resolve, reject) => {
         stream.once('ready', () => resolve());
         stream.once('error', reject);
       });
-      this.stream = stream;
+      this.current = { number, stream, bytes: number === newest.number ? newest.size : 0 };
+      this.tidy(number);
+      await this.housekeeping;
     } catch (error) {
       this.fail(error);
     }
+  }
+
+  private openStream(number: number): SonicBoom {
+    const stream = new SonicBoom({
+      dest: path.join(this.options.folder, logFileName(number)),
+      sync: false,
+      append: true,
+      maxLength: MAX_BUFFERED_BYTES,
+      mode: 0o600,
+    });
+    stream.on('error', (error: unknown) => this.fail(error));
+    stream.on('write', (bytes: number) => this.wrote(bytes));
+    stream.on('drop', (data: string) => this.wrote(Buffer.byteLength(data)));
+    return stream;
+  }
+
+  /** Ends the file being written and begins the next; its lines still go out behind it. */
+  private roll(): void {
+    const previous = this.current;
+    if (!previous) return;
+    this.retire(previous.stream);
+    const number = previous.number + 1;
+    this.current = { number, stream: this.openStream(number), bytes: 0 };
+    this.tidy(number);
+  }
+
+  private retire(stream: SonicBoom): void {
+    this.closing.add(stream);
+    stream.once('close', () => this.closing.delete(stream));
+    stream.end();
+  }
+
+  /** Points the link at the newest file and removes the ones beyond the kept count. */
+  private tidy(newest: number): void {
+    const { folder, linkCurrent } = this.options;
+    this.housekeeping = this.housekeeping.then(async () => {
+      if (linkCurrent) await linkCurrentLogFile(folder, newest).catch(() => undefined);
+      await removeOlderLogFiles(folder, newest, this.keepFiles).catch(() => undefined);
+    });
   }
 
   private wrote(bytes: number): void {
@@ -141,12 +204,32 @@ export class RollingLogFile {
     this.options.warnOnce(
       `Log lines no longer reach the log file in ${this.options.folder}: ${reason}`,
     );
-    const stream = this.stream;
-    this.stream = undefined;
-    try {
-      stream?.destroy();
-    } catch {
-      // Already gone.
+    const streams = [...this.closing, ...(this.current ? [this.current.stream] : [])];
+    this.current = undefined;
+    this.closing.clear();
+    for (const stream of streams) {
+      try {
+        stream.destroy();
+      } catch {
+        // Already gone.
+      }
     }
   }
+}
+
+function closed(stream: SonicBoom): Promise<void> {
+  return new Promise((resolve) => {
+    stream.once('close', () => resolve());
+    stream.once('error', () => resolve());
+  });
+}
+
+/** The line as it fits in one file: a longer one is cut, on a character, and marked so. */
+function fitted(line: string, maxBytes: number): string {
+  if (Buffer.byteLength(line) <= maxBytes) return line;
+  const bytes = Buffer.from(line);
+  let end = maxBytes - Buffer.byteLength(CUT_MARK);
+  // Back to the first byte of a character: continuation bytes are 10xxxxxx.
+  while (end > 0 && ((bytes[end] ?? 0) & 0xc0) === 0x80) end -= 1;
+  return bytes.subarray(0, end).toString('utf8') + CUT_MARK;
 }

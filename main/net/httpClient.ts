@@ -13,6 +13,7 @@ import {
   silentParty,
 } from './proxyTexts';
 import { directResolver, type ProxyResolver } from './proxyResolver';
+import { askingForIdentity } from './unaskedAnswers';
 
 /** How long a request may go without a word from the other side, unless it says otherwise. */
 export const DEFAULT_SILENCE_LIMIT_MS = 30_000;
@@ -31,7 +32,7 @@ export interface HttpClientOptions {
   timers?: Pick<Timers, 'setTimeout' | 'clearTimeout'>;
 }
 
-/** What one request sends. */
+/** What one request sends; every request asks for the body as published ("identity"). */
 export interface RequestOptions {
   method?: string;
   headers?: OutgoingHttpHeaders;
@@ -109,7 +110,7 @@ export class HttpClient {
         : this.options.httpAgent;
     const requestOptions = {
       method: options.method ?? 'GET',
-      headers: options.headers,
+      headers: askingForIdentity(options.headers),
       signal,
       agent,
       ...(secure && this.options.trustedCertificates
@@ -130,6 +131,11 @@ export class HttpClient {
       connectionFailure: (error) =>
         error instanceof SilenceError ? error.message : readers.connectionFailure(error),
     };
+  }
+
+  /** The proxy agents of requests that have not ended yet: each goes when its request ends. */
+  get openProxyAgents(): number {
+    return this.liveAgents.size;
   }
 
   /** Ends every proxy connection still open. */

@@ -1,5 +1,6 @@
 import { readFileSync, readdirSync, rmSync } from 'node:fs';
 import path from 'node:path';
+import { killGroup } from '../../process/processGroup';
 
 /** The prefix of every window profile folder the hub makes in the temporary folder. */
 export const PROFILE_PREFIX = 'tolvane-hub-browser-';
@@ -34,7 +35,8 @@ const finish = () => {
 const browser = spawn(file, args, { stdio: 'ignore', detached: groups, windowsHide: false });
 const endBrowser = () => {
   try {
-    if (groups) process.kill(-browser.pid, 'SIGKILL');
+    // Never the group of 0 or 1: this guardian's own, or every process of the user.
+    if (groups && browser.pid > 1) process.kill(-browser.pid, 'SIGKILL');
     else browser.kill('SIGKILL');
   } catch {}
 };
@@ -125,16 +127,8 @@ export function removeStaleProfiles(tempDir: string): string[] {
     const record = readRecord(folder);
     if (!record || isRunning(record.guardian)) continue;
     // A browser pid may have been reused since; only one running on this profile is ended.
-    if (
-      record.browser > 0 &&
-      isRunning(record.browser) &&
-      commandLineNames(record.browser, folder)
-    ) {
-      try {
-        process.kill(-record.browser, 'SIGKILL');
-      } catch {
-        // Gone meanwhile.
-      }
+    if (isRunning(record.browser) && commandLineNames(record.browser, folder)) {
+      killGroup(record.browser);
     }
     try {
       rmSync(folder, { recursive: true, force: true, maxRetries: 3 });

@@ -9,8 +9,10 @@ import { childProcessToolRunner } from '../../process/toolRunner';
 import type { ShellPage, ShellWindow } from '../desktopShell';
 import type { BrowserShellOptions } from './browserShell';
 import { BrowserShell, OPEN_HUB_LINE } from './browserShell';
+import { shellStandInWatch } from '../../testing/standInLifetime';
 import { isRunning } from './browserGuardian';
 import { connectRelay, get, pageHeaders, writeProgram, writeSite } from './testing/hostFixtures';
+import { writeStubbornBrowser } from './testing/stubbornBrowser';
 import { makeTempDir, type TempDir } from '../../testing/tempDir';
 
 const TOKEN = 'lifecycle-token';
@@ -290,6 +292,7 @@ describe('BrowserShell', () => {
       const record = path.join(folder, 'browser-args');
       // Written aside and renamed, so the record is there only once it is whole.
       const file = await writeProgram(path.join(folder, 'bin', 'chromium'), [
+        ...shellStandInWatch(),
         `for argument in "$@"; do printf '%s\\n' "$argument"; done > '${record}.new'`,
         `mv '${record}.new' '${record}'`,
         behaviour === 'stay' ? 'exec sleep 30' : 'exit 0',
@@ -358,6 +361,7 @@ describe('BrowserShell', () => {
       const marker = path.join(folder.path, 'browser-running');
       // The first run stays, as the window's browser; a later one hands over and ends, as Chromium does.
       const file = await writeProgram(path.join(folder.path, 'bin', 'chromium'), [
+        ...shellStandInWatch(),
         `printf '%s\\n' "$(printf '%s ' "$@")" >> '${record}'`,
         `if [ -e '${marker}' ]; then exit 0; fi`,
         `: > '${marker}'`,
@@ -428,20 +432,7 @@ describe('BrowserShell', () => {
     it('on exit ends its whole browser, which ignores TERM and keeps writing, and removes the profile', async () => {
       const folder = await makeTempDir('tolvane-host-');
       cleanups.push(() => folder.remove());
-      const pidFile = path.join(folder.path, 'pids');
-      const profileFile = path.join(folder.path, 'profile');
-      // A browser slow to end, with a helper process of its own, writing its profile all along.
-      const file = await writeProgram(path.join(folder.path, 'bin', 'chromium'), [
-        "trap '' TERM",
-        'for argument in "$@"; do case "$argument" in --user-data-dir=*) profile="${argument#*=}";; esac; done',
-        'sleep 300 &',
-        `echo "$profile" > '${profileFile}'`,
-        'i=0',
-        'while :; do',
-        '  i=$((i+1)); mkdir -p "$profile/d$i/e"; : > "$profile/d$i/e/f"',
-        `  [ "$i" -eq 20 ] && echo "$$ $!" > '${pidFile}'`,
-        'done',
-      ]);
+      const { file, pidFile, profileFile } = await writeStubbornBrowser(folder.path);
       const { shell, exits } = await runShell({
         browserSetting: file,
         env: { DISPLAY: ':5' },
@@ -479,6 +470,7 @@ describe('BrowserShell', () => {
       // The browser ends once the test tells it to, by removing the gate file.
       const gate = path.join(folder.path, 'gate');
       const file = await writeProgram(path.join(folder.path, 'bin', 'chromium'), [
+        ...shellStandInWatch(),
         `: > '${gate}'`,
         `: > '${record}'`,
         `while [ -e '${gate}' ]; do sleep 0.05; done`,

@@ -4,6 +4,7 @@ import { readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MemoryLogger } from '../../logging/logger';
+import { nodeStandInWatch, shellStandInWatch } from '../../testing/standInLifetime';
 import {
   GUARDIAN_RECORD,
   GUARDIAN_SCRIPT,
@@ -86,7 +87,8 @@ describe('BrowserWindowProcess with its guardian', () => {
     const pids = path.join(folder.path, 'pids');
     const file = await writeProgram(path.join(folder.path, 'chromium'), [
       "trap '' TERM",
-      'sleep 300 &',
+      ...shellStandInWatch(),
+      'sleep 60 &',
       `echo "$$ $!" > '${pids}.tmp' && mv '${pids}.tmp' '${pids}'`,
       behaviour === 'stay' ? 'while :; do : > "$0.alive"; sleep 0.05; done' : 'exit 3',
     ]);
@@ -115,7 +117,7 @@ describe('BrowserWindowProcess with its guardian', () => {
       process.execPath,
       [
         '-e',
-        `const c = require('node:child_process').spawn(process.execPath, ['-e', process.env.GUARD, '--', ...process.argv.slice(1)], { stdio: ['pipe', 'ignore', 'ignore'], detached: true }); setInterval(() => {}, 1e6);`,
+        `${nodeStandInWatch()} const c = require('node:child_process').spawn(process.execPath, ['-e', process.env.GUARD, '--', ...process.argv.slice(1)], { stdio: ['pipe', 'ignore', 'ignore'], detached: true }); setInterval(() => {}, 1e6);`,
         '--',
         profile,
         file,
@@ -169,7 +171,9 @@ describe('removeStaleProfiles', () => {
     const orphan = await make(undefined);
     const stale = await make({ guardian: gone, browser: 0 });
     const strayProfile = await make(undefined);
-    const stray = spawn('sh', ['-c', 'sleep 300', 'browser', `--user-data-dir=${strayProfile}`], {
+    // Not exec'd: the shell's own command line is what names the profile.
+    const strayScript = [...shellStandInWatch(), 'sleep 60 & wait'].join('\n');
+    const stray = spawn('sh', ['-c', strayScript, 'browser', `--user-data-dir=${strayProfile}`], {
       detached: true,
       stdio: 'ignore',
     });

@@ -5,6 +5,7 @@ import { accessSync, constants } from 'node:fs';
 import path from 'node:path';
 import type { PlatformId } from '../../../common/platform';
 import type { Logger } from '../../logging/logger';
+import { killGroup } from '../../process/processGroup';
 import type { Environment } from '../../settings';
 import { GUARDIAN_SCRIPT } from './browserGuardian';
 
@@ -185,13 +186,8 @@ export class BrowserWindowProcess {
     const child = this.child;
     this.child = undefined;
     if (!child) return false;
-    if (this.browserPid !== undefined) {
-      try {
-        process.kill(-this.browserPid, 'SIGKILL');
-      } catch {
-        // Ended already; the guardian finds it so too.
-      }
-    }
+    // Ended already, or not told yet: the guardian ends what is left.
+    if (this.browserPid !== undefined) killGroup(this.browserPid);
     this.browserPid = undefined;
     if (child.stdin) {
       // The guardian leaves with the pipe: it ends what is left and removes the profile.

@@ -6,8 +6,8 @@ import {
   withInlineScriptNonce,
 } from './devServerPolicy';
 import type { SiteReader } from './hubServer';
-import type { StaticFile } from './staticFiles';
-import { readStaticFile, withRelayScript } from './staticFiles';
+import { readStaticFile, type StaticFile } from '../uiFolderFiles';
+import { withRelayScript } from './staticFiles';
 
 /** Fetches one address; Node's own `fetch` by default. */
 export type PageFetch = (url: URL) => Promise<Response>;

@@ -1,6 +1,6 @@
 import path from 'node:path';
 import type { SiteReader } from './hubServer';
-import { readStaticFile } from './staticFiles';
+import { readStaticFile } from '../uiFolderFiles';
 
 /** Where a browser asks for a page's icon unless the page names one. */
 export const FAVICON_PATH = '/favicon.ico';

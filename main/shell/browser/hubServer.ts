@@ -10,14 +10,16 @@ import type { Disposer } from '../../lifecycle/disposables';
 import type { Logger } from '../../logging/logger';
 import { escapeHtml } from './htmlText';
 import type { HostIdentity } from './requestGuard';
+import { readRequestTarget } from './requestTarget';
 import {
   LOOPBACK_ADDRESS,
+  UNREADABLE_TARGET,
   checkRequest,
   checkUpgrade,
   hostAuthority,
   tokenCookieName,
 } from './requestGuard';
-import type { StaticFile } from './staticFiles';
+import type { StaticFile } from '../uiFolderFiles';
 
 /** Answers the requests to one address path of its own, once the token has been checked. */
 export type HubRoute = (
@@ -133,24 +135,26 @@ export class HubServer {
 
   private async handleRequest(request: IncomingMessage, response: ServerResponse): Promise<void> {
     const verdict = checkRequest(request, this.identity);
-    if (verdict.kind === 'refused') {
-      this.options.logger.warn('Refused a request:', verdict.reason);
-      response.writeHead(verdict.status, { 'Content-Type': 'text/plain; charset=utf-8' });
-      response.end('Forbidden\n');
+    const target = readRequestTarget(request.url, hostAuthority(this.identity));
+    if (verdict.kind === 'refused' || !target) {
+      const { status, reason } = verdict.kind === 'refused' ? verdict : UNREADABLE_TARGET;
+      this.options.logger.warn('Refused a request:', reason);
+      response.writeHead(status, { 'Content-Type': 'text/plain; charset=utf-8' });
+      response.end(status === 400 ? 'Bad request\n' : 'Forbidden\n');
       return;
     }
     if (verdict.kind === 'adopt-token') {
       this.adoptToken(request, response, verdict.location);
       return;
     }
-    const route = this.routes.get(new URL(request.url ?? '/', this.origin).pathname);
+    const { pathname, search } = target;
+    const route = this.routes.get(pathname);
     if (route) return route(request, response, this.origin);
     if (request.method !== 'GET' && request.method !== 'HEAD') {
       response.writeHead(405, { Allow: 'GET, HEAD' });
       response.end();
       return;
     }
-    const { pathname, search } = new URL(request.url ?? '/', this.origin);
     const file =
       pathname === BRIDGE_SOCKET_PATH ? undefined : await this.site?.read(pathname, search);
     if (!file) {
@@ -199,9 +203,9 @@ export class HubServer {
   }
 
   private handleUpgrade(request: IncomingMessage, socket: Duplex, head: Buffer): void {
-    const { pathname } = new URL(request.url ?? '/', this.origin);
+    const target = readRequestTarget(request.url, hostAuthority(this.identity));
     const verdict =
-      pathname === BRIDGE_SOCKET_PATH
+      target?.pathname === BRIDGE_SOCKET_PATH
         ? checkUpgrade(request, this.identity)
         : ({ kind: 'refused', status: 403, reason: 'unknown socket address' } as const);
     if (verdict.kind !== 'allowed' || !this.connectionListener) {

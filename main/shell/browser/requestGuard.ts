@@ -1,5 +1,6 @@
 import { timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
+import { readRequestTarget } from './requestTarget';
 
 /** What a request to the browser host must prove. */
 export interface HostIdentity {
@@ -51,28 +52,39 @@ export type RequestVerdict =
   | { kind: 'allowed' }
   /** The token came in the address: set the cookie and send the browser to the clean address. */
   | { kind: 'adopt-token'; location: string }
-  | { kind: 'refused'; status: 403 | 421; reason: string };
+  | { kind: 'refused'; status: 400 | 403 | 421; reason: string };
+
+/** The answer to a request whose target is no path of this host. */
+export const UNREADABLE_TARGET = {
+  kind: 'refused',
+  status: 400,
+  reason: 'not a path of this host',
+} as const satisfies RequestVerdict;
 
 /**
- * Checks one HTTP request: the Host header must name this host exactly (a rebound DNS name
- * must not reach the services), and the token must come in the address or the cookie.
+ * Checks one HTTP request: its target must be a path of this host, read before anything else;
+ * the Host header must name this host exactly (a rebound DNS name must not reach the
+ * services), and the token must come in the address or the cookie.
  */
 export function checkRequest(
   request: Pick<IncomingMessage, 'headers' | 'url'>,
   identity: HostIdentity,
 ): RequestVerdict {
   const authority = hostAuthority(identity);
+  const target = readRequestTarget(request.url, authority);
+  if (!target) return UNREADABLE_TARGET;
   if (request.headers.host !== authority) {
     return { kind: 'refused', status: 421, reason: 'unknown host' };
   }
-  const url = new URL(request.url ?? '/', `http://${authority}`);
-  const addressToken = url.searchParams.get('token');
+  const { pathname, searchParams } = target;
+  const addressToken = searchParams.get('token');
   if (addressToken !== null) {
     if (!sameSecret(addressToken, identity.token)) {
       return { kind: 'refused', status: 403, reason: 'wrong token' };
     }
-    url.searchParams.delete('token');
-    return { kind: 'adopt-token', location: `${url.pathname}${url.search}` };
+    searchParams.delete('token');
+    const search = searchParams.size > 0 ? `?${searchParams.toString()}` : '';
+    return { kind: 'adopt-token', location: `${pathname}${search}` };
   }
   const cookieToken = readCookies(request.headers.cookie).get(tokenCookieName(identity.port));
   if (cookieToken === undefined) return { kind: 'refused', status: 403, reason: 'no token' };

@@ -1,6 +1,4 @@
-import { realpath } from 'node:fs/promises';
-import path from 'node:path';
-import { readStaticFile, resolveInside } from '../browser/staticFiles';
+import { readUiFile } from '../uiFolderFiles';
 
 /**
  * The scheme the window's page is served from. A privileged standard scheme of its own gives
@@ -42,9 +40,7 @@ export class PageFiles {
     if (request.method !== 'GET' && request.method !== 'HEAD') return this.refuse(405);
     if (!folder || address.host !== PAGE_HOST) return this.refuse(404);
     const relative = address.pathname === '/' ? '/index.html' : address.pathname;
-    const file = resolveInside(folder, relative);
-    if (!file || !(await staysInside(folder, file))) return this.refuse(404);
-    const found = await readStaticFile(file);
+    const found = await readUiFile(folder, relative);
     if (!found) return this.refuse(404);
     return new Response(request.method === 'HEAD' ? null : new Uint8Array(found.body), {
       status: 200,
@@ -61,15 +57,5 @@ export class PageFiles {
       'Content-Security-Policy': this.contentPolicy,
       'X-Content-Type-Options': 'nosniff',
     };
-  }
-}
-
-/** Whether a file, its links followed, is still inside the folder (its links followed too). */
-async function staysInside(folder: string, file: string): Promise<boolean> {
-  try {
-    const [root, target] = await Promise.all([realpath(folder), realpath(file)]);
-    return target.startsWith(root + path.sep);
-  } catch {
-    return false;
   }
 }

@@ -3,8 +3,12 @@
 import { writeFile } from 'node:fs/promises';
 import { silentLogger } from '../../logging/logger';
 import { hostPlatform } from '../../testing/hostFacts';
+import { endStandInWithParent } from '../../testing/standInLifetime';
 import { DurableJsonStore } from '../durableJsonStore';
 import { documentFor } from './rewrittenDocument';
+
+// Killed by its test as a rule; on its own it ends with its parent, or within the lifetime.
+endStandInWithParent();
 
 const [file, mode] = process.argv.slice(2);
 if (!file) throw new Error('usage: rewriterChild <document> [durable|plain]');

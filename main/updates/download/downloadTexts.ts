@@ -91,3 +91,13 @@ export function httpErrorMessage(status: number, url: string, snippet: string): 
 export function resumedAtWrongOffset(offset: number, url: string): string {
   return `Download failed: the server did not resume at byte ${offset} [URL: ${url}]`;
 }
+
+/** An answer that carries no body (an unsolicited 304, a 204) where the file was expected. */
+export function answerWithoutFile(status: number, answer: string, url: string): string {
+  return `Download failed (${status}) \u2013 The server answered ${answer}, where the file was expected. [URL: ${url}]`;
+}
+
+/** A body sent in a coding the downloader did not ask for: its digest would never match. */
+export function unaskedDownloadCoding(codingText: string, url: string): string {
+  return `Download failed: the server ${codingText} [URL: ${url}]`;
+}

@@ -3,15 +3,18 @@ import type { FileHandle } from 'node:fs/promises';
 import type { ClientRequest, IncomingMessage } from 'node:http';
 import type { Logger } from '../../logging/logger';
 import type { HttpClient, OpenedRequest } from '../../net/httpClient';
+import { bodilessAnswer, unaskedCodingText, unaskedContentCoding } from '../../net/unaskedAnswers';
 import {
   DOWNLOAD_ABORTED_BY_SERVER,
   MALFORMED_RESPONSE,
+  answerWithoutFile,
   checksumMismatch,
   connectTimedOut,
   httpErrorMessage,
   inactivityTimedOut,
   networkErrorMessage,
   resumedAtWrongOffset,
+  unaskedDownloadCoding,
 } from './downloadTexts';
 import { ErrorBodySnippet } from './errorBodySnippet';
 import { digestOfFile } from './fileDigest';
@@ -254,7 +257,7 @@ class Transfer {
       if (!response.complete) this.breakOff(new Error(DOWNLOAD_ABORTED_BY_SERVER));
     });
     const status = response.statusCode ?? 0;
-    const refusal = this.opened?.refusal(status);
+    const refusal = this.opened?.refusal(status) ?? this.unwantedAnswer(response, status);
     if (refusal !== undefined) {
       this.fail(new Error(refusal));
     } else if (this.continuation && status === 206) {
@@ -269,6 +272,17 @@ class Transfer {
     } else {
       this.receiveBody(response);
     }
+  }
+
+  /**
+   * Why an answer cannot hold the file although it is no redirect nor HTTP error: it has no
+   * body (an unsolicited 304), or its body is in a coding that was not asked for.
+   */
+  private unwantedAnswer(response: IncomingMessage, status: number): string | undefined {
+    const bodiless = bodilessAnswer(status);
+    if (bodiless) return answerWithoutFile(status, bodiless, this.url);
+    const coding = status < 300 ? unaskedContentCoding(response.headers) : undefined;
+    return coding ? unaskedDownloadCoding(unaskedCodingText(coding), this.url) : undefined;
   }
 
   private onResponseFailure(response: IncomingMessage, error: Error): void {

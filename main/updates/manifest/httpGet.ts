@@ -1,6 +1,7 @@
 import type { IncomingMessage } from 'node:http';
 import { decodeUtf8Text } from '../../../common/utf8Text';
 import { HttpClient } from '../../net/httpClient';
+import { unaskedCodingText, unaskedContentCoding } from '../../net/unaskedAnswers';
 import { systemTimers, type Timers } from '../../time/timers';
 
 /** The answer to one GET: the final status and the body as UTF-8 text. */
@@ -47,7 +48,7 @@ async function getOnce(
   return new Promise((resolve, reject) => {
     opened.request.on('response', (response: IncomingMessage) => {
       const status = response.statusCode ?? 0;
-      const refusal = opened.refusal(status);
+      const refusal = opened.refusal(status) ?? unaskedCoding(url, status, response);
       if (refusal !== undefined) {
         response.resume();
         reject(new Error(refusal));
@@ -85,6 +86,12 @@ async function getOnce(
     });
     opened.request.end();
   });
+}
+
+/** A body the caller would take, in a coding it did not ask for: it could only be misread. */
+function unaskedCoding(url: URL, status: number, response: IncomingMessage): string | undefined {
+  const coding = status >= 200 && status <= 299 && unaskedContentCoding(response.headers);
+  return coding ? `The server ${url.origin} ${unaskedCodingText(coding)}` : undefined;
 }
 
 /** A getter over the back end's HTTP client, following redirects like an ordinary client. */

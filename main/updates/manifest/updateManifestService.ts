@@ -9,6 +9,7 @@ import {
   type SuiteVersion,
 } from '../../../common/version';
 import { createConsoleLogger, type Logger } from '../../logging/logger';
+import { bodilessAnswer } from '../../net/unaskedAnswers';
 import { allowedHostsFor, updateEndpointsFor, type UpdateEndpoints } from './allowedHosts';
 import {
   DeadlinePassedError,
@@ -150,8 +151,9 @@ export class UpdateManifestService {
 
   private async loadRemote(): Promise<UpdateManifest> {
     const response = await this.httpGet(this.remoteManifestUrl);
-    if (response.status < 200 || response.status > 299) {
-      throw new Error(`Request failed with status ${response.status}`);
+    const bodiless = bodilessAnswer(response.status);
+    if (bodiless || response.status < 200 || response.status > 299) {
+      throw new Error(`Request failed with status ${bodiless ?? response.status}`);
     }
     if (this.options.publicKey) await this.checkSignature(response, this.options.publicKey);
     const manifest = this.validateManifest(parseJson(response.body));
@@ -177,7 +179,7 @@ export class UpdateManifestService {
       );
       throw new Error(SIGNATURE_MISSING, { cause: error });
     }
-    if (signature.status < 200 || signature.status > 299) {
+    if (signature.status < 200 || signature.status > 299 || bodilessAnswer(signature.status)) {
       this.logger.warn(`Update manifest signature request failed with status ${signature.status}`);
       throw new Error(SIGNATURE_MISSING);
     }
