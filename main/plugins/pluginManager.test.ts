@@ -188,18 +188,34 @@ describe('PluginManager.loadAll', () => {
     expect(plugins.getPluginStatus('analytics')).toEqual(NOT_SEEN);
   });
 
-  it('warns about an unreadable directory and finds nothing', async () => {
+  it('tells of an absent directory without an error, and finds nothing', async () => {
     const missing = path.join(temp.path, 'missing');
     const plugins = manager({ baseDir: missing });
+    await plugins.loadAll(context);
+    // A development run has no plug-in folder at all: that is no fault.
+    expect(logger.entries).toEqual([
+      expect.objectContaining({
+        level: 'info',
+        message: '[plugins] No plugin directory found:',
+        values: [missing],
+      }),
+    ]);
+    expect(await plugins.listPluginDirs()).toEqual([]);
+    expect(plugins.getPluginStatus('analytics')).toEqual(NOT_SEEN);
+  });
+
+  it('warns about a directory that is there but cannot be read, with the reason', async () => {
+    const notAFolder = path.join(temp.path, 'plugins');
+    await fs.writeFile(notAFolder, 'a file where the folder should be');
+    const plugins = manager({ baseDir: notAFolder });
     await plugins.loadAll(context);
     expect(logger.entries).toEqual([
       expect.objectContaining({
         level: 'warn',
         message: '[plugins] No plugin directory found:',
-        values: [missing, expect.objectContaining({ code: 'ENOENT' })],
+        values: [notAFolder, expect.objectContaining({ code: 'ENOTDIR' })],
       }),
     ]);
-    expect(await plugins.listPluginDirs()).toEqual([]);
     expect(plugins.getPluginStatus('analytics')).toEqual(NOT_SEEN);
   });
 });
