@@ -1,9 +1,12 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { uiSettingsOf } from '../settings';
+import { errorMessage } from '../../common/errorMessage';
+import { createConsoleLogger } from '../logging/logger';
+import { uiSettingsOf, userDataDirSetting } from '../settings';
 import { buildContentPolicy } from '../shell/contentPolicy';
 import { ElectronShell } from '../shell/electron/electronShell';
-import { holdsSingleInstanceLock } from '../shell/electron/singleInstance';
+import { holdsSingleInstanceLock, pointUserDataAt } from '../shell/electron/singleInstance';
+import { fileSystemFailureReason } from '../updates/download/fileSystemFailure';
 import { asksForCommand, runCommandLineEntry } from './commandLineEntry';
 import { readProcessFacts } from './processFacts';
 import { startBackEnd } from './startBackEnd';
@@ -16,6 +19,9 @@ const bundleFolder = path.dirname(bundleFile);
 // Run from its build tree Electron's arguments begin after the application folder.
 const userArgs = process.argv.slice((process as { defaultApp?: boolean }).defaultApp ? 2 : 1);
 if (asksForCommand(userArgs)) await runCommandLineEntry({ bundleFile, args: userArgs });
+
+// Electron scopes its lock to its userData folder as it is when asked: the data folder first.
+const perUserDataFolder = pointUserDataAtDataFolder();
 
 // A second Electron launch quits here, before any back end; the running one comes forward.
 if (holdsSingleInstanceLock()) {
@@ -30,9 +36,21 @@ if (holdsSingleInstanceLock()) {
           contentPolicy: buildContentPolicy(undefined, settings.videoEmbedHost),
           uiSettings: uiSettingsOf(settings),
           now: Date.now,
+          perUserDataFolder,
         }),
     ),
   );
   if (!started) process.exit(1);
   if ('handedOver' in started) process.exit(0);
+}
+
+function pointUserDataAtDataFolder(): string {
+  const dataFolder = userDataDirSetting(process.env);
+  try {
+    return pointUserDataAt(dataFolder === undefined ? undefined : path.resolve(dataFolder));
+  } catch (error) {
+    const reason = fileSystemFailureReason(error) ?? errorMessage(error);
+    createConsoleLogger().error(`Cannot start: the data folder cannot be used: ${reason}`);
+    process.exit(1);
+  }
 }
