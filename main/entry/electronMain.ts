@@ -8,7 +8,7 @@ import { ElectronShell } from '../shell/electron/electronShell';
 import { holdsSingleInstanceLock, pointUserDataAt } from '../shell/electron/singleInstance';
 import { fileSystemFailureReason } from '../updates/download/fileSystemFailure';
 import { asksForCommand, runCommandLineEntry } from './commandLineEntry';
-import { readProcessFacts } from './processFacts';
+import { readProcessFacts, type RawProcessFacts } from './processFacts';
 import { startBackEnd } from './startBackEnd';
 import { startWithWindow } from './windowStart';
 
@@ -21,12 +21,13 @@ const userArgs = process.argv.slice((process as { defaultApp?: boolean }).defaul
 if (asksForCommand(userArgs)) await runCommandLineEntry({ bundleFile, args: userArgs });
 
 // Electron scopes its lock to its userData folder as it is when asked: the data folder first.
-const perUserDataFolder = pointUserDataAtDataFolder();
+const raw = readProcessFacts();
+const perUserDataFolder = pointUserDataAtDataFolder(raw);
 
 // A second Electron launch quits here, before any back end; the running one comes forward.
 if (holdsSingleInstanceLock()) {
   const started = await startBackEnd(
-    readProcessFacts(),
+    raw,
     startWithWindow(
       ({ process: facts, settings, logger }) =>
         new ElectronShell({
@@ -44,10 +45,10 @@ if (holdsSingleInstanceLock()) {
   if ('handedOver' in started) process.exit(0);
 }
 
-function pointUserDataAtDataFolder(): string {
-  const dataFolder = userDataDirSetting(process.env);
+function pointUserDataAtDataFolder({ environment, cwd }: RawProcessFacts): string {
+  const dataFolder = userDataDirSetting(environment);
   try {
-    return pointUserDataAt(dataFolder === undefined ? undefined : path.resolve(dataFolder));
+    return pointUserDataAt(dataFolder === undefined ? undefined : path.resolve(cwd, dataFolder));
   } catch (error) {
     const reason = fileSystemFailureReason(error) ?? errorMessage(error);
     createConsoleLogger().error(`Cannot start: the data folder cannot be used: ${reason}`);
