@@ -188,34 +188,28 @@ describe('PluginManager.loadAll', () => {
     expect(plugins.getPluginStatus('analytics')).toEqual(NOT_SEEN);
   });
 
-  it('tells of an absent directory without an error, and finds nothing', async () => {
-    const missing = path.join(temp.path, 'missing');
-    const plugins = manager({ baseDir: missing });
+  // A development run has no plug-in folder at all: that is no fault; one that cannot be read is.
+  it.each([
+    ['tells of an absent directory without an error', async () => undefined, 'info', []],
+    [
+      'warns about a directory that cannot be read, with the reason',
+      (folder: string) => fs.writeFile(folder, 'a file where the folder should be'),
+      'warn',
+      [expect.objectContaining({ code: 'ENOTDIR' })],
+    ],
+  ])('%s, and finds nothing', async (_case, make, level, reason) => {
+    const folder = path.join(temp.path, 'plugins');
+    await make(folder);
+    const plugins = manager({ baseDir: folder });
     await plugins.loadAll(context);
-    // A development run has no plug-in folder at all: that is no fault.
     expect(logger.entries).toEqual([
       expect.objectContaining({
-        level: 'info',
+        level,
         message: '[plugins] No plugin directory found:',
-        values: [missing],
+        values: [folder, ...reason],
       }),
     ]);
     expect(await plugins.listPluginDirs()).toEqual([]);
-    expect(plugins.getPluginStatus('analytics')).toEqual(NOT_SEEN);
-  });
-
-  it('warns about a directory that is there but cannot be read, with the reason', async () => {
-    const notAFolder = path.join(temp.path, 'plugins');
-    await fs.writeFile(notAFolder, 'a file where the folder should be');
-    const plugins = manager({ baseDir: notAFolder });
-    await plugins.loadAll(context);
-    expect(logger.entries).toEqual([
-      expect.objectContaining({
-        level: 'warn',
-        message: '[plugins] No plugin directory found:',
-        values: [notAFolder, expect.objectContaining({ code: 'ENOTDIR' })],
-      }),
-    ]);
     expect(plugins.getPluginStatus('analytics')).toEqual(NOT_SEEN);
   });
 });
