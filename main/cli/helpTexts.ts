@@ -40,7 +40,7 @@ const OVERVIEW = [
   '',
   ...EXIT_CODE_LINES,
   '',
-  `Run '${PROGRAM} help <command>' or '${PROGRAM} <command> --help' for a command's own help.`,
+  `Run '${PROGRAM} help <command>' (or '${PROGRAM} <command> --help') for its own help.`,
 ];
 
 const PAGES: Record<HelpTopic, readonly string[]> = {
