@@ -1,6 +1,8 @@
-import { spawn } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync } from 'node:fs';
+import { once } from 'node:events';
+import { tmpdir } from 'node:os';
 import { cp, mkdir, readFile, readdir, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
@@ -83,6 +85,26 @@ describe('tolvane-hub help, version and bad usage', () => {
     expect(download.stdout).toMatch(/^Usage: tolvane-hub update download \[--to DIR\] \[--json\]/);
   });
 
+  it.each([
+    [['help'], ['--help']],
+    [
+      ['help', 'update'],
+      ['update', '--help'],
+    ],
+    [
+      ['help', 'update', 'download'],
+      ['update', 'download', '--help'],
+    ],
+  ])('answers %j as %j does', async (asked, flagged) => {
+    const [word, flag] = await Promise.all([
+      runCommand(asked, userEnv()),
+      runCommand(flagged, userEnv()),
+    ]);
+    expect(word).toMatchObject({ code: 0, stderr: '' });
+    expect(word.stdout).toMatch(/^Usage: tolvane-hub /);
+    expect(word).toEqual(flag);
+  });
+
   it('tells its own version and the suite version it detects, which --cv-version overrides', async () => {
     const human = await runCommand(['--version'], userEnv());
     expect(human).toMatchObject({ code: 0, stderr: '' });
@@ -113,18 +135,28 @@ describe('tolvane-hub help, version and bad usage', () => {
     expect(help.stdout).toMatch(/^Usage: tolvane-hub <command>/);
   });
 
+  // Every refusal starts the same way, the option parser's own among them.
   it.each([
-    [[], 'no command given', "Run 'tolvane-hub --help' for the commands."],
-    [['frobnicate'], "unknown command 'frobnicate'", "Run 'tolvane-hub --help' for the commands."],
+    [[], 'No command given', "Run 'tolvane-hub --help' for the commands."],
+    [['frobnicate'], "Unknown command 'frobnicate'", "Run 'tolvane-hub --help' for the commands."],
+    [
+      ['help', 'frobnicate'],
+      "Unknown command 'frobnicate'",
+      "Run 'tolvane-hub --help' for the commands.",
+    ],
     [
       ['tools', '--bogus'],
       "Unknown option '--bogus'",
       "Run 'tolvane-hub tools --help' for its usage.",
     ],
-    [['update'], "'update' needs a subcommand", "Run 'tolvane-hub update --help' for its usage."],
+    [
+      ['update'],
+      'Name the update command to run (check, download)',
+      "Run 'tolvane-hub update --help' for its usage.",
+    ],
     [
       ['launch', 'photoshop', '--json'],
-      "unknown tool 'photoshop' (tools: lumivex, glintry, pulsara, shadrel, pulsara_cli)",
+      "Unknown tool 'photoshop' (tools: lumivex, glintry, pulsara, shadrel, pulsara_cli)",
       "Run 'tolvane-hub launch --help' for its usage.",
     ],
   ])('refuses %j with exit code 2 and a one-line hint', async (args, message, hint) => {
@@ -263,6 +295,50 @@ describe('tolvane-hub tools, launch and history without a running hub', () => {
   });
 });
 
+describe('tolvane-hub into a closed pipe', () => {
+  it.each([
+    [['tools'], 0],
+    [['--help'], 0],
+    [['history', '--json'], 0],
+    [['update', 'check'], 10],
+  ])('ends %j quietly with its own exit code when the reader has gone', async (args, code) => {
+    const child = spawn(process.execPath, [CLI_ENTRY, ...args], {
+      env: userEnv(),
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    // The reader goes before the first line, as `| head -1` does after its line.
+    child.stdout.destroy();
+    let stderr = '';
+    child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString('utf8')));
+    const [exitCode] = (await once(child, 'close')) as [number | null];
+    expect({ exitCode, stderr }).toEqual({ exitCode: code, stderr: '' });
+  });
+});
+
+/** Whether a command can run with a read-only disk mounted of its own (a user mount namespace). */
+function canMountReadOnly(): boolean {
+  return (
+    spawnSync('unshare', ['-rm', 'sh', '-c', 'mount -t tmpfs -o ro tmpfs "$0"', tmpdir()], {
+      stdio: 'ignore',
+    }).status === 0
+  );
+}
+
+/** Runs the command with a read-only disk on `folder`, seen by the command alone. */
+function onReadOnlyDisk(folder: string, args: readonly string[]) {
+  const mountThenRun = 'mount -t tmpfs -o ro,size=1m tmpfs "$1" && shift && exec "$@"';
+  return new Promise<{ code: number | null; stderr: string }>((resolve) => {
+    const child = spawn(
+      'unshare',
+      ['-rm', 'sh', '-c', mountThenRun, 'sh', folder, process.execPath, CLI_ENTRY, ...args],
+      { env: userEnv(), stdio: ['ignore', 'ignore', 'pipe'] },
+    );
+    let stderr = '';
+    child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString('utf8')));
+    child.once('close', (code) => resolve({ code, stderr }));
+  });
+}
+
 describe('tolvane-hub update', () => {
   const each = perTest();
 
@@ -362,6 +438,25 @@ describe('tolvane-hub update', () => {
     );
     expect(await readFile(file, 'utf8')).toBe('an older download');
   });
+
+  it.runIf(canMountReadOnly())(
+    'names the write the read-only disk refused, for the folder and for a folder below it',
+    async () => {
+      const disk = await each.folder('tolvane-hub-read-only-');
+      const part = path.join(disk, 'Tolvane_Corvantis_2099.1.tgz.part');
+      const below = path.join(disk, 'releases');
+      for (const [to, sentence] of [
+        [disk, `could not open "${part}" because the disk is read-only.`],
+        [below, `could not create the folder "${below}" because the disk is read-only.`],
+      ] as const) {
+        const run = await onReadOnlyDisk(disk, ['update', 'download', '--to', to]);
+        expect(run.code).toBe(1);
+        expect(run.stderr).toContain(
+          `\ntolvane-hub: The download could not be saved: ${sentence} (EROFS: `,
+        );
+      }
+    },
+  );
 
   it('stops at Ctrl+C with exit code 130 and leaves the folder as it was', async () => {
     // A release server that sends the first part of the file, then nothing more.
@@ -469,6 +564,35 @@ describe('tolvane-hub on a terminal', () => {
     const plain = await onTerminal(['tools'], 160, userEnv({ NO_COLOR: '1' }));
     expect(plain.output).toContain('Shadrel');
     expect(plain.output).not.toContain('\u001b[');
+  });
+
+  it.runIf(hasScript)(
+    'writes a dumb terminal plain lines, as a pipe: no colour, no cursor control',
+    async () => {
+      const env = userEnv({ TERM: 'dumb' });
+      const tools = await onTerminal(['tools'], 160, env);
+      expect(tools.code).toBe(0);
+      expect(tools.output).toContain('Shadrel');
+      const target = path.join(work, 'on-a-dumb-terminal');
+      const download = await onTerminal(['update', 'download', '--to', target], 80, env);
+      expect(download.code).toBe(0);
+      expect(download.output).toMatch(/Downloading Tolvane_Corvantis_2099\.1\.tgz: \d+% \(/);
+      for (const run of [tools, download]) expect(run.output).not.toContain('\u001b');
+    },
+  );
+
+  it.runIf(hasScript)('keeps the byte count on a terminal too narrow for the bar', async () => {
+    const target = path.join(work, 'on-a-narrow-terminal');
+    const run = await onTerminal(['update', 'download', '--to', target], 30, userEnv());
+    expect(run.code).toBe(0);
+    // eslint-disable-next-line no-control-regex
+    const drawn = run.output.split(/\u001b(?:\[[0-9;?]*[A-Za-z]|[78])|\r?\n|\r/);
+    const lines = drawn.filter((line) => /^\d+% /.test(line));
+    expect(lines.length).toBeGreaterThan(0);
+    for (const line of lines) {
+      expect(line).toMatch(/^\d+% {2}\d+(\.\d)? k?B \/ \d+(\.\d)? k?B$/);
+      expect(line.length).toBeLessThanOrEqual(29);
+    }
   });
 
   it.runIf(hasScript)('draws a progress bar that fits the terminal, then the path', async () => {

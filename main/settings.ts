@@ -200,6 +200,14 @@ function publicKeySetting(env: Environment, variable: string): KeyObject | undef
   return key;
 }
 
+/**
+ * HUB_USER_DATA_DIR trimmed, undefined when blank. The Electron entry reads it before the
+ * settings, for the single-instance lock.
+ */
+export function userDataDirSetting(env: Environment): string | undefined {
+  return nonBlank(env.HUB_USER_DATA_DIR);
+}
+
 /** Parses the hub's settings from an environment; fails with SettingsError on a value it cannot use. */
 export function parseSettings(env: Environment, place: SettingsPlace): ParsedSettings {
   const warnings: string[] = [];
@@ -238,7 +246,7 @@ export function parseSettings(env: Environment, place: SettingsPlace): ParsedSet
     ),
     debugInstaller: env.HUB_DEBUG_INSTALLER === '1',
     contentUrl: nonBlank(env.HUB_CONTENT_URL),
-    userDataDir: nonBlank(env.HUB_USER_DATA_DIR),
+    userDataDir: userDataDirSetting(env),
     pluginDir: nonBlank(env.HUB_PLUGIN_DIR),
     disablePlugins: Boolean(env.HUB_DISABLE_PLUGINS),
     analyticsDisabledByEnv: env.TOLVANE_DISABLE_ANALYTICS !== undefined,

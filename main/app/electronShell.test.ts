@@ -1,12 +1,15 @@
+import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { APP_QUIT_MESSAGE, CHANNEL_NAMES, type UiChannel } from '../../common/channels';
 import { UI_OPERATIONS, bindPortServer, serviceTable } from '../../common/rpc';
 import { fromEventEmitterPort } from '../../common/rpc/port';
 import { DEFAULT_UI_SETTINGS, UI_SETTINGS_ARGUMENT_PREFIX } from '../../common/uiSettings';
 import { uiSettingsFromArguments } from '../../common/uiSettingsArgument';
-import { PAGE_CRASH_TEXT } from '../shell/electron/electronShell';
+import { ElectronShell, PAGE_CRASH_TEXT } from '../shell/electron/electronShell';
 import { CRASH_REPEAT_MS } from '../shell/electron/electronWindow';
-import { holdsSingleInstanceLock } from '../shell/electron/singleInstance';
+import { holdsSingleInstanceLock, pointUserDataAt } from '../shell/electron/singleInstance';
+import { MemoryLogger } from '../logging/logger';
+import { makeTempDir } from '../testing/tempDir';
 import {
   CONTENT_POLICY,
   ElectronHub,
@@ -412,6 +415,63 @@ describe('the Electron shell: one hub per user', () => {
     expect(app.exitCode).toBe(0);
     expect(app.isReady()).toBe(false);
     expect(StandInBrowserWindow.all).toEqual([]);
+  });
+
+  it('asks for the lock after pointing userData at the data folder: one hub per data folder', async () => {
+    const folders = await makeTempDir('tolvane-electron-lock-');
+    const perUser = path.join(folders.path, 'config', 'Tolvane Corvantis');
+    const [own, other] = ['own', 'other'].map((name) => path.join(folders.path, name, 'data'));
+    /** One launch of the hub, as its entry point makes it, and whether it may run. */
+    const launch = (dataFolder?: string) => {
+      app.launchAgain();
+      app.paths = { userData: perUser };
+      const kept = pointUserDataAt(dataFolder);
+      return { kept, runs: holdsSingleInstanceLock(), lockedAt: journal.at(-1) };
+    };
+    try {
+      expect(launch(own)).toEqual({
+        kept: perUser,
+        runs: true,
+        lockedAt: `requestSingleInstanceLock ${own}`,
+      });
+      expect(journal[0]).toBe(`setPath userData ${own}`);
+      expect(launch(other)).toMatchObject({
+        runs: true,
+        lockedAt: `requestSingleInstanceLock ${other}`,
+      });
+      expect(launch()).toMatchObject({
+        runs: true,
+        lockedAt: `requestSingleInstanceLock ${perUser}`,
+      });
+      // A second launch for a data folder that has its hub quits.
+      expect(launch(own)).toMatchObject({ runs: false });
+      expect(app.exitCode).toBe(0);
+      expect(launch()).toMatchObject({ runs: false });
+    } finally {
+      await folders.remove();
+    }
+  });
+
+  it("keeps the hub's own files in the per-user folder while the page's data moves", async () => {
+    const folders = await makeTempDir('tolvane-electron-data-');
+    const perUser = path.join(folders.path, 'Tolvane Corvantis');
+    const dataFolder = path.join(folders.path, 'data');
+    try {
+      app.paths = { userData: perUser, exe: path.join(folders.path, 'hub') };
+      const shell = new ElectronShell({
+        platform: 'linux',
+        logger: new MemoryLogger(),
+        preloadPath: PRELOAD,
+        contentPolicy: CONTENT_POLICY,
+        uiSettings: DEFAULT_UI_SETTINGS,
+        perUserDataFolder: pointUserDataAt(dataFolder),
+      });
+      expect(app.getPath('userData')).toBe(dataFolder);
+      // Where the command line and the browser host look for the hub's socket and history.
+      expect(shell.getPath('userData')).toBe(perUser);
+    } finally {
+      await folders.remove();
+    }
   });
 
   it('brings the running hub’s window forward when another launch is made', async () => {

@@ -49,19 +49,35 @@ describe('parseCommandLine', () => {
     expect(parseCommandLine(args)).toEqual(request);
   });
 
+  it.each<[string[], Request]>([
+    [['help'], { kind: 'help', topic: undefined }],
+    [['help', 'update'], { kind: 'help', topic: 'update' }],
+    [['help', 'update', 'download'], { kind: 'help', topic: 'update download' }],
+    [['help', 'history'], { kind: 'help', topic: 'history' }],
+    [['help', 'history', 'clear'], { kind: 'help', topic: 'history clear' }],
+    [['--cv-version', '3.1', 'help', 'launch'], { kind: 'help', topic: 'launch' }],
+  ])('reads %j as --help reads it', (args, request) => {
+    expect(parseCommandLine(args)).toEqual(request);
+  });
+
+  // Every refusal starts the same way, the parser's own and the command line's alike.
   it.each<[string[], string, string | undefined]>([
-    [[], 'no command given', undefined],
-    [['frobnicate'], "unknown command 'frobnicate'", undefined],
-    [['--json'], 'no command given', undefined],
+    [[], 'No command given', undefined],
+    [['frobnicate'], "Unknown command 'frobnicate'", undefined],
+    [['--json'], 'No command given', undefined],
     [['--bogus'], "Unknown option '--bogus'", undefined],
     [['tools', '--bogus'], "Unknown option '--bogus'", 'tools'],
-    [['tools', 'extra'], "unexpected argument 'extra'", 'tools'],
-    [['launch'], 'name the tool to launch', 'launch'],
-    [['update'], "'update' needs a subcommand", 'update'],
-    [['update', 'install'], "unknown update command 'install'", 'update'],
+    [['tools', 'extra'], "Unexpected argument 'extra'", 'tools'],
+    [['launch'], 'Name the tool to launch', 'launch'],
+    [['update'], 'Name the update command to run (check, download)', 'update'],
+    [['update', 'install'], "Unknown update command 'install'", 'update'],
     [['update', 'check', '--to', 'x'], "Unknown option '--to'", 'update check'],
     [['update', 'download', '--to'], "Option '--to <value>' argument missing", 'update download'],
-    [['catalog'], "'catalog' needs a subcommand", 'catalog'],
+    [['catalog'], 'Name the catalog command to run (refresh)', 'catalog'],
+    [['help', 'frobnicate'], "Unknown command 'frobnicate'", undefined],
+    [['help', 'update', 'install'], "Unknown update command 'install'", 'update'],
+    [['help', 'tools', 'extra'], "Unexpected argument 'extra'", undefined],
+    [['help', '--bogus'], "Unknown option '--bogus'", undefined],
   ])('refuses %j: %s', (args, message, topic) => {
     let caught: unknown;
     try {

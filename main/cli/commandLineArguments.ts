@@ -121,6 +121,9 @@ const COMMANDS: readonly CommandDefinition[] = [
 
 const GROUPS: ReadonlySet<string> = new Set(['update', 'catalog']);
 
+/** The word that asks for help, as `--help` does: `help`, `help update download`. */
+const HELP_WORD = 'help';
+
 /** Every option any command knows, so the first pass can tell option values from words. */
 const EVERY_OPTION: OptionTable = Object.assign(
   {},
@@ -129,9 +132,10 @@ const EVERY_OPTION: OptionTable = Object.assign(
 );
 
 /** The words that may start a command; the hub's own entry points hand these to the CLI. */
-export const COMMAND_WORDS: ReadonlySet<string> = new Set(
-  COMMANDS.map((definition) => definition.words[0] ?? ''),
-);
+export const COMMAND_WORDS: ReadonlySet<string> = new Set([
+  ...COMMANDS.map((definition) => definition.words[0] ?? ''),
+  HELP_WORD,
+]);
 
 function positionalsOf(args: readonly string[]): string[] {
   const { positionals } = parseArgs({
@@ -176,23 +180,16 @@ export function parseCommandLine(args: readonly string[]): Request {
     if (values.version === true) {
       return { kind: 'version', json: json(values), options: commonOptions(values) };
     }
-    throw new UsageError('no command given', undefined);
+    throw new UsageError('No command given', undefined);
   }
-  const definition = COMMANDS.find((candidate) =>
-    candidate.words.every((word, index) => words[index] === word),
-  );
+  if (words[0] === HELP_WORD) return helpRequest(args);
+  const definition = commandNamed(words);
   if (!definition) {
-    const [first = '', second] = words;
-    if (GROUPS.has(first) && second === undefined) {
-      if (args.includes('--help') || args.includes('-h')) {
-        return { kind: 'help', topic: first as HelpTopic };
-      }
-      throw new UsageError(`'${first}' needs a subcommand`, first as HelpTopic);
+    const [first = ''] = words;
+    if (GROUPS.has(first) && (args.includes('--help') || args.includes('-h'))) {
+      return { kind: 'help', topic: first as HelpTopic };
     }
-    if (GROUPS.has(first)) {
-      throw new UsageError(`unknown ${first} command '${second}'`, first as HelpTopic);
-    }
-    throw new UsageError(`unknown command '${first}'`, undefined);
+    throw unknownCommand(words);
   }
   const topic = definition.words.join(' ') as CommandName;
   const { values, positionals } = parseStrictly(
@@ -203,10 +200,10 @@ export function parseCommandLine(args: readonly string[]): Request {
   if (values.help === true) return { kind: 'help', topic };
   const operands = positionals.slice(definition.words.length);
   if (definition.operand === 'none' && operands.length > 0) {
-    throw new UsageError(`unexpected argument '${operands[0]}'`, topic);
+    throw new UsageError(`Unexpected argument '${operands[0]}'`, topic);
   }
   if (definition.operand === 'tool' && operands.length === 0) {
-    throw new UsageError('name the tool to launch', topic);
+    throw new UsageError('Name the tool to launch', topic);
   }
   // A display name may be given unquoted: launch glintry for tolvane gpus.
   return {
@@ -214,4 +211,40 @@ export function parseCommandLine(args: readonly string[]): Request {
     command: definition.build(values, operands.join(' ')),
     options: commonOptions(values),
   };
+}
+
+function commandNamed(words: readonly string[]): CommandDefinition | undefined {
+  return COMMANDS.find((candidate) =>
+    candidate.words.every((word, index) => words[index] === word),
+  );
+}
+
+/** Why the words name no command, with the help page that lists what they could be. */
+function unknownCommand(words: readonly string[]): UsageError {
+  const [first = '', second] = words;
+  if (!GROUPS.has(first)) return new UsageError(`Unknown command '${first}'`, undefined);
+  const group = first as HelpTopic;
+  if (second === undefined) {
+    const choices = COMMANDS.filter((definition) => definition.words[0] === first).map(
+      (definition) => definition.words[1],
+    );
+    return new UsageError(`Name the ${first} command to run (${choices.join(', ')})`, group);
+  }
+  return new UsageError(`Unknown ${first} command '${second}'`, group);
+}
+
+/** `help [command]`: the page `--help` gives, for the command the words name. */
+function helpRequest(args: readonly string[]): Request {
+  const { positionals } = parseStrictly(args, TOP_LEVEL_OPTIONS, undefined);
+  const named = positionals.slice(1);
+  if (named.length === 0) return { kind: 'help', topic: undefined };
+  const definition = commandNamed(named);
+  if (definition) {
+    const extra = named[definition.words.length];
+    if (extra !== undefined) throw new UsageError(`Unexpected argument '${extra}'`, undefined);
+    return { kind: 'help', topic: definition.words.join(' ') as CommandName };
+  }
+  const [first = ''] = named;
+  if (GROUPS.has(first) && named.length === 1) return { kind: 'help', topic: first as HelpTopic };
+  throw unknownCommand(named);
 }

@@ -22,6 +22,8 @@ describe('command output', () => {
     // An empty NO_COLOR does not count, as no-color.org defines it.
     [true, { NO_COLOR: '' }, true],
     [false, {}, false],
+    // A dumb terminal takes no escape codes at all.
+    [true, { TERM: 'dumb' }, false],
   ])('colours a terminal %s with %j: %s', (isTTY, environment, coloured) => {
     const styles = stylesFor({ isTTY, write: () => true }, environment);
     expect(styles.good('yes') !== 'yes').toBe(coloured);

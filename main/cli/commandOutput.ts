@@ -39,10 +39,19 @@ const PLAIN: Styles = {
   bad: identity,
 };
 
-/** Colour only on a terminal, and never when NO_COLOR is set to something. */
+/**
+ * A stream as the command line draws on it. A dumb terminal (TERM=dumb) takes neither colour
+ * nor cursor control, so it is written to as a pipe is: plain lines.
+ */
+export function drawingView(stream: TextStream, environment: Environment): TextStream {
+  if (stream.isTTY !== true || environment.TERM !== 'dumb') return stream;
+  return { write: (text) => stream.write(text), isTTY: false };
+}
+
+/** Colour only on a terminal that draws, and never when NO_COLOR is set to something. */
 export function stylesFor(stream: TextStream, environment: Environment): Styles {
   const refused = (environment.NO_COLOR ?? '') !== '';
-  return stream.isTTY === true && !refused ? COLOURED : PLAIN;
+  return drawingView(stream, environment).isTTY === true && !refused ? COLOURED : PLAIN;
 }
 
 /** Lines with their columns padded to the widest cell; the last column is not padded. */
@@ -81,10 +90,10 @@ export class CommandOutput {
   readonly errorStyles: Styles;
 
   constructor(streams: { stdout: TextStream; stderr: TextStream }, environment: Environment) {
-    this.stdout = streams.stdout;
-    this.stderr = streams.stderr;
-    this.styles = stylesFor(streams.stdout, environment);
-    this.errorStyles = stylesFor(streams.stderr, environment);
+    this.stdout = drawingView(streams.stdout, environment);
+    this.stderr = drawingView(streams.stderr, environment);
+    this.styles = stylesFor(this.stdout, environment);
+    this.errorStyles = stylesFor(this.stderr, environment);
   }
 
   /** Lines of human output. */

@@ -34,12 +34,13 @@ const OVERVIEW = [
   '  catalog refresh         fetch the learning-content catalog now',
   '',
   "  --version, -V           the hub's version and the installed suite's version",
+  '  help [command]          this help, or the help of a command (as --help)',
   '',
   ...COMMON_LINES,
   '',
   ...EXIT_CODE_LINES,
   '',
-  `Run '${PROGRAM} <command> --help' for a command's own help.`,
+  `Run '${PROGRAM} help <command>' (or '${PROGRAM} <command> --help') for its own help.`,
 ];
 
 const PAGES: Record<HelpTopic, readonly string[]> = {

@@ -29,7 +29,10 @@ describe('terminalProgressLine', () => {
   it.each([
     [72, /^\[#+-+\] {2}50% {2}13\.5 MB \/ 27\.0 MB {2}3\.0 MB\/s {2}5s left$/],
     [45, /^\[#+-+\] {2}50% {2}13\.5 MB \/ 27\.0 MB$/],
-    [20, /^50%$/],
+    // Too narrow for a bar: the byte count stays while it fits.
+    [29, /^50% {2}13\.5 MB \/ 27\.0 MB$/],
+    [20, /^50% {2}13\.5 MB$/],
+    [8, /^50%$/],
   ])('gives way on %i columns, never exceeding them', (width, shape) => {
     const line = terminalProgressLine(halfway, width);
     expect(line.length).toBeLessThanOrEqual(width);

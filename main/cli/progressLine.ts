@@ -62,7 +62,8 @@ const MIN_BAR = 10;
 
 /**
  * The one line a terminal shows, never wider than `width` columns: the bar takes what the
- * figures leave, and the file name, then the rate and time left, give way on a narrow one.
+ * figures leave, and the file name, then the rate and time left, then the bar itself give way
+ * on a narrow one, so the byte count stays while it fits.
  */
 export function terminalProgressLine(figures: ProgressFigures, width: number): string {
   const share = shareOf(figures);
@@ -80,6 +81,12 @@ export function terminalProgressLine(figures: ProgressFigures, width: number): s
     // The bar's brackets, a blank, the percentage and two blanks go around the text.
     const room = width - text.length - percent.length - 5;
     if (room >= MIN_BAR) return `${bar(share ?? 0, room)} ${percent}  ${text}`;
+  }
+  if (percent !== undefined) {
+    for (const amount of [amountText(figures), formatBytes(figures.bytesReceived)]) {
+      const line = `${percent.trim()}  ${amount}`;
+      if (line.length <= width) return line;
+    }
   }
   const shortest = percent === undefined ? formatBytes(figures.bytesReceived) : percent.trim();
   return shortest.slice(0, Math.max(0, width));

@@ -13,6 +13,7 @@ describe('what a hub entry point hands to the command line', () => {
     [['--cv-version', '3.1', '--version'], true],
     [['tools', '--json'], true],
     [['--cv-version', '3.1', 'update', 'check'], true],
+    [['help', 'update'], true],
     [['somefile.txt'], false],
   ])('%j: %s', (args, answer) => {
     expect(asksForCommand(args)).toBe(answer);

@@ -5,6 +5,7 @@ import { COMMAND_WORDS } from '../cli/commandLineArguments';
 import { CommandOutput } from '../cli/commandOutput';
 import { readCommandLine } from '../cli/runCommandLine';
 import { builtLayout } from './backEndFolders';
+import { quietWhenClosed } from './closedPipe';
 import { startForCommand } from './commandStart';
 import { readProcessFacts } from './processFacts';
 import { startBackEnd } from './startBackEnd';
@@ -41,8 +42,9 @@ export interface CommandLineEntryOptions {
 export async function runCommandLineEntry(options: CommandLineEntryOptions): Promise<never> {
   const layout = builtLayout(path.dirname(options.bundleFile));
   const raw = readProcessFacts();
+  const stdout = quietWhenClosed(process.stdout);
   const output = new CommandOutput(
-    { stdout: process.stdout, stderr: process.stderr },
+    { stdout, stderr: quietWhenClosed(process.stderr) },
     raw.environment,
   );
   const interruptListeners = new Set<() => void>();
@@ -73,6 +75,7 @@ export async function runCommandLineEntry(options: CommandLineEntryOptions): Pro
           }),
         );
   // Whatever the services left running (timers, kept-alive sockets) ends with the command.
-  await new Promise<void>((resolve) => process.stdout.write('', () => resolve()));
+  if (!stdout.closed)
+    await new Promise<void>((resolve) => process.stdout.write('', () => resolve()));
   process.exit(code);
 }

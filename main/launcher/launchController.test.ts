@@ -129,10 +129,10 @@ describe('LaunchController', () => {
     const target = await controller.buildAppTarget(LAUNCH_INFO[platform][key]);
     await mkdir(path.dirname(target), { recursive: true });
     await make(target);
-    const expected = message.replace('{target}', target);
-    await expect(controller.handleGuiLaunch(key)).rejects.toThrow(new LaunchError(expected));
+    const expected = { name: 'LaunchError', message: message.replace('{target}', target) };
+    await expect(controller.handleGuiLaunch(key)).rejects.toMatchObject(expected);
     // The terminal of a command-line launch needs the executable all the same.
-    await expect(controller.handleCliLaunch(key)).rejects.toThrow(new LaunchError(expected));
+    await expect(controller.handleCliLaunch(key)).rejects.toMatchObject(expected);
     expect(runs).toEqual([]);
   });
 });

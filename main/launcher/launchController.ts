@@ -2,9 +2,9 @@ import type { ComponentKey } from '../../common/suiteTools';
 import type { LaunchOutcome } from '../../common/launch';
 import type { Logger } from '../logging/logger';
 import { resolveInstallDir } from './installDir';
-import { LaunchError } from './launchError';
 import type { ComponentLaunchInfo } from './launchInfo';
 import type { LaunchKind, LaunchTarget, PlatformLauncher } from './platformLauncher';
+import { targetProblemError } from './targetProblems';
 
 export interface LaunchControllerOptions {
   /** The running platform's launcher. */
@@ -44,8 +44,8 @@ export class LaunchController {
     const info = this.launcher.getComponentLaunchInfo(key);
     const installDir = await this.getInstallDir();
     const path = this.launcher.paths.join(installDir, info.dir, info.exec);
-    const validation = await this.launcher.validate(path, key);
-    if (!validation.success) throw new LaunchError(validation.message);
+    const problem = await this.launcher.targetProblem(path, key);
+    if (problem !== undefined) throw targetProblemError(problem, key, path);
     return { key, info, installDir, path };
   }
 

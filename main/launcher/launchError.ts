@@ -1,6 +1,13 @@
 /** An expected launch failure: no row for the tool, or a missing or wrong target. */
 export class LaunchError extends Error {
   override readonly name = 'LaunchError';
+  /** The warning the launch service logs for it. */
+  readonly logLine: string;
+
+  constructor(message: string, options: { logLine?: string } = {}) {
+    super(message);
+    this.logLine = options.logLine ?? `[launcher] ${message}`;
+  }
 }
 
 /** Whether an error is an expected launch failure. */

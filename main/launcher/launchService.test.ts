@@ -1,4 +1,4 @@
-import { readFile, writeFile } from 'node:fs/promises';
+import { mkdir, readFile, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { ComponentKey } from '../../common/suiteTools';
@@ -92,8 +92,9 @@ describe('LaunchService', () => {
         message: `Not found: ${target}`,
       });
       expect(heard).toEqual([]);
+      // The screen's text stays; the log line names the tool and who wrote it.
       expect(logger.messages('warn')).toEqual([
-        `Not found: ${target}`,
+        `[launcher] Shadrel was not found at ${target}`,
         'did not emit tool launch for failed launch of shadrel',
       ]);
       await expect(launch.getLaunchHistory()).resolves.toEqual({
@@ -122,7 +123,7 @@ describe('LaunchService', () => {
     });
     await expect(launch.launchCLI(untrusted)).resolves.toEqual({ success: false, message });
     expect(heard).toEqual([]);
-    expect(logger.messages('warn')).toContain(message);
+    expect(logger.messages('warn')).toContain(`[launcher] ${message}`);
   });
 
   it('tells which installed tools can be launched', async () => {
@@ -133,6 +134,19 @@ describe('LaunchService', () => {
       ),
     );
     expect(answers).toEqual([true, true, false, false]);
+  });
+
+  it('logs which tool is not launchable and why, by the name users know it by', async () => {
+    const { launch, installDir } = await service();
+    const folderInstead = path.join(installDir, 'lumivex', 'Lumivex-gui');
+    await rm(folderInstead);
+    await mkdir(folderInstead);
+    await launch.validateComponent('lumivex');
+    await launch.validateComponent('pulsara_cli');
+    expect(logger.messages('warn')).toEqual([
+      `[launcher] Lumivex at ${folderInstead} is not a file`,
+      `[launcher] Pulsara CLI was not found at ${path.join(installDir, 'pulsara', 'Pulsara-cli')}`,
+    ]);
   });
 
   it('reports a started tool as launched although a plug-in subscriber throws', async () => {

@@ -40,7 +40,7 @@ export class LaunchService implements LaunchChannel {
       return true;
     } catch (error) {
       if (!isLaunchError(error)) throw error;
-      this.logger.warn(error.message);
+      this.logger.warn(error.logLine);
       return false;
     }
   }
@@ -77,7 +77,7 @@ export class LaunchService implements LaunchChannel {
       outcome = await start();
     } catch (error) {
       if (!isLaunchError(error)) throw error;
-      this.logger.warn(error.message);
+      this.logger.warn(error.logLine);
       this.emit(key, false);
       return { success: false, message: error.message };
     }

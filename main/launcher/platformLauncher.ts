@@ -10,6 +10,7 @@ import type { ComponentLaunchInfo } from './launchInfo';
 import { findLaunchInfo } from './launchInfo';
 import type { ProcessRunner } from '../process/processRunner';
 import { settleLaunch } from './settleLaunch';
+import { targetProblemText, type TargetProblem } from './targetProblems';
 
 /** How a tool is started: as a program of its own, or in a terminal. */
 export type LaunchKind = 'gui' | 'cli';
@@ -58,20 +59,24 @@ export abstract class PlatformLauncher {
 
   /** Whether the path is a launchable target for the tool here; symbolic links are followed. */
   async validate(targetPath: string, key: ComponentKey): Promise<LaunchOutcome> {
+    const problem = await this.targetProblem(targetPath, key);
+    return problem === undefined
+      ? { success: true, message: '' }
+      : { success: false, message: targetProblemText(problem, targetPath) };
+  }
+
+  /** What keeps the path from being a launchable target for the tool here, if anything. */
+  async targetProblem(targetPath: string, key: ComponentKey): Promise<TargetProblem | undefined> {
     let stats;
     try {
       stats = await stat(targetPath);
     } catch {
-      return { success: false, message: `Not found: ${targetPath}` };
+      return 'missing';
     }
     if (this.expectingAppBundle(key)) {
-      return targetPath.endsWith('.app') && stats.isDirectory()
-        ? { success: true, message: '' }
-        : { success: false, message: `Not an app bundle: ${targetPath}` };
+      return targetPath.endsWith('.app') && stats.isDirectory() ? undefined : 'notAnAppBundle';
     }
-    return stats.isFile()
-      ? { success: true, message: '' }
-      : { success: false, message: `Not a file: ${targetPath}` };
+    return stats.isFile() ? undefined : 'notAFile';
   }
 
   /** Starts a checked target: a graphical tool as a program, a command-line tool in a terminal. */

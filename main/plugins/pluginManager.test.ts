@@ -188,15 +188,25 @@ describe('PluginManager.loadAll', () => {
     expect(plugins.getPluginStatus('analytics')).toEqual(NOT_SEEN);
   });
 
-  it('warns about an unreadable directory and finds nothing', async () => {
-    const missing = path.join(temp.path, 'missing');
-    const plugins = manager({ baseDir: missing });
+  // A development run has no plug-in folder at all: that is no fault; one that cannot be read is.
+  it.each([
+    ['tells of an absent directory without an error', async () => undefined, 'info', []],
+    [
+      'warns about a directory that cannot be read, with the reason',
+      (folder: string) => fs.writeFile(folder, 'a file where the folder should be'),
+      'warn',
+      [expect.objectContaining({ code: 'ENOTDIR' })],
+    ],
+  ])('%s, and finds nothing', async (_case, make, level, reason) => {
+    const folder = path.join(temp.path, 'plugins');
+    await make(folder);
+    const plugins = manager({ baseDir: folder });
     await plugins.loadAll(context);
     expect(logger.entries).toEqual([
       expect.objectContaining({
-        level: 'warn',
+        level,
         message: '[plugins] No plugin directory found:',
-        values: [missing, expect.objectContaining({ code: 'ENOENT' })],
+        values: [folder, ...reason],
       }),
     ]);
     expect(await plugins.listPluginDirs()).toEqual([]);

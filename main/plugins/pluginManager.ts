@@ -69,7 +69,12 @@ export class PluginManager {
     try {
       names = await this.readPluginDirs();
     } catch (error) {
-      this.logger.warn('[plugins] No plugin directory found:', this.baseDir, error);
+      // No folder means no plug-ins; only one that is there and cannot be read is a fault.
+      if ((error as NodeJS.ErrnoException).code === 'ENOENT') {
+        this.logger.info('[plugins] No plugin directory found:', this.baseDir);
+      } else {
+        this.logger.warn('[plugins] No plugin directory found:', this.baseDir, error);
+      }
       names = [];
     }
     this.discoveredPlugins = new Set(names);

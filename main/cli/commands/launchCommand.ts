@@ -14,7 +14,7 @@ export async function runLaunchCommand(
   const tool = findSuiteTool(command.tool);
   if (!tool) {
     const keys = SUITE_TOOLS.map((candidate) => candidate.key).join(', ');
-    throw new UsageError(`unknown tool '${command.tool}' (tools: ${keys})`, 'launch');
+    throw new UsageError(`Unknown tool '${command.tool}' (tools: ${keys})`, 'launch');
   }
   const reached = await context.operations();
   const outcome = await reached.operations.launchTool(tool.key);

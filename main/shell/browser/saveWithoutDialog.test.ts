@@ -118,10 +118,27 @@ describe('freeFileName', () => {
 });
 
 describe('the download folder standing in for the dialog', () => {
-  it('says which folder cannot be used when it cannot be made', async () => {
-    await writeFile(path.join(folder.path, 'home'), 'a file where the home folder would be');
-    await expect(showSaveDialogOrUseDownloads(options({ DISPLAY: '' }), request)).rejects.toThrow(
-      `The download folder ${downloads} cannot be used: `,
-    );
-  });
+  it.each([
+    [
+      'is a file',
+      () =>
+        mkdir(path.dirname(downloads), { recursive: true }).then(() => writeFile(downloads, '')),
+      () =>
+        `could not create the folder "${downloads}" because something of that name is already there. (EEXIST: `,
+    ],
+    [
+      'cannot be made',
+      () => writeFile(path.join(folder.path, 'home'), 'a file where the home folder would be'),
+      () =>
+        `could not create the folder "${downloads}" because a part of the path is a file, not a folder. (ENOTDIR: `,
+    ],
+  ])(
+    'says in a sentence what could not be done when it %s, then the system’s words',
+    async (_case, make, reason) => {
+      await make();
+      await expect(showSaveDialogOrUseDownloads(options({ DISPLAY: '' }), request)).rejects.toThrow(
+        `The download could not be saved in the download folder: ${reason()}`,
+      );
+    },
+  );
 });

@@ -1,8 +1,10 @@
-import { access, mkdir } from 'node:fs/promises';
+import { access } from 'node:fs/promises';
 import path from 'node:path';
 import { errorMessage } from '../../../common/errorMessage';
 import type { PlatformId } from '../../../common/platform';
 import type { Environment } from '../../settings';
+import { makeFolder } from '../../storage/makeFolder';
+import { fileSystemFailureReason } from '../../updates/download/fileSystemFailure';
 import type { SaveDialogOptions, SaveDialogResult } from '../desktopShell';
 import type { ToolRunner } from '../../process/toolRunner';
 import { hasDesktopDisplay, NoSaveDialogError, showDesktopSaveDialog } from './desktopTools';
@@ -70,14 +72,23 @@ export interface SaveDialogFallbackOptions {
   downloadsDir: string;
 }
 
-/** No dialog could be shown, and the download folder that stands in for it cannot be used. */
+/**
+ * No dialog could be shown, and the download folder that stands in for it cannot be used: a
+ * sentence saying what could not be done there and why, as the download's own texts do.
+ */
 export class DownloadFolderError extends Error {
   override readonly name = 'DownloadFolderError';
   constructor(
     readonly folder: string,
     cause: unknown,
   ) {
-    super(`The download folder ${folder} cannot be used: ${errorMessage(cause)}`, { cause });
+    const reason = fileSystemFailureReason(cause);
+    super(
+      reason === undefined
+        ? `The download folder ${folder} cannot be used: ${errorMessage(cause)}`
+        : `The download could not be saved in the download folder: ${reason}`,
+      { cause },
+    );
   }
 }
 
@@ -103,7 +114,7 @@ export async function showSaveDialogOrUseDownloads(
   );
   let name: string;
   try {
-    await mkdir(options.downloadsDir, { recursive: true });
+    await makeFolder(options.downloadsDir);
     name = await freeFileName(options.downloadsDir, suggested);
   } catch (error) {
     throw new DownloadFolderError(options.downloadsDir, error);

@@ -49,6 +49,11 @@ export interface ElectronShellOptions {
   uiSettings: UiSettings;
   /** The clock that tells a repeated crash of the page. */
   now?: () => number;
+  /**
+   * The per-user data folder Electron chose before its userData was pointed at the hub's data
+   * folder: the hub's own files are kept there. Electron's userData when not given.
+   */
+  perUserDataFolder?: string;
 }
 
 /** The desktop shell of the installed product, over Electron. */
@@ -85,6 +90,9 @@ export class ElectronShell implements DesktopShell {
   }
 
   getPath(directory: UserDirectory): string {
+    if (directory === 'userData' && this.options.perUserDataFolder !== undefined) {
+      return this.options.perUserDataFolder;
+    }
     // Electron names the logs folder only once it has been set (to its default here).
     if (directory === 'logs') {
       try {

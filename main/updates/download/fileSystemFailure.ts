@@ -62,11 +62,11 @@ const REASONS: Readonly<Record<string, string>> = {
 };
 
 /**
- * A failure of the file system while saving a download, as one sentence that says what could
- * not be done, where and why, followed by the system's own words; undefined for any other
- * failure, which keeps its own text.
+ * A failure of the file system as what could not be done, where and why, followed by the
+ * system's own words ('could not create the folder "/x" because …. (EEXIST: …)'); undefined
+ * for any other failure, which keeps its own text.
  */
-export function fileSystemFailureText(error: unknown): string | undefined {
+export function fileSystemFailureReason(error: unknown): string | undefined {
   const failure = asSystemFailure(error);
   if (!failure) return undefined;
   const action = ACTIONS[failure.syscall] ?? 'use';
@@ -74,7 +74,13 @@ export function fileSystemFailureText(error: unknown): string | undefined {
     ? `"${failure.path}"${failure.dest ? ` to "${failure.dest}"` : ''}`
     : 'a file';
   const reason = REASONS[failure.code] ?? 'the system refused';
-  return `The download could not be saved: could not ${action} ${where} because ${reason}. (${failure.message})`;
+  return `could not ${action} ${where} because ${reason}. (${failure.message})`;
+}
+
+/** A failure of the file system while saving a download, as one sentence; see above. */
+export function fileSystemFailureText(error: unknown): string | undefined {
+  const reason = fileSystemFailureReason(error);
+  return reason === undefined ? undefined : `The download could not be saved: ${reason}`;
 }
 
 /** Gives the failure again, a file-system one as that sentence; for a promise's catch. */

@@ -23,19 +23,22 @@ const CREATE_NEW_NO_LINK =
   constants.O_RDWR | constants.O_CREAT | constants.O_EXCL | (constants.O_NOFOLLOW ?? 0);
 
 /**
- * Creates the side file afresh. Whatever lies at the path is removed first and the new file
- * is created exclusively, so a planted link or another user's file is never written through:
- * the download folder may be the shared temporary folder, where the name is predictable.
- * The file is created 0o600 whatever the umask.
+ * Creates the side file afresh. The new file is created exclusively, and whatever already lies
+ * at the path is removed first, so a planted link or another user's file is never written
+ * through: the download folder may be the shared temporary folder, where the name is
+ * predictable. Creating comes first, so a folder that takes no file fails with the write's
+ * own error, not a removal's. The file is created 0o600 whatever the umask.
  */
 export async function createFreshSideFile(path: string): Promise<SideFile> {
-  try {
-    await unlink(path);
-  } catch (error) {
-    if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
-  }
   // The owner's alone: nobody else may change bytes that are about to count as verified.
-  const handle = await open(path, CREATE_NEW_NO_LINK, 0o600);
+  let handle: FileHandle;
+  try {
+    handle = await open(path, CREATE_NEW_NO_LINK, 0o600);
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+    await unlink(path);
+    handle = await open(path, CREATE_NEW_NO_LINK, 0o600);
+  }
   try {
     const { dev, ino } = await handle.stat();
     return { handle, identity: { dev, ino } };

@@ -1,9 +1,10 @@
-import { mkdir, stat } from 'node:fs/promises';
+import { stat } from 'node:fs/promises';
 import type http from 'node:http';
 import type https from 'node:https';
 import { join } from 'node:path';
 import type { Logger } from '../../logging/logger';
 import { HttpClient } from '../../net/httpClient';
+import { makeFolder } from '../../storage/makeFolder';
 import {
   INVALID_EXPECTED_SHA256,
   REDIRECT_WITHOUT_LOCATION,
@@ -117,7 +118,7 @@ export class VerifiedDownloader {
     onProgress?: ProgressListener,
     headers?: HeaderMap,
   ): Promise<string> {
-    await mkdir(targetDir, { recursive: true });
+    await makeFolder(targetDir);
     if (!SHA256_HEX.test(expectedSha256)) throw new Error(INVALID_EXPECTED_SHA256);
 
     const finalPath = join(targetDir, fileName);

@@ -8,6 +8,7 @@ import {
   type RequestHandler as Route,
 } from '../../../common/testing/localServers';
 import type { SuiteVersion } from '../../../common/version';
+import { formatLogText } from '../../logging/logLine';
 import { MemoryLogger } from '../../logging/logger';
 import { tempDirPerTest } from '../../testing/tempDir';
 import { MAX_REDIRECTS } from './httpGet';
@@ -108,6 +109,10 @@ describe('UpdateManifestService with a local manifest', () => {
       ),
     );
     expect(logger.messages('error')).toEqual(['Failed to fetch update manifest:']);
+    // A bad document is no fault of the hub's: one line, without the parser's stack.
+    expect(logger.entries[0] && formatLogText(logger.entries[0])).toBe(
+      `Failed to fetch update manifest: ${errors[0]}`,
+    );
     expect(remote.requests.length).toBe(0);
     expect(await status.getManifestStatus()).toEqual({
       available: false,
@@ -234,6 +239,36 @@ describe('UpdateManifestService with the remote manifest', () => {
     expect(loop.errors).toEqual(['Too many redirects']);
     expect(remote.requests.length).toBe(2 * (MAX_REDIRECTS + 1));
   });
+
+  const { linux: _linux, windows: _windows, ...withoutTwoPlatforms } = validDocument();
+  it.each([
+    [
+      'missing platform entries',
+      withoutTwoPlatforms,
+      'Manifest missing required field(s): windows, linux',
+    ],
+    [
+      'a host not permitted',
+      { ...validDocument(), linux: { url: 'https://elsewhere.example/a.tgz', sha256: SHA_A } },
+      'Manifest linux url must use https and a permitted host: https://elsewhere.example/a.tgz',
+    ],
+    ['no JSON', '{"version": ', 'Unexpected end of JSON input'],
+  ])(
+    'logs a manifest with %s as one that arrived, naming its fault on one line',
+    async (_case, body, reason) => {
+      const remote = await serve(json(body));
+      const address = `${remote.origin}/m.json`;
+      const { service, errors, logger } = setUp({ remoteManifestUrl: address });
+      await service.checkForUpdates();
+      // The user's text stays the reason itself; the log says the servers were reached.
+      expect(errors).toEqual([reason]);
+      const [entry, ...others] = logger.entries;
+      expect(others).toEqual([]);
+      expect(entry && formatLogText(entry)).toBe(
+        `Failed to fetch update manifest: The update manifest at ${address} was received but is not valid: ${reason}`,
+      );
+    },
+  );
 
   it('passes the parser and the validator messages on unwrapped', async () => {
     const remote = await serve(json({ ...validDocument(), macos: null }));

@@ -28,6 +28,11 @@ import {
   readSignatureFile,
   signatureAddress,
 } from './manifestSignature';
+import {
+  MalformedManifestError,
+  malformedLocalManifest,
+  malformedRemoteManifest,
+} from './malformedManifest';
 import { validateManifest, type ManifestRules } from './validateManifest';
 import { errorMessage } from '../../../common/errorMessage';
 import { decodeUtf8Text } from '../../../common/utf8Text';
@@ -97,7 +102,8 @@ export class UpdateManifestService {
     try {
       manifest = await this.loadManifest();
     } catch (error) {
-      this.logger.error('Failed to fetch update manifest:', error);
+      const cause = error instanceof MalformedManifestError ? error.logText : error;
+      this.logger.error('Failed to fetch update manifest:', cause);
       this.notify(() => this.options.onManifestError?.(errorMessage(error)));
       return;
     }
@@ -142,10 +148,7 @@ export class UpdateManifestService {
     try {
       return this.validateManifest(parseJson(text));
     } catch (error) {
-      throw new Error(
-        `Failed to load local manifest at ${at}: Malformed manifest at ${at}: ${errorMessage(error)}`,
-        { cause: error },
-      );
+      throw malformedLocalManifest(at, error);
     }
   }
 
@@ -156,7 +159,12 @@ export class UpdateManifestService {
       throw new Error(`Request failed with status ${bodiless ?? response.status}`);
     }
     if (this.options.publicKey) await this.checkSignature(response, this.options.publicKey);
-    const manifest = this.validateManifest(parseJson(response.body));
+    let manifest: UpdateManifest;
+    try {
+      manifest = this.validateManifest(parseJson(response.body));
+    } catch (error) {
+      throw malformedRemoteManifest(this.remoteManifestUrl, error);
+    }
     this.lastManifest.set(manifest);
     return manifest;
   }

@@ -2,6 +2,7 @@
 // electron.d.ts. It records what it is asked, plays events in the order Electron documents and
 // refuses what Electron refuses. Tests put it in place of the module with vi.mock('electron').
 import { EventEmitter } from 'node:events';
+import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { format } from 'node:url';
 import { MessageChannel } from 'node:worker_threads';
@@ -358,6 +359,12 @@ export class StandInBrowserWindow extends EventEmitter {
   }
 }
 
+/** The userData folders whose single-instance lock a launch on this machine holds. */
+const heldLocks = new Set<string>();
+
+/** Electron's own userData folder, before anything sets another. */
+const DEFAULT_USER_DATA = '/stand-in/userData';
+
 class StandInApp extends EventEmitter {
   isPackaged = false;
   quitting = false;
@@ -365,7 +372,7 @@ class StandInApp extends EventEmitter {
   exitCode: number | undefined;
   lockGranted = true;
   appPath = '/stand-in/app';
-  paths: Record<string, string> = {};
+  paths: Record<string, string> = { userData: DEFAULT_USER_DATA };
   private ready = false;
   private readyWaiters: (() => void)[] = [];
   private name = 'Electron';
@@ -401,6 +408,14 @@ class StandInApp extends EventEmitter {
     return found;
   }
 
+  /** Electron refuses a relative path and a folder that does not exist. */
+  setPath(name: string, folder: string): void {
+    journal.push(`setPath ${name} ${folder}`);
+    if (!path.isAbsolute(folder)) throw new Error('Path must be absolute');
+    if (!existsSync(folder)) throw new Error(`Failed to set path: ${folder} does not exist`);
+    this.paths[name] = folder;
+  }
+
   /** Electron's default: a logs folder below the per-user data folder. */
   setAppLogsPath(logsPath = path.join(this.getPath('userData'), 'logs')): void {
     this.paths.logs = logsPath;
@@ -410,9 +425,13 @@ class StandInApp extends EventEmitter {
     journal.push(`setAppUserModelId ${id}`);
   }
 
+  /** As Electron's: scoped to the userData folder as it is at the moment of asking. */
   requestSingleInstanceLock(): boolean {
-    journal.push('requestSingleInstanceLock');
-    return this.lockGranted;
+    const folder = this.getPath('userData');
+    journal.push(`requestSingleInstanceLock ${folder}`);
+    if (!this.lockGranted || heldLocks.has(folder)) return false;
+    heldLocks.add(folder);
+    return true;
   }
 
   /**
@@ -468,7 +487,19 @@ class StandInApp extends EventEmitter {
     this.emit('quit', new StandInEvent(), code);
   }
 
+  /**
+   * Another launch of the app on the same machine: a process as fresh as a reset one, while
+   * the locks the earlier launches took are still held.
+   */
+  launchAgain(): void {
+    const held = [...heldLocks];
+    resetElectronStandIn();
+    for (const folder of held) heldLocks.add(folder);
+  }
+
   resetStandIn(): void {
+    heldLocks.clear();
+    this.paths = { userData: DEFAULT_USER_DATA };
     this.removeAllListeners();
     this.ready = false;
     this.readyWaiters = [];
