@@ -188,6 +188,36 @@ describe('the Learn gallery with the stand-in video service', () => {
     expect(await storedPreferences(hub)).not.toHaveProperty('muted', true);
   });
 
+  it('stops at once a play the player starts by itself after a click elsewhere, with the pointer over it', async () => {
+    const hub = await fixture.startHub({ env });
+    const { page } = hub;
+    await openLearn(page);
+    await page
+      .getByRole('status', { name: 'Loading video', exact: true })
+      .waitFor({ state: 'detached' });
+    // A click the page sees, away from the player: the page is activated by it.
+    const main = (await page.getByRole('main').boundingBox())!;
+    await page.mouse.click(main.x + 8, main.y + 8);
+    const video = page.locator('#learn-video-player video');
+    const box = (await video.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 3);
+    expect(await page.evaluate(() => navigator.userActivation.isActive)).toBe(true);
+    await video.evaluate((element: HTMLVideoElement) => {
+      Object.defineProperty(window, '__played', { value: [] as boolean[] });
+      element.addEventListener('play', () =>
+        (window as unknown as { __played: boolean[] }).__played.push(true),
+      );
+      void element.play().catch(() => undefined);
+    });
+    await expect
+      .poll(() =>
+        page.evaluate(() => (window as unknown as { __played: boolean[] }).__played.length),
+      )
+      .toBe(1);
+    await expect.poll(async () => (await player(page))?.paused).toBe(true);
+    expect(await player(page)).toMatchObject({ paused: true, muted: true });
+  });
+
   it('keeps the gallery’s scroll buttons small and off every thumbnail', async () => {
     const hub = await fixture.startHub({ env });
     const { page } = hub;

@@ -154,6 +154,37 @@ describe('VideoViewer', () => {
     }
   });
 
+  it('does not take a change the player reports for the user’s while a press the page saw outside the player explains the activation', () => {
+    const { embedder, heard, frame, ready } = show();
+    ready();
+    Object.defineProperty(navigator, 'userActivation', {
+      configurable: true,
+      value: { isActive: true },
+    });
+    try {
+      const playerPlays = () => {
+        fireEvent(embedder.last.element, new Event('play'));
+        embedder.last.events.play();
+      };
+      fireEvent.pointerDown(screen.getByRole('textbox', { name: 'Search' }));
+      fireEvent.pointerEnter(frame);
+      playerPlays();
+      expect(heard.log.slice(-2)).toEqual(['ready', 'play']);
+
+      // Past the activation that press gave, the page's activation is the player's again.
+      act(() => vi.advanceTimersByTime(5000));
+      playerPlays();
+      expect(heard.log.slice(-2)).toEqual(['interaction', 'play']);
+
+      // A key the page saw outside the player explains it as well.
+      fireEvent.keyDown(screen.getByRole('textbox', { name: 'Search' }), { key: 'a' });
+      playerPlays();
+      expect(heard.log.slice(-2)).toEqual(['play', 'play']);
+    } finally {
+      Reflect.deleteProperty(navigator, 'userActivation');
+    }
+  });
+
   it('pauses when the page stays hidden for 200 ms, but not in or just after fullscreen', () => {
     const { embedder, ready } = show();
     ready();

@@ -61,7 +61,7 @@ export function VideoViewer({
     checkPosition,
   });
   useSpaceToggle({ frame, pointerOver, belief, playerMediaId, onInteraction });
-  usePlayerControlPresses(frame, pointerOver, onInteraction);
+  usePlayerControlPresses(frame, pointerOver, onInteraction, clock);
   useHiddenPagePause(belief, clock);
 
   const busy = !ready || !positioned;
