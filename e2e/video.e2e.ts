@@ -218,6 +218,39 @@ describe('the Learn gallery with the stand-in video service', () => {
     expect(await player(page)).toMatchObject({ paused: true, muted: true });
   });
 
+  it('shows the first thumbnail’s title in whole lines clear of its duration at every width from 900 to 1920 px', async () => {
+    const hub = await fixture.startHub({ env });
+    const { page } = hub;
+    for (const screen of ['#/home', '#/learn']) {
+      await page.evaluate((hash) => {
+        window.location.hash = hash;
+      }, screen);
+      await page.locator('.tc-video-thumbnail__duration').first().waitFor();
+      const faults: string[] = [];
+      for (let width = 900; width <= 1920; width += 1) {
+        await page.setViewportSize({ width, height: 900 });
+        const fault = await page.evaluate(() => {
+          const thumbnail = document.querySelector('.tc-video-thumbnail')!;
+          const title = thumbnail.querySelector('.tc-video-thumbnail__title')!;
+          const titleBox = title.getBoundingClientRect();
+          const duration = thumbnail.querySelector('.tc-video-thumbnail__duration')!;
+          const durationBox = duration.getBoundingClientRect();
+          const outer = thumbnail.getBoundingClientRect();
+          const lineHeight = parseFloat(getComputedStyle(title).lineHeight);
+          const lines = titleBox.height / lineHeight;
+          if (Math.round(lines) < 1 || Math.abs(lines - Math.round(lines)) > 0.05) {
+            return `${lines.toFixed(2)} lines of the title show`;
+          }
+          if (titleBox.bottom > durationBox.top) return 'the title runs over the duration';
+          if (durationBox.bottom > outer.bottom) return 'the duration runs out of the thumbnail';
+          return undefined;
+        });
+        if (fault) faults.push(`${screen} at ${width} px: ${fault}`);
+      }
+      expect(faults).toEqual([]);
+    }
+  });
+
   it('keeps the gallery’s scroll buttons small and off every thumbnail', async () => {
     const hub = await fixture.startHub({ env });
     const { page } = hub;

@@ -115,7 +115,10 @@ export function VideoThumbnail({ mediaId, selected, active, onChoose }: VideoThu
         }}
       />
       {!info.loading && (
-        <span className="tc-video-thumbnail__caption" aria-hidden="true">
+        <span
+          className={`tc-video-thumbnail__caption${info.duration ? ' tc-video-thumbnail__caption--timed' : ''}`}
+          aria-hidden="true"
+        >
           <span className="tc-video-thumbnail__title">{info.title}</span>
           {/* Drawn from the attribute, so the button's own text is its title, which its name holds. */}
           {info.duration && (
