@@ -113,7 +113,7 @@ export function VideoViewer({
             <p>The video could not be loaded</p>
             <p>{VIDEOS_NEED_CONNECTION}</p>
           </div>
-          <Button variant="secondary" size="sm" onClick={tryAgain}>
+          <Button variant="secondary" onClick={tryAgain}>
             Try again
           </Button>
         </div>
