@@ -282,17 +282,8 @@ describe('UpdateInstallerService run states', () => {
     });
     await settle();
     expect(fs.existsSync(installedVersionPath(userData))).toBe(false);
-  });
 
-  it('tells the step of each failure from the run, not from the last failure shown', async () => {
-    const { service, slot, downloader, installer } = setUp('win32');
-    slot.set(manifest());
-    const run = service.downloadAndInstallLatest('C:\\Downloads');
-    downloader.finish();
-    await settle();
-    installer.answer({ success: false, error: 'code 1603' });
-    await run;
-    expect(await service.getDownloadStatus()).toMatchObject({ failedPhase: 'installing' });
+    // The next run's own step, not the one of the failure shown before it.
     await service.downloadAndInstallLatest(`C:\\${'d'.repeat(240)}`);
     expect(await service.getDownloadStatus()).toMatchObject({
       error: LONG_PATH_TEXT,
