@@ -80,9 +80,20 @@ describe('the Latest screen in the browser host', () => {
     ).toBe(true);
     expect(await seriousFindings(page)).toEqual([]);
 
+    await page.evaluate(() => {
+      const heard: unknown[] = [];
+      Object.defineProperty(window, '__recorded', { value: heard });
+      window.__tolvaneHub!.uiEvents.subscribe('installedVersionRecorded', (detail) =>
+        heard.push(detail),
+      );
+    });
     await card.getByRole('button', { name: 'Download' }).click();
     const completed = page.getByRole('dialog', { name: 'Download completed' });
     await completed.waitFor({ timeout: 15_000 });
+    // The back end tells the page once the release is recorded, after the run completed.
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { __recorded: unknown[] }).__recorded))
+      .toEqual([{ notification: 'installedVersionRecorded' }]);
     expect(await seriousFindings(page)).toEqual([]);
     expect(await completed.innerText()).not.toContain('download folder');
     const manifest = JSON.parse(await readFile(server.manifestPath, 'utf8')) as {
