@@ -16,6 +16,8 @@ export interface UiEventDetails {
   openFailed: { url: string; reason: string };
   /** The launch history changed outside the page: a launch or a clear from the command line. */
   launchHistoryChanged: NotificationDetail;
+  /** A completed update's release is now recorded: the current-version status reads it anew. */
+  installedVersionRecorded: NotificationDetail;
 }
 
 export type UiEventName = keyof UiEventDetails;

@@ -29,6 +29,9 @@ export type ManifestStatus =
 
 export type DownloadState = 'idle' | 'downloading' | 'installing' | 'completed' | 'error';
 
+/** The step of a run: the download (with its verification), or the install after it. */
+export type RunPhase = 'downloading' | 'installing';
+
 /** The update run's one piece of state; callers only ever receive a copy. */
 export interface DownloadStatus {
   state: DownloadState;
@@ -39,6 +42,8 @@ export interface DownloadStatus {
   bytesReceived?: number;
   totalBytes?: number;
   error?: string;
+  /** The step the run failed in (state "error" only), told by the run itself. */
+  failedPhase?: RunPhase;
 }
 
 /** Whether the running suite is older than the one the hub installed. */

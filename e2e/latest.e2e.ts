@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import { mkdir, readFile, readdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { startDemoUpdateServer, type DemoUpdateServer } from '../scripts/demoUpdateServer';
 import { perFile, perTest } from './fixtures/hubFixture';
@@ -10,6 +11,7 @@ import { waitForChannels, type RunningHub } from './harness';
 
 const NEWER = '2099.1';
 const FILE_NAME = `Tolvane_Corvantis_${NEWER}.tgz`;
+const RUN_AS_WINDOWS = fileURLToPath(new URL('./fixtures/runAsWindows.mjs', import.meta.url));
 
 describe('the Latest screen in the browser host', () => {
   const file = perFile();
@@ -78,9 +80,20 @@ describe('the Latest screen in the browser host', () => {
     ).toBe(true);
     expect(await seriousFindings(page)).toEqual([]);
 
+    await page.evaluate(() => {
+      const heard: unknown[] = [];
+      Object.defineProperty(window, '__recorded', { value: heard });
+      window.__tolvaneHub!.uiEvents.subscribe('installedVersionRecorded', (detail) =>
+        heard.push(detail),
+      );
+    });
     await card.getByRole('button', { name: 'Download' }).click();
     const completed = page.getByRole('dialog', { name: 'Download completed' });
     await completed.waitFor({ timeout: 15_000 });
+    // The back end tells the page once the release is recorded, after the run completed.
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { __recorded: unknown[] }).__recorded))
+      .toEqual([{ notification: 'installedVersionRecorded' }]);
     expect(await seriousFindings(page)).toEqual([]);
     expect(await completed.innerText()).not.toContain('download folder');
     const manifest = JSON.parse(await readFile(server.manifestPath, 'utf8')) as {
@@ -94,6 +107,10 @@ describe('the Latest screen in the browser host', () => {
 
     await completed.getByRole('button', { name: 'Continue' }).click();
     expect(await card.getByRole('button', { name: 'Downloaded' }).isDisabled()).toBe(true);
+
+    // The recorded release makes the running one outdated, on every launch card.
+    await page.getByRole('menuitemradio', { name: 'Launch' }).click();
+    await expect.poll(() => page.getByText('Version 2026.1', { exact: true }).count()).toBe(5);
   });
 
   it('ends a download with the wrong digest in "Download error", whose details Copy puts on the clipboard', async () => {
@@ -134,6 +151,57 @@ describe('the Latest screen in the browser host', () => {
     expect(await completed.innerText()).toContain(saved);
     expect(await readFile(path.join(downloads, FILE_NAME), 'utf8')).toBe('kept');
     expect((await readdir(downloads)).sort()).toEqual([FILE_NAME, path.basename(saved)].sort());
+  });
+});
+
+describe('an install that fails at once, in a hub that takes itself for a Windows one', () => {
+  const fixture = perTest('tolvane-hub-install-');
+
+  it('is headed "Install error", though no poll saw it installing', async () => {
+    const server = fixture.closing(
+      await startDemoUpdateServer({ version: NEWER, directory: fixture.scratch }),
+    );
+    // The Save dialog answers a plain name: the file lands in the hub's working folder. With
+    // no PowerShell on this machine, the installer runner finds the file never accessible.
+    const bin = path.join(fixture.scratch, 'bin');
+    await mkdir(bin);
+    await writeFile(
+      path.join(bin, 'zenity'),
+      `#!/bin/sh\necho 'Tolvane_Corvantis_${NEWER}.exe'\n`,
+      {
+        mode: 0o755,
+      },
+    );
+    const hub = await fixture.startHub({
+      cwd: fixture.scratch,
+      env: {
+        NODE_OPTIONS: `--import=${RUN_AS_WINDOWS}`,
+        PATH: `${bin}${path.delimiter}${process.env.PATH ?? ''}`,
+        DISPLAY: ':99',
+        HUB_MANIFEST_PATH: server.manifestPath,
+        HUB_ARTIFACTS_ORIGIN: server.url,
+        HUB_DOWNLOAD_POST_WAIT_MS: '0',
+        HUB_INSTALLER_ACCESS_ATTEMPTS: '1',
+        HUB_DISABLE_PLUGINS: '1',
+      },
+    });
+    const { page } = hub;
+    await page.goto(`${hub.url}#/latest`);
+    await waitForChannels(page);
+    await page.getByRole('heading', { name: 'Update available' }).waitFor();
+    await page
+      .getByRole('region', { name: 'Update available' })
+      .getByRole('button')
+      .first()
+      .click();
+    const failed = page.getByRole('alertdialog', { name: 'Install error' });
+    await failed.waitFor({ timeout: 15_000 });
+    expect(await failed.innerText()).toContain(
+      'An error occurred during install. Full details are available below:',
+    );
+    expect(await failed.getByLabel('Download error details').innerText()).toContain(
+      'Installer not accessible',
+    );
   });
 });
 

@@ -134,25 +134,45 @@ describe("the video service's own player in the browser host", () => {
     expect(watched.pageErrors).toEqual([]);
   });
 
-  it('offline, goes through every screen without a page error or a policy violation', async () => {
+  it('offline, goes through every screen without a page error or a policy violation, says why there is no video, and tries again', async () => {
     const catalog = JSON.parse(
       await readFile(path.join(REPO_ROOT, 'resources/content/content-catalog.json'), 'utf8'),
-    ) as { videos: { learn: string[] } };
+    ) as { videos: { learn: string[]; home: string[] } };
+    let online = false;
     const watched = await openWatched(await start(), fixture.hub.url, (route) =>
-      route.abort('internetdisconnected'),
+      online ? answerAsService(route) : route.abort('internetdisconnected'),
     );
     const { page } = watched;
-    for (const hash of ['#/home', '#/learn', '#/launch', '#/latest', '#/home', '#/learn']) {
+    for (const hash of ['#/home', '#/learn', '#/launch', '#/latest', '#/learn', '#/home']) {
       await visit(page, hash);
       await page.getByRole('main').waitFor();
     }
-    // No title came: each thumbnail is named by its media id, and the player waits.
-    const first = catalog.videos.learn[0];
-    await expect
-      .poll(() => page.getByRole('option', { name: `Video ${first}`, exact: true }).count())
-      .toBe(1);
-    await page.getByRole('status', { name: 'Loading video', exact: true }).waitFor();
+    for (const hash of ['#/learn', '#/home']) {
+      await visit(page, hash);
+      const videos = hash === '#/learn' ? catalog.videos.learn : catalog.videos.home;
+      // No title came: each thumbnail is named by its media id, and says why.
+      const unreachable = page.getByRole('option', { description: 'No connection' });
+      await expect.poll(() => unreachable.count()).toBe(videos.length);
+      expect(
+        await page.getByRole('option', { name: `Video ${videos[0]}`, exact: true }).count(),
+      ).toBe(1);
+      await page.getByRole('button', { name: 'Try again' }).waitFor();
+      expect(await page.locator('.tc-video-viewer').getByRole('status').allInnerTexts()).toEqual([
+        'The video could not be loaded\n\nVideos need an internet connection. Check your connection, then try again.',
+      ]);
+    }
     expect(watched.serviceRequests.some((address) => address.endsWith('/player.js'))).toBe(true);
+
+    online = true;
+    await page.getByRole('button', { name: 'Try again' }).click();
+    await page
+      .getByRole('status', { name: 'Loading video', exact: true })
+      .waitFor({ state: 'detached' });
+    const titled = page.getByRole('option', { name: `${STAND_IN_TITLE} (Duration 1:05)` });
+    await expect.poll(() => titled.count()).toBe(catalog.videos.home.length);
+    expect(await page.getByRole('button', { name: 'Try again' }).count()).toBe(0);
+    expect(await page.evaluate(() => document.activeElement === document.body)).toBe(false);
+
     expect(watched.serviceRequests.filter((address) => !address.startsWith('https://'))).toEqual(
       [],
     );

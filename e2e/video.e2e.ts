@@ -188,6 +188,69 @@ describe('the Learn gallery with the stand-in video service', () => {
     expect(await storedPreferences(hub)).not.toHaveProperty('muted', true);
   });
 
+  it('stops at once a play the player starts by itself after a click elsewhere, with the pointer over it', async () => {
+    const hub = await fixture.startHub({ env });
+    const { page } = hub;
+    await openLearn(page);
+    await page
+      .getByRole('status', { name: 'Loading video', exact: true })
+      .waitFor({ state: 'detached' });
+    // A click the page sees, away from the player: the page is activated by it.
+    const main = (await page.getByRole('main').boundingBox())!;
+    await page.mouse.click(main.x + 8, main.y + 8);
+    const video = page.locator('#learn-video-player video');
+    const box = (await video.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 3);
+    expect(await page.evaluate(() => navigator.userActivation.isActive)).toBe(true);
+    await video.evaluate((element: HTMLVideoElement) => {
+      Object.defineProperty(window, '__played', { value: [] as boolean[] });
+      element.addEventListener('play', () =>
+        (window as unknown as { __played: boolean[] }).__played.push(true),
+      );
+      void element.play().catch(() => undefined);
+    });
+    await expect
+      .poll(() =>
+        page.evaluate(() => (window as unknown as { __played: boolean[] }).__played.length),
+      )
+      .toBe(1);
+    await expect.poll(async () => (await player(page))?.paused).toBe(true);
+    expect(await player(page)).toMatchObject({ paused: true, muted: true });
+  });
+
+  it('shows the first thumbnail’s title in whole lines clear of its duration at every width from 900 to 1920 px', async () => {
+    const hub = await fixture.startHub({ env });
+    const { page } = hub;
+    for (const screen of ['#/home', '#/learn']) {
+      await page.evaluate((hash) => {
+        window.location.hash = hash;
+      }, screen);
+      await page.locator('.tc-video-thumbnail__duration').first().waitFor();
+      const faults: string[] = [];
+      for (let width = 900; width <= 1920; width += 1) {
+        await page.setViewportSize({ width, height: 900 });
+        const fault = await page.evaluate(() => {
+          const thumbnail = document.querySelector('.tc-video-thumbnail')!;
+          const title = thumbnail.querySelector('.tc-video-thumbnail__title')!;
+          const titleBox = title.getBoundingClientRect();
+          const duration = thumbnail.querySelector('.tc-video-thumbnail__duration')!;
+          const durationBox = duration.getBoundingClientRect();
+          const outer = thumbnail.getBoundingClientRect();
+          const lineHeight = parseFloat(getComputedStyle(title).lineHeight);
+          const lines = titleBox.height / lineHeight;
+          if (Math.round(lines) < 1 || Math.abs(lines - Math.round(lines)) > 0.05) {
+            return `${lines.toFixed(2)} lines of the title show`;
+          }
+          if (titleBox.bottom > durationBox.top) return 'the title runs over the duration';
+          if (durationBox.bottom > outer.bottom) return 'the duration runs out of the thumbnail';
+          return undefined;
+        });
+        if (fault) faults.push(`${screen} at ${width} px: ${fault}`);
+      }
+      expect(faults).toEqual([]);
+    }
+  });
+
   it('keeps the gallery’s scroll buttons small and off every thumbnail', async () => {
     const hub = await fixture.startHub({ env });
     const { page } = hub;

@@ -151,6 +151,7 @@ export function createHubServices(inputs: HubServiceInputs): BackEndServices {
       home: () => shell.getPath('home'),
       temp: () => shell.getPath('temp'),
     },
+    onInstalledVersionRecorded: () => ui.notify('installedVersionRecorded'),
     logger,
   });
 

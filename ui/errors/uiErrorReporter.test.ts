@@ -83,6 +83,38 @@ describe('the UI’s error reports', () => {
     ]);
   });
 
+  it.each([
+    ['a caller’s detail, then the stack', 'updateInstaller.getDownloadStatus'],
+    ['the stack alone', undefined],
+  ])('keeps %s as the detail', (_case, detail) => {
+    withRelay();
+    const failure = new Error('Port closed');
+    relayErrorReporter(window, SCREENS).report('rpcFailure', failure, detail);
+    expect(failure.stack).toContain('\n');
+    expect(relayed[0]?.[1]).toMatchObject({
+      message: 'Error: Port closed',
+      detail: [detail, failure.stack].filter(Boolean).join('\n'),
+    });
+  });
+
+  it('keeps the same report quiet for 5 s from its place, whatever its stack', () => {
+    withRelay();
+    let time = 0;
+    const reporter = relayErrorReporter(window, SCREENS, () => time);
+    const place = '[latest] Status poll failed';
+    // Two throws of the same failure from different lines: their stacks differ.
+    const first = new Error('Port closed');
+    const second = new Error('Port closed');
+    expect(second.stack).not.toBe(first.stack);
+    reporter.report('rpcFailure', first, place);
+    time = 4999;
+    reporter.report('rpcFailure', second, place);
+    expect(relayed).toHaveLength(1);
+    time = 5000;
+    reporter.report('rpcFailure', second, place);
+    expect(relayed).toHaveLength(2);
+  });
+
   it('sends the same failure again when it comes from another place', () => {
     withRelay();
     const reporter = relayErrorReporter(window, SCREENS, () => 0);

@@ -1,6 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { PlayerLoadError } from './player/wistiaEmbedder';
 import { ScriptedEmbedder } from './testing/scriptedEmbedder';
+import { PLAYER_READY_LIMIT_MS } from './viewer/useEmbeddedPlayer';
 import { VideoViewer, type PlaybackHandlers } from './VideoViewer';
 
 function handlers(): PlaybackHandlers & { log: string[] } {
@@ -16,9 +18,9 @@ function handlers(): PlaybackHandlers & { log: string[] } {
   };
 }
 
-function show(resumePosition = 0) {
-  const embedder = new ScriptedEmbedder();
+function show(resumePosition = 0, embedder = new ScriptedEmbedder()) {
   const heard = handlers();
+  const onTryAgain = vi.fn();
   const view = render(
     <div>
       <input aria-label="Search" />
@@ -29,6 +31,7 @@ function show(resumePosition = 0) {
         remountCounter={0}
         handlers={heard}
         embedder={embedder}
+        onTryAgain={onTryAgain}
       />
     </div>,
   );
@@ -38,7 +41,7 @@ function show(resumePosition = 0) {
       embedder.last.events.apiReady(embedder.last.player);
       vi.advanceTimersByTime(0);
     });
-  return { embedder, heard, frame, ready, ...view };
+  return { embedder, heard, frame, ready, onTryAgain, ...view };
 }
 
 function setHidden(hidden: boolean) {
@@ -68,6 +71,42 @@ describe('VideoViewer', () => {
     expect(screen.queryByRole('status', { name: 'Loading video' })).not.toBeInTheDocument();
     expect(frame).toHaveAttribute('aria-busy', 'false');
     expect(heard.log).toContain('ready');
+  });
+
+  it('says why there is no video when the player cannot be loaded, and builds it anew on Try again', async () => {
+    const embedder = new ScriptedEmbedder();
+    embedder.failure = new PlayerLoadError('https://fast.wistia.com/player.js');
+    const { frame, onTryAgain } = show(0, embedder);
+    await act(() => Promise.resolve());
+    expect(screen.queryByRole('status', { name: 'Loading video' })).not.toBeInTheDocument();
+    expect(frame).toHaveAttribute('aria-busy', 'false');
+    expect(screen.getByRole('status')).toHaveTextContent(
+      'The video could not be loadedVideos need an internet connection. Check your connection, then try again.',
+    );
+
+    embedder.failure = undefined;
+    fireEvent.click(screen.getByRole('button', { name: 'Try again' }));
+    expect(onTryAgain).toHaveBeenCalledTimes(1);
+    expect(frame).toHaveFocus();
+    expect(embedder.embeds).toHaveLength(1);
+    expect(screen.getByRole('status', { name: 'Loading video' })).toBeInTheDocument();
+    act(() => {
+      embedder.last.events.apiReady(embedder.last.player);
+      vi.advanceTimersByTime(0);
+    });
+    expect(screen.queryByRole('status')).not.toBeInTheDocument();
+  });
+
+  it('says so when the player is not ready in time, and shows it should it become ready later', () => {
+    const { embedder, ready } = show();
+    act(() => vi.advanceTimersByTime(PLAYER_READY_LIMIT_MS - 1));
+    expect(screen.getByRole('status', { name: 'Loading video' })).toBeInTheDocument();
+    act(() => vi.advanceTimersByTime(1));
+    expect(screen.getByRole('button', { name: 'Try again' })).toBeInTheDocument();
+    expect(embedder.embeds).toHaveLength(1);
+    ready();
+    expect(screen.queryByRole('button', { name: 'Try again' })).not.toBeInTheDocument();
+    expect(screen.queryByRole('status')).not.toBeInTheDocument();
   });
 
   it('stays busy on a resume until the player reaches the position less 0.25 s', () => {
@@ -149,6 +188,37 @@ describe('VideoViewer', () => {
       fireEvent.pointerLeave(frame);
       controlPress('pause');
       expect(heard.log.slice(-1)).toEqual(['pause']);
+    } finally {
+      Reflect.deleteProperty(navigator, 'userActivation');
+    }
+  });
+
+  it('does not take a change the player reports for the user’s while a press the page saw outside the player explains the activation', () => {
+    const { embedder, heard, frame, ready } = show();
+    ready();
+    Object.defineProperty(navigator, 'userActivation', {
+      configurable: true,
+      value: { isActive: true },
+    });
+    try {
+      const playerPlays = () => {
+        fireEvent(embedder.last.element, new Event('play'));
+        embedder.last.events.play();
+      };
+      fireEvent.pointerDown(screen.getByRole('textbox', { name: 'Search' }));
+      fireEvent.pointerEnter(frame);
+      playerPlays();
+      expect(heard.log.slice(-2)).toEqual(['ready', 'play']);
+
+      // Past the activation that press gave, the page's activation is the player's again.
+      act(() => vi.advanceTimersByTime(5000));
+      playerPlays();
+      expect(heard.log.slice(-2)).toEqual(['interaction', 'play']);
+
+      // A key the page saw outside the player explains it as well.
+      fireEvent.keyDown(screen.getByRole('textbox', { name: 'Search' }), { key: 'a' });
+      playerPlays();
+      expect(heard.log.slice(-2)).toEqual(['play', 'play']);
     } finally {
       Reflect.deleteProperty(navigator, 'userActivation');
     }

@@ -108,12 +108,27 @@ describe('toDownloadStatus', () => {
     [
       'failed',
       { state: 'failed', progress: 0.3, error: 'Connection reset by peer' },
-      { state: 'error', progress: 0.3, error: 'Connection reset by peer' },
+      {
+        state: 'error',
+        progress: 0.3,
+        error: 'Connection reset by peer',
+        failedPhase: 'downloading',
+      },
+    ],
+    [
+      'failed in the install',
+      { state: 'failed', progress: 1, error: 'DMG mount failed', inInstall: true },
+      { state: 'error', progress: 1, error: 'DMG mount failed', failedPhase: 'installing' },
     ],
     [
       'cancelled, which the page cannot ask for',
       { state: 'cancelled', progress: 0.4 },
-      { state: 'error', progress: 0.4, error: 'The download was stopped' },
+      {
+        state: 'error',
+        progress: 0.4,
+        error: 'The download was stopped',
+        failedPhase: 'downloading',
+      },
     ],
   ])('%s', (_name, state, record) => {
     expect(toDownloadStatus(state)).toStrictEqual(record);
@@ -151,25 +166,36 @@ describe('the start rule and the status of a failed run', () => {
       'a refused run shows its code',
       { state: 'idle' },
       { message: 'No update manifest available', error: 'MISSING_MANIFEST' },
-      { state: 'error', progress: 0, error: 'MISSING_MANIFEST' },
+      { state: 'error', progress: 0, error: 'MISSING_MANIFEST', failedPhase: 'downloading' },
     ],
     [
       'an error already shown stays',
       shownError,
       { message: 'x', error: 'UNSUPPORTED_PLATFORM' },
-      { state: 'error', progress: 0.5, error: 'Checksum mismatch' },
+      { state: 'error', progress: 0.5, error: 'Checksum mismatch', failedPhase: 'downloading' },
+    ],
+    [
+      'a fault while installing',
+      { state: 'installing', targetDir: '/d' },
+      { message: 'Installation failed', error: 'TypeError: x is undefined' },
+      {
+        state: 'error',
+        progress: 1,
+        error: 'TypeError: x is undefined',
+        failedPhase: 'installing',
+      },
     ],
     [
       'without a code, the message',
       { state: 'completed' },
       { message: 'Installation failed' },
-      { state: 'error', progress: 1, error: 'Installation failed' },
+      { state: 'error', progress: 1, error: 'Installation failed', failedPhase: 'downloading' },
     ],
     [
       'with neither, "Unknown error"',
       downloading,
       { message: '' },
-      { state: 'error', progress: 0.3, error: 'Unknown error' },
+      { state: 'error', progress: 0.3, error: 'Unknown error', failedPhase: 'downloading' },
     ],
   ])('%s', (_name, state, result, expected) => {
     expect(toDownloadStatus(stateAfterFailure(state, result))).toEqual(expected);

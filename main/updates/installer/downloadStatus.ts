@@ -23,10 +23,20 @@ export function toDownloadStatus(state: ReleaseRunState): DownloadStatus {
         ...(state.targetDir === undefined ? {} : { targetDir: state.targetDir }),
       };
     case 'failed':
-      return { state: 'error', progress: state.progress, error: state.error };
+      return {
+        state: 'error',
+        progress: state.progress,
+        error: state.error,
+        failedPhase: state.inInstall ? 'installing' : 'downloading',
+      };
     // The page offers no cancel; should a run be stopped, it reads as a failure that says so.
     case 'cancelled':
-      return { state: 'error', progress: state.progress, error: DOWNLOAD_CANCELLED };
+      return {
+        state: 'error',
+        progress: state.progress,
+        error: DOWNLOAD_CANCELLED,
+        failedPhase: 'downloading',
+      };
   }
 }
 

@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { InstallResult, UpdateManifest } from '../../../common/updates';
+import type { CurrentVersionStatus, InstallResult, UpdateManifest } from '../../../common/updates';
 import type { PlatformId } from '../../../common/platform';
 import { MemoryLogger } from '../../logging/logger';
 import { startHttpServer, type LocalServer } from '../../../common/testing/localServers';
@@ -278,9 +278,17 @@ describe('UpdateInstallerService run states', () => {
       state: 'error',
       progress: 1,
       error: reason,
+      failedPhase: 'installing',
     });
     await settle();
     expect(fs.existsSync(installedVersionPath(userData))).toBe(false);
+
+    // The next run's own step, not the one of the failure shown before it.
+    await service.downloadAndInstallLatest(`C:\\${'d'.repeat(240)}`);
+    expect(await service.getDownloadStatus()).toMatchObject({
+      error: LONG_PATH_TEXT,
+      failedPhase: 'downloading',
+    });
   });
 
   it('Windows: with no runner text the message is "Installation complete"', async () => {
@@ -309,6 +317,7 @@ describe('UpdateInstallerService run states', () => {
       state: 'error',
       progress: 1,
       error: 'DMG mount failed: boom',
+      failedPhase: 'installing',
     });
   });
 
@@ -337,6 +346,7 @@ describe('UpdateInstallerService run states', () => {
       state: 'error',
       progress: 0.3,
       error: 'Connection reset by peer',
+      failedPhase: 'downloading',
     });
   });
 
@@ -391,6 +401,7 @@ describe('UpdateInstallerService early endings', () => {
       state: 'error',
       progress: 0,
       error: 'MISSING_MANIFEST',
+      failedPhase: 'downloading',
     });
     expect(downloader.calls).toEqual([]);
   });
@@ -434,6 +445,7 @@ describe('UpdateInstallerService early endings', () => {
       state: 'error',
       progress: 0,
       error: LONG_PATH_TEXT,
+      failedPhase: 'downloading',
     });
     expect(await service.downloadAndInstallLatest('C:\\PROGRA~1\\Suite')).toMatchObject({
       error: 'INVALID_WINDOWS_PATH',
@@ -481,6 +493,7 @@ describe('UpdateInstallerService early endings', () => {
         state: 'error',
         progress: 0,
         error: refusal,
+        failedPhase: 'downloading',
       });
       expect(downloader.calls).toEqual([]);
     },
@@ -508,7 +521,12 @@ describe('UpdateInstallerService early endings', () => {
       message: text,
       error: 'INVALID_FILE_NAME',
     });
-    expect(await service.getDownloadStatus()).toEqual({ state: 'error', progress: 0, error: text });
+    expect(await service.getDownloadStatus()).toEqual({
+      state: 'error',
+      progress: 0,
+      error: text,
+      failedPhase: 'downloading',
+    });
     expect(downloader.calls).toEqual([]);
   });
 
@@ -601,11 +619,29 @@ describe('UpdateInstallerService with the real downloader', () => {
 });
 
 describe('installed_version.json', () => {
-  it('a failure to record is a warning and the run still succeeds', async () => {
+  it('tells once the release is recorded, when the status already reads it as installed', async () => {
+    const recorded = deferred<CurrentVersionStatus>();
+    const { service, slot, downloader, userData } = setUp('linux', {
+      onInstalledVersionRecorded: () =>
+        void service.getCurrentVersionStatus().then(recorded.resolve),
+    });
+    slot.set(manifest());
+    const run = service.downloadAndInstallLatest(path.join(base, 'out'));
+    downloader.finish();
+    expect(await run).toEqual({ success: true, message: 'Download complete' });
+    expect(await recorded.promise).toEqual({ currentVersionOutdated: true, currentVersion: '3.1' });
+    expect(JSON.parse(fs.readFileSync(installedVersionPath(userData), 'utf8'))).toMatchObject({
+      version: '3.2',
+    });
+  });
+
+  it('a failure to record is a warning and the run still succeeds, with nothing told', async () => {
     const blocker = path.join(base, 'file-not-folder');
     fs.writeFileSync(blocker, '');
+    const onInstalledVersionRecorded = vi.fn();
     const { service, slot, downloader, logger } = setUp('linux', {
       directories: { userData: () => blocker, temp: () => base },
+      onInstalledVersionRecorded,
     });
     slot.set(manifest());
     const run = service.downloadAndInstallLatest(path.join(base, 'out'));
@@ -617,6 +653,7 @@ describe('installed_version.json', () => {
       ]),
     );
     expect((await service.getDownloadStatus()).state).toBe('completed');
+    expect(onInstalledVersionRecorded).not.toHaveBeenCalled();
   });
 
   it('falls back to the temporary folder before the data folder is known', async () => {

@@ -67,6 +67,11 @@ export interface UpdateInstallerServiceOptions {
   directories: InstallerDirectories;
   fileExists?: (filePath: string) => boolean;
   now?: () => Date;
+  /**
+   * Told once a successful run's release is in `installed_version.json`: the current version
+   * status reads it from then on.
+   */
+  onInstalledVersionRecorded?: () => void;
   logger: Logger;
 }
 
@@ -264,7 +269,9 @@ export class UpdateInstallerService implements UpdateInstallerChannel {
       await writeInstalledVersion(this.dataDirectory(), version, this.now());
     } catch (error) {
       this.logger.warn(`${TAG} Failed to persist installed version`, error);
+      return;
     }
+    this.options.onInstalledVersionRecorded?.();
   }
 
   // ---- platform helpers ---------------------------------------------------------------

@@ -37,7 +37,8 @@ export type ReleaseRunState =
   /** Without `targetDir` on macOS, where the release is copied into the applications folder. */
   | { state: 'installing'; targetDir?: string }
   | { state: 'completed'; targetDir?: string }
-  | { state: 'failed'; progress: number; error: string }
+  /** `inInstall`: the verified download's install step failed. */
+  | { state: 'failed'; progress: number; error: string; inInstall?: true }
   | { state: 'cancelled'; progress: number };
 
 /** The states a download run passes through, from its start to its end. */
@@ -86,9 +87,10 @@ export function acceptsInstallRun(state: ReleaseRunState): boolean {
   return !['downloading', 'downloaded', 'installing'].includes(state.state);
 }
 
-/** The failed state, keeping the progress reached so far. */
+/** The failed state, keeping the progress reached so far and whether the install had begun. */
 export function failedState(from: ReleaseRunState, error: string): ReleaseRunState {
-  return { state: 'failed', progress: progressOf(from), error };
+  const failed = { state: 'failed', progress: progressOf(from), error } as const;
+  return from.state === 'installing' ? { ...failed, inInstall: true } : failed;
 }
 
 /** The parts of a failed run's result that the state takes. */

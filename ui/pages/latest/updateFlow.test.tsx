@@ -1,6 +1,6 @@
 import { act, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { InstallLocationChoice } from '../../../common/updates';
+import type { DownloadStatus, InstallLocationChoice } from '../../../common/updates';
 import { ErrorReporterContext } from '../../errors/ErrorReporterContext';
 import type { UiErrorReporter } from '../../errors/uiErrorReporter';
 import { ServicesContext } from '../../services/ServicesContext';
@@ -229,6 +229,40 @@ describe('the download-and-install flow', () => {
       );
     },
   );
+
+  it.each<[string, DownloadStatus[], string, string]>([
+    [
+      'an install that fails within one poll, by the record',
+      [{ state: 'error', progress: 1, error: 'DMG mount failed', failedPhase: 'installing' }],
+      'Install error',
+      'install',
+    ],
+    [
+      'a download that fails after a poll, by the record',
+      [
+        { state: 'downloading', progress: 0.2 },
+        { state: 'error', progress: 0.2, error: 'Checksum mismatch', failedPhase: 'downloading' },
+      ],
+      'Download error',
+      'download',
+    ],
+    [
+      'a record that does not tell, by the last phase seen',
+      [
+        { state: 'installing', progress: 1 },
+        { state: 'error', progress: 1, error: 'code 1603' },
+      ],
+      'Install error',
+      'install',
+    ],
+  ])('heads %s', async (_case, statuses, heading, step) => {
+    showLatest(scriptedInstaller({ statuses }), 'darwin');
+    await press(await findAction('Install'));
+    await tick(1000 * statuses.length);
+    expect(screen.getByRole('alertdialog', { name: heading })).toHaveTextContent(
+      `An error occurred during ${step}. Full details are available below:`,
+    );
+  });
 
   it('shows the failed dialog over the progress dialog when the start call fails; Okay dismisses both', async () => {
     const installer = scriptedInstaller({

@@ -1,6 +1,6 @@
-import type { DownloadStatus } from '../../../common/updates';
+import type { DownloadStatus, RunPhase } from '../../../common/updates';
 
-export type UpdatePhase = 'downloading' | 'installing';
+export type UpdatePhase = RunPhase;
 
 /** What the progress dialog shows: the phase and the percentage the bar has eased to. */
 export interface ProgressShown {
@@ -103,7 +103,14 @@ function afterStatus(stage: Running, status: DownloadStatus): UpdateStage {
   const phase: UpdatePhase = status.state === 'installing' ? 'installing' : stage.phase;
   if (status.state === 'completed') return { kind: 'completed', savedAt: stage.savedAt };
   if (status.state === 'error') {
-    return { kind: 'failed', phase, errorText: status.error || 'Unknown error', under: undefined };
+    // The run tells which step failed: an install that fails between two polls was never seen.
+    const failedIn = status.failedPhase ?? phase;
+    return {
+      kind: 'failed',
+      phase: failedIn,
+      errorText: status.error || 'Unknown error',
+      under: undefined,
+    };
   }
   // Without both counts the size is unknown, and the bar stays where it is.
   const target =

@@ -1,5 +1,6 @@
 import { createContext, useCallback, useContext, useEffect, useSyncExternalStore } from 'react';
 import type { ReactNode } from 'react';
+import { ServicesContext } from '../ServicesContext';
 import type { CurrentVersionStatusStore, VersionStatusAnswer } from './currentVersionStatusStore';
 
 const NO_STORE_ANSWER: VersionStatusAnswer = { currentVersionOutdated: false };
@@ -11,7 +12,11 @@ export interface CurrentVersionStatusView extends VersionStatusAnswer {
   loading: boolean;
 }
 
-/** Offers the UI's one current-version status store to the screens. */
+/**
+ * Offers the UI's one current-version status store to the screens, and has it ask again each
+ * time the back end has recorded an installed release: that is written after the install
+ * completes, so the answer asked for at completion can be the older one.
+ */
 export function CurrentVersionStatusProvider({
   store,
   children,
@@ -19,6 +24,11 @@ export function CurrentVersionStatusProvider({
   store: CurrentVersionStatusStore;
   children: ReactNode;
 }) {
+  const events = useContext(ServicesContext)?.events;
+  useEffect(
+    () => events?.subscribe('installedVersionRecorded', () => void store.refreshAfterInstall()),
+    [events, store],
+  );
   return (
     <CurrentVersionStatusContext.Provider value={store}>
       {children}

@@ -70,6 +70,8 @@ export function VideoGallery({
   const embedder = usePlayerEmbedder();
   const list = useRef<HTMLDivElement>(null);
   const [canScroll, setCanScroll] = useState({ up: false, down: false });
+  // The viewer's "Try again" loads the thumbnails anew as well: they failed for the same reason.
+  const [retries, setRetries] = useState(0);
 
   const measure = useCallback(() => {
     const element = list.current;
@@ -95,6 +97,7 @@ export function VideoGallery({
       selected={mediaId === view.selectedMediaId}
       active={mediaId === view.playerMediaId}
       onChoose={(chosen) => controller.thumbnailChosen(chosen)}
+      retries={retries}
     />
   ));
   const viewer = view.playerMediaId ? (
@@ -106,6 +109,7 @@ export function VideoGallery({
       remountCounter={view.remountCounter}
       handlers={controller}
       embedder={embedder}
+      onTryAgain={() => setRetries((count) => count + 1)}
     />
   ) : null;
 

@@ -91,17 +91,21 @@ async function answerHandled(
   });
 }
 
-function showThumbnail(mediaId: string) {
+function showThumbnail(mediaId: string, embedHost = host) {
   const props = { selected: false, active: false, onChoose: () => undefined };
-  const draw = (id: string) => (
-    <UiSettingsContext.Provider value={{ ...DEFAULT_UI_SETTINGS, videoEmbedHost: host }}>
+  const draw = (id: string, retries = 0) => (
+    <UiSettingsContext.Provider value={{ ...DEFAULT_UI_SETTINGS, videoEmbedHost: embedHost }}>
       <div role="listbox" aria-label="Video thumbnails">
-        <VideoThumbnail mediaId={id} {...props} />
+        <VideoThumbnail mediaId={id} retries={retries} {...props} />
       </div>
     </UiSettingsContext.Provider>
   );
   const view = render(draw(mediaId));
-  return { ...view, change: (id: string) => view.rerender(draw(id)) };
+  return {
+    ...view,
+    change: (id: string) => view.rerender(draw(id)),
+    tryAgain: (retries: number) => view.rerender(draw(mediaId, retries)),
+  };
 }
 
 const option = () => screen.getByRole('option');
@@ -177,6 +181,40 @@ describe('VideoThumbnail', () => {
     expect(new Set(seen.slice(0, 3)).size).toBe(3);
     expect(seen[3]).toBe(seen[2]);
     expect(screen.getByRole('status', { name: 'Loading video thumbnail' })).toBeInTheDocument();
+  });
+
+  it('says so, without a spinner, once the service cannot be reached; a try again loads anew', async () => {
+    // A port that answers nothing: the service is out of reach.
+    const gone = await startHttpServer((_request, response) => response.end());
+    await gone.close();
+    const { tryAgain } = showThumbnail('good', gone.origin);
+    await waitFor(() => expect(option()).toHaveAttribute('aria-busy', 'false'));
+    for (let failure = 0; failure < 2; failure += 1) {
+      fireEvent.error(picture());
+      expect(screen.getByRole('status', { name: 'Loading video thumbnail' })).toBeInTheDocument();
+    }
+    const gaveUp = cacheBreak();
+    fireEvent.error(picture());
+    expect(
+      screen.queryByRole('status', { name: 'Loading video thumbnail' }),
+    ).not.toBeInTheDocument();
+    expect(option()).toHaveAccessibleName('Video good');
+    expect(option()).toHaveAccessibleDescription('No connection');
+
+    tryAgain(1);
+    expect(cacheBreak()).not.toBe(gaveUp);
+    expect(option()).toHaveAttribute('aria-busy', 'true');
+    expect(screen.getByRole('status', { name: 'Loading video thumbnail' })).toBeInTheDocument();
+  });
+
+  it('gives up on a picture of a reachable service quietly: no spinner, no connection note', async () => {
+    showThumbnail('good');
+    await waitFor(() => expect(option()).toHaveAccessibleName('Frame capture (Duration 1:05)'));
+    for (let failure = 0; failure < 3; failure += 1) fireEvent.error(picture());
+    expect(
+      screen.queryByRole('status', { name: 'Loading video thumbnail' }),
+    ).not.toBeInTheDocument();
+    expect(option()).not.toHaveAccessibleDescription();
   });
 
   it('counts the picture as loaded once it loads', async () => {

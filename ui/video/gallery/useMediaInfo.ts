@@ -5,6 +5,8 @@ export interface MediaInfo {
   loading: boolean;
   title: string;
   duration: string;
+  /** The request never got an answer: the video service could not be reached. */
+  unreachable: boolean;
 }
 
 type Fetch = (input: string, init: RequestInit) => Promise<Response>;
@@ -13,7 +15,7 @@ function pageFetch(input: string, init: RequestInit): Promise<Response> {
   return fetch(input, init);
 }
 
-const LOADING: MediaInfo = { loading: true, title: '', duration: '' };
+const LOADING: MediaInfo = { loading: true, title: '', duration: '', unreachable: false };
 
 /**
  * A video's title and duration from the embed host, fetched anew for each media id and each
@@ -30,11 +32,17 @@ export function useMediaInfo(
   const [answer, setAnswer] = useState<{ request: string; info: MediaInfo } | undefined>();
   useEffect(() => {
     const abort = new AbortController();
-    const done = (title = '', duration = '') => {
-      if (!abort.signal.aborted) setAnswer({ request, info: { loading: false, title, duration } });
+    const done = (title = '', duration = '', unreachable = false) => {
+      if (abort.signal.aborted) return;
+      setAnswer({ request, info: { loading: false, title, duration, unreachable } });
     };
     (async () => {
-      const reply = await fetchImpl(mediaInfoAddress(embedHost, mediaId), { signal: abort.signal });
+      let reply: Response;
+      try {
+        reply = await fetchImpl(mediaInfoAddress(embedHost, mediaId), { signal: abort.signal });
+      } catch {
+        return done('', '', true);
+      }
       if (!reply.ok) return done();
       const body: unknown = await reply.json();
       const media = (body as { media?: unknown } | null)?.media;

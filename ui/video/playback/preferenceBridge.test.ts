@@ -162,3 +162,48 @@ describe('applying the preferences to a player', () => {
     expect(store.read()).toMatchObject({ muted: true, volume: 0.5 });
   });
 });
+
+describe('what a capture leaves alone', () => {
+  const SAVED = {
+    playbackRate: 1.5,
+    videoQuality: 720,
+    captionsEnabled: true,
+    captionsLanguage: 'fr',
+    volume: 0.5,
+    muted: false,
+  };
+
+  // A player that reports nothing for one setting, by a value outside its domain.
+  it.each<[keyof typeof SAVED, unknown]>([
+    ['playbackRate', Number.NaN],
+    ['videoQuality', 0],
+    ['captionsEnabled', 'yes'],
+    ['captionsLanguage', '  '],
+    ['volume', 2],
+    ['muted', undefined],
+  ])('keeps the saved %s when the player reports none', (field, reported) => {
+    const store = new PlayerPreferencesStore(() => memoryStorage());
+    store.update(SAVED);
+    const scripted = Object.assign(new ScriptedPlayer(), SAVED, { [field]: reported });
+    new PreferenceBridge(store).capture(
+      new PlayerControl(scripted),
+      captureScope('afterInteraction', true),
+    );
+    expect(store.read()).toEqual(SAVED);
+  });
+
+  it('does not take the UI’s mute of an old player for the new one’s', () => {
+    const store = new PlayerPreferencesStore(() => memoryStorage());
+    const bridge = new PreferenceBridge(store);
+    const old = new PlayerControl(new ScriptedPlayer());
+    bridge.muteForUi(old);
+    // The user mutes the new player, which the UI has not muted.
+    const fresh = new PlayerControl(Object.assign(new ScriptedPlayer(), { muted: true }));
+    bridge.capture(fresh, captureScope('afterInteraction', true));
+    expect(store.read()).toMatchObject({ muted: true, volume: 1 });
+    // The old player's mute is still the UI's own.
+    store.update({ muted: false });
+    bridge.capture(old, captureScope('afterInteraction', true));
+    expect(store.read().muted).toBe(false);
+  });
+});

@@ -13,8 +13,11 @@ export interface ScriptedEmbed {
 /** An embedder that hands out scripted players; the test says when each is ready. */
 export class ScriptedEmbedder implements PlayerEmbedder {
   readonly embeds: ScriptedEmbed[] = [];
+  /** While set, each embed fails with it, as when the player's code cannot be loaded. */
+  failure: Error | undefined;
 
   embed({ element, mediaId, events }: EmbedRequest) {
+    if (this.failure) return Promise.reject(this.failure);
     const embed: ScriptedEmbed = {
       element,
       mediaId,

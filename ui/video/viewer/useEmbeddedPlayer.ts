@@ -1,9 +1,16 @@
 import { useEffect, useRef, useState, type RefObject } from 'react';
-import type { PlayerEmbedder } from '../player/embedder';
+import { EmbedAbortedError, type PlayerEmbedder } from '../player/embedder';
 import { PlayerControl } from '../player/playerControl';
 import type { UiClock } from '../playback/uiClock';
 import type { PlayerBelief } from './playerBelief';
 import { useLatest } from './useLatest';
+
+/**
+ * How long a player may take to become ready before the viewer says it could not be loaded: a
+ * player whose script came but whose video service cannot be reached never becomes ready. One
+ * that becomes ready later is shown all the same.
+ */
+export const PLAYER_READY_LIMIT_MS = 15_000;
 
 /** What the viewer tells its controller. */
 export interface PlaybackHandlers {
@@ -30,16 +37,18 @@ export interface EmbeddedPlayerInputs {
 /**
  * One player per remount key, embedded into the host: its events go to the handlers, and it is
  * paused and let go when the key changes or the viewer goes. Gives whether the current key's
- * player is ready, and the viewer's belief about it.
+ * player is ready, whether it could not be loaded (its code failed to load, or it did not
+ * become ready in time), and the viewer's belief about it.
  */
 export function useEmbeddedPlayer(
   host: RefObject<HTMLElement | null>,
   inputs: EmbeddedPlayerInputs,
-): { ready: boolean; belief: RefObject<PlayerBelief> } {
+): { ready: boolean; failed: boolean; belief: RefObject<PlayerBelief> } {
   const { key, elementId, embedder } = inputs;
   const belief = useRef<PlayerBelief>({ control: undefined, playing: false });
   const latest = useLatest(inputs);
   const [readyKey, setReadyKey] = useState<string | undefined>(undefined);
+  const [failedKey, setFailedKey] = useState<string | undefined>(undefined);
 
   useEffect(() => {
     const element = host.current?.ownerDocument.createElement('div');
@@ -51,6 +60,7 @@ export function useEmbeddedPlayer(
     const inputsNow = () => latest.current;
     let live = true;
     let readyMark: number | undefined;
+    const readyLimit = inputsNow().clock.setTimeout(() => setFailedKey(key), PLAYER_READY_LIMIT_MS);
     const held = belief.current;
     const abandon = new AbortController();
     const embedded = embedder.embed({
@@ -62,6 +72,7 @@ export function useEmbeddedPlayer(
           if (!live) return;
           const control = PlayerControl.over(received);
           held.control = control;
+          inputsNow().clock.clearTimeout(readyLimit);
           readyMark = inputsNow().clock.setTimeout(() => setReadyKey(key), 0);
           inputsNow().checkPosition(key, control);
           inputsNow().handlers.playerReady(control);
@@ -86,10 +97,13 @@ export function useEmbeddedPlayer(
         },
       },
     });
-    embedded.catch(() => undefined);
+    embedded.catch((error: unknown) => {
+      if (live && !(error instanceof EmbedAbortedError)) setFailedKey(key);
+    });
     return () => {
       live = false;
       abandon.abort();
+      inputsNow().clock.clearTimeout(readyLimit);
       if (readyMark !== undefined) inputsNow().clock.clearTimeout(readyMark);
       held.control?.pause();
       held.control = undefined;
@@ -103,5 +117,6 @@ export function useEmbeddedPlayer(
     };
   }, [key, elementId, embedder, host, latest]);
 
-  return { ready: readyKey === key, belief };
+  const ready = readyKey === key;
+  return { ready, failed: !ready && failedKey === key, belief };
 }
