@@ -6,6 +6,7 @@ import type { ExitCode } from '../cli/exitCodes';
 import { asksForJson, commandFailed, runRequest, type BackEndRequest } from '../cli/runCommandLine';
 import { reachRunningHub, type InstanceAddress } from '../instance';
 import { routeDebugOutput } from '../logging/debugOutput';
+import { RecentLogLines } from '../logging/recentLines';
 import type { HubSettings } from '../settings';
 import { HeadlessShell } from '../shell/headless/headlessShell';
 import { systemTimers } from '../time/timers';
@@ -44,11 +45,13 @@ export function startForCommand(
     setUpLog(settings: HubSettings, warnings: readonly string[]): RunLog {
       for (const warning of warnings) output.note(`warning: ${warning}`);
       const redactor = createRedactor(settings);
+      const recent = new RecentLogLines();
       // A library's own debugging output goes where it would have gone, redacted.
       routeDebugOutput((text) => output.stderr.write(`${redactor.redact(text)}\n`));
       return {
-        logger: commandLineLogger(output.stderr, request.options.verbose, redactor),
+        logger: commandLineLogger(output.stderr, request.options.verbose, redactor, recent),
         secrets: redactor,
+        recent,
       };
     },
     createShell: ({ process: facts, settings, logger }: ShellInputs) =>
@@ -57,6 +60,7 @@ export function startForCommand(
         facts: builtApplication(bundleFile, layout, settings),
         env: facts.environment,
         logger,
+        browserSetting: settings.browser,
       }),
     // A command never becomes the hub: it keeps where the running one would answer.
     meetInstance: async (address: InstanceAddress) => ({ kind: 'go-on', instance: address }),

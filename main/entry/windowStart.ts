@@ -72,11 +72,11 @@ class WindowStart<Shell extends DesktopShell> implements WayIn<
   }
 
   setUpLog(settings: HubSettings, warnings: readonly string[]): RunLog {
-    const { log, redactor } = createHubLogging(settings);
+    const { log, redactor, recent } = createHubLogging(settings);
     installExitHooks(log, process);
     for (const warning of warnings) log.warn(warning);
     this.log = log;
-    return { logger: log, secrets: redactor };
+    return { logger: log, secrets: redactor, recent };
   }
 
   async meetInstance(

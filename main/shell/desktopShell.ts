@@ -103,6 +103,10 @@ export interface SaveDialogOptions {
 export type SaveDialogResult =
   { canceled: true } | { canceled: false; filePath: string; savedWithoutDialog?: true };
 
+/** The browser a browser host opens its window in, as HUB_BROWSER and PATH choose it. */
+export type WindowBrowser =
+  { kind: 'none' } | { kind: 'executable'; path: string } | { kind: 'not-found'; reason: string };
+
 /**
  * Everything the application host needs from a desktop shell. The back end is written
  * against this alone, so the Electron shell and the browser host are interchangeable.
@@ -147,6 +151,11 @@ export interface DesktopShell {
    * ("PROXY host:port; DIRECT"). Only a shell with the system's proxy settings has it.
    */
   resolveProxy?(url: string): Promise<string>;
+  /**
+   * The browser the hub's window would open in. Only a shell that shows the page in a browser
+   * of the machine's (the browser host, and the command line for it) has it.
+   */
+  windowBrowser?(): WindowBrowser;
 
   /** Asks the application to quit; will-quit listeners may hold it. */
   quit(): void;
@@ -157,5 +166,11 @@ export interface DesktopShell {
 /** The part of a desktop shell the services use; the command line offers it without a window. */
 export type ServiceShell = Pick<
   DesktopShell,
-  'facts' | 'getPath' | 'openPath' | 'showSaveDialog' | 'showErrorBox' | 'resolveProxy'
+  | 'facts'
+  | 'getPath'
+  | 'openPath'
+  | 'showSaveDialog'
+  | 'showErrorBox'
+  | 'resolveProxy'
+  | 'windowBrowser'
 >;
