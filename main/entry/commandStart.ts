@@ -1,4 +1,5 @@
 import { createLocalOperations } from '../app/localOperations';
+import type { HubStanding } from '../diagnostics/doctor/hubChecks';
 import { commandLineLogger } from '../cli/commandLineLogger';
 import type { CommandOutput } from '../cli/commandOutput';
 import type { OnInterrupt } from '../cli/commands/commandContext';
@@ -23,6 +24,13 @@ export interface CommandStartOptions {
   onInterrupt: OnInterrupt;
   /** A monotonic clock in milliseconds. */
   now(): number;
+}
+
+/** A command's standing when no hub answered at its address. */
+function noHubStanding(address: InstanceAddress): HubStanding {
+  return address.kind === 'unavailable'
+    ? { kind: 'none', socket: undefined, unavailable: address.reason }
+    : { kind: 'none', socket: address.path };
 }
 
 /**
@@ -75,7 +83,7 @@ export function startForCommand(
         services: services.commandLine,
         reachOperations: async () =>
           (await reachRunningHub({ address, uid: raw.uid, timers: systemTimers })) ??
-          createLocalOperations(services, logger, raw.pid),
+          createLocalOperations(services, logger, raw.pid, noHubStanding(address)),
         onInterrupt: options.onInterrupt,
         cwd: raw.cwd,
         now: () => options.now(),

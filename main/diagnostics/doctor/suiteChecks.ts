@@ -53,7 +53,10 @@ export function installFolderCheck(sources: SuiteSources): DoctorCheck {
         );
       }
       const source = version.getSource();
-      const detail = `${folder} (${chosenBy}); suite ${formatSuiteVersion(version.getVersion())}, ${versionFrom(source)}`;
+      const detail =
+        source.kind === 'default'
+          ? `${folder} (${chosenBy}); no suite version: ${versionFrom(source)}, so it counts as 0.0`
+          : `${folder} (${chosenBy}); suite ${formatSuiteVersion(version.getVersion())}, ${versionFrom(source)}`;
       if (installDirSetting !== undefined && !fromSetting) {
         return warning(
           `HUB_INSTALL_DIR="${installDirSetting}" is not a folder, so ${detail}`,
@@ -62,7 +65,7 @@ export function installFolderCheck(sources: SuiteSources): DoctorCheck {
       }
       if (source.kind === 'default') {
         return warning(
-          `${detail}: the suite counts as 0.0`,
+          detail,
           "Check that the suite's readme (readme.txt) lies in its install folder, or pass --cv-version X.Y.",
         );
       }
