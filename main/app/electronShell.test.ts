@@ -303,7 +303,7 @@ describe('the Electron shell: the application menu', () => {
           'Quit Tolvane Corvantis',
         ],
         ['Window', 'Preferences'],
-        ['Help', 'Show Logs'],
+        ['Help', 'Show Logs', 'Save Diagnostics…'],
       ],
       [
         'undo',
@@ -322,7 +322,7 @@ describe('the Electron shell: the application menu', () => {
       [
         ['File', 'Exit'],
         ['Window', 'Preferences'],
-        ['Help', 'Show Logs'],
+        ['Help', 'Show Logs', 'Save Diagnostics…'],
       ],
       [],
     ],
@@ -331,7 +331,7 @@ describe('the Electron shell: the application menu', () => {
       [
         ['File', 'Exit'],
         ['Window', 'Preferences'],
-        ['Help', 'Show Logs'],
+        ['Help', 'Show Logs', 'Save Diagnostics…'],
       ],
       [],
     ],
@@ -357,6 +357,7 @@ describe('the Electron shell: the application menu', () => {
           announceContentUpdated: record('announceContentUpdated'),
           notify: record('notify'),
           announceOpenFailed: record('announceOpenFailed'),
+          announceDiagnosticsSaved: record('announceDiagnosticsSaved'),
         },
         UI_OPERATIONS,
       ),

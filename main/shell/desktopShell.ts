@@ -76,7 +76,8 @@ export type MenuItemSpec =
       kind: 'action';
       id: string;
       label: string;
-      accelerator: string;
+      /** The item's keyboard shortcut; an item without one is reached through its menu. */
+      accelerator?: string;
       /** `page` is the page whose keyboard shortcut ran the item, where the shell knows it. */
       run(page?: ShellPage): void;
     };
@@ -85,6 +86,11 @@ export type MenuItemSpec =
 export interface MenuSpec {
   label: string;
   items: readonly MenuItemSpec[];
+  /**
+   * A host without native menus shows this menu in its page, where a user looks for it (Help);
+   * the others it reaches by their shortcuts and the page's own controls.
+   */
+  shownInPage?: boolean;
 }
 
 export interface FileFilter {

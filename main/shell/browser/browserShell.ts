@@ -235,7 +235,7 @@ export class BrowserShell implements DesktopShell {
 
   setApplicationMenu(menus: readonly MenuSpec[]): void {
     this.menu.set(menus);
-    for (const page of this.window?.connectedPages() ?? []) this.menu.sendShortcuts(page);
+    for (const page of this.window?.connectedPages() ?? []) this.menu.sendToPage(page);
   }
 
   showSaveDialog(options: SaveDialogOptions): Promise<SaveDialogResult> {
@@ -345,7 +345,7 @@ export class BrowserShell implements DesktopShell {
       },
     );
     this.browserWindow.pageConnected();
-    this.menu.sendShortcuts(page);
+    this.menu.sendToPage(page);
     window.pageConnected(page);
   }
 
