@@ -3,6 +3,7 @@ import type { CatalogSnapshot } from '../../common/content';
 import type { PlatformId } from '../../common/platform';
 import type { ContentCatalogService } from '../content';
 import type { DiagnosticsService, RuntimeVersions } from '../diagnostics/archive/diagnosticsService';
+import type { CheckLimits } from '../diagnostics/doctor/doctorRunner';
 import type { DoctorService } from '../diagnostics/doctor/doctorService';
 import type { LaunchService } from '../launcher';
 import type { Logger } from '../logging/logger';
@@ -42,6 +43,8 @@ export interface HubServiceInputs {
   redact(text: string): string;
   /** The run's newest log lines, for a diagnostics file. */
   runLines: Pick<RecentLogLines, 'text'>;
+  /** How long each of the doctor's checks may take; tests shorten them. */
+  doctorLimits?: CheckLimits;
 }
 
 /** Clears the launch history when the environment asks for it. */

@@ -201,6 +201,7 @@ export function createHubServices(inputs: HubServiceInputs): BackEndServices {
     windowBrowser: shell.windowBrowser?.bind(shell),
     browserSetting: settings.browser,
     timers: systemTimers,
+    limits: inputs.doctorLimits,
     redact: inputs.redact,
   });
   const diagnostics = new DiagnosticsService({
