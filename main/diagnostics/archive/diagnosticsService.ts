@@ -142,18 +142,6 @@ export class DiagnosticsService {
     const folders = options.folders();
     return [
       {
-        names: ['doctor.txt', 'doctor.json'],
-        gather: async () => {
-          const report = await request.doctorReport();
-          return {
-            entries: [
-              { name: 'doctor.txt', text: `${doctorReportLines(report).join('\n')}\n` },
-              { name: 'doctor.json', text: json(report) },
-            ],
-          };
-        },
-      },
-      {
         names: ['versions.json'],
         gather: async () => ({ entries: [{ name: 'versions.json', text: json(this.versions()) }] }),
       },
@@ -175,6 +163,19 @@ export class DiagnosticsService {
       {
         names: ['logs/current-run.log'],
         gather: async () => ({ entries: [{ name: 'logs/current-run.log', text: options.currentRun.text() }] }),
+      },
+      // Last: it may take its checks' seconds, and everything else is in by then.
+      {
+        names: ['doctor.txt', 'doctor.json'],
+        gather: async () => {
+          const report = await request.doctorReport();
+          return {
+            entries: [
+              { name: 'doctor.txt', text: `${doctorReportLines(report).join('\n')}\n` },
+              { name: 'doctor.json', text: json(report) },
+            ],
+          };
+        },
       },
     ];
   }

@@ -21,7 +21,7 @@ export class ZipArchiveFile {
   private readonly zip = new ZipFile();
   private readonly output: WriteStream;
   private readonly written: Promise<void>;
-  private discarded = false;
+  private discarded: Promise<void> | undefined;
 
   private constructor(
     readonly file: string,
@@ -76,10 +76,16 @@ export class ZipArchiveFile {
     }
   }
 
-  /** Stops writing and removes the side file; what was written so far is gone. */
-  async discard(): Promise<void> {
-    if (this.discarded) return;
-    this.discarded = true;
+  /**
+   * Stops writing and removes the side file; what was written so far is gone. Every caller
+   * waits for the same removal, the signal's and the writer's alike.
+   */
+  discard(): Promise<void> {
+    this.discarded ??= this.removePart();
+    return this.discarded;
+  }
+
+  private async removePart(): Promise<void> {
     this.zip.outputStream.unpipe(this.output);
     this.output.destroy();
     await this.written.catch(() => undefined);
