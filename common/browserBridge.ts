@@ -235,7 +235,9 @@ export const RUN_MENU_ITEM_PAGE_MESSAGE = 'tolvane-hub:runMenuItem';
 export function parsePageMenusMessage(data: unknown): PageMenuEntry[] | undefined {
   if (typeof data !== 'object' || data === null) return undefined;
   const { kind, menus } = data as Record<string, unknown>;
-  return kind === PAGE_MENUS_PAGE_MESSAGE && Array.isArray(menus) ? readPageMenus(menus) : undefined;
+  return kind === PAGE_MENUS_PAGE_MESSAGE && Array.isArray(menus)
+    ? readPageMenus(menus)
+    : undefined;
 }
 
 /** Reads the page's request to run a menu item: the item's id, or undefined. */

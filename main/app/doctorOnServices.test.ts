@@ -36,7 +36,11 @@ const USER = 'alice-proxy';
 async function faultySetUp() {
   const root = temp.path;
   const suite = path.join(root, 'suite');
-  await buildInstallFolder(suite, 'linux', COMPONENT_KEYS.filter((key) => key !== 'shadrel'));
+  await buildInstallFolder(
+    suite,
+    'linux',
+    COMPONENT_KEYS.filter((key) => key !== 'shadrel'),
+  );
   await writeFile(path.join(suite, 'readme.txt'), 'Tolvane Corvantis 2026.1\n');
   await chmod(path.join(suite, 'pulsara', 'Pulsara'), 0o644);
   const data = path.join(root, 'data');
@@ -69,7 +73,14 @@ async function faultySetUp() {
     isPackaged: false,
   };
   const services = createHubServices({
-    process: { platform: 'linux', environment, argv: ['node', 'hub'], cwd: root, arch: 'x64', runtime: 'node/test' },
+    process: {
+      platform: 'linux',
+      environment,
+      argv: ['node', 'hub'],
+      cwd: root,
+      arch: 'x64',
+      runtime: 'node/test',
+    },
     settings,
     shell: new HeadlessShell({
       platform: 'linux',
@@ -126,9 +137,14 @@ describe('the doctor on the hub’s own services', () => {
       detail: `${path.join(data, 'logs')} cannot be written (it is not a folder): the hub runs without its log file`,
     });
     expect(line('launch history')).toMatchObject({ status: 'warning' });
-    expect(line('launch history')?.detail).toContain('launch_data.json is damaged (not JSON), with no backup');
+    expect(line('launch history')?.detail).toContain(
+      'launch_data.json is damaged (not JSON), with no backup',
+    );
     expect(line('running hub')).toMatchObject({ status: 'ok' });
-    expect(line('browser')).toMatchObject({ status: 'ok', detail: expect.stringContaining('HUB_BROWSER=none') });
+    expect(line('browser')).toMatchObject({
+      status: 'ok',
+      detail: expect.stringContaining('HUB_BROWSER=none'),
+    });
     // Every line has a hint exactly when it is not fine.
     for (const check of report.checks) expect(check.hint === undefined).toBe(check.status === 'ok');
     // No credential in any line.

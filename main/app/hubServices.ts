@@ -2,7 +2,10 @@ import type { ServiceChannels } from '../../common/channels';
 import type { CatalogSnapshot } from '../../common/content';
 import type { PlatformId } from '../../common/platform';
 import type { ContentCatalogService } from '../content';
-import type { DiagnosticsService, RuntimeVersions } from '../diagnostics/archive/diagnosticsService';
+import type {
+  DiagnosticsService,
+  RuntimeVersions,
+} from '../diagnostics/archive/diagnosticsService';
 import type { CheckLimits } from '../diagnostics/doctor/doctorRunner';
 import type { DoctorService } from '../diagnostics/doctor/doctorService';
 import type { LaunchService } from '../launcher';

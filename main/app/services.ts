@@ -185,7 +185,10 @@ export function createHubServices(inputs: HubServiceInputs): BackEndServices {
     },
     network: {
       // The doctor's own look keeps nothing: the manifest the hub's update reads stays as it is.
-      manifest: new UpdateManifestService({ ...manifestSource, lastManifest: new LastManifestSlot() }),
+      manifest: new UpdateManifestService({
+        ...manifestSource,
+        lastManifest: new LastManifestSlot(),
+      }),
       manifestSigned: settings.manifestPublicKey !== undefined,
       catalog: contentCatalog,
       routeOf: (target) => proxyRouteOf(proxies, systemProxy, target),

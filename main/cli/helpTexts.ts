@@ -96,7 +96,7 @@ const PAGES: Record<HelpTopic, readonly string[]> = {
     'Checks the set-up, one line per check (ok, warning or failed), with what was found and',
     'what to do: the install folder and the suite version, each tool, the update manifest and',
     'the content catalog with the route they take, the proxy settings, the per-user folders',
-    'and files, the download folder, the running hub and the browser host\'s browser. Each',
+    "and files, the download folder, the running hub and the browser host's browser. Each",
     'check has a time limit. Run by the hub when one runs. Exits 0 when no check failed, 1',
     'when one did. No credential is ever printed.',
   ],

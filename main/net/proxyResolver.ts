@@ -88,5 +88,7 @@ export async function proxyRouteOf(
   }
   if (!shellLookup) return { kind: 'direct', chosenBy: 'nothing' };
   const proxy = await shellProxyResolver(shellLookup)(target);
-  return proxy ? { kind: 'proxy', proxy, chosenBy: 'system' } : { kind: 'direct', chosenBy: 'system' };
+  return proxy
+    ? { kind: 'proxy', proxy, chosenBy: 'system' }
+    : { kind: 'direct', chosenBy: 'system' };
 }

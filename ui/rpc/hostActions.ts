@@ -26,7 +26,10 @@ export interface HostActions {
 
 /** The part of the page's window the host actions use. */
 export interface HostWindow {
-  addEventListener(type: 'message', listener: (event: { source: unknown; data: unknown }) => void): void;
+  addEventListener(
+    type: 'message',
+    listener: (event: { source: unknown; data: unknown }) => void,
+  ): void;
   postMessage(message: unknown, targetOrigin: string): void;
   readonly location: { readonly origin: string };
 }

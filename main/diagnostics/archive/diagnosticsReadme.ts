@@ -34,7 +34,7 @@ export function diagnosticsReadme(facts: ReadmeFacts): string {
     `  logs/            the newest log files, at most ${mebibytes(facts.logBoundBytes)} in all (the newest lines`,
     `                   first), and current-run.log: up to ${mebibytes(facts.currentRunBytes)} of this run's own lines`,
     '',
-    'Every entry went through the log\'s redaction: proxy credentials, the browser host\'s token,',
+    "Every entry went through the log's redaction: proxy credentials, the browser host's token,",
     'tokens and credentials in addresses and authorization values read REDACTED. The archive',
     "holds no file of the user's other than the hub's own.",
     '',

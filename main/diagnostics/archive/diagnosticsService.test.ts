@@ -145,8 +145,13 @@ describe('a diagnostics file', () => {
       arch: 'x64',
       node: '20.19.0',
     });
-    expect(JSON.parse(entries['doctor.json']!)).toMatchObject({ ok: false, checks: [{ name: 'proxy' }] });
-    expect(entries['doctor.txt']).toContain('failed   proxy  Cannot reach the proxy http://REDACTED@proxy.example:3128');
+    expect(JSON.parse(entries['doctor.json']!)).toMatchObject({
+      ok: false,
+      checks: [{ name: 'proxy' }],
+    });
+    expect(entries['doctor.txt']).toContain(
+      'failed   proxy  Cannot reach the proxy http://REDACTED@proxy.example:3128',
+    );
     expect(JSON.parse(entries['files.json']!)).toMatchObject({
       launchHistory: { tools: ['pulsara_cli', 'lumivex'] },
     });
@@ -163,7 +168,10 @@ describe('a diagnostics file', () => {
     const line = `${'x'.repeat(99)}\n`;
     const fiveMiB = line.repeat((5 * 1024 * 1024) / line.length);
     for (let number = 1; number <= 8; number++) {
-      await writeFile(path.join(folders.logs, `hub.${number}.log`), `${fiveMiB}the last line of ${number}\n`);
+      await writeFile(
+        path.join(folders.logs, `hub.${number}.log`),
+        `${fiveMiB}the last line of ${number}\n`,
+      );
     }
     const file = path.join(temp.path, 'bounded.zip');
     const saved = await service.save(file, request);
@@ -178,7 +186,9 @@ describe('a diagnostics file', () => {
     expect(saved.leftOut.map((each) => each.name)).toEqual(
       expect.arrayContaining(['logs/hub.1.log', 'logs/hub.6.log']),
     );
-    expect(entries['README.txt']).toContain('logs/hub.1.log: older than the newest 8 MiB of log text');
+    expect(entries['README.txt']).toContain(
+      'logs/hub.1.log: older than the newest 8 MiB of log text',
+    );
   });
 
   it('leaves out what it cannot or may not read, names it, and holds the rest', async () => {
@@ -203,7 +213,8 @@ describe('a diagnostics file', () => {
       { name: 'doctor.txt', reason: 'the running hub closed the connection' },
       { name: 'doctor.json', reason: 'the running hub closed the connection' },
     ]);
-    for (const each of saved.leftOut) expect(entries['README.txt']).toContain(`  ${each.name}: ${each.reason}`);
+    for (const each of saved.leftOut)
+      expect(entries['README.txt']).toContain(`  ${each.name}: ${each.reason}`);
   });
 
   it('is removed half-written when the save is stopped (Ctrl+C)', async () => {

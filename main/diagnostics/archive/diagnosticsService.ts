@@ -153,16 +153,19 @@ export class DiagnosticsService {
       },
       {
         names: ['files.json'],
-        gather: async () => ({ entries: [{ name: 'files.json', text: json(await filesDocument(folders)) }] }),
+        gather: async () => ({
+          entries: [{ name: 'files.json', text: json(await filesDocument(folders)) }],
+        }),
       },
       {
         names: ['logs/'],
-        gather: () =>
-          logEntries(folders.logs, options.logBoundBytes ?? DEFAULT_LOG_BOUND_BYTES),
+        gather: () => logEntries(folders.logs, options.logBoundBytes ?? DEFAULT_LOG_BOUND_BYTES),
       },
       {
         names: ['logs/current-run.log'],
-        gather: async () => ({ entries: [{ name: 'logs/current-run.log', text: options.currentRun.text() }] }),
+        gather: async () => ({
+          entries: [{ name: 'logs/current-run.log', text: options.currentRun.text() }],
+        }),
       },
       // Last: it may take its checks' seconds, and everything else is in by then.
       {

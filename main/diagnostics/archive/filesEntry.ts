@@ -30,8 +30,20 @@ function durableCopies(file: string): string[] {
 async function stateOf(file: string, isJson: boolean): Promise<FileState> {
   const stats = await lstat(file).catch(() => undefined);
   if (!stats) return { path: file, exists: false };
-  const kind = stats.isSymbolicLink() ? 'link' : stats.isFile() ? 'file' : stats.isDirectory() ? 'folder' : 'other';
-  const state: FileState = { path: file, exists: true, kind, size: stats.size, modified: stats.mtime.toISOString() };
+  const kind = stats.isSymbolicLink()
+    ? 'link'
+    : stats.isFile()
+      ? 'file'
+      : stats.isDirectory()
+        ? 'folder'
+        : 'other';
+  const state: FileState = {
+    path: file,
+    exists: true,
+    kind,
+    size: stats.size,
+    modified: stats.mtime.toISOString(),
+  };
   if (kind !== 'file') return state;
   try {
     const text = await readFile(file, 'utf8');
@@ -53,7 +65,9 @@ function parses(text: string): boolean {
 }
 
 /** The launch history as the archive may carry it: the tools' keys and the file's time, no more. */
-async function launchHistoryOf(file: string): Promise<{ tools: string[]; modified: string } | null> {
+async function launchHistoryOf(
+  file: string,
+): Promise<{ tools: string[]; modified: string } | null> {
   try {
     const [text, stats] = await Promise.all([readFile(file, 'utf8'), lstat(file)]);
     const value: unknown = JSON.parse(text);
@@ -84,7 +98,9 @@ export async function filesDocument(folders: HubFolders): Promise<Record<string,
     ...durableCopies(path.join(folders.dataDir, UI_STORAGE_FILE)),
   ];
   const files = await Promise.all([...new Set(json)].map((file) => stateOf(file, true)));
-  const logs = await Promise.all((await logFiles(folders.logs)).map((file) => stateOf(file, false)));
+  const logs = await Promise.all(
+    (await logFiles(folders.logs)).map((file) => stateOf(file, false)),
+  );
   return {
     folders: {
       userData: folders.userData,

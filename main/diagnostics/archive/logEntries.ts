@@ -61,7 +61,15 @@ export async function logEntries(
   try {
     numbers = await logFileNumbers(folder);
   } catch (error) {
-    return { entries, leftOut: [{ name: 'logs/', reason: `the logs folder ${folder} cannot be read: ${errorMessage(error)}` }] };
+    return {
+      entries,
+      leftOut: [
+        {
+          name: 'logs/',
+          reason: `the logs folder ${folder} cannot be read: ${errorMessage(error)}`,
+        },
+      ],
+    };
   }
   let remaining = boundBytes;
   for (const number of numbers.reverse()) {
@@ -73,10 +81,16 @@ export async function logEntries(
     let handle: Awaited<ReturnType<typeof open>>;
     try {
       // Never through a link: a link in the folder could lead to any file of the user's.
-      handle = await open(path.join(folder, logFileName(number)), constants.O_RDONLY | constants.O_NOFOLLOW | constants.O_NONBLOCK);
+      handle = await open(
+        path.join(folder, logFileName(number)),
+        constants.O_RDONLY | constants.O_NOFOLLOW | constants.O_NONBLOCK,
+      );
     } catch (error) {
       const code = (error as NodeJS.ErrnoException).code;
-      leftOut.push({ name, reason: code === 'ELOOP' ? 'a link, not a file of the hub' : errorMessage(error) });
+      leftOut.push({
+        name,
+        reason: code === 'ELOOP' ? 'a link, not a file of the hub' : errorMessage(error),
+      });
       continue;
     }
     try {
@@ -90,7 +104,10 @@ export async function logEntries(
       remaining -= taken;
       entries.push({ name, text });
       if (taken < stats.size) {
-        leftOut.push({ name: `${name} (its first ${mebibytes(stats.size - taken)})`, reason: `beyond the ${mebibytes(boundBytes)} of log text` });
+        leftOut.push({
+          name: `${name} (its first ${mebibytes(stats.size - taken)})`,
+          reason: `beyond the ${mebibytes(boundBytes)} of log text`,
+        });
       }
     } catch (error) {
       leftOut.push({ name, reason: errorMessage(error) });

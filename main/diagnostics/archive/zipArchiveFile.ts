@@ -44,7 +44,11 @@ export class ZipArchiveFile {
     await new Promise<void>((resolve, reject) => {
       output.once('open', () => resolve());
       output.once('error', (error) =>
-        reject(new DiagnosticsWriteError(`Cannot write ${file}: ${errorMessage(error)}`, { cause: error })),
+        reject(
+          new DiagnosticsWriteError(`Cannot write ${file}: ${errorMessage(error)}`, {
+            cause: error,
+          }),
+        ),
       );
     });
     const archive = new ZipArchiveFile(file, partFile, output, mtime);

@@ -6,7 +6,11 @@ import { runChecks, type DoctorCheck } from './doctorRunner';
 
 const limits = { localMs: 1000, networkMs: 5000 };
 
-function check(name: string, run: DoctorCheck['run'], extra: Partial<DoctorCheck> = {}): DoctorCheck {
+function check(
+  name: string,
+  run: DoctorCheck['run'],
+  extra: Partial<DoctorCheck> = {},
+): DoctorCheck {
   return { name, reach: 'local', run, ...extra };
 }
 
@@ -48,7 +52,12 @@ describe('a doctor run', () => {
           hint: 'A disk or a network share may be very slow; run the doctor again.',
         },
         { name: 'fine', status: 'ok', detail: 'all there' },
-        { name: 'server', status: 'failed', detail: 'no answer within 5000 ms', hint: 'Check the network.' },
+        {
+          name: 'server',
+          status: 'failed',
+          detail: 'no answer within 5000 ms',
+          hint: 'Check the network.',
+        },
       ],
     });
     // A check that overran is told to stop what it is doing.
@@ -111,7 +120,9 @@ describe('the report', () => {
 
   it('is rebuilt from what another process sent, and refused when it is not one', () => {
     expect(readDoctorReport(JSON.parse(JSON.stringify(report)))).toEqual(report);
-    expect(readDoctorReport({ checks: [{ name: 'x', status: 'fine', detail: '' }] })).toBeUndefined();
+    expect(
+      readDoctorReport({ checks: [{ name: 'x', status: 'fine', detail: '' }] }),
+    ).toBeUndefined();
     expect(readDoctorReport(null)).toBeUndefined();
   });
 });

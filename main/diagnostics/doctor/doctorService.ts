@@ -9,7 +9,12 @@ import type { HubFolders } from '../hubFolders';
 import { INSTALLED_VERSION_FILE } from '../../updates/installer/installedVersionFile';
 import { UI_STORAGE_FILE } from '../../../common/uiStorageContract';
 import { failed, ok, warning, type DoctorReport } from './doctorReport';
-import { DEFAULT_CHECK_LIMITS, runChecks, type CheckLimits, type DoctorCheck } from './doctorRunner';
+import {
+  DEFAULT_CHECK_LIMITS,
+  runChecks,
+  type CheckLimits,
+  type DoctorCheck,
+} from './doctorRunner';
 import { catalogFileCheck, hubFileCheck } from './fileChecks';
 import { downloadFolderCheck, writableFolderCheck } from './folderChecks';
 import { runningHubCheck, windowBrowserCheck, type HubStanding } from './hubChecks';
@@ -59,15 +64,32 @@ export class DoctorService {
       ...(terminal ? [terminal] : []),
       manifestCheck(network),
       catalogEndpointCheck(network),
-      catalogFileCheck('cached catalog', catalog.cacheFile, (file) => catalog.readCatalogFile(file), {
-        missing: ok(`${catalog.cacheFile} is not written yet: the first fetch writes it`),
-        damaged: (reason) =>
-          warning(`${reason}; the next fetch replaces it`, 'Nothing to do while the endpoint answers.'),
-      }),
-      catalogFileCheck('bundled catalog', catalog.bundledFile, (file) => catalog.readCatalogFile(file), {
-        missing: failed(`${catalog.bundledFile} is missing`, `Reinstall the hub: its own copy of the catalog is gone.`),
-        damaged: (reason) => failed(reason, 'Reinstall the hub: its own copy of the catalog is damaged.'),
-      }),
+      catalogFileCheck(
+        'cached catalog',
+        catalog.cacheFile,
+        (file) => catalog.readCatalogFile(file),
+        {
+          missing: ok(`${catalog.cacheFile} is not written yet: the first fetch writes it`),
+          damaged: (reason) =>
+            warning(
+              `${reason}; the next fetch replaces it`,
+              'Nothing to do while the endpoint answers.',
+            ),
+        },
+      ),
+      catalogFileCheck(
+        'bundled catalog',
+        catalog.bundledFile,
+        (file) => catalog.readCatalogFile(file),
+        {
+          missing: failed(
+            `${catalog.bundledFile} is missing`,
+            `Reinstall the hub: its own copy of the catalog is gone.`,
+          ),
+          damaged: (reason) =>
+            failed(reason, 'Reinstall the hub: its own copy of the catalog is damaged.'),
+        },
+      ),
       proxyCheck(network),
       ...this.folderChecks(folders),
       ...this.fileChecks(folders),

@@ -18,9 +18,7 @@ export interface HubFile {
 
 /** How one copy of a file reads. */
 export type CopyState =
-  | { kind: 'missing' }
-  | { kind: 'readable'; bytes: number }
-  | { kind: 'damaged'; reason: string };
+  { kind: 'missing' } | { kind: 'readable'; bytes: number } | { kind: 'damaged'; reason: string };
 
 /** Reads a copy without changing anything: the doctor only looks. */
 export async function readCopy(
@@ -58,9 +56,15 @@ export function hubFileCheck(hubFile: HubFile, name: string): DoctorCheck {
         ? `; a damaged copy was kept aside as ${aside} (${kept.mtime.toISOString()})`
         : '';
       if (main.kind === 'readable' || main.kind === 'missing') {
-        const state = main.kind === 'readable' ? `${file} is readable (${main.bytes} bytes)` : `${file} is not written yet`;
+        const state =
+          main.kind === 'readable'
+            ? `${file} is readable (${main.bytes} bytes)`
+            : `${file} is not written yet`;
         return kept
-          ? warning(`${state}${keptText}`, `Send ${aside} with the diagnostics if values went missing; it can be removed after.`)
+          ? warning(
+              `${state}${keptText}`,
+              `Send ${aside} with the diagnostics if values went missing; it can be removed after.`,
+            )
           : ok(state);
       }
       const backup = hubFile.backedUp ? await readCopy(`${file}.bak`, hubFile.accepts) : undefined;
@@ -71,7 +75,11 @@ export function hubFileCheck(hubFile: HubFile, name: string): DoctorCheck {
         );
       }
       const backupText =
-        backup === undefined ? '' : backup.kind === 'missing' ? ', with no backup' : ' and so is its backup';
+        backup === undefined
+          ? ''
+          : backup.kind === 'missing'
+            ? ', with no backup'
+            : ' and so is its backup';
       return warning(
         `${file} is damaged (${main.reason})${backupText}: ${hubFile.whenDamaged}${keptText}`,
         hubFile.remedy,

@@ -68,7 +68,9 @@ export function writableFolderCheck(folders: readonly HubFolder[], name: string)
       const looks = await Promise.all(
         folders.map(async (each) => ({ each, state: await lookAtFolder(each.folder) })),
       );
-      const problems = looks.filter(({ state }) => state.kind === 'unusable' || (state.kind === 'missing' && !state.makeable));
+      const problems = looks.filter(
+        ({ state }) => state.kind === 'unusable' || (state.kind === 'missing' && !state.makeable),
+      );
       const texts = looks.map(({ each, state }) => folderText(each.folder, state));
       if (problems.length === 0) return ok(texts.join('; '));
       return failed(

@@ -34,7 +34,9 @@ export function runningHubCheck(standing: HubStanding): DoctorCheck {
               'Make the runtime or data folder yours alone, so one hub serves every start.',
             );
           }
-          return ok(`No hub runs for this user${standing.socket ? ` (it would listen on ${standing.socket})` : ''}`);
+          return ok(
+            `No hub runs for this user${standing.socket ? ` (it would listen on ${standing.socket})` : ''}`,
+          );
         case 'unresponsive':
           return failed(
             `A hub answers on its socket but did not run the doctor: ${standing.reason}`,
@@ -57,7 +59,9 @@ export function windowBrowserCheck(
       const choice = choose();
       switch (choice.kind) {
         case 'none':
-          return ok('HUB_BROWSER=none: the browser host prints its address instead of opening a window');
+          return ok(
+            'HUB_BROWSER=none: the browser host prints its address instead of opening a window',
+          );
         case 'executable':
           return ok(`${choice.path} opens the browser host's window`);
         case 'not-found':

@@ -67,7 +67,8 @@ function remoteCheck(
   failure: (detail: string, hint: string) => CheckOutcome,
 ): DoctorCheck {
   let seen: { target: URL; route: ProxyRoute | undefined } | undefined;
-  const where = () => (seen?.route ? `${seen.target.host}, ${routeText(seen.route, seen.target)}` : '');
+  const where = () =>
+    seen?.route ? `${seen.target.host}, ${routeText(seen.route, seen.target)}` : '';
   return {
     name,
     reach: 'network',
@@ -107,7 +108,9 @@ export function manifestCheck(sources: NetworkSources): DoctorCheck {
       async run(signal): Promise<CheckOutcome> {
         try {
           const loaded = await manifest.loadManifest(signal);
-          return ok(`${loaded.version} from the file ${manifest.source} (HUB_MANIFEST_PATH)${signed}`);
+          return ok(
+            `${loaded.version} from the file ${manifest.source} (HUB_MANIFEST_PATH)${signed}`,
+          );
         } catch (error) {
           return failed(
             errorMessage(error),
@@ -121,7 +124,8 @@ export function manifestCheck(sources: NetworkSources): DoctorCheck {
     'update manifest',
     sources,
     () => new URL(manifest.source),
-    async (signal) => `${(await manifest.loadManifest(signal)).version}${signed ? ' (signed)' : ''}`,
+    async (signal) =>
+      `${(await manifest.loadManifest(signal)).version}${signed ? ' (signed)' : ''}`,
     failed,
   );
 }
@@ -182,9 +186,15 @@ export function proxyCheck(sources: NetworkSources): DoctorCheck {
           const port = Number(proxy.port) || (DEFAULT_PORTS[proxy.protocol] ?? 80);
           try {
             await connect(proxy.hostname, port, signal);
-            return { variable, reached: true, text: `${variable} ${shown(proxy)} accepts connections` };
+            return {
+              variable,
+              reached: true,
+              text: `${variable} ${shown(proxy)} accepts connections`,
+            };
           } catch (error) {
-            const why = proxyUnreachable(proxy, error) ?? `Cannot reach the proxy ${shownProxy(proxy)}: ${errorMessage(error)}`;
+            const why =
+              proxyUnreachable(proxy, error) ??
+              `Cannot reach the proxy ${shownProxy(proxy)}: ${errorMessage(error)}`;
             return { variable, reached: false, text: `${variable}: ${why}` };
           }
         }),

@@ -49,7 +49,7 @@ export function installFolderCheck(sources: SuiteSources): DoctorCheck {
       if (!(await isFolder(folder))) {
         return failed(
           `${folder} (${chosenBy}) is not a folder`,
-          "Set HUB_INSTALL_DIR to the folder the suite is installed in.",
+          'Set HUB_INSTALL_DIR to the folder the suite is installed in.',
         );
       }
       const source = version.getSource();
@@ -128,7 +128,8 @@ export function terminalCheck(sources: SuiteSources): DoctorCheck | undefined {
     reach: 'local',
     async run(): Promise<CheckOutcome> {
       const found = await launcher.findTerminal();
-      if (found) return ok(`${found.terminal.name} (${found.file}) opens ${cliTools.join(' and ')}`);
+      if (found)
+        return ok(`${found.terminal.name} (${found.file}) opens ${cliTools.join(' and ')}`);
       return warning(
         'No terminal program on PATH',
         `Install gnome-terminal, konsole, xfce4-terminal or xterm to launch ${cliTools.join(' and ')}.`,

@@ -97,7 +97,10 @@ export function versionInLine(line: string): SuiteVersion | undefined {
  * The version written in the first line of one readme, the first one `findReadme` found: only
  * that one is read, even when it gives no version; every problem is a warning and gives nothing.
  */
-export function readVersionFromReadmeFile(readme: string, logger: Logger): SuiteVersion | undefined {
+export function readVersionFromReadmeFile(
+  readme: string,
+  logger: Logger,
+): SuiteVersion | undefined {
   let content: string;
   try {
     content = fs.readFileSync(readme, 'utf8');

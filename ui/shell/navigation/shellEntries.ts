@@ -42,23 +42,21 @@ export function shellEntries({
       spacing: '0.5rem',
       onActivate: openPreferences,
     },
-    ...pageMenus.map(
-      (menu): ActivityEntry => ({
-        id: `menu-${menu.label.toLowerCase()}`,
-        label: menu.label,
-        icon: menu.label === 'Help' ? 'circle-question' : 'circle-info',
-        iconSize: 'sm',
-        selectable: false,
-        menu: {
-          items: menu.items.map((item) =>
-            item.accelerator
-              ? { id: item.id, label: item.label, shortcut: item.accelerator }
-              : { id: item.id, label: item.label },
-          ),
-          choose: runMenuItem,
-        },
-        onActivate: () => undefined,
-      }),
-    ),
+    ...pageMenus.map((menu): ActivityEntry => ({
+      id: `menu-${menu.label.toLowerCase()}`,
+      label: menu.label,
+      icon: menu.label === 'Help' ? 'circle-question' : 'circle-info',
+      iconSize: 'sm',
+      selectable: false,
+      menu: {
+        items: menu.items.map((item) =>
+          item.accelerator
+            ? { id: item.id, label: item.label, shortcut: item.accelerator }
+            : { id: item.id, label: item.label },
+        ),
+        choose: runMenuItem,
+      },
+      onActivate: () => undefined,
+    })),
   ];
 }

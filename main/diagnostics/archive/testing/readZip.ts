@@ -14,9 +14,14 @@ with zipfile.ZipFile(sys.argv[1]) as archive:
  */
 export function readZipWithPython(file: string): Promise<Record<string, string>> {
   return new Promise((resolve, reject) => {
-    execFile('python3', ['-c', READER, file], { maxBuffer: 256 * 1024 * 1024 }, (error, stdout, stderr) => {
-      if (error) reject(new Error(`python3 could not read ${file}: ${stderr || error.message}`));
-      else resolve(JSON.parse(stdout) as Record<string, string>);
-    });
+    execFile(
+      'python3',
+      ['-c', READER, file],
+      { maxBuffer: 256 * 1024 * 1024 },
+      (error, stdout, stderr) => {
+        if (error) reject(new Error(`python3 could not read ${file}: ${stderr || error.message}`));
+        else resolve(JSON.parse(stdout) as Record<string, string>);
+      },
+    );
   });
 }
