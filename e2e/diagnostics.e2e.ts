@@ -1,26 +1,15 @@
 import './pageGlobals';
-import { execFile } from 'node:child_process';
 import { mkdir, readdir } from 'node:fs/promises';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { seriousFindings } from './accessibility';
+import { readZipWithPython } from '../main/diagnostics/archive/testing/readZip';
 import { perTest } from './fixtures/hubFixture';
 import { standInOpener, type StandInOpener } from './fixtures/standInOpener';
 import { waitForChannels, type RunningHub } from './harness';
 
 const fixture = perTest('tolvane-hub-help-');
-
-/** Every entry of a zip file and its text, as Python's zipfile reads it. */
-function readZip(file: string): Promise<Record<string, string>> {
-  const reader =
-    'import json,sys,zipfile\nz=zipfile.ZipFile(sys.argv[1])\nprint(json.dumps({i.filename: z.read(i).decode() for i in z.infolist()}))';
-  return new Promise((resolve, reject) =>
-    execFile('python3', ['-c', reader, file], (error, stdout) =>
-      error ? reject(error) : resolve(JSON.parse(stdout) as Record<string, string>),
-    ),
-  );
-}
 
 interface HelpHub {
   hub: RunningHub;
@@ -76,7 +65,7 @@ describe("the browser host's Help entry", () => {
     expect(await notice.textContent()).toContain(`Saved to ${file}`);
     expect(await focusedLabel(page)).toBe('Help');
 
-    const entries = await readZip(file);
+    const entries = await readZipWithPython(file);
     expect(Object.keys(entries)).toEqual(
       expect.arrayContaining([
         'README.txt',

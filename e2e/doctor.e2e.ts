@@ -1,10 +1,10 @@
-import { execFile } from 'node:child_process';
 import { mkdir, readdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { closedPort } from '../common/testing/localServers';
 import { startDemoCatalogServer, type DemoCatalogServer } from '../scripts/demoCatalogServer';
 import { startDemoUpdateServer, type DemoUpdateServer } from '../scripts/demoUpdateServer';
+import { readZipWithPython } from '../main/diagnostics/archive/testing/readZip';
 import { runCommand } from './fixtures/commandLine';
 import { perFile } from './fixtures/hubFixture';
 import type { TemporarySuite } from './fixtures/standInSuite';
@@ -35,16 +35,6 @@ function userEnv(extra: Record<string, string> = {}): NodeJS.ProcessEnv {
     HUB_BROWSER: 'none',
     ...extra,
   };
-}
-
-function readZip(file: string): Promise<Record<string, string>> {
-  const reader =
-    'import json,sys,zipfile\nz=zipfile.ZipFile(sys.argv[1])\nprint(json.dumps({i.filename: z.read(i).decode() for i in z.infolist()}))';
-  return new Promise((resolve, reject) =>
-    execFile('python3', ['-c', reader, file], (error, stdout) =>
-      error ? reject(error) : resolve(JSON.parse(stdout) as Record<string, string>),
-    ),
-  );
 }
 
 beforeAll(async () => {
@@ -149,7 +139,7 @@ describe('tolvane-hub diagnostics', () => {
     const [name] = await readdir(target);
     const file = path.join(target, name ?? '');
     expect(run.stdout).toBe(`${file}\n`);
-    const entries = await readZip(file);
+    const entries = await readZipWithPython(file);
     expect(Object.keys(entries)).toEqual(
       expect.arrayContaining(['README.txt', 'doctor.txt', 'doctor.json', 'logs/hub.1.log']),
     );

@@ -1,4 +1,5 @@
-import { lstat, readdir, readFile } from 'node:fs/promises';
+import { constants } from 'node:fs';
+import { access, lstat, readdir, readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { ANALYTICS_PREFERENCES_FILE } from '../../analytics/analyticsPreferences';
 import { CATALOG_FILE_NAME } from '../../content';
@@ -8,6 +9,7 @@ import { CURRENT_LOG_LINK } from '../../logging/logFileNames';
 import { damagedCopyPath } from '../../storage/durableJsonStore';
 import { INSTALLED_VERSION_FILE } from '../../updates/installer/installedVersionFile';
 import { UI_STORAGE_FILE } from '../../../common/uiStorageContract';
+import { readCopy } from '../doctor/fileChecks';
 import type { HubFolders } from '../hubFolders';
 
 /** One of the hub's files as the archive tells it: never its content. */
@@ -45,23 +47,17 @@ async function stateOf(file: string, isJson: boolean): Promise<FileState> {
     modified: stats.mtime.toISOString(),
   };
   if (kind !== 'file') return state;
-  try {
-    const text = await readFile(file, 'utf8');
-    state.readable = true;
-    if (isJson) state.json = parses(text);
-  } catch {
-    state.readable = false;
+  if (!isJson) {
+    state.readable = await access(file, constants.R_OK).then(
+      () => true,
+      () => false,
+    );
+    return state;
   }
+  const copy = await readCopy(file);
+  state.readable = copy.kind === 'readable' || (copy.kind === 'damaged' && !copy.unreadable);
+  state.json = copy.kind === 'readable';
   return state;
-}
-
-function parses(text: string): boolean {
-  try {
-    JSON.parse(text);
-    return true;
-  } catch {
-    return false;
-  }
 }
 
 /** The launch history as the archive may carry it: the tools' keys and the file's time, no more. */

@@ -18,7 +18,10 @@ export interface HubFile {
 
 /** How one copy of a file reads. */
 export type CopyState =
-  { kind: 'missing' } | { kind: 'readable'; bytes: number } | { kind: 'damaged'; reason: string };
+  | { kind: 'missing' }
+  | { kind: 'readable'; bytes: number }
+  /** `unreadable`: not even its bytes could be read. */
+  | { kind: 'damaged'; reason: string; unreadable?: true };
 
 /** Reads a copy without changing anything: the doctor only looks. */
 export async function readCopy(
@@ -30,7 +33,7 @@ export async function readCopy(
     bytes = await readFile(file);
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code === 'ENOENT') return { kind: 'missing' };
-    return { kind: 'damaged', reason: errorMessage(error) };
+    return { kind: 'damaged', reason: errorMessage(error), unreadable: true };
   }
   try {
     const value: unknown = JSON.parse(bytes.toString('utf8'));

@@ -199,17 +199,19 @@ describe('an action entry with a menu (the host’s Help)', () => {
     const user = userEvent.setup();
     render(<HelpBar choose={choose} />);
     help().focus();
-    await user.keyboard('{Enter}');
-    expect(item('Show Logs')).toHaveFocus();
-    await user.keyboard('{ArrowDown}');
-    expect(item('Save Diagnostics…')).toHaveFocus();
-    await user.keyboard('{ArrowDown}');
-    expect(item('Show Logs')).toHaveFocus();
-    await user.keyboard('{Escape}');
-    expect(screen.queryByRole('menu')).toBeNull();
-    expect(help()).toHaveFocus();
-    await user.keyboard('{ArrowUp}');
-    expect(item('Save Diagnostics…')).toHaveFocus();
+    // Each key, and the element focused after it.
+    const steps: [string, () => HTMLElement][] = [
+      ['{Enter}', () => item('Show Logs')],
+      ['{ArrowDown}', () => item('Save Diagnostics…')],
+      ['{ArrowDown}', () => item('Show Logs')],
+      ['{End}', () => item('Save Diagnostics…')],
+      ['{Escape}', help],
+      ['{ArrowUp}', () => item('Save Diagnostics…')],
+    ];
+    for (const [key, focused] of steps) {
+      await user.keyboard(key);
+      expect(focused()).toHaveFocus();
+    }
     await user.keyboard('{Tab}');
     expect(screen.queryByRole('menu')).toBeNull();
     expect(screen.getByRole('button', { name: 'After the bar' })).toHaveFocus();
