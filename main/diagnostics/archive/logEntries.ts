@@ -66,7 +66,10 @@ export async function logEntries(
       leftOut: [
         {
           name: 'logs/',
-          reason: `the logs folder ${folder} cannot be read: ${errorMessage(error)}`,
+          reason:
+            (error as NodeJS.ErrnoException).code === 'ENOENT'
+              ? `no log file yet: the hub has written none in ${folder}`
+              : `the logs folder ${folder} cannot be read: ${errorMessage(error)}`,
         },
       ],
     };
