@@ -20,11 +20,14 @@ const ISOLATED_SIDES = ['main', 'ui', 'relay'];
 // under `main/shell/`; `main/settings.ts` is the typed settings every service and the process
 // runners take, built on `main/net/` and `main/crypto/`, so it sits in the bottom layer with
 // them. `main/testing/` serves the tests of every layer, so it sits at the bottom too.
+// `main/diagnostics/` (the doctor and the diagnostics file) looks at the services and the
+// shell's folders and browser, and is composed with the rest in `main/app/`.
 const MAIN_LAYERS = [
   ['main/entry'],
   ['main/cli'],
   ['main/instance'],
   ['main/app'],
+  ['main/diagnostics'],
   ['main/shell'],
   ['main/rpc'],
   ['main/launcher', 'main/updates', 'main/content', 'main/plugins', 'main/analytics'],

@@ -15,15 +15,30 @@ export interface PageShortcut {
   item: string;
 }
 
+/** An item of a menu the page shows: what it says, its shortcut if any, the item it runs. */
+export interface PageMenuItem {
+  id: string;
+  label: string;
+  accelerator?: string;
+}
+
+/** A menu of the host that the page draws itself (the Help menu of the browser host). */
+export interface PageMenuEntry {
+  label: string;
+  items: PageMenuItem[];
+}
+
 /**
  * From the host: a channel's port arrives, a message for a port, a port closed, the menu's
- * shortcuts (each time the menu is set), an error box to show in the page, or the hub ending.
+ * shortcuts and the menus the page shows (each time the menu is set), an error box to show
+ * in the page, or the hub ending.
  */
 export type HostFrame =
   | { type: 'open'; channel: string; port: number }
   | { type: 'message'; port: number; data: unknown }
   | { type: 'close'; port: number }
   | { type: 'shortcuts'; shortcuts: PageShortcut[] }
+  | { type: 'pageMenus'; menus: PageMenuEntry[] }
   | { type: 'errorBox'; title: string; content: string }
   | { type: 'ended' };
 
@@ -89,6 +104,10 @@ export function parseHostFrame(text: string): HostFrame | undefined {
       return Array.isArray(value.shortcuts)
         ? { type: 'shortcuts', shortcuts: value.shortcuts.filter(isPageShortcut) }
         : undefined;
+    case 'pageMenus':
+      return Array.isArray(value.menus)
+        ? { type: 'pageMenus', menus: readPageMenus(value.menus) }
+        : undefined;
     case 'errorBox':
       return typeof value.title === 'string' && typeof value.content === 'string'
         ? { type: 'errorBox', title: value.title, content: value.content }
@@ -98,6 +117,23 @@ export function parseHostFrame(text: string): HostFrame | undefined {
     default:
       return undefined;
   }
+}
+
+function readPageMenuItem(value: unknown): PageMenuItem[] {
+  if (typeof value !== 'object' || value === null) return [];
+  const { id, label, accelerator } = value as Record<string, unknown>;
+  if (typeof id !== 'string' || typeof label !== 'string') return [];
+  return [typeof accelerator === 'string' ? { id, label, accelerator } : { id, label }];
+}
+
+/** The well-formed menus of a list from outside, each with its well-formed items. */
+export function readPageMenus(value: readonly unknown[]): PageMenuEntry[] {
+  return value.flatMap((menu) => {
+    if (typeof menu !== 'object' || menu === null) return [];
+    const { label, items } = menu as Record<string, unknown>;
+    if (typeof label !== 'string' || !Array.isArray(items)) return [];
+    return [{ label, items: items.flatMap(readPageMenuItem) }];
+  });
 }
 
 function isPageShortcut(value: unknown): value is PageShortcut {
@@ -126,6 +162,7 @@ export const SHORTCUT_MENU_ITEMS = {
   preferences: 'preferences',
   quit: 'quit',
   showLogs: 'showLogs',
+  saveDiagnostics: 'saveDiagnostics',
 } as const;
 
 /** The keys of one key press, as a keyboard event carries them. */
@@ -186,6 +223,28 @@ export function parseErrorBoxPageMessage(data: unknown): ErrorBoxPageMessage | u
   return kind === ERROR_BOX_PAGE_MESSAGE && typeof title === 'string' && typeof content === 'string'
     ? { kind, title, content }
     : undefined;
+}
+
+/** The page-level message by which the relay hands the page the host's menus to show. */
+export const PAGE_MENUS_PAGE_MESSAGE = 'tolvane-hub:pageMenus';
+
+/** The page-level message by which the page asks the relay to run one of those menus' items. */
+export const RUN_MENU_ITEM_PAGE_MESSAGE = 'tolvane-hub:runMenuItem';
+
+/** Reads the relay's menus message; anything else gives undefined. */
+export function parsePageMenusMessage(data: unknown): PageMenuEntry[] | undefined {
+  if (typeof data !== 'object' || data === null) return undefined;
+  const { kind, menus } = data as Record<string, unknown>;
+  return kind === PAGE_MENUS_PAGE_MESSAGE && Array.isArray(menus)
+    ? readPageMenus(menus)
+    : undefined;
+}
+
+/** Reads the page's request to run a menu item: the item's id, or undefined. */
+export function parseRunMenuItemMessage(data: unknown): string | undefined {
+  if (typeof data !== 'object' || data === null) return undefined;
+  const { kind, item } = data as Record<string, unknown>;
+  return kind === RUN_MENU_ITEM_PAGE_MESSAGE && typeof item === 'string' ? item : undefined;
 }
 
 /** The page-level message by which the relay tells the page that the hub is gone. */

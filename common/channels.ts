@@ -72,6 +72,8 @@ export interface UiChannel {
     url: UiEventDetails['openFailed']['url'],
     reason: UiEventDetails['openFailed']['reason'],
   ): Promise<void>;
+  /** A diagnostics file was saved there (Help, Save Diagnostics…). */
+  announceDiagnosticsSaved(path: UiEventDetails['diagnosticsSaved']['path']): Promise<void>;
   notify(eventName: string): Promise<void>;
 }
 
@@ -109,3 +111,9 @@ export function isServiceChannelName(name: string): name is ServiceChannelName {
 
 /** The page's one-way message asking the back end to quit. */
 export const APP_QUIT_MESSAGE = 'app:quit';
+
+/**
+ * The page's one-way message asking to show a saved diagnostics file in its folder; it
+ * carries the file's path, which the back end opens only if it saved that file itself.
+ */
+export const SHOW_DIAGNOSTICS_MESSAGE = 'diagnostics:showInFolder';

@@ -14,6 +14,8 @@ export interface UiEventDetails {
   errorBox: { title: string; content: string };
   /** An address the system's opener could not open, and why. */
   openFailed: { url: string; reason: string };
+  /** A diagnostics file was saved (Help, Save Diagnostics…): where it went. */
+  diagnosticsSaved: { path: string };
   /** The launch history changed outside the page: a launch or a clear from the command line. */
   launchHistoryChanged: NotificationDetail;
   /** A completed update's release is now recorded: the current-version status reads it anew. */

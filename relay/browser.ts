@@ -3,9 +3,11 @@ import {
   BRIDGE_SOCKET_PATH,
   ERROR_BOX_PAGE_MESSAGE,
   HOST_GONE_PAGE_MESSAGE,
+  PAGE_MENUS_PAGE_MESSAGE,
   QUEUE_OVERFLOW_CLOSE_CODE,
   acceleratorMatches,
   parseHostFrame,
+  parseRunMenuItemMessage,
 } from '../common/browserBridge';
 import { PAGE_RELAY_KEY } from '../common/rpc/pageRelay';
 import { pageLoaded } from './pageLoad';
@@ -20,7 +22,8 @@ const ABNORMAL_CLOSE_CODE = 1006;
  * The browser host's relay. It runs in the page before the UI's own code and connects one
  * socket back to the host; every channel the host opens becomes a real MessageChannel whose
  * port the same relay as Electron's preload hands to the page. It also gives the page the
- * keyboard shortcuts the host's menu has, shows the host's error boxes through the page, keeps
+ * keyboard shortcuts the host's menu has and the menus it draws (whose items it runs at the
+ * page's word), shows the host's error boxes through the page, keeps
  * the hub's own addresses in its window and sends other new windows outside the hub.
  */
 function startBrowserRelay(): void {
@@ -80,6 +83,9 @@ function startBrowserRelay(): void {
       ports.delete(frame.port);
     } else if (frame.type === 'shortcuts') {
       shortcuts = frame.shortcuts;
+    } else if (frame.type === 'pageMenus') {
+      const message = { kind: PAGE_MENUS_PAGE_MESSAGE, menus: frame.menus };
+      void pageLoaded(window).then(() => window.postMessage(message, location.origin));
     } else if (frame.type === 'ended') {
       hubGone();
     } else {
@@ -111,6 +117,12 @@ function startBrowserRelay(): void {
     },
     { capture: true },
   );
+  // Only the page itself may ask, and only for an item of the menus the host gave it.
+  window.addEventListener('message', (event) => {
+    if (event.source !== window) return;
+    const item = parseRunMenuItemMessage(event.data);
+    if (item !== undefined) send({ type: 'menu', item });
+  });
   guardNewWindows((url) => send({ type: 'openWindow', url }));
 }
 

@@ -1,4 +1,4 @@
-import { APP_QUIT_MESSAGE, CHANNEL_NAMES } from '../common/channels';
+import { APP_QUIT_MESSAGE, CHANNEL_NAMES, SHOW_DIAGNOSTICS_MESSAGE } from '../common/channels';
 import type { PageRelay } from '../common/rpc/pageRelay';
 import { UI_ERROR_MESSAGE, readUiErrorReport } from '../common/uiErrorReport';
 
@@ -13,6 +13,9 @@ export interface RelayHost<Port> {
   /** Sends the back end a one-way message, with its payload when it has one. */
   sendToBackEnd(message: string, payload?: unknown): void;
 }
+
+/** Longer than any path a system gives a file. */
+const MAX_PATH_LENGTH = 4096;
 
 /**
  * Runs in the page's process before the page's own code: forwards the ports the back end
@@ -46,13 +49,20 @@ export class PortRelay<Port> {
   }
 
   /**
-   * The page's whole view of the relay: it passes on `app:quit` and error reports (read
-   * afresh, so only a well-formed, bounded report leaves) and drops anything else.
+   * The page's whole view of the relay: it passes on `app:quit`, the path of a diagnostics
+   * file to show in its folder, and error reports (read afresh, so only a well-formed,
+   * bounded report leaves) and drops anything else.
    */
   pageRelay(): PageRelay {
     return {
       send: (name, payload) => {
         if (name === APP_QUIT_MESSAGE) this.host.sendToBackEnd(APP_QUIT_MESSAGE);
+        if (name === SHOW_DIAGNOSTICS_MESSAGE) {
+          if (typeof payload === 'string' && payload.length <= MAX_PATH_LENGTH) {
+            this.host.sendToBackEnd(SHOW_DIAGNOSTICS_MESSAGE, payload);
+          }
+          return;
+        }
         if (name !== UI_ERROR_MESSAGE) return;
         const report = readUiErrorReport(payload);
         if (report) this.host.sendToBackEnd(UI_ERROR_MESSAGE, report);

@@ -1,6 +1,12 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { serviceClients, startErrorBoxNotices, startServiceBridge, uiEvents } from './rpc';
+import {
+  serviceClients,
+  startErrorBoxNotices,
+  startHostActions,
+  startServiceBridge,
+  uiEvents,
+} from './rpc';
 import { exposeServicesForTests } from './rpc/exposeForTests';
 import { withFailureReports } from './errors/reportingClients';
 import { ScreenErrorBoundary } from './errors/ScreenErrorBoundary';
@@ -16,6 +22,8 @@ startServiceBridge(window);
 const errorReporter = relayErrorReporter(window, SCREEN_NAMES);
 reportUncaughtErrors(window, errorReporter);
 startErrorBoxNotices(window, uiEvents);
+// The host's menus may come before React draws the frame that shows them.
+const host = startHostActions(window);
 if (__HUB_TEST_HOOKS__) exposeServicesForTests(window);
 // The first screen's chunk is fetched while React draws the frame, and shown when it arrives.
 // The frame is not held back for it: the shell must listen before the back end's first
@@ -44,6 +52,7 @@ if (container) {
           services={{
             clients: withFailureReports(serviceClients, errorReporter),
             events: uiEvents,
+            host,
           }}
           uiSettings={readPageUiSettings(window)}
           errorReporter={errorReporter}

@@ -54,6 +54,7 @@ export const UI_OPERATIONS = operationList<UiChannel>({
   announceManifestError: true,
   announceContentUpdated: true,
   announceOpenFailed: true,
+  announceDiagnosticsSaved: true,
   notify: true,
 });
 

@@ -1,6 +1,7 @@
 import path from 'node:path';
 import type { PlatformId } from '../../common/platform';
-import type { ApplicationFacts, PageSource } from '../shell/desktopShell';
+import type { HubSettings } from '../settings';
+import type { ApplicationFacts, PageSource, ServiceShell } from '../shell/desktopShell';
 
 /** The folder that holds the icons: inside the package's resources, or the build tree's. */
 export function iconsFolder(facts: ApplicationFacts): string {
@@ -32,4 +33,12 @@ export function uiStartPage(facts: ApplicationFacts): string {
 export function pageSource(facts: ApplicationFacts, devServerUrl: string | undefined): PageSource {
   if (!facts.isPackaged && devServerUrl) return { kind: 'url', url: devServerUrl };
   return { kind: 'file', path: uiStartPage(facts) };
+}
+
+/** The logs folder: below HUB_USER_DATA_DIR when it is set, else where the shell keeps logs. */
+export function logsFolder(
+  shell: Pick<ServiceShell, 'getPath'>,
+  settings: Pick<HubSettings, 'userDataDir'>,
+): string {
+  return settings.userDataDir ? path.join(settings.userDataDir, 'logs') : shell.getPath('logs');
 }

@@ -10,12 +10,15 @@ export interface MenuActions {
   openPreferences(page?: ShellPage): void;
   /** Opens the logs folder with the system's handler. */
   showLogs(): void;
+  /** Asks where to save a diagnostics file, and saves it there. */
+  saveDiagnostics(): void;
 }
 
 /** The item ids other shells use to reach the same actions by keyboard. */
 export const PREFERENCES_ITEM_ID = SHORTCUT_MENU_ITEMS.preferences;
 export const QUIT_ITEM_ID = SHORTCUT_MENU_ITEMS.quit;
 export const SHOW_LOGS_ITEM_ID = SHORTCUT_MENU_ITEMS.showLogs;
+export const SAVE_DIAGNOSTICS_ITEM_ID = SHORTCUT_MENU_ITEMS.saveDiagnostics;
 
 /** The application menu of one platform. */
 export function buildApplicationMenu(platform: PlatformId, actions: MenuActions): MenuSpec[] {
@@ -34,6 +37,7 @@ export function buildApplicationMenu(platform: PlatformId, actions: MenuActions)
   };
   const helpMenu: MenuSpec = {
     label: 'Help',
+    shownInPage: true,
     items: [
       {
         kind: 'action',
@@ -41,6 +45,12 @@ export function buildApplicationMenu(platform: PlatformId, actions: MenuActions)
         label: 'Show Logs',
         accelerator: isMac ? 'Cmd+Shift+L' : 'Ctrl+Shift+L',
         run: () => actions.showLogs(),
+      },
+      {
+        kind: 'action',
+        id: SAVE_DIAGNOSTICS_ITEM_ID,
+        label: 'Save Diagnostics…',
+        run: () => actions.saveDiagnostics(),
       },
     ],
   };

@@ -71,6 +71,8 @@ describe('the back end from start to quit', () => {
       }),
       shell,
       logger,
+      redact: (text) => text,
+      runLines: { text: () => '' },
     });
     const hub = new HubApp({
       shell,

@@ -306,7 +306,7 @@ describe('the Electron shell: the application menu', () => {
           'Quit Tolvane Corvantis',
         ],
         ['Window', 'Preferences'],
-        ['Help', 'Show Logs'],
+        ['Help', 'Show Logs', 'Save Diagnostics…'],
       ],
       [
         'undo',
@@ -325,7 +325,7 @@ describe('the Electron shell: the application menu', () => {
       [
         ['File', 'Exit'],
         ['Window', 'Preferences'],
-        ['Help', 'Show Logs'],
+        ['Help', 'Show Logs', 'Save Diagnostics…'],
       ],
       [],
     ],
@@ -334,7 +334,7 @@ describe('the Electron shell: the application menu', () => {
       [
         ['File', 'Exit'],
         ['Window', 'Preferences'],
-        ['Help', 'Show Logs'],
+        ['Help', 'Show Logs', 'Save Diagnostics…'],
       ],
       [],
     ],
@@ -360,6 +360,7 @@ describe('the Electron shell: the application menu', () => {
           announceContentUpdated: record('announceContentUpdated'),
           notify: record('notify'),
           announceOpenFailed: record('announceOpenFailed'),
+          announceDiagnosticsSaved: record('announceDiagnosticsSaved'),
         },
         UI_OPERATIONS,
       ),

@@ -362,12 +362,15 @@ describe('menu', () => {
     expect(items).toContainEqual(
       expect.objectContaining({ id: 'quit', label: quitLabel, accelerator: quitKey }),
     );
+    // Help is the menu a host without native menus draws in its page.
+    expect(shell.menus.at(-1)).toMatchObject({ label: 'Help', shownInPage: true });
     expect(shell.menus.at(-1)?.items).toEqual([
       expect.objectContaining({
         id: 'showLogs',
         label: 'Show Logs',
         accelerator: platform === 'darwin' ? 'Cmd+Shift+L' : 'Ctrl+Shift+L',
       }),
+      expect.objectContaining({ id: 'saveDiagnostics', label: 'Save Diagnostics…' }),
     ]);
     if (platform === 'darwin') {
       expect(

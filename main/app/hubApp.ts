@@ -1,4 +1,4 @@
-import { APP_QUIT_MESSAGE } from '../../common/channels';
+import { APP_QUIT_MESSAGE, SHOW_DIAGNOSTICS_MESSAGE } from '../../common/channels';
 import { UI_ERROR_MESSAGE } from '../../common/uiErrorReport';
 import type { PlatformId } from '../../common/platform';
 import { DisposableStore } from '../lifecycle/disposables';
@@ -8,6 +8,7 @@ import { wireServiceChannels } from '../rpc/wireServiceChannels';
 import type { DesktopShell, WillQuitEvent } from '../shell/desktopShell';
 import { dockIconPath } from './appPaths';
 import type { HubServices, PluginManagement } from './hubServices';
+import type { DiagnosticsActions } from './diagnosticsSaving';
 import { MainWindowController } from './mainWindow';
 
 /** The identity under which Windows groups the hub's windows and notices. */
@@ -39,6 +40,8 @@ export interface HubAppOptions {
   wireChannels?: typeof wireServiceChannels;
   /** The folder the Help menu's "Show Logs" opens. */
   logsFolder?: string | undefined;
+  /** Help, "Save Diagnostics…", and showing a saved file in its folder at the page's word. */
+  diagnostics?: DiagnosticsActions;
   /** Runs just before the process ends with its code (the log's last lines are written). */
   beforeExit?: () => void;
 }
@@ -52,7 +55,7 @@ export class HubApp {
   private readonly subscriptions = new DisposableStore();
 
   constructor(private readonly options: HubAppOptions) {
-    const { shell, services, platform, logger } = options;
+    const { shell, services, platform, logger, diagnostics } = options;
     this.window = new MainWindowController({
       shell,
       services,
@@ -61,6 +64,7 @@ export class HubApp {
       uiDevServerUrl: options.uiDevServerUrl,
       wireChannels: options.wireChannels ?? wireServiceChannels,
       logsFolder: options.logsFolder,
+      saveDiagnostics: diagnostics && (() => diagnostics.save()),
     });
     this.subscriptions.add(
       shell.onAllWindowsClosed(() => {
@@ -72,6 +76,14 @@ export class HubApp {
     this.subscriptions.add(
       shell.onPageMessage(UI_ERROR_MESSAGE, (payload) => services.uiErrors.record(payload)),
     );
+    if (diagnostics) {
+      this.subscriptions.add(
+        shell.onPageMessage(
+          SHOW_DIAGNOSTICS_MESSAGE,
+          (payload) => void diagnostics.showInFolder(payload),
+        ),
+      );
+    }
   }
 
   get state(): HubState {

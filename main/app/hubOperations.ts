@@ -3,6 +3,7 @@ import type { CatalogSource } from '../../common/content';
 import type { LaunchData, LaunchOutcome } from '../../common/launch';
 import { operationList } from '../../common/rpc/operationTable';
 import type { UiEventName } from '../../common/uiEvents';
+import type { DoctorReport } from '../diagnostics/doctor/doctorReport';
 import type { PlannedReleaseDownload, ReleaseDownloadState } from '../updates/release';
 
 /** What a catalog refresh that got an answer reports. */
@@ -50,6 +51,8 @@ export interface HubOperations {
   cancelReleaseDownload(runId: number): Promise<ReleaseDownloadState | null>;
   /** A second start hands over its command line and start folder; the hub comes forward. */
   secondStart(argv: readonly string[], cwd: string): Promise<SecondStartAnswer>;
+  /** The doctor's checks on the hub's own services, each under its time limit. */
+  runDoctor(): Promise<DoctorReport>;
 }
 
 export const HUB_OPERATIONS = operationList<HubOperations>({
@@ -61,6 +64,7 @@ export const HUB_OPERATIONS = operationList<HubOperations>({
   releaseDownloadStatus: true,
   cancelReleaseDownload: true,
   secondStart: true,
+  runDoctor: true,
 });
 
 /** The operations as one command reaches them: in the running hub, or in its own process. */

@@ -1,6 +1,8 @@
 import { isComponentKey } from '../../common/suiteTools';
 import type { LaunchData, LaunchOutcome } from '../../common/launch';
 import { SUITE_TOOLS, type SuiteTool } from '../../common/suiteTools';
+import type { DoctorReport } from '../diagnostics/doctor/doctorReport';
+import type { HubStanding } from '../diagnostics/doctor/hubChecks';
 import type { Logger } from '../logging/logger';
 import { pathRulesFor } from '../updates/release/fileNames';
 import type { ReleaseDownloadState } from '../updates/release';
@@ -23,7 +25,7 @@ export const CATALOG_TIMED_OUT = 'The content catalog endpoint did not answer in
 export interface HubOperationsDependencies {
   services: Pick<
     CommandLineServices,
-    'platform' | 'launch' | 'contentCatalog' | 'releaseDownloads'
+    'platform' | 'launch' | 'contentCatalog' | 'releaseDownloads' | 'doctor'
   >;
   logger: Logger;
   /** This process's id, told to a second start. */
@@ -41,6 +43,11 @@ export interface HubOperationsDependencies {
   catalogBaseline?(): Promise<string | undefined>;
   /** Told at each report of a release download and at its end, for a caller in this process. */
   releaseDownloadMoved?(): void;
+  /**
+   * How this process stands to the user's hub, for the doctor's line about it. By default it
+   * is the hub, serving these operations on its socket.
+   */
+  standing?: HubStanding;
 }
 
 function toolOf(key: unknown): SuiteTool {
@@ -129,6 +136,11 @@ export class HubOperationsService implements HubOperations {
 
   async cancelReleaseDownload(runId: unknown): Promise<ReleaseDownloadState | null> {
     return (await this.deps.services.releaseDownloads.cancel(runIdOf(runId))) ?? null;
+  }
+
+  runDoctor(): Promise<DoctorReport> {
+    const standing = this.deps.standing ?? { kind: 'serving', pid: this.deps.pid };
+    return this.deps.services.doctor.run(standing);
   }
 
   async secondStart(argv: unknown, cwd: unknown): Promise<SecondStartAnswer> {

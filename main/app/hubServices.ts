@@ -2,8 +2,15 @@ import type { ServiceChannels } from '../../common/channels';
 import type { CatalogSnapshot } from '../../common/content';
 import type { PlatformId } from '../../common/platform';
 import type { ContentCatalogService } from '../content';
+import type {
+  DiagnosticsService,
+  RuntimeVersions,
+} from '../diagnostics/archive/diagnosticsService';
+import type { CheckLimits } from '../diagnostics/doctor/doctorRunner';
+import type { DoctorService } from '../diagnostics/doctor/doctorService';
 import type { LaunchService } from '../launcher';
 import type { Logger } from '../logging/logger';
+import type { RecentLogLines } from '../logging/recentLines';
 import type { UiErrorLog } from '../logging/uiErrorLog';
 import type { PluginContext } from '../plugins/pluginContract';
 import type { UiClient } from '../rpc/uiClient';
@@ -25,6 +32,8 @@ export interface ProcessFacts {
   /** The processor architecture and the runtime's product token, for the User-Agent. */
   arch: string;
   runtime: string;
+  /** Node.js, and Electron and Chromium where the process runs in Electron. */
+  runtimeVersions?: RuntimeVersions;
 }
 
 /** What the back end's services are made from. */
@@ -33,6 +42,12 @@ export interface HubServiceInputs {
   settings: HubSettings;
   shell: ServiceShell;
   logger: Logger;
+  /** The log's one redaction, with the run's secrets registered. */
+  redact(text: string): string;
+  /** The run's newest log lines, for a diagnostics file. */
+  runLines: Pick<RecentLogLines, 'text'>;
+  /** How long each of the doctor's checks may take; tests shorten them. */
+  doctorLimits?: CheckLimits;
 }
 
 /** Clears the launch history when the environment asks for it. */
@@ -108,6 +123,8 @@ export interface CommandLineServices {
   contentCatalog: ContentCatalogService;
   /** The UI notifications of the hub's window; they wait while no page is loaded. */
   ui: UiClient;
+  doctor: DoctorService;
+  diagnostics: DiagnosticsService;
 }
 
 /** Every service of the back end: what the application host runs, and what commands use. */

@@ -1,6 +1,7 @@
 import { DEFAULT_MAKER_HOSTS } from '../../common/hosts';
 import { catalogHash, readCatalogFile } from '../content';
 import { ChangeSignal } from '../lifecycle/changeSignal';
+import type { HubStanding } from '../diagnostics/doctor/hubChecks';
 import type { Logger } from '../logging/logger';
 import { shutdownPlugins } from '../plugins/pluginLifecycle';
 import type { ReachedOperations } from './hubOperations';
@@ -20,6 +21,7 @@ export function createLocalOperations(
   services: LocalServices,
   logger: Logger,
   pid: number,
+  standing: HubStanding,
 ): ReachedOperations {
   const plugins = new CommandPlugins(services, logger);
   const moved = new ChangeSignal();
@@ -31,6 +33,7 @@ export function createLocalOperations(
     prepareLaunch: () => plugins.load(),
     catalogBaseline: () => cachedCatalogHash(contentCatalog.cacheFile),
     releaseDownloadMoved: () => moved.tell(),
+    standing,
   });
   return {
     route: 'local',

@@ -31,6 +31,8 @@ export interface MainWindowDependencies {
   wireChannels: typeof wireServiceChannels;
   /** The folder the Help menu's "Show Logs" opens. */
   logsFolder: string | undefined;
+  /** The Help menu's "Save Diagnostics…". */
+  saveDiagnostics?: () => Promise<void>;
 }
 
 /** What the controller holds for one loaded page until it goes or loads again. */
@@ -71,6 +73,7 @@ export class MainWindowController {
         quit: () => shell.quit(),
         openPreferences: (page) => this.notificationsFor(page).openPreferences(),
         showLogs: () => void this.showLogs(),
+        saveDiagnostics: () => void this.deps.saveDiagnostics?.(),
       }),
     );
   }

@@ -11,7 +11,7 @@ import type { LauncherDependencies } from '../launcher';
 import { HttpClient } from '../net/httpClient';
 import { SignalledHttpClient } from '../net/signalledHttpClient';
 import { parseProxyAddress } from '../net/proxyAddress';
-import { chooseProxyResolver } from '../net/proxyResolver';
+import { chooseProxyResolver, proxyRouteOf } from '../net/proxyResolver';
 import { createPluginContext } from '../plugins/pluginContract';
 import { resolvePluginDirectory } from '../plugins/pluginDirectory';
 import { PluginEventBus } from '../plugins/pluginEventBus';
@@ -35,6 +35,9 @@ import { defaultReadmeRoots } from '../updates/version/readmeVersion';
 import { VersionController } from '../updates/version/versionController';
 import { VersionService } from '../updates/version/versionService';
 import { WindowsInstallerService } from '../updates/windows/windowsInstallerService';
+import { DiagnosticsService } from '../diagnostics/archive/diagnosticsService';
+import { DoctorService } from '../diagnostics/doctor/doctorService';
+import { logsFolder } from './appPaths';
 import type { BackEndServices, HubServiceInputs } from './hubServices';
 
 /**
@@ -48,17 +51,14 @@ export function createHubServices(inputs: HubServiceInputs): BackEndServices {
   const eventBus = new PluginEventBus();
   const lastManifest = new LastManifestSlot();
   const runTool = toolRunnerOver(childProcessRunner, environment);
+  const proxies = {
+    httpsProxy: settings.httpsProxy ? parseProxyAddress(settings.httpsProxy) : undefined,
+    httpProxy: settings.httpProxy ? parseProxyAddress(settings.httpProxy) : undefined,
+    noProxy: settings.noProxy,
+  };
+  const systemProxy = shell.resolveProxy?.bind(shell);
   // Every request of the back end leaves through this one client and its proxies.
-  const network = new HttpClient({
-    resolveProxy: chooseProxyResolver(
-      {
-        httpsProxy: settings.httpsProxy ? parseProxyAddress(settings.httpsProxy) : undefined,
-        httpProxy: settings.httpProxy ? parseProxyAddress(settings.httpProxy) : undefined,
-        noProxy: settings.noProxy,
-      },
-      shell.resolveProxy?.bind(shell),
-    ),
-  });
+  const network = new HttpClient({ resolveProxy: chooseProxyResolver(proxies, systemProxy) });
 
   const launcher: LauncherDependencies = {
     platform,
@@ -90,16 +90,19 @@ export function createHubServices(inputs: HubServiceInputs): BackEndServices {
     }),
   });
   const getCurrentVersion = () => version.getVersion();
-  const updateManifest = new UpdateManifestService({
+  const manifestSource = {
     ...selectLocalManifest(settings.manifestPath),
     endpoints: updateEndpointsFor(DEFAULT_MAKER_HOSTS, settings.artifactsOrigin),
-    lastManifest,
     httpGet: httpGetterOver(network),
     publicKey: settings.manifestPublicKey,
+    logger,
+  };
+  const updateManifest = new UpdateManifestService({
+    ...manifestSource,
+    lastManifest,
     getCurrentVersion,
     onUpdateAvailable: (_latest, rawVersion) => ui.announceNewVersion(rawVersion),
     onManifestError: (message) => ui.announceManifestError(message),
-    logger,
   });
   const verifiedDownloader = (http: HttpClient) =>
     new VerifiedDownloader({
@@ -165,6 +168,58 @@ export function createHubServices(inputs: HubServiceInputs): BackEndServices {
     timers: systemTimers,
     logger,
   });
+  const folders = () => {
+    const userData = shell.getPath('userData');
+    return {
+      userData,
+      dataDir: settings.userDataDir ?? userData,
+      logs: logsFolder(shell, settings),
+      downloads: shell.getPath('downloads'),
+    };
+  };
+  const doctor = new DoctorService({
+    suite: {
+      platform,
+      controller: launch.controller,
+      installDirSetting: settings.installDir,
+      version,
+    },
+    network: {
+      // The doctor's own look keeps nothing: the manifest the hub's update reads stays as it is.
+      manifest: new UpdateManifestService({
+        ...manifestSource,
+        lastManifest: new LastManifestSlot(),
+      }),
+      manifestSigned: settings.manifestPublicKey !== undefined,
+      catalog: contentCatalog,
+      routeOf: (target) => proxyRouteOf(proxies, systemProxy, target),
+      proxies: {
+        httpsProxy: settings.httpsProxy,
+        httpProxy: settings.httpProxy,
+        noProxy: settings.noProxy,
+        systemProxy: systemProxy !== undefined,
+      },
+    },
+    catalog: contentCatalog,
+    folders,
+    windowBrowser: shell.windowBrowser?.bind(shell),
+    browserSetting: settings.browser,
+    timers: systemTimers,
+    limits: inputs.doctorLimits,
+    redact: inputs.redact,
+  });
+  const diagnostics = new DiagnosticsService({
+    hubVersion: shell.facts.version,
+    suite: version,
+    platform,
+    arch: inputs.process.arch,
+    runtime: inputs.process.runtimeVersions ?? { node: inputs.process.runtime },
+    settings,
+    folders,
+    currentRun: inputs.runLines,
+    redact: inputs.redact,
+    now: () => new Date(),
+  });
   const analytics = new AnalyticsService({
     userDataDir: shell.getPath('userData'),
     userDataDirSetting: settings.userDataDir,
@@ -183,6 +238,8 @@ export function createHubServices(inputs: HubServiceInputs): BackEndServices {
       releaseDownloads,
       contentCatalog,
       ui,
+      doctor,
+      diagnostics,
     },
     channels: {
       launch,

@@ -11,7 +11,9 @@ export type Command =
   | { name: 'history clear'; json: boolean }
   | { name: 'update check'; json: boolean }
   | { name: 'update download'; to: string | undefined; json: boolean }
-  | { name: 'catalog refresh'; json: boolean };
+  | { name: 'catalog refresh'; json: boolean }
+  | { name: 'doctor'; json: boolean }
+  | { name: 'diagnostics'; to: string | undefined; json: boolean };
 
 export type CommandName = Command['name'];
 
@@ -69,6 +71,8 @@ interface CommandDefinition {
 type ParsedValues = Record<string, string | boolean | undefined>;
 
 const json = (values: ParsedValues) => values.json === true;
+const optionText = (value: string | boolean | undefined) =>
+  typeof value === 'string' ? value : undefined;
 
 const COMMANDS: readonly CommandDefinition[] = [
   {
@@ -116,6 +120,18 @@ const COMMANDS: readonly CommandDefinition[] = [
     options: JSON_OPTION,
     operand: 'none',
     build: (values) => ({ name: 'catalog refresh', json: json(values) }),
+  },
+  {
+    words: ['doctor'],
+    options: JSON_OPTION,
+    operand: 'none',
+    build: (values) => ({ name: 'doctor', json: json(values) }),
+  },
+  {
+    words: ['diagnostics'],
+    options: { ...JSON_OPTION, to: { type: 'string' } },
+    operand: 'none',
+    build: (values) => ({ name: 'diagnostics', to: optionText(values.to), json: json(values) }),
   },
 ];
 

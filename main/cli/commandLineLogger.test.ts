@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { RecentLogLines } from '../logging/recentLines';
 import { SecretRedactor } from '../logging/redaction';
 import { commandLineLogger } from './commandLineLogger';
 
@@ -21,9 +22,16 @@ describe("a command's log lines", () => {
     ]);
   });
 
-  it('are dropped without --verbose', () => {
+  it('stay off stderr without --verbose, and are kept redacted for a diagnostics file', () => {
     const stderr = stream();
-    commandLineLogger(stderr, false, new SecretRedactor()).error('not shown');
+    const recent = new RecentLogLines();
+    const at = new Date(2026, 4, 4, 13, 2, 11, 42);
+    commandLineLogger(stderr, false, new SecretRedactor(), recent, () => at).error(
+      'not shown at http://ada:letmein@proxy.example:3128/',
+    );
     expect(stderr.written).toEqual([]);
+    expect(recent.text()).toMatch(
+      /^2026-05-04 13:02:11\.042 [+-]\d\d:\d\d ERROR not shown at http:\/\/REDACTED@proxy\.example:3128\/\n$/,
+    );
   });
 });

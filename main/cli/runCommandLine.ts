@@ -5,6 +5,8 @@ import { parseCommandLine, UsageError, type Command, type Request } from './comm
 import type { CommandOutput } from './commandOutput';
 import { runCatalogRefreshCommand } from './commands/catalogCommand';
 import type { CommandContext, OnInterrupt } from './commands/commandContext';
+import { runDiagnosticsCommand } from './commands/diagnosticsCommand';
+import { runDoctorCommand } from './commands/doctorCommand';
 import { runHistoryClearCommand, runHistoryCommand } from './commands/historyCommands';
 import { runLaunchCommand } from './commands/launchCommand';
 import { runToolsCommand } from './commands/toolsCommand';
@@ -102,6 +104,10 @@ function runCommand(context: CommandContext, command: Command): Promise<ExitCode
       return runUpdateDownloadCommand(context, command);
     case 'catalog refresh':
       return runCatalogRefreshCommand(context, command);
+    case 'doctor':
+      return runDoctorCommand(context, command);
+    case 'diagnostics':
+      return runDiagnosticsCommand(context, command);
   }
 }
 

@@ -147,6 +147,29 @@ export class ContentCatalogService {
     return refresh;
   }
 
+  /**
+   * One request to the endpoint, validated, for a look at it alone: nothing is installed,
+   * cached or logged. The signal ends it early.
+   */
+  probeEndpoint(signal?: AbortSignal): Promise<ContentCatalogData> {
+    return this.#endpoint.fetch(signal);
+  }
+
+  /** The endpoint's address as configured. */
+  get endpointAddress(): string {
+    return this.#endpoint.configuredAddress;
+  }
+
+  /** The application's own copy, read when neither the endpoint nor the cache gives one. */
+  get bundledFile(): string {
+    return this.#bundledFile;
+  }
+
+  /** Reads and validates one catalog file of this service (the cache, the shipped copy). */
+  readCatalogFile(file: string): Promise<ContentCatalogData> {
+    return readCatalogFile(file, { webDomain: this.#webDomain });
+  }
+
   /** The snapshot being served, if there is one yet. */
   getCatalogState(): CatalogSnapshot | null {
     return this.#current;

@@ -31,6 +31,11 @@ export class RemoteCatalogEndpoint {
     this.#options = options;
   }
 
+  /** The endpoint's address as configured, before any check. */
+  get configuredAddress(): string {
+    return this.#options.contentUrl;
+  }
+
   /** The endpoint's address, once it has passed the address and host checks. */
   address(): URL {
     const { contentUrl, allowedHosts } = this.#options;

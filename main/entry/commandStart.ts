@@ -1,4 +1,5 @@
 import { createLocalOperations } from '../app/localOperations';
+import type { HubStanding } from '../diagnostics/doctor/hubChecks';
 import { commandLineLogger } from '../cli/commandLineLogger';
 import type { CommandOutput } from '../cli/commandOutput';
 import type { OnInterrupt } from '../cli/commands/commandContext';
@@ -6,6 +7,7 @@ import type { ExitCode } from '../cli/exitCodes';
 import { asksForJson, commandFailed, runRequest, type BackEndRequest } from '../cli/runCommandLine';
 import { reachRunningHub, type InstanceAddress } from '../instance';
 import { routeDebugOutput } from '../logging/debugOutput';
+import { RecentLogLines } from '../logging/recentLines';
 import type { HubSettings } from '../settings';
 import { HeadlessShell } from '../shell/headless/headlessShell';
 import { systemTimers } from '../time/timers';
@@ -22,6 +24,13 @@ export interface CommandStartOptions {
   onInterrupt: OnInterrupt;
   /** A monotonic clock in milliseconds. */
   now(): number;
+}
+
+/** A command's standing when no hub answered at its address. */
+function noHubStanding(address: InstanceAddress): HubStanding {
+  return address.kind === 'unavailable'
+    ? { kind: 'none', socket: undefined, unavailable: address.reason }
+    : { kind: 'none', socket: address.path };
 }
 
 /**
@@ -44,11 +53,13 @@ export function startForCommand(
     setUpLog(settings: HubSettings, warnings: readonly string[]): RunLog {
       for (const warning of warnings) output.note(`warning: ${warning}`);
       const redactor = createRedactor(settings);
+      const recent = new RecentLogLines();
       // A library's own debugging output goes where it would have gone, redacted.
       routeDebugOutput((text) => output.stderr.write(`${redactor.redact(text)}\n`));
       return {
-        logger: commandLineLogger(output.stderr, request.options.verbose, redactor),
+        logger: commandLineLogger(output.stderr, request.options.verbose, redactor, recent),
         secrets: redactor,
+        recent,
       };
     },
     createShell: ({ process: facts, settings, logger }: ShellInputs) =>
@@ -57,6 +68,7 @@ export function startForCommand(
         facts: builtApplication(bundleFile, layout, settings),
         env: facts.environment,
         logger,
+        browserSetting: settings.browser,
       }),
     // A command never becomes the hub: it keeps where the running one would answer.
     meetInstance: async (address: InstanceAddress) => ({ kind: 'go-on', instance: address }),
@@ -71,7 +83,7 @@ export function startForCommand(
         services: services.commandLine,
         reachOperations: async () =>
           (await reachRunningHub({ address, uid: raw.uid, timers: systemTimers })) ??
-          createLocalOperations(services, logger, raw.pid),
+          createLocalOperations(services, logger, raw.pid, noHubStanding(address)),
         onInterrupt: options.onInterrupt,
         cwd: raw.cwd,
         now: () => options.now(),

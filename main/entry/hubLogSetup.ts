@@ -1,17 +1,17 @@
-import path from 'node:path';
 import type { PlatformId } from '../../common/platform';
 import { routeDebugOutput } from '../logging/debugOutput';
 import { HubLog } from '../logging/hubLog';
+import { RecentLogLines } from '../logging/recentLines';
 import { SecretRedactor } from '../logging/redaction';
 import { RollingLogFile, type LogRolling } from '../logging/rollingLogFile';
 import { registerProxySecrets } from '../net/proxyAddress';
 import type { HubSettings } from '../settings';
-import type { ServiceShell } from '../shell/desktopShell';
 
-/** The hub's log and the registry its secrets are redacted from. */
+/** The hub's log, the registry its secrets are redacted from, and its newest lines. */
 export interface HubLogging {
   log: HubLog;
   redactor: SecretRedactor;
+  recent: RecentLogLines;
 }
 
 /** The redaction every line of a run goes through, with the proxies' credentials registered. */
@@ -28,15 +28,13 @@ export function createRedactor(settings: HubSettings): SecretRedactor {
  */
 export function createHubLogging(settings: HubSettings): HubLogging {
   const redactor = createRedactor(settings);
-  const log = new HubLog({ redactor, consoleDebug: settings.development });
+  const recent = new RecentLogLines();
+  const log = new HubLog({ redactor, consoleDebug: settings.development, recent });
   routeDebugOutput((text) => log.libraryDebugLine(text));
-  return { log, redactor };
+  return { log, redactor, recent };
 }
 
-/** The logs folder: below HUB_USER_DATA_DIR when it is set, else where the shell keeps logs. */
-export function logsFolder(shell: ServiceShell, settings: HubSettings): string {
-  return settings.userDataDir ? path.join(settings.userDataDir, 'logs') : shell.getPath('logs');
-}
+export { logsFolder } from '../app/appPaths';
 
 /** Opens the log file and sends the log's lines there; without a usable file the hub goes on. */
 export async function openLogFile(

@@ -17,6 +17,11 @@ export function readProcessFacts(): RawProcessFacts {
     cwd: process.cwd(),
     arch: process.arch,
     runtime: `node/${process.versions.node}`,
+    runtimeVersions: {
+      node: process.versions.node,
+      ...(process.versions.electron ? { electron: process.versions.electron } : {}),
+      ...(process.versions.chrome ? { chrome: process.versions.chrome } : {}),
+    },
     pid: process.pid,
     uid: process.getuid?.(),
   };

@@ -3,6 +3,7 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { InstanceAddress } from '../instance';
 import { silentLogger } from '../logging/logger';
+import { RecentLogLines } from '../logging/recentLines';
 import { SecretRedactor } from '../logging/redaction';
 import { HeadlessShell } from '../shell/headless/headlessShell';
 import { makeTempDir, type TempDir } from '../testing/tempDir';
@@ -45,7 +46,7 @@ function recordingWay(endAtInstance = false) {
     },
     setUpLog: (_settings, warnings) => {
       steps.push(`log (${warnings.length} warnings)`);
-      return { logger: silentLogger, secrets: new SecretRedactor() };
+      return { logger: silentLogger, secrets: new SecretRedactor(), recent: new RecentLogLines() };
     },
     createShell: ({ process: facts, settings, logger }) => {
       steps.push('shell');

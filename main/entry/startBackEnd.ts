@@ -3,7 +3,8 @@ import type { BackEndServices, ProcessFacts } from '../app/hubServices';
 import { createHubServices } from '../app/services';
 import { resolveInstanceAddress, type InstanceAddress } from '../instance';
 import type { Logger } from '../logging/logger';
-import type { SecretRegistry } from '../logging/redaction';
+import type { RecentLogLines } from '../logging/recentLines';
+import type { SecretRedactor, SecretRegistry } from '../logging/redaction';
 import {
   nonBlank,
   parseSettings,
@@ -27,10 +28,11 @@ export interface ShellInputs {
 export type Refusal =
   { kind: 'settings'; message: string } | { kind: 'platform'; platform: string };
 
-/** The log of one run, and where its secrets are registered. */
+/** The log of one run, where its secrets are registered, and its newest lines. */
 export interface RunLog {
   logger: Logger;
-  secrets: SecretRegistry;
+  secrets: SecretRedactor;
+  recent: RecentLogLines;
 }
 
 /** The start so far, as the instance step sees it. */
@@ -89,7 +91,7 @@ export async function startBackEnd<Shell extends ServiceShell, Instance, Outcome
     return way.refuse({ kind: 'settings', message: error.message });
   }
   const { settings } = parsed;
-  const { logger, secrets } = way.setUpLog(settings, parsed.warnings);
+  const { logger, secrets, recent } = way.setUpLog(settings, parsed.warnings);
   if (!isSupportedPlatform(raw.platform)) {
     return way.refuse({ kind: 'platform', platform: raw.platform });
   }
@@ -100,7 +102,14 @@ export async function startBackEnd<Shell extends ServiceShell, Instance, Outcome
   const step = await way.meetInstance(instanceAddressOf(start), start);
   if (step.kind === 'ended') return step.outcome;
 
-  const services = createHubServices({ process: facts, settings, shell, logger });
+  const services = createHubServices({
+    process: facts,
+    settings,
+    shell,
+    logger,
+    redact: (text) => secrets.redact(text),
+    runLines: recent,
+  });
   return way.run({ ...start, instance: step.instance, services });
 }
 

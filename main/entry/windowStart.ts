@@ -1,4 +1,6 @@
+import { DiagnosticsSaving } from '../app/diagnosticsSaving';
 import { HubApp } from '../app/hubApp';
+import type { HubStanding } from '../diagnostics/doctor/hubChecks';
 import { LAUNCH_HISTORY_CHANGED } from '../app/hubOperations';
 import { HubOperationsService } from '../app/hubOperationsService';
 import {
@@ -24,6 +26,13 @@ import type {
   StartedParts,
   WayIn,
 } from './startBackEnd';
+
+/** How a hub that has claimed its place stands, for the doctor's line about it. */
+function standingOf(claim: InstanceClaim, pid: number): HubStanding {
+  if (claim.kind === 'alone') return { kind: 'alone', reason: claim.reason };
+  // A start that found another hub has handed over and ended before it gets here.
+  return { kind: 'serving', pid };
+}
 
 /** A back end that has started, with the shell it runs in. */
 export interface StartedBackEnd<Shell extends DesktopShell> {
@@ -72,11 +81,11 @@ class WindowStart<Shell extends DesktopShell> implements WayIn<
   }
 
   setUpLog(settings: HubSettings, warnings: readonly string[]): RunLog {
-    const { log, redactor } = createHubLogging(settings);
+    const { log, redactor, recent } = createHubLogging(settings);
     installExitHooks(log, process);
     for (const warning of warnings) log.warn(warning);
     this.log = log;
-    return { logger: log, secrets: redactor };
+    return { logger: log, secrets: redactor, recent };
   }
 
   async meetInstance(
@@ -126,6 +135,13 @@ class WindowStart<Shell extends DesktopShell> implements WayIn<
       logger: log,
       uiDevServerUrl: settings.uiDevServerUrl,
       logsFolder: this.logs,
+      diagnostics: new DiagnosticsSaving({
+        shell,
+        services: services.commandLine,
+        standing: standingOf(claim, raw.pid),
+        logger: log,
+        flushLog: () => log.flush(),
+      }),
       beforeExit: () => log.flushSync(),
     });
     if (claim.kind === 'primary') {

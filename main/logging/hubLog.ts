@@ -1,5 +1,6 @@
 import type { LogLevel, Logger } from './logger';
 import { formatFileLine, formatLogText } from './logLine';
+import type { RecentLogLines } from './recentLines';
 import type { SecretRedactor } from './redaction';
 
 /** Where the console's lines go; `console` by default. */
@@ -9,6 +10,8 @@ export type ConsoleSink = Pick<Console, 'debug' | 'info' | 'warn' | 'error'>;
 export interface LogFileSink {
   write(line: string): void;
   flushSync(): void;
+  /** Settles once the lines given so far are out. */
+  flush?(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -18,6 +21,8 @@ export interface HubLogOptions {
   consoleDebug: boolean;
   console?: ConsoleSink;
   now?: () => Date;
+  /** Also keeps the newest lines of the run in memory, for a diagnostics file. */
+  recent?: RecentLogLines;
 }
 
 /** Lines kept for a file that is not open yet; the earliest go first beyond this. */
@@ -79,6 +84,11 @@ export class HubLog implements Logger {
     this.pending = undefined;
   }
 
+  /** Settles once the lines logged so far are in the file (or could not be written). */
+  async flush(): Promise<void> {
+    await this.file?.flush?.();
+  }
+
   /** Writes what the file still holds, before the process ends. */
   flushSync(): void {
     this.file?.flushSync();
@@ -97,6 +107,7 @@ export class HubLog implements Logger {
   }
 
   private toFile(line: string): void {
+    this.options.recent?.add(line);
     if (this.file) this.file.write(line);
     else if (this.pending) {
       this.pending.push(line);

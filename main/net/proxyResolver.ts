@@ -67,3 +67,28 @@ export function chooseProxyResolver(
   if (namesAProxy(environment)) return environmentProxyResolver(environment);
   return shellLookup ? shellProxyResolver(shellLookup) : directResolver();
 }
+
+/** How a request to an address leaves, and which settings chose that. */
+export type ProxyRoute =
+  | { kind: 'proxy'; proxy: URL; chosenBy: 'environment' | 'system' }
+  /** `environment`: the variables name a proxy, but not for this address (NO_PROXY, scheme). */
+  | { kind: 'direct'; chosenBy: 'environment' | 'system' | 'nothing' };
+
+/** The route `chooseProxyResolver` gives a request to this address, and why. */
+export async function proxyRouteOf(
+  environment: ProxyEnvironment,
+  shellLookup: ((url: string) => Promise<string>) | undefined,
+  target: URL,
+): Promise<ProxyRoute> {
+  if (namesAProxy(environment)) {
+    const proxy = await environmentProxyResolver(environment)(target);
+    return proxy
+      ? { kind: 'proxy', proxy, chosenBy: 'environment' }
+      : { kind: 'direct', chosenBy: 'environment' };
+  }
+  if (!shellLookup) return { kind: 'direct', chosenBy: 'nothing' };
+  const proxy = await shellProxyResolver(shellLookup)(target);
+  return proxy
+    ? { kind: 'proxy', proxy, chosenBy: 'system' }
+    : { kind: 'direct', chosenBy: 'system' };
+}

@@ -58,6 +58,10 @@ export class UiClient implements UiNotifications {
     this.toEveryPage((page) => page.announceOpenFailed(url, reason));
   }
 
+  announceDiagnosticsSaved(path: string): void {
+    this.toEveryPage((page) => page.announceDiagnosticsSaved(path));
+  }
+
   notify(eventName: UiEventName): void {
     this.toEveryPage((page) => page.notify(eventName));
   }
@@ -96,6 +100,10 @@ class PageUiClient implements UiNotifications {
 
   announceOpenFailed(url: string, reason: string): void {
     this.channel.announceOpenFailed(url, reason).catch(ignore);
+  }
+
+  announceDiagnosticsSaved(path: string): void {
+    this.channel.announceDiagnosticsSaved(path).catch(ignore);
   }
 
   notify(eventName: UiEventName): void {

@@ -76,7 +76,8 @@ export type MenuItemSpec =
       kind: 'action';
       id: string;
       label: string;
-      accelerator: string;
+      /** The item's keyboard shortcut; an item without one is reached through its menu. */
+      accelerator?: string;
       /** `page` is the page whose keyboard shortcut ran the item, where the shell knows it. */
       run(page?: ShellPage): void;
     };
@@ -85,6 +86,11 @@ export type MenuItemSpec =
 export interface MenuSpec {
   label: string;
   items: readonly MenuItemSpec[];
+  /**
+   * A host without native menus shows this menu in its page, where a user looks for it (Help);
+   * the others it reaches by their shortcuts and the page's own controls.
+   */
+  shownInPage?: boolean;
 }
 
 export interface FileFilter {
@@ -102,6 +108,10 @@ export interface SaveDialogOptions {
 /** `savedWithoutDialog`: no dialog could be shown, so the shell chose the path itself. */
 export type SaveDialogResult =
   { canceled: true } | { canceled: false; filePath: string; savedWithoutDialog?: true };
+
+/** The browser a browser host opens its window in, as HUB_BROWSER and PATH choose it. */
+export type WindowBrowser =
+  { kind: 'none' } | { kind: 'executable'; path: string } | { kind: 'not-found'; reason: string };
 
 /**
  * Everything the application host needs from a desktop shell. The back end is written
@@ -147,6 +157,11 @@ export interface DesktopShell {
    * ("PROXY host:port; DIRECT"). Only a shell with the system's proxy settings has it.
    */
   resolveProxy?(url: string): Promise<string>;
+  /**
+   * The browser the hub's window would open in. Only a shell that shows the page in a browser
+   * of the machine's (the browser host, and the command line for it) has it.
+   */
+  windowBrowser?(): WindowBrowser;
 
   /** Asks the application to quit; will-quit listeners may hold it. */
   quit(): void;
@@ -157,5 +172,11 @@ export interface DesktopShell {
 /** The part of a desktop shell the services use; the command line offers it without a window. */
 export type ServiceShell = Pick<
   DesktopShell,
-  'facts' | 'getPath' | 'openPath' | 'showSaveDialog' | 'showErrorBox' | 'resolveProxy'
+  | 'facts'
+  | 'getPath'
+  | 'openPath'
+  | 'showSaveDialog'
+  | 'showErrorBox'
+  | 'resolveProxy'
+  | 'windowBrowser'
 >;

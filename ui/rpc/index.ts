@@ -4,6 +4,7 @@ export {
   type ServicePortDispatcher,
 } from './attachServicePort';
 export { startErrorBoxNotices } from './errorBoxNotices';
+export { startHostActions, type HostActions, type PageMenuSource } from './hostActions';
 export { createServiceClientSet, serviceClients, type ServiceClientSet } from './serviceClients';
 export {
   startServiceBridge,

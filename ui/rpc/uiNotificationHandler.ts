@@ -28,6 +28,10 @@ export class UiNotificationHandler implements UiChannel {
     this.events.raise('openFailed', { url, reason: typeof reason === 'string' ? reason : '' });
   }
 
+  async announceDiagnosticsSaved(path: unknown): Promise<void> {
+    if (typeof path === 'string' && path !== '') this.events.raise('diagnosticsSaved', { path });
+  }
+
   async notify(eventName: string): Promise<void> {
     this.events.raiseNotification(eventName);
   }

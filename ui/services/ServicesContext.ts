@@ -1,6 +1,7 @@
 import { createContext, useContext } from 'react';
 import type { ServiceChannels } from '../../common/channels';
 import type { UiEventSource } from '../../common/uiEvents';
+import type { HostActions } from '../rpc/hostActions';
 
 export type { UiEventSource };
 
@@ -8,6 +9,8 @@ export type { UiEventSource };
 export interface UiServices {
   clients: ServiceChannels;
   events: UiEventSource;
+  /** The host's menus the page draws, and the host's own actions; absent in component tests. */
+  host?: HostActions;
 }
 
 export const ServicesContext = createContext<UiServices | null>(null);

@@ -1,4 +1,4 @@
-import { useCallback, useMemo, useRef, useState } from 'react';
+import { useCallback, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { Outlet, useLocation, useNavigate } from 'react-router';
 import { HomeHeaderArt } from '../art/HomeHeaderArt';
 import { ToastContext } from '../controls/toasts/ToastContext';
@@ -17,9 +17,13 @@ import { updateBadgeFor } from './notices/updateBadge';
 import { useUpdateNotices } from './notices/useUpdateNotices';
 import './appShell.css';
 
+const NO_MENUS: readonly never[] = [];
+const noMenus = () => NO_MENUS;
+const noMenuChanges = () => () => undefined;
+
 /** The window's frame: activity bar, the current screen, the preferences dialog and the toasts. */
 export function AppShell() {
-  const { events } = useServices();
+  const { events, host } = useServices();
   const { theme } = useTheme();
   const location = useLocation();
   const navigate = useNavigate();
@@ -32,12 +36,27 @@ export function AppShell() {
   const openPreferences = useCallback(() => setPreferencesOpen(true), []);
   const closePreferences = useCallback(() => setPreferencesOpen(false), []);
   const noticeHandlers = useMemo(
-    () => ({ toasts: toastService, goToLatest: () => goTo('/latest'), openPreferences }),
-    [toastService, goTo, openPreferences],
+    () => ({
+      toasts: toastService,
+      goToLatest: () => goTo('/latest'),
+      openPreferences,
+      showInFolder: (path: string) => host?.showInFolder(path),
+    }),
+    [toastService, goTo, openPreferences, host],
   );
   const notices = useUpdateNotices(events, noticeHandlers);
+  const pageMenus = useSyncExternalStore(
+    host?.menus.subscribe ?? noMenuChanges,
+    host?.menus.menus ?? noMenus,
+  );
 
-  const entries = shellEntries({ goTo, openPreferences, updateBadge: updateBadgeFor(notices) });
+  const entries = shellEntries({
+    goTo,
+    openPreferences,
+    updateBadge: updateBadgeFor(notices),
+    pageMenus,
+    runMenuItem: (id) => host?.menus.run(id),
+  });
   const onHome = location.pathname.startsWith('/home');
   const reporter = useErrorReporter();
   // The card's button goes with the card: focus waits in the main region for the next screen.

@@ -92,6 +92,7 @@ export class FakePage implements ShellPage {
       announceNewVersion: record('announceNewVersion'),
       announceManifestError: record('announceManifestError'),
       announceOpenFailed: record('announceOpenFailed'),
+      announceDiagnosticsSaved: record('announceDiagnosticsSaved'),
       announceContentUpdated: record('announceContentUpdated'),
       notify: record('notify'),
     };

@@ -18,12 +18,18 @@ import type {
   ShellWindow,
   UserDirectory,
   WillQuitEvent,
+  WindowBrowser,
 } from '../desktopShell';
 import { Listeners } from '../../../common/listeners';
 import { NamedListeners } from '../listeners';
 import { BrowserMainWindow } from './browserMainWindow';
 import type { BrowserSpawner, ExecutableCheck } from './browserWindowProcess';
-import { BrowserWindowProcess, isExecutable, spawnBrowser } from './browserWindowProcess';
+import {
+  BrowserWindowProcess,
+  chooseBrowser,
+  isExecutable,
+  spawnBrowser,
+} from './browserWindowProcess';
 import { BrowserWindowOpener } from './browserWindowOpener';
 import { childProcessToolRunner, type ToolRunner } from '../../process/toolRunner';
 import { DesktopActions } from './desktopActions';
@@ -229,7 +235,7 @@ export class BrowserShell implements DesktopShell {
 
   setApplicationMenu(menus: readonly MenuSpec[]): void {
     this.menu.set(menus);
-    for (const page of this.window?.connectedPages() ?? []) this.menu.sendShortcuts(page);
+    for (const page of this.window?.connectedPages() ?? []) this.menu.sendToPage(page);
   }
 
   showSaveDialog(options: SaveDialogOptions): Promise<SaveDialogResult> {
@@ -251,6 +257,11 @@ export class BrowserShell implements DesktopShell {
 
   openExternal(url: string): Promise<void> {
     return this.desktop.openExternal(url);
+  }
+
+  windowBrowser(): WindowBrowser {
+    const { browserSetting, env, platform, canRun } = this.options;
+    return chooseBrowser(browserSetting, env, platform, canRun ?? isExecutable);
   }
 
   quit(): void {
@@ -334,7 +345,7 @@ export class BrowserShell implements DesktopShell {
       },
     );
     this.browserWindow.pageConnected();
-    this.menu.sendShortcuts(page);
+    this.menu.sendToPage(page);
     window.pageConnected(page);
   }
 

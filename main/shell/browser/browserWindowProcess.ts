@@ -7,14 +7,14 @@ import type { PlatformId } from '../../../common/platform';
 import type { Logger } from '../../logging/logger';
 import { killGroup } from '../../process/processGroup';
 import type { Environment } from '../../settings';
+import type { WindowBrowser } from '../desktopShell';
 import { GUARDIAN_SCRIPT } from './browserGuardian';
 
 /** The browsers tried, in order, when the setting names none. */
 export const BROWSER_CANDIDATES = ['chromium', 'chromium-browser', 'google-chrome'] as const;
 
 /** Which browser opens the hub's window. */
-export type BrowserChoice =
-  { kind: 'none' } | { kind: 'executable'; path: string } | { kind: 'not-found'; reason: string };
+export type BrowserChoice = WindowBrowser;
 
 /** Whether a file exists and may be run. */
 export type ExecutableCheck = (file: string) => boolean;

@@ -3,12 +3,14 @@ import type { PlatformId } from '../../../common/platform';
 import type { Logger } from '../../logging/logger';
 import { childProcessToolRunner } from '../../process/toolRunner';
 import type { Environment } from '../../settings';
+import { chooseBrowser } from '../browser/browserWindowProcess';
 import { openWithSystem } from '../browser/desktopTools';
 import type {
   ApplicationFacts,
   SaveDialogResult,
   ServiceShell,
   UserDirectory,
+  WindowBrowser,
 } from '../desktopShell';
 import { userDirectory } from '../userDirectories';
 
@@ -17,6 +19,8 @@ export interface HeadlessShellOptions {
   facts: ApplicationFacts;
   env: Environment;
   logger: Logger;
+  /** `HUB_BROWSER`, for the browser the browser host would open. */
+  browserSetting?: string | undefined;
   homeDir?: string;
   tempDir?: string;
 }
@@ -52,6 +56,12 @@ export class HeadlessShell implements ServiceShell {
   /** A command names its folder on the command line; nothing asks for a dialog. */
   async showSaveDialog(): Promise<SaveDialogResult> {
     return { canceled: true };
+  }
+
+  /** The browser the browser host would open its window in, for the doctor. */
+  windowBrowser(): WindowBrowser {
+    const { browserSetting, env, platform } = this.options;
+    return chooseBrowser(browserSetting, env, platform);
   }
 
   showErrorBox(title: string, content: string): void {

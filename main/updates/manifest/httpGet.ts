@@ -18,6 +18,8 @@ export interface FetchBounds {
   maxBytes?: number;
   /** The longest the whole fetch may take, redirects included; then `DeadlinePassedError`. */
   deadlineMs?: number;
+  /** Ends the fetch early, with the signal's reason. */
+  signal?: AbortSignal;
 }
 
 /** Fetches one address with redirects followed; fails only when no answer arrives. */
@@ -114,7 +116,7 @@ export function httpGetterOver(
         client,
         new URL(address),
         bounds.maxBytes ?? Infinity,
-        ending.signal,
+        bounds.signal ? AbortSignal.any([bounds.signal, ending.signal]) : ending.signal,
       );
     } finally {
       if (deadline !== undefined) timers.clearTimeout(deadline);

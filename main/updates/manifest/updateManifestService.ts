@@ -112,10 +112,23 @@ export class UpdateManifestService {
     this.compare(manifest);
   }
 
-  /** The validated manifest from the local file or the remote endpoint; fails with a message. */
-  async loadManifest(): Promise<UpdateManifest> {
-    if (this.preferLocal && this.localManifestPath !== '') return this.loadLocal();
-    return this.loadRemote();
+  /**
+   * The validated manifest from the local file or the remote endpoint; fails with a message.
+   * The signal ends the remote requests early.
+   */
+  async loadManifest(signal?: AbortSignal): Promise<UpdateManifest> {
+    if (this.usesLocalFile) return this.loadLocal();
+    return this.loadRemote(signal);
+  }
+
+  /** Whether the manifest is read from the local file rather than fetched. */
+  get usesLocalFile(): boolean {
+    return this.preferLocal && this.localManifestPath !== '';
+  }
+
+  /** Where the manifest is read from: the local file's path, or the remote address. */
+  get source(): string {
+    return this.usesLocalFile ? this.localManifestPath : this.remoteManifestUrl;
   }
 
   /** Checks a parsed document against this service's hosts. */
@@ -152,13 +165,15 @@ export class UpdateManifestService {
     }
   }
 
-  private async loadRemote(): Promise<UpdateManifest> {
-    const response = await this.httpGet(this.remoteManifestUrl);
+  private async loadRemote(signal: AbortSignal | undefined): Promise<UpdateManifest> {
+    const response = await this.httpGet(this.remoteManifestUrl, signal ? { signal } : undefined);
     const bodiless = bodilessAnswer(response.status);
     if (bodiless || response.status < 200 || response.status > 299) {
       throw new Error(`Request failed with status ${bodiless ?? response.status}`);
     }
-    if (this.options.publicKey) await this.checkSignature(response, this.options.publicKey);
+    if (this.options.publicKey) {
+      await this.checkSignature(response, this.options.publicKey, signal);
+    }
     let manifest: UpdateManifest;
     try {
       manifest = this.validateManifest(parseJson(response.body));
@@ -169,13 +184,18 @@ export class UpdateManifestService {
     return manifest;
   }
 
-  private async checkSignature(manifest: HttpTextResponse, publicKey: KeyObject): Promise<void> {
+  private async checkSignature(
+    manifest: HttpTextResponse,
+    publicKey: KeyObject,
+    signal: AbortSignal | undefined,
+  ): Promise<void> {
     const address = signatureAddress(this.remoteManifestUrl);
     let signature: HttpTextResponse;
     try {
       signature = await this.httpGet(address, {
         maxBytes: MAX_SIGNATURE_BYTES,
         deadlineMs: SIGNATURE_DEADLINE_MS,
+        ...(signal ? { signal } : {}),
       });
     } catch (error) {
       if (error instanceof ResponseTooLargeError) {

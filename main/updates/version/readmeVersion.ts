@@ -94,15 +94,13 @@ export function versionInLine(line: string): SuiteVersion | undefined {
 }
 
 /**
- * The version written in the first line of the suite's readme. Only the first readme found
- * is read, even when it gives no version; every problem is a warning and gives nothing.
+ * The version written in the first line of one readme, the first one `findReadme` found: only
+ * that one is read, even when it gives no version; every problem is a warning and gives nothing.
  */
-export function readVersionFromReadme(
-  roots: readonly string[],
+export function readVersionFromReadmeFile(
+  readme: string,
   logger: Logger,
 ): SuiteVersion | undefined {
-  const readme = findReadme(roots);
-  if (!readme) return undefined;
   let content: string;
   try {
     content = fs.readFileSync(readme, 'utf8');

@@ -4,8 +4,15 @@ import {
   type SuiteVersion,
 } from '../../../common/version';
 import type { Logger } from '../../logging/logger';
-import { readVersionFromReadme } from './readmeVersion';
+import { findReadme, readVersionFromReadmeFile } from './readmeVersion';
 import { findVersionOverride } from './versionOverride';
+
+/** Where the installed version came from: the option, the suite's readme, or neither. */
+export type VersionSource =
+  | { kind: 'override'; value: string }
+  | { kind: 'readme'; file: string }
+  /** No usable override or readme version; `readme` is the readme found without one. */
+  | { kind: 'default'; readme?: string };
 
 export interface VersionControllerOptions {
   /** The command line, the executable's path included. */
@@ -21,23 +28,39 @@ export interface VersionControllerOptions {
  */
 export class VersionController {
   private readonly version: SuiteVersion;
+  private readonly source: VersionSource;
 
   constructor(options: VersionControllerOptions) {
     const { logger } = options;
-    this.version =
-      overrideVersion(options.argv, logger) ??
-      readVersionFromReadme(options.readmeRoots, logger) ??
-      DEFAULT_SUITE_VERSION;
+    const override = findVersionOverride(options.argv);
+    const overridden = overrideVersion(override, logger);
+    if (overridden && override !== undefined) {
+      this.version = overridden;
+      this.source = { kind: 'override', value: override };
+      return;
+    }
+    const readme = findReadme(options.readmeRoots);
+    const fromReadme = readme ? readVersionFromReadmeFile(readme, logger) : undefined;
+    this.version = fromReadme ?? DEFAULT_SUITE_VERSION;
+    this.source = fromReadme && readme ? { kind: 'readme', file: readme } : defaultSource(readme);
   }
 
   /** The resolved version; never fails and never reads anything again. */
   getVersion(): SuiteVersion {
     return { ...this.version };
   }
+
+  /** Where the version came from, for the doctor. */
+  getSource(): VersionSource {
+    return { ...this.source };
+  }
 }
 
-function overrideVersion(argv: readonly string[], logger: Logger): SuiteVersion | undefined {
-  const value = findVersionOverride(argv);
+function defaultSource(readme: string | undefined): VersionSource {
+  return readme ? { kind: 'default', readme } : { kind: 'default' };
+}
+
+function overrideVersion(value: string | undefined, logger: Logger): SuiteVersion | undefined {
   if (value === undefined) return undefined;
   const version = parseSuiteVersion(value);
   if (!version) {

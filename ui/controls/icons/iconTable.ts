@@ -11,6 +11,7 @@ import {
   ClipboardText,
   Copy,
   Crosshair,
+  FolderOpen,
   Gear,
   GraduationCap,
   HandWaving,
@@ -20,6 +21,7 @@ import {
   Package,
   Palette,
   Planet,
+  Question,
   Rocket,
   SmileyMeh,
   Tag,
@@ -75,6 +77,9 @@ const GLYPHS: Readonly<Record<string, Glyph>> = {
   'hand-wave': HandWaving,
   'user-astronaut': Planet,
   'face-confused': SmileyMeh,
+  'circle-question': Question,
+  'question-circle': Question,
+  'folder-open': FolderOpen,
 };
 
 /**

@@ -16,8 +16,8 @@ export function Toast({ toast, onRemove, fallbackFocus }: ToastProps) {
   const rootRef = useRef<HTMLDivElement>(null);
   const focusOrigin = useRef<HTMLElement | null>(null);
   const { phase, close } = useToastLifecycle(() => onRemove(toast.id), handBackFocus);
-  const { onClick, action } = toast;
-  const [actionDone, setActionDone] = useState(false);
+  const { onClick, actions = [] } = toast;
+  const [actionsDone, setActionsDone] = useState<ReadonlySet<number>>(new Set());
 
   function rememberFocusOrigin(event: FocusEvent<HTMLDivElement>) {
     const from = event.relatedTarget;
@@ -41,11 +41,12 @@ export function Toast({ toast, onRemove, fallbackFocus }: ToastProps) {
     close();
   }
 
-  function runAction(event: MouseEvent) {
+  function runAction(event: MouseEvent, index: number) {
     event.stopPropagation();
+    const action = actions[index];
     if (!action) return;
     void Promise.resolve(action.run()).then(
-      () => setActionDone(true),
+      () => setActionsDone((done) => new Set(done).add(index)),
       () => undefined,
     );
   }
@@ -56,17 +57,23 @@ export function Toast({ toast, onRemove, fallbackFocus }: ToastProps) {
       <span className="tc-toast__message">{toast.message}</span>
     </>
   );
-  const actionButton = action ? (
-    <Button
-      variant="secondary"
-      size="sm"
-      icon={action.icon}
-      className="tc-toast__action"
-      onClick={runAction}
-    >
-      {actionDone && action.doneLabel ? action.doneLabel : action.label}
-    </Button>
-  ) : null;
+  const actionButtons =
+    actions.length > 0 ? (
+      <div className="tc-toast__actions">
+        {actions.map((action, index) => (
+          <Button
+            key={action.label}
+            variant="secondary"
+            size="sm"
+            icon={action.icon}
+            className="tc-toast__action"
+            onClick={(event) => runAction(event, index)}
+          >
+            {actionsDone.has(index) && action.doneLabel ? action.doneLabel : action.label}
+          </Button>
+        ))}
+      </div>
+    ) : null;
 
   return (
     // The whole toast answers the pointer; its body button is the keyboard's way to the same action.
@@ -88,7 +95,7 @@ export function Toast({ toast, onRemove, fallbackFocus }: ToastProps) {
       ) : (
         <div className="tc-toast__body">{body}</div>
       )}
-      {actionButton}
+      {actionButtons}
       <Button
         variant="tertiary"
         size="sm"

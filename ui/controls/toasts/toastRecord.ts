@@ -16,7 +16,8 @@ export interface ToastRecord {
   message: string;
   variant: ToastVariant;
   onClick?: () => void;
-  action?: ToastAction;
+  /** Buttons of its own, in this order. */
+  actions?: readonly ToastAction[];
 }
 
 /** What a screen posts: the record without its id, the variant defaulting to "success". */
@@ -25,7 +26,8 @@ export interface ToastInput {
   message: string;
   variant?: ToastVariant;
   onClick?: () => void;
-  action?: ToastAction;
+  /** Buttons of its own, in this order. */
+  actions?: readonly ToastAction[];
 }
 
 export const TOAST_AUTO_CLOSE_MS = 7000;

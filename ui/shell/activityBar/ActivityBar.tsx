@@ -1,5 +1,6 @@
 import type { KeyboardEvent } from 'react';
 import { ActivityButton } from './ActivityButton';
+import { ActivityMenuButton } from './ActivityMenuButton';
 import type { ActivityEntry } from './activityEntry';
 import { FOCUS_KEYS } from './menuBarFocus';
 import { MenuBarSection } from './MenuBarSection';
@@ -34,9 +35,13 @@ export function ActivityBar({ entries, selectedId }: ActivityBarProps) {
         ) : null}
         {actions.length > 0 ? (
           <div role="group" aria-label="Actions" className="tc-activity-bar__actions">
-            {actions.map((entry) => (
-              <ActivityButton key={entry.id} entry={entry} tabIndex={0} />
-            ))}
+            {actions.map((entry) =>
+              entry.menu ? (
+                <ActivityMenuButton key={entry.id} entry={{ ...entry, menu: entry.menu }} />
+              ) : (
+                <ActivityButton key={entry.id} entry={entry} tabIndex={0} />
+              ),
+            )}
           </div>
         ) : null}
       </div>

@@ -149,3 +149,83 @@ describe('ActivityBar', () => {
     expect(primaryItem('Home')).toHaveAttribute('aria-checked', 'true');
   });
 });
+
+describe('an action entry with a menu (the host’s Help)', () => {
+  function HelpBar({ choose }: { choose: (id: string) => void }) {
+    const entries: ActivityEntry[] = [
+      { id: 'home', label: 'Home', icon: 'house', onActivate: () => undefined },
+      {
+        id: 'menu-help',
+        label: 'Help',
+        icon: 'circle-question',
+        selectable: false,
+        menu: {
+          items: [
+            { id: 'showLogs', label: 'Show Logs', shortcut: 'Ctrl+Shift+L' },
+            { id: 'saveDiagnostics', label: 'Save Diagnostics…' },
+          ],
+          choose,
+        },
+        onActivate: () => undefined,
+      },
+    ];
+    return (
+      <>
+        <ActivityBar entries={entries} selectedId="home" />
+        <button type="button">After the bar</button>
+      </>
+    );
+  }
+
+  const help = () => screen.getByRole('button', { name: 'Help' });
+  const item = (name: string) => screen.getByRole('menuitem', { name });
+
+  it('opens on a click, runs the item chosen, closes and keeps focus on the entry', async () => {
+    const choose = vi.fn();
+    render(<HelpBar choose={choose} />);
+    expect(help()).toHaveAttribute('aria-haspopup', 'menu');
+    await userEvent.click(help());
+    expect(help()).toHaveAttribute('aria-expanded', 'true');
+    expect(screen.getByRole('menu', { name: 'Help' })).toBeInTheDocument();
+    expect(item('Show Logs')).toHaveAttribute('aria-keyshortcuts', 'Control+Shift+L');
+    await userEvent.click(item('Save Diagnostics…'));
+    expect(choose).toHaveBeenCalledWith('saveDiagnostics');
+    expect(screen.queryByRole('menu')).toBeNull();
+    expect(help()).toHaveFocus();
+  });
+
+  it('works by keyboard: Enter opens on the first item, arrows wrap, Escape and Tab close', async () => {
+    const choose = vi.fn();
+    const user = userEvent.setup();
+    render(<HelpBar choose={choose} />);
+    help().focus();
+    // Each key, and the element focused after it.
+    const steps: [string, () => HTMLElement][] = [
+      ['{Enter}', () => item('Show Logs')],
+      ['{ArrowDown}', () => item('Save Diagnostics…')],
+      ['{ArrowDown}', () => item('Show Logs')],
+      ['{End}', () => item('Save Diagnostics…')],
+      ['{Escape}', help],
+      ['{ArrowUp}', () => item('Save Diagnostics…')],
+    ];
+    for (const [key, focused] of steps) {
+      await user.keyboard(key);
+      expect(focused()).toHaveFocus();
+    }
+    await user.keyboard('{Tab}');
+    expect(screen.queryByRole('menu')).toBeNull();
+    expect(screen.getByRole('button', { name: 'After the bar' })).toHaveFocus();
+    help().focus();
+    await user.keyboard(' ');
+    await user.keyboard('{Enter}');
+    expect(choose).toHaveBeenCalledWith('showLogs');
+    expect(help()).toHaveFocus();
+  });
+
+  it('closes when the pointer goes down elsewhere', async () => {
+    render(<HelpBar choose={() => undefined} />);
+    await userEvent.click(help());
+    await userEvent.click(screen.getByRole('button', { name: 'After the bar' }));
+    expect(screen.queryByRole('menu')).toBeNull();
+  });
+});

@@ -8,6 +8,19 @@ export interface TrailingIcon {
   tone?: IconTone;
 }
 
+/** An item of an entry's menu: what it says, its keyboard shortcut as shown, the item it runs. */
+export interface ActivityMenuItem {
+  id: string;
+  label: string;
+  shortcut?: string;
+}
+
+/** The menu an action entry opens (the host's Help menu) instead of acting itself. */
+export interface ActivityMenu {
+  items: readonly ActivityMenuItem[];
+  choose(id: string): void;
+}
+
 /** One entry of the activity bar. */
 export interface ActivityEntry {
   id: string;
@@ -21,5 +34,7 @@ export interface ActivityEntry {
   selectable?: boolean;
   labelSize?: string;
   spacing?: string;
+  /** An action entry that opens this menu; `onActivate` then runs as it opens. */
+  menu?: ActivityMenu;
   onActivate: () => void;
 }

@@ -1,3 +1,4 @@
+import type { PageMenuEntry } from '../../rpc/hostActions';
 import type { ActivityEntry, TrailingIcon } from '../activityBar/activityEntry';
 import { SCREENS, screenName } from '../screens/screenTable';
 
@@ -5,13 +6,21 @@ export interface ShellEntryActions {
   goTo: (location: string) => void;
   openPreferences: () => void;
   updateBadge: TrailingIcon | undefined;
+  /** The host's menus the page draws (the browser host's Help), and how an item is run. */
+  pageMenus?: readonly PageMenuEntry[];
+  runMenuItem?: (id: string) => void;
 }
 
-/** The shell's activity entries: one per screen, then Preferences at the bar's foot. */
+/**
+ * The shell's activity entries: one per screen, then Preferences at the bar's foot, and an
+ * entry for each menu of the host's that the page draws (Help in the browser host).
+ */
 export function shellEntries({
   goTo,
   openPreferences,
   updateBadge,
+  pageMenus = [],
+  runMenuItem = () => undefined,
 }: ShellEntryActions): ActivityEntry[] {
   const screens = SCREENS.map((screen): ActivityEntry => ({
     id: screenName(screen),
@@ -33,5 +42,21 @@ export function shellEntries({
       spacing: '0.5rem',
       onActivate: openPreferences,
     },
+    ...pageMenus.map((menu): ActivityEntry => ({
+      id: `menu-${menu.label.toLowerCase()}`,
+      label: menu.label,
+      icon: menu.label === 'Help' ? 'circle-question' : 'circle-info',
+      iconSize: 'sm',
+      selectable: false,
+      menu: {
+        items: menu.items.map((item) =>
+          item.accelerator
+            ? { id: item.id, label: item.label, shortcut: item.accelerator }
+            : { id: item.id, label: item.label },
+        ),
+        choose: runMenuItem,
+      },
+      onActivate: () => undefined,
+    })),
   ];
 }

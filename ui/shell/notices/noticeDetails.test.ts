@@ -19,7 +19,7 @@ describe('openFailedToast', () => {
     ],
   ])('names %s and offers to copy it', (_case, url, title, message, label) => {
     const toast = openFailedToast({ url, reason: 'no handler' });
-    expect(toast).toMatchObject({ variant: 'error', title, message, action: { label } });
+    expect(toast).toMatchObject({ variant: 'error', title, message, actions: [{ label }] });
   });
 
   it('posts nothing for a notice without an address', () => {

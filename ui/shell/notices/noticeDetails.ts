@@ -1,10 +1,14 @@
 import { copyText } from '../../controls/clipboard';
-import type { ToastInput } from '../../controls/toasts/toastRecord';
+import type { ToastAction, ToastInput } from '../../controls/toasts/toastRecord';
 
 function textMember(detail: unknown, member: string): string | undefined {
   if (typeof detail !== 'object' || detail === null) return undefined;
   const value: unknown = (detail as Record<string, unknown>)[member];
   return typeof value === 'string' ? value : undefined;
+}
+
+function copyAction(label: string, text: string): ToastAction {
+  return { label, doneLabel: 'Copied', icon: 'copy', run: () => copyText(text) };
 }
 
 /** The toast for a new-version notice, or undefined when it names no version. */
@@ -62,13 +66,34 @@ export function openFailedToast(detail: unknown): ToastInput | undefined {
       variant: 'error',
       title: 'Could not open the folder',
       message: `The system could not open ${url}${shown}. Open it in a file manager instead.`,
-      action: { label: 'Copy path', doneLabel: 'Copied', icon: 'copy', run: () => copyText(url) },
+      actions: [copyAction('Copy path', url)],
     };
   }
   return {
     variant: 'error',
     title: 'Could not open the link',
     message: `The system could not open ${url}${shown}. Copy it into a browser instead.`,
-    action: { label: 'Copy address', doneLabel: 'Copied', icon: 'copy', run: () => copyText(url) },
+    actions: [copyAction('Copy address', url)],
+  };
+}
+
+/**
+ * The notice that a diagnostics file was saved: it names the file, shows it in its folder and
+ * copies its path.
+ */
+export function diagnosticsSavedToast(
+  detail: unknown,
+  showInFolder: (path: string) => void,
+): ToastInput | undefined {
+  const path = textMember(detail, 'path');
+  if (!path) return undefined;
+  return {
+    variant: 'success',
+    title: 'Diagnostics saved',
+    message: `Saved to ${path}`,
+    actions: [
+      { label: 'Show in folder', icon: 'folder-open', run: () => showInFolder(path) },
+      copyAction('Copy path', path),
+    ],
   };
 }

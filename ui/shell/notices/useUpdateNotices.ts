@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import type { ToastService } from '../../controls/toasts/ToastContext';
 import type { UiEventSource } from '../../services/ServicesContext';
 import {
+  diagnosticsSavedToast,
   errorBoxToast,
   manifestErrorNotice,
   newVersionToast,
@@ -13,11 +14,13 @@ export interface UpdateNoticeHandlers {
   toasts: ToastService;
   goToLatest: () => void;
   openPreferences: () => void;
+  /** Shows a saved diagnostics file in its folder. */
+  showInFolder: (path: string) => void;
 }
 
 /**
  * Turns the back end's shell notifications (preferences, a new version, a failed update
- * check, a link the system could not open), and the host's error boxes shown in the page,
+ * check, a link the system could not open, a saved diagnostics file), and the host's error boxes shown in the page,
  * into toasts and state for as long as the shell is shown. Neither flag is ever cleared
  * while the UI runs.
  */
@@ -54,6 +57,12 @@ export function useUpdateNotices(
       }),
       events.subscribe('openFailed', (detail) => {
         const toast = openFailedToast(detail);
+        if (toast) latestHandlers.current.toasts.addToast(toast);
+      }),
+      events.subscribe('diagnosticsSaved', (detail) => {
+        const toast = diagnosticsSavedToast(detail, (path) =>
+          latestHandlers.current.showInFolder(path),
+        );
         if (toast) latestHandlers.current.toasts.addToast(toast);
       }),
     ];
