@@ -76,6 +76,39 @@ describe('the UI’s own errors', () => {
   });
 });
 
+describe('a screen whose chunk could not be fetched', () => {
+  const fixture = perTest();
+
+  // The engine of some shells keeps a failed import() for the life of the page, as Chromium
+  // does with this feature switched off.
+  it.each([
+    ['keeps failed imports', ['--disable-features=ModuleMapDoNotCacheFailedFetch'], true],
+    ['asks the network again', [], false],
+  ])(
+    'is shown by "Try again" once the chunk can be had, in an engine that %s',
+    async (_engine, switches, reloaded) => {
+      const hub = await fixture.startHub({ openPage: false, env: { HUB_VIDEO_PLAYER: 'local' } });
+      const browser = await fixture.chromium(switches);
+      const page = await (await browser.newContext()).newPage();
+      let reachable = false;
+      await page.route(/\/assets\/LearnPage-[^/]*\.js$/, (route) =>
+        reachable ? route.continue() : route.abort('connectionrefused'),
+      );
+      await page.goto(hub.url);
+      await waitForChannels(page);
+      await page.getByRole('menuitemradio', { name: 'Learn' }).click();
+      await page.getByRole('heading', { name: 'This screen could not be shown' }).waitFor();
+      await page.evaluate(() => Object.assign(window, { beforeTryAgain: true }));
+
+      reachable = true;
+      await page.getByRole('button', { name: 'Try again' }).click();
+      await page.getByRole('heading', { name: 'Learning paths' }).waitFor();
+      expect(page.url()).toMatch(/#\/learn$/);
+      expect(await page.evaluate(() => !('beforeTryAgain' in window))).toBe(reloaded);
+    },
+  );
+});
+
 describe('links the system cannot open', () => {
   const fixture = perTest('tolvane-hub-opener-');
 
