@@ -139,12 +139,18 @@ describe('links the system cannot open', () => {
     return `${bin}${path.delimiter}${process.env.PATH ?? ''}`;
   }
 
-  it('Show Logs names the logs folder with a way to copy it, in one log line', async () => {
+  /** A hub whose system cannot open anything, in a page that may use the clipboard. */
+  async function hubThatCannotOpen(env: Record<string, string> = {}) {
     const hub = await fixture.startHub({
-      env: { PATH: await failingOpener(), HUB_VIDEO_PLAYER: 'local' },
+      env: { PATH: await failingOpener(), HUB_VIDEO_PLAYER: 'local', ...env },
     });
+    await hub.page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
+    return hub;
+  }
+
+  it('Show Logs names the logs folder with a way to copy it, in one log line', async () => {
+    const hub = await hubThatCannotOpen();
     const { page } = hub;
-    await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
     await waitForChannels(page);
     await page.keyboard.press('Control+Shift+L');
     const logsFolder = path.join(hub.userDataDir, 'logs');
@@ -154,20 +160,14 @@ describe('links the system cannot open', () => {
   });
 
   it('name the address with a way to copy it: release notes and a card', async () => {
-    const opener = await failingOpener();
     const server = fixture.closing(
       await startDemoUpdateServer({ version: '2099.1', directory: fixture.scratch }),
     );
-    const hub = await fixture.startHub({
-      env: {
-        PATH: opener,
-        HUB_MANIFEST_PATH: server.manifestPath,
-        HUB_ARTIFACTS_ORIGIN: server.url,
-        HUB_VIDEO_PLAYER: 'local',
-      },
+    const hub = await hubThatCannotOpen({
+      HUB_MANIFEST_PATH: server.manifestPath,
+      HUB_ARTIFACTS_ORIGIN: server.url,
     });
     const { page } = hub;
-    await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
     await page.goto(`${hub.url}#/latest`);
     await waitForChannels(page);
 
@@ -188,11 +188,7 @@ describe('links the system cannot open', () => {
   });
 
   it('keep a notice raised in Preferences usable above it and clear of it, by pointer and by Tab', async () => {
-    const hub = await fixture.startHub({
-      env: { PATH: await failingOpener(), HUB_VIDEO_PLAYER: 'local' },
-    });
-    const { page } = hub;
-    await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
+    const { page } = await hubThatCannotOpen();
     await waitForChannels(page);
     await page.getByRole('button', { name: 'Preferences' }).click();
     const dialog = page.getByRole('dialog', { name: 'Preferences' });

@@ -1,5 +1,11 @@
 import { useEffect } from 'react';
 
+/** The events that tell which input the user took up last. */
+const INPUTS = [
+  ['keydown', 'keyboard'],
+  ['pointerdown', 'pointer'],
+] as const;
+
 /**
  * Notes on the document's root element whether the user last used the keyboard
  * (`data-input="keyboard"`) or a pointer (`data-input="pointer"`); nothing before either.
@@ -8,16 +14,13 @@ import { useEffect } from 'react';
 export function useInputModality(view: Document = document): void {
   useEffect(() => {
     const root = view.documentElement;
-    const note = (input: 'keyboard' | 'pointer') => () => {
-      root.dataset.input = input;
-    };
-    const byKeyboard = note('keyboard');
-    const byPointer = note('pointer');
-    view.addEventListener('keydown', byKeyboard, true);
-    view.addEventListener('pointerdown', byPointer, true);
-    return () => {
-      view.removeEventListener('keydown', byKeyboard, true);
-      view.removeEventListener('pointerdown', byPointer, true);
-    };
+    const stops = INPUTS.map(([type, input]) => {
+      const note = () => {
+        root.dataset.input = input;
+      };
+      view.addEventListener(type, note, true);
+      return () => view.removeEventListener(type, note, true);
+    });
+    return () => stops.forEach((stop) => stop());
   }, [view]);
 }
