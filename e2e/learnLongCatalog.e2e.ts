@@ -193,6 +193,9 @@ describe('the Learn screen with a catalog of 2,000 learning paths and 2,000 guid
     expect(await focused(page)).toMatchObject({ position: String(PATHS), size: String(PATHS) });
     expect(await focusedInSight(page)).toBe(true);
     expect(await presses(['Tab'])).toMatch(documentation);
+    // The cards kept drawn at the list's end, every chip among them, read as well as any other.
+    await page.emulateMedia({ colorScheme: 'light', reducedMotion: 'reduce' });
+    expect(await seriousFindings(page)).toEqual([]);
     await presses(['Shift+Tab', 'Home']);
     expect(await focused(page)).toMatchObject({ position: '1', list: 'learn-paths-title' });
     expect(await focusedInSight(page)).toBe(true);
