@@ -13,6 +13,12 @@ const SCREENS: ReadonlyArray<[string, string]> = [
   ['/learn', 'Getting started with Tolvane Corvantis'],
 ];
 const THEMES = ['light', 'dark'] as const;
+/** The smallest window the hub opens, a common laptop's and a large screen's. */
+const SIZES = [
+  [1150, 600],
+  [1280, 800],
+  [1920, 1080],
+] as const;
 
 // The hub as the demo runs it: catalog, video service with titles and durations, a release.
 describe('accessibility of every screen and dialog', () => {
@@ -51,45 +57,60 @@ describe('accessibility of every screen and dialog', () => {
 
   const NONE = { light: [], dark: [] };
 
-  it.each(SCREENS)('%s has no serious or critical violation', async (location, heading) => {
-    await show(location, heading);
-    if (location === '/launch') {
-      await page.getByText('Not available to launch. Please try reinstalling Corvantis.').waitFor();
-    }
-    if (location === '/home') {
-      // The video service's titles and durations are on the thumbnails.
-      await page.locator('.tc-video-thumbnail__duration[data-duration="0:12"]').first().waitFor();
-    }
-    expect(await findingsInBothThemes()).toEqual(NONE);
-    if (location === '/home') {
-      await page.getByRole('tab', { name: 'Docs & Tutorials' }).click();
-      await page.getByRole('link', { name: 'Go to Learn page' }).waitFor();
+  it.each(
+    SIZES.flatMap(([width, height]) =>
+      SCREENS.map(([location, heading]) => [location, width, height, heading] as const),
+    ),
+  )(
+    '%s has no serious or critical violation at %i×%i',
+    async (location, width, height, heading) => {
+      await page.setViewportSize({ width, height });
+      await show(location, heading);
+      if (location === '/launch') {
+        await page
+          .getByText('Not available to launch. Please try reinstalling Corvantis.')
+          .waitFor();
+      }
+      if (location === '/home') {
+        // The video service's titles and durations are on the thumbnails.
+        await page.locator('.tc-video-thumbnail__duration[data-duration="0:12"]').first().waitFor();
+      }
       expect(await findingsInBothThemes()).toEqual(NONE);
-    }
-  });
+      if (location === '/home') {
+        await page.getByRole('tab', { name: 'Docs & Tutorials' }).click();
+        await page.getByRole('link', { name: 'Go to Learn page' }).waitFor();
+        expect(await findingsInBothThemes()).toEqual(NONE);
+      }
+    },
+  );
 
-  it('the preferences dialog, both its tabs, and toasts have no serious or critical violation', async () => {
-    await show('/launch', 'Command line tools');
-    await page
-      .getByRole('article', { name: 'Pulsara', exact: true })
-      .getByRole('button', { name: 'Launch' })
-      .click();
-    await page.locator('.tc-toast[data-phase="shown"]').first().waitFor();
-    await page.evaluate(() =>
-      window.__tolvaneHub?.uiEvents.raise('manifestError', { reason: 'HTTP 404' }),
-    );
-    await page.locator('.tc-toast--error[data-phase="shown"]').waitFor();
-    await page.getByRole('button', { name: 'Preferences' }).click();
-    const dialog = page.getByRole('dialog', { name: 'Preferences' });
-    await dialog.waitFor();
-    expect(await findingsInBothThemes()).toEqual(NONE);
-    await dialog.getByRole('tab', { name: 'Advanced options' }).click();
-    await dialog.getByRole('checkbox').waitFor();
-    expect(await findingsInBothThemes()).toEqual(NONE);
-    await dialog.getByRole('button', { name: 'Close preferences' }).click();
-  });
+  it.each(SIZES)(
+    'the preferences dialog, both its tabs, and toasts above it have no serious or critical violation at %i×%i',
+    async (width, height) => {
+      await page.setViewportSize({ width, height });
+      await show('/launch', 'Command line tools');
+      await page
+        .getByRole('article', { name: 'Pulsara', exact: true })
+        .getByRole('button', { name: 'Launch' })
+        .click();
+      await page.locator('.tc-toast[data-phase="shown"]').first().waitFor();
+      await page.evaluate(() =>
+        window.__tolvaneHub?.uiEvents.raise('manifestError', { reason: 'HTTP 404' }),
+      );
+      await page.locator('.tc-toast--error[data-phase="shown"]').waitFor();
+      await page.getByRole('button', { name: 'Preferences' }).click();
+      const dialog = page.getByRole('dialog', { name: 'Preferences' });
+      await dialog.waitFor();
+      expect(await findingsInBothThemes()).toEqual(NONE);
+      await dialog.getByRole('tab', { name: 'Advanced options' }).click();
+      await dialog.getByRole('checkbox').waitFor();
+      expect(await findingsInBothThemes()).toEqual(NONE);
+      await dialog.getByRole('button', { name: 'Close preferences' }).click();
+    },
+  );
 
   it('the progress, completed and failed dialogs have no serious or critical violation', async () => {
+    await page.setViewportSize({ width: 1150, height: 600 });
     release.answerWith('release');
     await show('/latest', 'Update available');
     await page.getByRole('button', { name: 'Download' }).click();

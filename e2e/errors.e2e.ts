@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { startDemoUpdateServer } from '../scripts/demoUpdateServer';
 import { perTest } from './fixtures/hubFixture';
+import { focusedElement } from './accessibility';
 import { REPO_ROOT, takePageErrors, waitForChannels } from './harness';
 
 describe('the UI’s own errors', () => {
@@ -76,6 +77,39 @@ describe('the UI’s own errors', () => {
   });
 });
 
+describe('a screen whose chunk could not be fetched', () => {
+  const fixture = perTest();
+
+  // The engine of some shells keeps a failed import() for the life of the page, as Chromium
+  // does with this feature switched off.
+  it.each([
+    ['keeps failed imports', ['--disable-features=ModuleMapDoNotCacheFailedFetch'], true],
+    ['asks the network again', [], false],
+  ])(
+    'is shown by "Try again" once the chunk can be had, in an engine that %s',
+    async (_engine, switches, reloaded) => {
+      const hub = await fixture.startHub({ openPage: false, env: { HUB_VIDEO_PLAYER: 'local' } });
+      const browser = await fixture.chromium(switches);
+      const page = await (await browser.newContext()).newPage();
+      let reachable = false;
+      await page.route(/\/assets\/LearnPage-[^/]*\.js$/, (route) =>
+        reachable ? route.continue() : route.abort('connectionrefused'),
+      );
+      await page.goto(hub.url);
+      await waitForChannels(page);
+      await page.getByRole('menuitemradio', { name: 'Learn' }).click();
+      await page.getByRole('heading', { name: 'This screen could not be shown' }).waitFor();
+      await page.evaluate(() => Object.assign(window, { beforeTryAgain: true }));
+
+      reachable = true;
+      await page.getByRole('button', { name: 'Try again' }).click();
+      await page.getByRole('heading', { name: 'Learning paths' }).waitFor();
+      expect(page.url()).toMatch(/#\/learn$/);
+      expect(await page.evaluate(() => !('beforeTryAgain' in window))).toBe(reloaded);
+    },
+  );
+});
+
 describe('links the system cannot open', () => {
   const fixture = perTest('tolvane-hub-opener-');
 
@@ -105,12 +139,18 @@ describe('links the system cannot open', () => {
     return `${bin}${path.delimiter}${process.env.PATH ?? ''}`;
   }
 
-  it('Show Logs names the logs folder with a way to copy it, in one log line', async () => {
+  /** A hub whose system cannot open anything, in a page that may use the clipboard. */
+  async function hubThatCannotOpen(env: Record<string, string> = {}) {
     const hub = await fixture.startHub({
-      env: { PATH: await failingOpener(), HUB_VIDEO_PLAYER: 'local' },
+      env: { PATH: await failingOpener(), HUB_VIDEO_PLAYER: 'local', ...env },
     });
+    await hub.page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
+    return hub;
+  }
+
+  it('Show Logs names the logs folder with a way to copy it, in one log line', async () => {
+    const hub = await hubThatCannotOpen();
     const { page } = hub;
-    await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
     await waitForChannels(page);
     await page.keyboard.press('Control+Shift+L');
     const logsFolder = path.join(hub.userDataDir, 'logs');
@@ -119,21 +159,15 @@ describe('links the system cannot open', () => {
     expect(output).not.toContain('lynx: not found');
   });
 
-  it('name the address with a way to copy it: release notes, the licence and a card', async () => {
-    const opener = await failingOpener();
+  it('name the address with a way to copy it: release notes and a card', async () => {
     const server = fixture.closing(
       await startDemoUpdateServer({ version: '2099.1', directory: fixture.scratch }),
     );
-    const hub = await fixture.startHub({
-      env: {
-        PATH: opener,
-        HUB_MANIFEST_PATH: server.manifestPath,
-        HUB_ARTIFACTS_ORIGIN: server.url,
-        HUB_VIDEO_PLAYER: 'local',
-      },
+    const hub = await hubThatCannotOpen({
+      HUB_MANIFEST_PATH: server.manifestPath,
+      HUB_ARTIFACTS_ORIGIN: server.url,
     });
     const { page } = hub;
-    await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
     await page.goto(`${hub.url}#/latest`);
     await waitForChannels(page);
 
@@ -144,17 +178,6 @@ describe('links the system cannot open', () => {
     );
     await hub.waitForOutput('Failed to open');
 
-    await page.getByRole('button', { name: 'Preferences' }).click();
-    await page.getByRole('tab', { name: 'Advanced options' }).click();
-    await page.getByRole('link', { name: 'End User License Agreement' }).click();
-    // The open dialog keeps the rest of the window out of reach until it is closed.
-    await page.getByRole('alert').filter({ hasText: 'end-user-license-agreement' }).waitFor();
-    await page.getByRole('dialog').getByRole('button', { name: 'Close' }).click();
-    await expectNotice(
-      page,
-      'https://docs.tolvane-corvantis.example/tolvane-corvantis/legal/end-user-license-agreement',
-    );
-
     await page.getByRole('menuitemradio', { name: 'Learn' }).click();
     await page
       .getByRole('link', {
@@ -162,5 +185,76 @@ describe('links the system cannot open', () => {
       })
       .click();
     await expectNotice(page, 'https://learn.tolvane-corvantis.example/paths/gpu-frame-analysis');
+  });
+
+  it('keep a notice raised in Preferences usable above it and clear of it, by pointer and by Tab', async () => {
+    const { page } = await hubThatCannotOpen();
+    await waitForChannels(page);
+    await page.getByRole('button', { name: 'Preferences' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Preferences' });
+    await dialog.getByRole('tab', { name: 'Advanced options' }).click();
+    const licence = dialog.getByRole('link', { name: 'End User License Agreement' });
+    const address =
+      'https://docs.tolvane-corvantis.example/tolvane-corvantis/legal/end-user-license-agreement';
+
+    // A column of notices, as tall as a few failed links make it.
+    for (let click = 0; click < 3; click += 1) await licence.click();
+    const notice = page.getByRole('alert').filter({ hasText: address });
+    await expect.poll(() => notice.count()).toBe(3);
+    const notices = page.getByRole('region', { name: 'Notifications' });
+    for (const [width, height] of [
+      [1280, 800],
+      [1150, 600],
+      [1920, 1080],
+    ] as const) {
+      await page.setViewportSize({ width, height });
+      const [box, column] = await Promise.all([dialog.boundingBox(), notices.boundingBox()]);
+      if (!box || !column) throw new Error('the dialog or the notices are not drawn');
+      const apart =
+        column.x >= box.x + box.width ||
+        column.y >= box.y + box.height ||
+        column.y + column.height <= box.y;
+      expect(apart, `the notices cover the dialog at ${width}×${height}`).toBe(true);
+    }
+    await notice.first().getByRole('button', { name: 'Copy address' }).click();
+    await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe(address);
+    while ((await notice.count()) > 0) {
+      await notice.first().getByRole('button', { name: 'Close' }).click();
+      await notice
+        .first()
+        .waitFor({ state: 'detached' })
+        .catch(() => undefined);
+    }
+    expect(await dialog.isVisible()).toBe(true);
+    await page.evaluate(() => navigator.clipboard.writeText(''));
+
+    // By keyboard: Tab goes on from the dialog's last control to the notices, and round.
+    await licence.click();
+    await notice.waitFor();
+    await licence.focus();
+    const where = async () =>
+      (await dialog.evaluate((box) => box.contains(document.activeElement)))
+        ? 'dialog'
+        : (await notices.evaluate((region) => region.contains(document.activeElement)))
+          ? 'notices'
+          : await focusedElement(page);
+    await page.keyboard.press('Tab');
+    expect(await where()).toBe('notices');
+    for (let press = 0; press < 8; press += 1) {
+      if ((await focusedElement(page)) === 'button Copy address') break;
+      await page.keyboard.press('Tab');
+      expect(await where()).toBe('notices');
+    }
+    await page.keyboard.press('Enter');
+    await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe(address);
+    await page.keyboard.press('Tab');
+    expect(await focusedElement(page)).toBe('button Close');
+    const reached: string[] = [];
+    for (let press = 0; press < 8 && reached.at(-1) !== 'dialog'; press += 1) {
+      await page.keyboard.press('Tab');
+      reached.push(await where());
+    }
+    expect(reached.at(-1)).toBe('dialog');
+    expect(reached.every((place) => place === 'dialog' || place === 'notices')).toBe(true);
   });
 });

@@ -147,4 +147,54 @@ describe('keyboard focus and scrolling in real Chromium', () => {
       expect(await focusedElement(page)).toContain(entry);
     },
   );
+
+  /** The focused element and whether it draws a focus ring. */
+  const focusRing = () =>
+    page.evaluate(() => {
+      const active = document.activeElement;
+      if (!active || active === document.body) return '(body)';
+      const ring = getComputedStyle(active).outlineStyle === 'none' ? 'no ring' : 'ring';
+      return `${active.tagName.toLowerCase()} ${active.textContent?.trim().slice(0, 40)}: ${ring}`;
+    });
+
+  it('shows no ring on the focus the window moves itself to a mouse user, and shows it to a keyboard user', async () => {
+    // A fresh page: no key pressed and no pointer used yet.
+    await page.goto('about:blank');
+    await page.goto(`${hub.url}#/`);
+    await page.getByRole('heading', { name: 'Welcome to Tolvane Corvantis' }).waitFor();
+    await expect.poll(focusRing).toBe('h1 Welcome to Tolvane Corvantis: no ring');
+
+    await page.getByRole('link', { name: 'Go to Launch page' }).click();
+    await expect.poll(focusRing).toBe('h2 Launch Tolvane Corvantis applications: no ring');
+
+    await show('/home', 'Quick launch applications');
+    await page.getByRole('link', { name: 'Go to Launch page' }).focus();
+    await page.keyboard.press('Enter');
+    await expect.poll(focusRing).toBe('h2 Launch Tolvane Corvantis applications: ring');
+  });
+
+  it.each([
+    ['a mouse', 'no ring'],
+    ['the keyboard', 'ring'],
+  ] as const)(
+    "puts focus on the arrived screen's heading after the browser's Back, used with %s",
+    async (input, ring) => {
+      await show('/home', 'Welcome to Tolvane Corvantis');
+      for (const entry of ['Learn', 'Launch']) {
+        const button = page.getByRole('menuitemradio', { name: entry });
+        if (input === 'a mouse') {
+          await button.click();
+        } else {
+          await button.focus();
+          await page.keyboard.press('Enter');
+        }
+        await expect.poll(() => focusedElement(page)).toContain(entry);
+      }
+      await page.getByRole('heading', { name: 'Command line tools' }).waitFor();
+      await page.goBack();
+      await expect.poll(focusRing).toBe(`h2 Getting started with Tolvane Corvantis: ${ring}`);
+      await page.goForward();
+      await expect.poll(focusRing).toBe(`h2 Launch Tolvane Corvantis applications: ${ring}`);
+    },
+  );
 });

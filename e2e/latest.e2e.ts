@@ -68,6 +68,30 @@ describe('the Latest screen in the browser host', () => {
     return { PATH: `${bin}${path.delimiter}${process.env.PATH ?? ''}`, DISPLAY: ':99' };
   }
 
+  it('shows the rows and cells of a table in the notes apart, and an emphasis in its line', async () => {
+    const { page } = await startWith({}, (manifest) => {
+      manifest.notes = [
+        'Highlights of the release:',
+        '| Tool | Change | Ticket |\n|---|---|---|\n| Lumivex | Faster **capture** | TC-101 |\n| Pulsara | Fewer stalls | TC-102 |',
+        '#### A heading the notes do not keep, with a **bold** word',
+      ].join('\n\n');
+    });
+    const notes = page.locator('.tc-release-notes__body');
+    // The lines as drawn: every block and every line break of the layout starts a new one.
+    const lines = await notes.evaluate((body: HTMLElement) =>
+      body.innerText
+        .split('\n')
+        .map((line) => line.trim())
+        .filter(Boolean),
+    );
+    expect(lines).toEqual([
+      'Highlights of the release:',
+      'Tool: Lumivex; Change: Faster capture; Ticket: TC-101',
+      'Tool: Pulsara; Change: Fewer stalls; Ticket: TC-102',
+      'A heading the notes do not keep, with a bold word',
+    ]);
+  });
+
   it('downloads the release through the Save dialog and runs the progress dialog to "Download completed"', async () => {
     const target = path.join(fixture.scratch, 'chosen', FILE_NAME);
     await mkdir(path.dirname(target), { recursive: true });

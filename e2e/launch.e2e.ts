@@ -80,8 +80,13 @@ describe('the Launch screen with every tool installed', () => {
     await openLaunchScreen(hub);
     await toolCard(page, 'Pulsara').getByRole('button', { name: 'Launch' }).click();
 
+    // Told where it was pressed, in the card's status line, while the screen is still Launch.
+    const status = toolCard(page, 'Pulsara').getByRole('status');
+    await expect.poll(() => status.textContent()).toBe('Pulsara started.');
     const notice = toast(page, 'Launching Pulsara');
-    await notice.waitFor();
+    await page.locator('.tc-toast[data-phase="shown"]', { hasText: 'Launching Pulsara' }).waitFor();
+    expect(await notice.isVisible()).toBe(true);
+    expect(new URL(page.url()).hash).toBe('#/launch');
     expect(await notice.textContent()).toContain('This will open in a new window.');
     await expect.poll(() => readFile(suite.launchLog, 'utf8')).toMatch(/^pulsara\b/m);
     const historyFile = path.join(hub.userDataDir, 'launch_data.json');
@@ -105,6 +110,9 @@ describe('the Launch screen with every tool installed', () => {
     await notice.waitFor();
     expect(await notice.textContent()).toContain('This will open in a new window.');
     await expect.poll(() => readFile(suite.launchLog, 'utf8')).toMatch(/^gnome-terminal /m);
+    await expect
+      .poll(() => toolCard(page, 'Pulsara CLI').getByRole('status').textContent())
+      .toBe('The terminal session started.');
   });
 
   it('leads an unknown location to /home', async () => {
@@ -215,6 +223,7 @@ describe('the Launch screen with tools that fail', () => {
     expect(await failure.getAttribute('role')).toBe('alert');
     expect(await failure.locator('.tc-toast__message').textContent()).toMatch(/EACCES/);
     await pulsara.getByText(ERROR_TEXT).waitFor();
+    expect(await pulsara.getByRole('status').textContent()).toBe('Unable to launch Pulsara.');
     expect(await pulsara.getByRole('button', { name: 'Launch' }).count()).toBe(0);
     await expect
       .poll(() => page.evaluate(() => document.activeElement?.textContent ?? ''))

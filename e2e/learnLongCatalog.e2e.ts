@@ -8,7 +8,7 @@ import { perFile } from './fixtures/hubFixture';
 import type { RunningHub } from './harness';
 
 const PATHS = 2000;
-/** Four thousand key presses, on a machine that may be busy. */
+/** Two thousand key presses, on a machine that may be busy. */
 const WALK_TIMEOUT_MS = 300_000;
 const LEARN_SITE = 'learn.tolvane-corvantis.example';
 
@@ -27,7 +27,7 @@ async function openLearn(page: Page): Promise<void> {
 }
 
 // Runs in the page: notes every stop that focus makes in the learning paths list, as
-// "{position}" for a card and "{position} link" for its link.
+// "{position}" for a card's link and "{position} {tag}" for anything else in a card.
 function recordPathStops(): void {
   const stops: string[] = [];
   Object.defineProperty(window, '__pathStops', { value: stops, configurable: true });
@@ -35,7 +35,8 @@ function recordPathStops(): void {
   list.addEventListener('focusin', (event) => {
     const target = event.target as HTMLElement;
     const item = target.closest('[role="listitem"]');
-    stops.push(`${item?.getAttribute('aria-posinset')}${target.tagName === 'A' ? ' link' : ''}`);
+    const place = item?.getAttribute('aria-posinset');
+    stops.push(target.tagName === 'A' ? `${place}` : `${place} ${target.tagName}`);
   });
 }
 
@@ -98,19 +99,17 @@ describe('the Learn screen with a catalog of 2,000 learning paths and 2,000 guid
   }
 
   it(
-    'reaches the last learning path by Tab, card after card, and announces its place',
+    'reaches the last learning path by Tab, one stop a card, and announces its place',
     async () => {
       const page = await learnPage(1400);
       // Only what the section shows is drawn, not the whole catalog.
       expect(await pathsList(page).getByRole('listitem').count()).toBeLessThan(40);
       await page.evaluate(recordPathStops);
-      await page.getByRole('link', { name: `See all learning paths on ${LEARN_SITE}` }).focus();
-      for (let press = 0; press < 2 * PATHS; press += 1) await page.keyboard.press('Tab');
+      // The way past the list comes first; past it, the cards.
+      await page.getByRole('button', { name: 'Skip to Documentation' }).focus();
+      for (let press = 0; press < PATHS; press += 1) await page.keyboard.press('Tab');
 
-      const expected = Array.from({ length: PATHS }, (_, index) => [
-        `${index + 1}`,
-        `${index + 1} link`,
-      ]).flat();
+      const expected = Array.from({ length: PATHS }, (_, index) => `${index + 1}`);
       expect(await page.evaluate(pathStops)).toEqual(expected);
       const last = await focused(page);
       expect(last).toEqual({
@@ -123,7 +122,7 @@ describe('the Learn screen with a catalog of 2,000 learning paths and 2,000 guid
       });
       expect(await focusedInSight(page)).toBe(true);
       const lastItem = pathsList(page).locator(`[role="listitem"][aria-posinset="${PATHS}"]`);
-      expect(await lastItem.getByRole('group').getAttribute('aria-label')).toBe(last.label);
+      expect(await lastItem.getByRole('link').getAttribute('aria-label')).toBe(last.label);
 
       // Past the last card, Tab leaves the list for the next section; Shift+Tab comes back.
       await page.keyboard.press('Tab');
@@ -150,7 +149,6 @@ describe('the Learn screen with a catalog of 2,000 learning paths and 2,000 guid
     expect(await focused(page)).toMatchObject({ position: String(PATHS), size: String(PATHS) });
     expect(await focusedInSight(page)).toBe(true);
     await page.keyboard.press('Shift+Tab');
-    await page.keyboard.press('Shift+Tab');
     expect(await focused(page)).toMatchObject({
       label: expect.stringMatching(/ on learn\./),
       position: String(PATHS - 1),
@@ -165,6 +163,42 @@ describe('the Learn screen with a catalog of 2,000 learning paths and 2,000 guid
       size: String(PATHS + 4),
       list: 'learn-guides-title',
     });
+    await page.context().close();
+    expect(pageErrors).toEqual([]);
+  });
+
+  it('gets from the learning paths to Documentation in a few presses: End or the way past the list', async () => {
+    const page = await learnPage(1280);
+    const documentation = /^See all documentation on /;
+    const presses = async (keys: readonly string[]) => {
+      for (const key of keys) await page.keyboard.press(key);
+      return (await focused(page)).label;
+    };
+
+    // From the section's own link: the way past the list shows itself, and leads past it.
+    await page.getByRole('link', { name: `See all learning paths on ${LEARN_SITE}` }).focus();
+    await page.keyboard.press('Tab');
+    const skip = page.getByRole('button', { name: 'Skip to Documentation' });
+    const shown = await skip.boundingBox();
+    expect(shown?.width).toBeGreaterThan(24);
+    expect(shown?.height).toBeGreaterThanOrEqual(24);
+    expect(await presses(['Enter'])).toMatch(documentation);
+
+    // From a card inside the list: End goes to the last card, then Tab leaves the list.
+    await page.getByRole('link', { name: `See all learning paths on ${LEARN_SITE}` }).focus();
+    await presses(['Tab', 'Tab', 'PageDown', 'PageDown']);
+    expect(Number((await focused(page)).position)).toBeGreaterThan(4);
+    expect(await focusedInSight(page)).toBe(true);
+    await presses(['End']);
+    expect(await focused(page)).toMatchObject({ position: String(PATHS), size: String(PATHS) });
+    expect(await focusedInSight(page)).toBe(true);
+    expect(await presses(['Tab'])).toMatch(documentation);
+    // The cards kept drawn at the list's end, every chip among them, read as well as any other.
+    await page.emulateMedia({ colorScheme: 'light', reducedMotion: 'reduce' });
+    expect(await seriousFindings(page)).toEqual([]);
+    await presses(['Shift+Tab', 'Home']);
+    expect(await focused(page)).toMatchObject({ position: '1', list: 'learn-paths-title' });
+    expect(await focusedInSight(page)).toBe(true);
     await page.context().close();
     expect(pageErrors).toEqual([]);
   });

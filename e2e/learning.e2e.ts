@@ -113,7 +113,7 @@ describe('the Home and Learn screens', () => {
       await page.getByRole('heading', { name: 'Learning paths' }).waitFor();
       if (visit === 0) await page.getByRole('menuitemradio', { name: 'Home' }).click();
     }
-    const card = page.getByRole('group', {
+    const card = page.getByRole('link', {
       name: `Open GPU Frame Analysis Fundamentals on ${LEARN_SITE}`,
     });
     await card.focus();

@@ -9,23 +9,24 @@ export interface CardLinkProps {
   kind: CardKind;
   compact?: boolean;
   href: string;
-  /** The accessible name of the link (and of the card around it). */
+  /** The accessible name of the link. */
   label: string;
   /** Runs on every activation, by pointer or keyboard, beside the opening of the link. */
   onActivate?: () => void;
   className?: string;
 }
 
-/** Focus came from, or goes to, somewhere outside the card (moving onto its link is neither). */
+/** Focus came from, or goes to, somewhere outside the card. */
 function crossesCardEdge(event: FocusEvent<HTMLElement>): boolean {
   const next = event.relatedTarget;
   return !(next instanceof Node && event.currentTarget.contains(next));
 }
 
 /**
- * The surface of a learning card: a tab stop that plays the hover phases, under a transparent
- * link over the whole card that opens the address outside the hub. Enter or Space on either
- * clicks the link once.
+ * The surface of a learning card: it plays the hover phases under a transparent link over the
+ * whole card, which opens the address outside the hub. The link is the card's one tab stop
+ * (a second one of the same name would only double every card's stop); Enter or Space on it
+ * clicks it once.
  */
 export function CardLink({
   children,
@@ -55,9 +56,6 @@ export function CardLink({
   return (
     <div
       className={classes.filter(Boolean).join(' ')}
-      role="group"
-      aria-label={label}
-      tabIndex={0}
       data-phase={state.phase}
       data-pressed={state.pressed ? '' : undefined}
       onPointerEnter={() => phases.enter()}

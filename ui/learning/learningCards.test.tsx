@@ -13,8 +13,15 @@ const PATH = {
   icon: 'tag' as const,
 };
 
+/** The card's surface, which lies under its link. */
+function cardOf(link: HTMLElement): HTMLElement {
+  const card = link.closest<HTMLElement>('.tc-card-link');
+  if (!card) throw new Error('a link outside any card');
+  return card;
+}
+
 describe('learning cards', () => {
-  it('opens the link once on Enter from the card, and reports the article with its path', async () => {
+  it('is one tab stop, its link, which opens once on Enter or Space and reports the article with its path', async () => {
     const { sent } = renderScreen(<LearningPathCardView card={PATH} />);
     const link = screen.getByRole('link', {
       name: 'Open Frame Analysis on learn.tolvane-corvantis.example',
@@ -24,7 +31,12 @@ describe('learning cards', () => {
     expect(link).toHaveAttribute('target', '_blank');
     expect(link).toHaveAttribute('rel', expect.stringContaining('noopener'));
     await userEvent.tab();
-    expect(link.parentElement).toHaveFocus();
+    expect(link).toHaveFocus();
+    // Keyboard focus plays the hover phases as the pointer does.
+    expect(cardOf(link)).toHaveAttribute('data-phase', 'entering');
+    await userEvent.tab();
+    expect(document.body).toHaveFocus();
+    await userEvent.tab({ shift: true });
     await userEvent.keyboard('{Enter}');
     await userEvent.keyboard(' ');
     expect(clicks).toHaveBeenCalledTimes(2);
@@ -40,7 +52,7 @@ describe('learning cards', () => {
     vi.useFakeTimers();
     try {
       renderScreen(<LearningPathCardView card={PATH} />);
-      const card = screen.getByRole('group', { name: /Frame Analysis/ });
+      const card = cardOf(screen.getByRole('link', { name: /Frame Analysis/ }));
       act(() => card.dispatchEvent(new PointerEvent('pointerover', { bubbles: true })));
       expect(card).toHaveAttribute('data-phase', 'entering');
       act(() => vi.advanceTimersByTime(400));
@@ -53,7 +65,7 @@ describe('learning cards', () => {
 
   it('draws the compact learning path with the single "Learning path" chip and the graduation cap', () => {
     renderScreen(<LearningPathCardView card={PATH} compact />);
-    const card = screen.getByRole('group');
+    const card = cardOf(screen.getByRole('link'));
     expect(within(card).getByText('Learning path')).toBeInTheDocument();
     expect(within(card).queryByText('GPU')).toBeNull();
     expect(card.querySelector('[data-icon="mortar-board"]')).not.toBeNull();

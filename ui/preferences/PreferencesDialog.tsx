@@ -72,6 +72,7 @@ export function PreferencesDialog({ open, onClose, clock }: PreferencesDialogPro
           label="Preferences sections"
           orientation="vertical"
           look="buttons"
+          panelsInPage="selected"
           className="tc-preferences__tabs"
         />
         {tab === 'appearance' ? (

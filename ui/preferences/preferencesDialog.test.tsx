@@ -255,4 +255,18 @@ describe('the preferences dialog', () => {
     await user().click(screen.getByRole('button', { name: 'Close preferences' }));
     expect(outside).not.toHaveAttribute('inert');
   });
+
+  it('ties each tab only to a panel that is in the page, on either tab', async () => {
+    render(<Host analytics={analyticsService({})} />);
+    for (const name of ['Appearance', 'Advanced options']) {
+      await user().click(screen.getByRole('tab', { name }));
+      await act(async () => {});
+      for (const tab of screen.getAllByRole('tab')) {
+        const controls = tab.getAttribute('aria-controls');
+        const selected = tab.getAttribute('aria-selected') === 'true';
+        expect(controls === null, `${tab.textContent} names no panel`).toBe(!selected);
+        if (controls) expect(document.getElementById(controls)).toBe(screen.getByRole('tabpanel'));
+      }
+    }
+  });
 });

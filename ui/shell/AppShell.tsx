@@ -12,6 +12,7 @@ import { useTheme } from '../services/theme/ThemeContext';
 import { ActivityBar } from './activityBar/ActivityBar';
 import { selectedEntryFor } from './navigation/selectedEntry';
 import { shellEntries } from './navigation/shellEntries';
+import { useInputModality } from './navigation/useInputModality';
 import { useScreenArrival } from './navigation/useScreenArrival';
 import { updateBadgeFor } from './notices/updateBadge';
 import { useUpdateNotices } from './notices/useUpdateNotices';
@@ -31,6 +32,7 @@ export function AppShell() {
   const [preferencesOpen, setPreferencesOpen] = useState(false);
   const mainRef = useRef<HTMLElement>(null);
   useScreenArrival(mainRef, location.pathname);
+  useInputModality();
 
   const goTo = useCallback((target: string) => void navigate(target), [navigate]);
   const openPreferences = useCallback(() => setPreferencesOpen(true), []);

@@ -1,6 +1,7 @@
-import { useLayoutEffect, useRef, useState } from 'react';
-import type { KeyboardEvent, MouseEvent, ReactNode } from 'react';
+import { useLayoutEffect, useRef } from 'react';
+import type { MouseEvent, ReactNode } from 'react';
 import { createPortal } from 'react-dom';
+import { layersAboveDialogs, useBodyLayer } from './bodyLayer';
 import { modalLayersOf } from './modalLayers';
 import { nextTabStop, tabbableIn } from './tabOrder';
 import './modalDialog.css';
@@ -17,8 +18,9 @@ export interface ModalDialogProps {
 
 /**
  * A modal dialog over a dimmed layer that covers the window. While it is open the rest of the
- * window is inert; focus moves into it, stays inside, and goes back to where it was when the
- * dialog closes. No key and no click on the dimmed layer closes it: its owner does.
+ * window is inert but for the notices above it; focus moves into it, goes round it and those
+ * notices, and goes back to where it was when the dialog closes. No key and no click on the
+ * dimmed layer closes it: its owner does.
  */
 export function ModalDialog({
   labelledBy,
@@ -27,41 +29,38 @@ export function ModalDialog({
   alert = false,
   children,
 }: ModalDialogProps) {
-  const [host] = useState(() => {
-    const element = document.createElement('div');
-    element.className = 'tc-modal-host';
-    return element;
-  });
+  const host = useBodyLayer('tc-modal-host');
   const dialog = useRef<HTMLDivElement>(null);
 
   useLayoutEffect(() => {
     const view = host.ownerDocument;
-    view.body.append(host);
     const layers = modalLayersOf(view);
     const close = layers.open(host);
     const box = dialog.current;
     if (box) (tabbableIn(box)[0] ?? box).focus();
+    const usable = (target: EventTarget | null) =>
+      target instanceof Node &&
+      [box, ...layersAboveDialogs(view)].some((layer) => layer?.contains(target));
     // Focus that lands outside the top dialog (a click on the dimmed layer) comes back in.
     const keepFocus = (event: FocusEvent) => {
-      if (layers.top() !== host || !box) return;
-      if (event.target instanceof Node && box.contains(event.target)) return;
+      if (layers.top() !== host || !box || usable(event.target)) return;
       (tabbableIn(box)[0] ?? box).focus();
     };
+    // Tab goes round the dialog and the notices above it, never behind them or to the browser.
+    const keepTab = (event: KeyboardEvent) => {
+      if (event.key !== 'Tab' || event.altKey || event.ctrlKey || event.metaKey) return;
+      if (layers.top() !== host || !box || event.defaultPrevented) return;
+      event.preventDefault();
+      nextTabStop([box, ...layersAboveDialogs(view)], view.activeElement, event.shiftKey).focus();
+    };
     view.addEventListener('focusin', keepFocus);
+    view.addEventListener('keydown', keepTab);
     return () => {
       view.removeEventListener('focusin', keepFocus);
+      view.removeEventListener('keydown', keepTab);
       close();
-      host.remove();
     };
   }, [host]);
-
-  // The dialog moves focus itself, so Tab never leaves it for what lies behind or the browser.
-  function keepTabInside(event: KeyboardEvent<HTMLDivElement>) {
-    if (event.key !== 'Tab' || event.altKey || event.ctrlKey || event.metaKey) return;
-    if (!dialog.current) return;
-    event.preventDefault();
-    nextTabStop(dialog.current, document.activeElement, event.shiftKey).focus();
-  }
 
   // The dimmed layer keeps focus where it is, and no click goes behind the dialog.
   function holdOnScrim(event: MouseEvent<HTMLDivElement>) {
@@ -83,7 +82,6 @@ export function ModalDialog({
         aria-describedby={describedBy}
         tabIndex={-1}
         className={['tc-modal', className ?? ''].filter(Boolean).join(' ')}
-        onKeyDown={keepTabInside}
       >
         {children}
       </div>

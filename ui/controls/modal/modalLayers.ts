@@ -1,3 +1,5 @@
+import { isAboveDialogs } from './bodyLayer';
+
 interface Layer {
   host: HTMLElement;
   /** What had focus when the layer opened; focus goes back there when it closes. */
@@ -6,7 +8,8 @@ interface Layer {
 
 /**
  * The open modal layers of one document, the newest on top. Everything in the document's body
- * but the top layer is inert: out of reach of pointer, keyboard and the accessibility tree.
+ * but the top layer, and the layers above dialogs (the notices), is inert: out of reach of
+ * pointer, keyboard and the accessibility tree.
  */
 export class ModalLayers {
   private readonly layers: Layer[] = [];
@@ -53,7 +56,7 @@ export class ModalLayers {
     const top = this.top();
     if (!top) return;
     for (const child of Array.from(this.document.body.children)) {
-      if (child === top || child.hasAttribute('inert')) continue;
+      if (child === top || isAboveDialogs(child) || child.hasAttribute('inert')) continue;
       child.setAttribute('inert', '');
       this.madeInert.add(child);
     }

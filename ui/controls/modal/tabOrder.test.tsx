@@ -39,6 +39,21 @@ describe('tab order inside a container', () => {
       '<button>Plain</button><span tabindex="2">Second</span><span tabindex="1">First</span>',
       ['First', 'Second', 'Plain'],
     ],
+    [
+      'no control taken out of the order by a negative tab index',
+      '<button tabindex="-1">Button</button><a href="#x" tabindex="-1">Link</a><input aria-label="Field" tabindex="-1"><button>Kept</button>',
+      ['Kept'],
+    ],
+    [
+      'every named checkbox, ticked or not: only radios of a group are skipped',
+      '<input type="checkbox" name="c" aria-label="Unticked"><input type="checkbox" name="c" aria-label="Ticked" checked>',
+      ['Unticked', 'Ticked'],
+    ],
+    [
+      'lists, text areas and summaries',
+      '<select aria-label="Choice"><option>A</option></select><textarea aria-label="Notes"></textarea><details><summary>More</summary></details>',
+      ['Choice', 'Notes', 'More'],
+    ],
   ])('holds %s', (_case, html, expected) => {
     expect(names(tabbableIn(box(html)))).toEqual(expected);
   });
@@ -49,12 +64,29 @@ describe('tab order inside a container', () => {
     );
     const [one, two, three] = tabbableIn(container);
     const text = container.querySelector('p');
-    expect(nextTabStop(container, three ?? null, false)).toBe(one);
-    expect(nextTabStop(container, one ?? null, true)).toBe(three);
-    expect(nextTabStop(container, text, false)).toBe(two);
-    expect(nextTabStop(container, text, true)).toBe(one);
-    expect(nextTabStop(container, container, true)).toBe(three);
-    expect(nextTabStop(box('<p>Nothing</p>'), null, false).tagName).toBe('DIV');
+    expect(nextTabStop([container], three ?? null, false)).toBe(one);
+    expect(nextTabStop([container], one ?? null, true)).toBe(three);
+    expect(nextTabStop([container], text, false)).toBe(two);
+    expect(nextTabStop([container], text, true)).toBe(one);
+    expect(nextTabStop([container], container, true)).toBe(three);
+    expect(nextTabStop([box('<p>Nothing</p>')], null, false).tagName).toBe('DIV');
+  });
+
+  it('goes round several containers in the order given, past one with no stop', () => {
+    const notices = box('<button>Copy</button><button>Close</button>');
+    const empty = box('<p>Nothing</p>');
+    const dialog = box('<h2 tabindex="-1">Title</h2><button>Open</button><a href="#l">Licence</a>');
+    const round = [dialog, empty, notices] as const;
+    const [open, licence] = tabbableIn(dialog);
+    const [copy, close] = tabbableIn(notices);
+    const title = dialog.querySelector('h2');
+    expect(nextTabStop(round, licence ?? null, false)).toBe(copy);
+    expect(nextTabStop(round, close ?? null, false)).toBe(open);
+    expect(nextTabStop(round, copy ?? null, true)).toBe(licence);
+    expect(nextTabStop(round, open ?? null, true)).toBe(close);
+    expect(nextTabStop(round, title, true)).toBe(close);
+    expect(nextTabStop(round, empty, false)).toBe(open);
+    expect(nextTabStop(round, document.body, true)).toBe(close);
   });
 });
 

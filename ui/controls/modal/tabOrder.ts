@@ -50,29 +50,36 @@ export function tabbableIn(container: HTMLElement): HTMLElement[] {
 }
 
 /**
- * Where Tab (or Shift+Tab) from the current element goes inside the container, wrapping past
- * either end; the container itself when nothing inside takes focus. An element that is no tab
- * stop (the container, a box focused by script) goes on from its place in the document.
+ * Where Tab (or Shift+Tab) from the current element goes round the containers, taken in the
+ * order given, wrapping past either end; the first container itself when nothing inside any
+ * takes focus. An element that is no tab stop (a container, a box focused by script) goes on
+ * from its place.
  */
 export function nextTabStop(
-  container: HTMLElement,
+  containers: readonly [HTMLElement, ...HTMLElement[]],
   current: Element | null,
   backwards: boolean,
 ): HTMLElement {
-  const stops = tabbableIn(container);
+  const stops = containers.flatMap((container) =>
+    tabbableIn(container).map((element) => ({ element, container: containers.indexOf(container) })),
+  );
   const first = stops[0];
   const last = stops[stops.length - 1];
-  if (!first || !last) return container;
-  const index = current ? stops.indexOf(current as HTMLElement) : -1;
+  if (!first || !last) return containers[0];
+  const index = stops.findIndex((stop) => stop.element === current);
   if (index >= 0) {
     const next = stops[(index + (backwards ? stops.length - 1 : 1)) % stops.length];
-    return next ?? first;
+    return (next ?? first).element;
   }
-  if (!current || current === container || !container.contains(current)) {
-    return backwards ? last : first;
+  const around = current ? containers.findIndex((container) => container.contains(current)) : -1;
+  if (!current || around < 0 || containers[around] === current) {
+    return (backwards ? last : first).element;
   }
-  const follows = (element: HTMLElement) =>
-    (current.compareDocumentPosition(element) & Node.DOCUMENT_POSITION_FOLLOWING) !== 0;
-  if (backwards) return [...stops].reverse().find((element) => !follows(element)) ?? last;
-  return stops.find(follows) ?? first;
+  // Stops in a later container, or after the element in its own, lie ahead of it.
+  const ahead = (stop: (typeof stops)[number]) =>
+    stop.container > around ||
+    (stop.container === around &&
+      (current.compareDocumentPosition(stop.element) & Node.DOCUMENT_POSITION_FOLLOWING) !== 0);
+  if (backwards) return ([...stops].reverse().find((stop) => !ahead(stop)) ?? last).element;
+  return (stops.find(ahead) ?? first).element;
 }

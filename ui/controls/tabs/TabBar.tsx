@@ -30,6 +30,11 @@ export interface TabBarProps {
   orientation?: TabOrientation;
   /** Underlined tabs (the default), or buttons: primary for the selected tab, tertiary else. */
   look?: TabLook;
+  /**
+   * Whose panels are in the page: every tab's (the default; the others hidden), or only the
+   * selected tab's. A tab names the panel it controls only while that panel is there.
+   */
+  panelsInPage?: 'all' | 'selected';
   className?: string;
   /** The clock of the keyboard guard; the page's by default. */
   now?: () => number;
@@ -57,6 +62,7 @@ export function TabBar({
   labelledBy,
   orientation = 'horizontal',
   look = 'underline',
+  panelsInPage = 'all',
   className,
   now = Date.now,
 }: TabBarProps) {
@@ -150,7 +156,8 @@ export function TabBar({
           role: 'tab',
           id: tabElementId(base, tab.id),
           'aria-selected': selected,
-          'aria-controls': tabPanelId(base, tab.id),
+          'aria-controls':
+            selected || panelsInPage === 'all' ? tabPanelId(base, tab.id) : undefined,
           'aria-disabled': tab.disabled ? true : undefined,
           tabIndex: selected && !tab.disabled ? 0 : -1,
           onClick: (event: MouseEvent<HTMLButtonElement>) => onClick(tab, event),

@@ -1,4 +1,6 @@
 import type { RefObject } from 'react';
+import { createPortal } from 'react-dom';
+import { useBodyLayer } from '../modal/bodyLayer';
 import { Toast } from './Toast';
 import type { ToastRecord } from './toastRecord';
 import './toasts.css';
@@ -12,14 +14,18 @@ export interface ToastStackProps {
 
 /**
  * The column of toasts in the window's bottom-right corner, oldest at the top. The column is
- * a polite live region from the start, so every new toast is announced; errors as alerts.
+ * a polite live region from the start, so every new toast is announced; errors as alerts. It
+ * is a layer of its own above every dialog, which leaves it usable: a notice raised from a
+ * dialog can be acted on there.
  */
 export function ToastStack({ toasts, onRemove, fallbackFocus }: ToastStackProps) {
-  return (
+  const layer = useBodyLayer('tc-toast-layer', true);
+  return createPortal(
     <section className="tc-toast-stack" aria-label="Notifications" aria-live="polite">
       {toasts.map((toast) => (
         <Toast key={toast.id} toast={toast} onRemove={onRemove} fallbackFocus={fallbackFocus} />
       ))}
-    </section>
+    </section>,
+    layer,
   );
 }

@@ -99,12 +99,31 @@ describe('release notes', () => {
     },
   );
 
-  it('keeps the text of every element it drops, a table’s header row too', () => {
-    const rendered = renderReleaseNotes(
-      '| Name | Value |\n|---|---|\n| a | b |\n\n---\n\n~~old~~ [link](https://x.example)',
-    );
-    expect(textOf(rendered?.full)).toBe('Name Value a b old link');
+  it('keeps the text of every element it drops, and a line break as a space', () => {
+    const rendered = renderReleaseNotes('---\n\n~~old~~ [link](https://x.example)  \nnext line');
+    expect(textOf(rendered?.full)).toBe('old link next line');
     expect(elementsOf(rendered?.full ?? '').tags).toEqual(['p']);
+  });
+
+  it.each([
+    [
+      'each row an item, each cell named by its column, inline markup kept',
+      '| Tool | Change | Ticket |\n|---|---|---|\n| Lumivex | Faster **capture** | TC-101 |\n| Pulsara | | TC-102 |',
+      ['Tool: Lumivex; Change: Faster capture; Ticket: TC-101', 'Tool: Pulsara; Ticket: TC-102'],
+    ],
+    ['a header row alone as one item', '| Tool | Change |\n|---|---|', ['Tool; Change']],
+    ['markup in a cell as text', '| Name |\n|---|\n| <b>x</b> & `<i>` |', ['Name: <b>x</b> & <i>']],
+  ])('turns a table into a list that keeps rows and cells apart: %s', (_case, notes, items) => {
+    const holder = document.createElement('div');
+    holder.innerHTML = renderReleaseNotes(notes)?.full ?? '';
+    expect(Array.from(holder.querySelectorAll('ul > li'), (item) => item.textContent)).toEqual(
+      items,
+    );
+    const { tags, attributes } = elementsOf(holder.innerHTML);
+    expect(tags.every((tag) => (RELEASE_NOTES_ELEMENTS as readonly string[]).includes(tag))).toBe(
+      true,
+    );
+    expect(attributes).toBe(0);
   });
 
   it('counts character references as written when measuring the notes', () => {

@@ -1,5 +1,5 @@
 import DOMPurify from 'dompurify';
-import { marked } from 'marked';
+import { Marked, type Tokens } from 'marked';
 
 /** The only elements the release notes keep; no attribute survives. */
 export const RELEASE_NOTES_ELEMENTS = [
@@ -24,8 +24,37 @@ export interface RenderedNotes {
   short?: string;
 }
 
+/**
+ * Markdown as the notes are read. None of a table's elements is kept, so a table becomes a
+ * list with an item per row, each cell named by its column ("Tool: Lumivex; Change: …"), and
+ * a line break, which would be dropped with no space left, becomes a space.
+ */
+const notesMarkdown = new Marked({
+  gfm: true,
+  async: false,
+  renderer: {
+    table(table: Tokens.Table): string {
+      const inline = (cell: Tokens.TableCell) => this.parser.parseInline(cell.tokens).trim();
+      const headers = table.header.map(inline);
+      const rows = table.rows.length > 0 ? table.rows : [table.header];
+      const items = rows.map((row) => {
+        const cells = row.map((cell, column) => {
+          const text = inline(cell);
+          const header = table.rows.length > 0 ? headers[column] : undefined;
+          return header && text ? `<strong>${header}</strong>: ${text}` : text;
+        });
+        return `<li>${cells.filter(Boolean).join('; ')}</li>\n`;
+      });
+      return `<ul>\n${items.join('')}</ul>\n`;
+    },
+    br(): string {
+      return '\n';
+    },
+  },
+});
+
 function renderAndSanitise(markdown: string): string {
-  const html = marked.parse(markdown, { gfm: true, async: false });
+  const html = notesMarkdown.parse(markdown, { async: false });
   return DOMPurify.sanitize(html, {
     ALLOWED_TAGS: [...RELEASE_NOTES_ELEMENTS],
     ALLOWED_ATTR: [],

@@ -3,6 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { StrictMode, type ReactNode } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import type { ComponentKey } from '../../../common/suiteTools';
+import { deferred } from '../../../common/testing/deferred';
 import type { LaunchChannel } from '../../../common/channels';
 import type { ToastInput } from '../../controls/toasts/toastRecord';
 import { ToastContext } from '../../controls/toasts/ToastContext';
@@ -156,6 +157,34 @@ describe('LaunchPage', () => {
     expect(launchGUIComponent).toHaveBeenCalledTimes(2);
     expect(posted.filter((toast) => toast.title === 'Launching Lumivex')).toHaveLength(2);
   });
+
+  it.each([
+    ['Pulsara', 'launchGUIComponent', true, ['Launching Pulsara…', 'Pulsara started.']],
+    [
+      'Pulsara CLI',
+      'launchCLI',
+      true,
+      ['Starting a terminal session…', 'The terminal session started.'],
+    ],
+    ['Pulsara', 'launchGUIComponent', false, ['Launching Pulsara…', 'Unable to launch Pulsara.']],
+  ] as const)(
+    'tells the launch of %s by %s (succeeding: %s) in the card, in a status line read out as it changes',
+    async (title, operation, success, [pending, outcome]) => {
+      const answer = deferred<{ success: boolean; message: string }>();
+      const { posted } = renderLaunchPage({ launch: { [operation]: () => answer.promise } });
+      const status = within(card(title)).getByRole('status');
+      expect(status).toHaveTextContent(/^$/);
+      await userEvent.click(within(card(title)).getByRole('button', { name: 'Launch' }));
+      expect(status).toHaveTextContent(pending);
+      await act(async () => answer.resolve({ success, message: success ? '' : 'Refused' }));
+      // The same region, also where the card turned into the error card, so the change is read.
+      expect(within(card(title)).getByRole('status')).toBe(status);
+      expect(status).toHaveTextContent(outcome);
+      expect(within(card(title)).queryByText(ERROR_TEXT) === null).toBe(success);
+      // Beside it the one notice of a successful launch, or the error notice after it.
+      expect(posted).toHaveLength(success ? 1 : 2);
+    },
+  );
 
   it('warns on every card while the running suite is older than the installed one', async () => {
     renderLaunchPage({

@@ -23,9 +23,21 @@ const MISSING_COMPONENT = 'Component path not found';
 const OUTDATED_TOOLTIP =
   'You are using an older version of Tolvane Corvantis. A newer version has been installed.';
 
+/** Where the card's last launch stands, as the card's status line says it. */
+type LaunchNote = 'launching' | 'launched' | 'failed';
+
+function noteText(note: LaunchNote, title: string, type: ToolKind): string {
+  if (note === 'failed') return `Unable to launch ${title}.`;
+  if (type === 'cli') {
+    return note === 'launching' ? 'Starting a terminal session…' : 'The terminal session started.';
+  }
+  return note === 'launching' ? `Launching ${title}…` : `${title} started.`;
+}
+
 /**
  * A tool's card: checks once that the tool is installed, launches it, and turns into the
- * error card when the check answers no or a launch fails.
+ * error card when the check answers no or a launch fails. A launch is also told where it was
+ * pressed: the card's status line, which a screen reader reads out, follows it to its end.
  */
 export function LauncherCard(props: LauncherCardProps) {
   const { componentKey, title, type = 'gui' } = props;
@@ -33,8 +45,10 @@ export function LauncherCard(props: LauncherCardProps) {
   const launch = useLaunchAction();
   const [error, setError] = useState<string | undefined>(undefined);
   const [focusError, setFocusError] = useState(false);
+  const [note, setNote] = useState<LaunchNote | undefined>(undefined);
   const checkRequested = useRef(false);
   const launching = useRef(false);
+  const titleId = useId();
 
   useEffect(() => {
     if (checkRequested.current) return;
@@ -53,8 +67,10 @@ export function LauncherCard(props: LauncherCardProps) {
   async function onLaunch(button: HTMLButtonElement) {
     if (launching.current) return;
     launching.current = true;
+    setNote('launching');
     try {
       const outcome = await launch({ componentKey, componentName: title, componentType: type });
+      setNote(outcome.success ? 'launched' : 'failed');
       if (outcome.success) return;
       // The Launch button goes with the launcher card; focus it held moves to the error.
       const focused = document.activeElement;
@@ -66,8 +82,33 @@ export function LauncherCard(props: LauncherCardProps) {
     }
   }
 
-  if (error !== undefined) return <ErrorCard {...props} type={type} takeFocus={focusError} />;
-  return <LaunchableCard {...props} type={type} onLaunch={(button) => void onLaunch(button)} />;
+  const failed = error !== undefined;
+  return (
+    <article
+      className={failed ? 'tc-launcher-card tc-launcher-card--error' : 'tc-launcher-card'}
+      data-type={type}
+      data-component={componentKey}
+      data-error-card={failed ? '' : undefined}
+      aria-labelledby={titleId}
+    >
+      <Preview {...props} />
+      <div className="tc-launcher-card__content">
+        <CardText {...props} titleId={titleId} />
+        {failed ? (
+          <ErrorMessage takeFocus={focusError} />
+        ) : (
+          <LaunchActions
+            {...props}
+            titleId={titleId}
+            onLaunch={(button) => void onLaunch(button)}
+          />
+        )}
+        <p className="tc-launcher-card__status" role="status">
+          {note ? noteText(note, title, type) : null}
+        </p>
+      </div>
+    </article>
+  );
 }
 
 function CardText({ title, description, tags, titleId }: LauncherCardProps & { titleId: string }) {
@@ -99,70 +140,39 @@ function Preview({ image: Picture, title }: LauncherCardProps) {
   );
 }
 
-function LaunchableCard(
-  props: LauncherCardProps & { onLaunch: (button: HTMLButtonElement) => void },
+function LaunchActions(
+  props: LauncherCardProps & { titleId: string; onLaunch: (button: HTMLButtonElement) => void },
 ) {
-  const titleId = useId();
   return (
-    <article
-      className="tc-launcher-card"
-      data-type={props.type}
-      data-component={props.componentKey}
-      aria-labelledby={titleId}
-    >
-      <Preview {...props} />
-      <div className="tc-launcher-card__content">
-        <CardText {...props} titleId={titleId} />
-        <div className="tc-launcher-card__actions">
-          <Button
-            variant="primary"
-            size="lg"
-            aria-describedby={titleId}
-            onClick={(event) => props.onLaunch(event.currentTarget)}
-          >
-            Launch
-          </Button>
-          {props.version ? (
-            <InlineMessage
-              icon="warning"
-              iconSize="sm"
-              iconTone="warning"
-              tooltip={OUTDATED_TOOLTIP}
-            >
-              Version {props.version}
-            </InlineMessage>
-          ) : null}
-        </div>
-      </div>
-    </article>
+    <div className="tc-launcher-card__actions">
+      <Button
+        variant="primary"
+        size="lg"
+        aria-describedby={props.titleId}
+        onClick={(event) => props.onLaunch(event.currentTarget)}
+      >
+        Launch
+      </Button>
+      {props.version ? (
+        <InlineMessage icon="warning" iconSize="sm" iconTone="warning" tooltip={OUTDATED_TOOLTIP}>
+          Version {props.version}
+        </InlineMessage>
+      ) : null}
+    </div>
   );
 }
 
-function ErrorCard(props: LauncherCardProps & { takeFocus: boolean }) {
-  const titleId = useId();
+function ErrorMessage({ takeFocus }: { takeFocus: boolean }) {
   const messageRef = useRef<HTMLDivElement>(null);
-  const { takeFocus } = props;
 
   useEffect(() => {
     if (takeFocus) messageRef.current?.focus();
   }, [takeFocus]);
 
   return (
-    <article
-      className="tc-launcher-card tc-launcher-card--error"
-      data-type={props.type}
-      data-component={props.componentKey}
-      data-error-card=""
-      aria-labelledby={titleId}
-    >
-      <Preview {...props} />
-      <div className="tc-launcher-card__content">
-        <CardText {...props} titleId={titleId} />
-        <div ref={messageRef} className="tc-launcher-card__error" tabIndex={-1}>
-          <Icon name="circle-exclamation" size="sm" tone="danger" />
-          <span>Not available to launch. Please try reinstalling Corvantis.</span>
-        </div>
-      </div>
-    </article>
+    <div ref={messageRef} className="tc-launcher-card__error" tabIndex={-1}>
+      <Icon name="circle-exclamation" size="sm" tone="danger" />
+      <span>Not available to launch. Please try reinstalling Corvantis.</span>
+    </div>
   );
 }

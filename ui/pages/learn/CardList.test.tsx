@@ -17,7 +17,7 @@ const GUIDES: DocGuideCard[] = Array.from({ length: COUNT }, (_, index) => ({
   href: `https://docs.tolvane-corvantis.example/guides/${index + 1}/`,
 }));
 
-function drawGuides() {
+function drawGuides(skipLabel?: string) {
   return renderScreen(
     <>
       <h2 id="guides-title">Guides</h2>
@@ -29,6 +29,7 @@ function drawGuides() {
         labelledBy="guides-title"
         height="30rem"
         estimatedHeight={100}
+        skipLabel={skipLabel}
       />
       <button type="button">After</button>
     </>,
@@ -41,12 +42,12 @@ function drawnPositions(): number[] {
     .map((item) => Number(item.getAttribute('aria-posinset')));
 }
 
-/** The focused card's position, and whether focus is on the card or on its link. */
+/** The focused card's position, or the text of what else has focus. */
 function focusedStop(): string {
   const active = document.activeElement;
   const item = active?.closest('[role="listitem"]');
   if (!active || !item) return active?.textContent ?? 'nothing';
-  return `${item.getAttribute('aria-posinset')}${active.tagName === 'A' ? ' link' : ''}`;
+  return `${item.getAttribute('aria-posinset')}${active.tagName === 'A' ? '' : ' (not its link)'}`;
 }
 
 describe('CardList', () => {
@@ -63,47 +64,72 @@ describe('CardList', () => {
       expect(item).toHaveAttribute('aria-setsize', String(COUNT));
     }
     const last = screen.getAllByRole('listitem').at(-1)!;
-    expect(within(last).getByRole('group')).toHaveAccessibleName(
+    expect(within(last).getByRole('link')).toHaveAccessibleName(
       `Open Guide ${COUNT} on docs.tolvane-corvantis.example`,
     );
   });
 
-  it('walks every card in order by Tab, drawing each one before it takes focus', async () => {
+  it('walks every card in order by Tab, one stop each, drawing each one before it takes focus', async () => {
     drawGuides();
     screen.getByRole('button', { name: 'Before' }).focus();
     const visited: string[] = [];
-    for (let press = 0; press < 30; press += 1) {
+    for (let press = 0; press < 15; press += 1) {
       await userEvent.tab();
       visited.push(focusedStop());
     }
-    expect(visited).toEqual(
-      Array.from({ length: 15 }, (_, index) => [`${index + 1}`, `${index + 1} link`]).flat(),
-    );
+    expect(visited).toEqual(Array.from({ length: 15 }, (_, index) => `${index + 1}`));
     expect(drawnPositions()).toContain(15);
     await userEvent.tab({ shift: true });
-    await userEvent.tab({ shift: true });
-    expect(focusedStop()).toBe('14 link');
+    expect(focusedStop()).toBe('14');
   });
 
-  it('comes back from below to the last card, then to the one before it', async () => {
+  it('comes back from below to the last card, and lets Tab out past either end', async () => {
     drawGuides();
     screen.getByRole('button', { name: 'After' }).focus();
-    const visited: string[] = [];
-    for (let press = 0; press < 3; press += 1) {
-      await userEvent.tab({ shift: true });
-      visited.push(focusedStop());
-    }
-    expect(visited).toEqual([`${COUNT} link`, `${COUNT}`, `${COUNT - 1} link`]);
-    // And out of the first card, focus leaves the list as usual.
-    screen.getAllByRole('group')[0]!.focus();
     await userEvent.tab({ shift: true });
-    expect(document.activeElement).toBe(screen.getByRole('button', { name: 'Before' }));
+    expect(focusedStop()).toBe(`${COUNT}`);
+    await userEvent.tab({ shift: true });
+    expect(focusedStop()).toBe(`${COUNT - 1}`);
+    // No card holds Tab back: past the last and the first, focus leaves the list as usual.
+    await userEvent.tab();
+    await userEvent.tab();
+    expect(focusedStop()).toBe('After');
+    screen.getAllByRole('link')[0]!.focus();
+    await userEvent.tab({ shift: true });
+    expect(focusedStop()).toBe('Before');
+  });
+
+  it('moves focus with Home, End, Page Down and Page Up, drawing the card it lands on', async () => {
+    drawGuides();
+    screen.getAllByRole('link')[0]!.focus();
+    // The section shows four cards and a part of a fifth.
+    const landed: string[] = [];
+    for (const key of ['{End}', '{PageUp}', '{Home}', '{PageDown}', '{PageDown}', '{PageUp}']) {
+      await userEvent.keyboard(key);
+      landed.push(focusedStop());
+    }
+    expect(landed).toEqual([`${COUNT}`, `${COUNT - 4}`, '1', '5', '9', '5']);
+    await userEvent.keyboard('{End}');
+    await userEvent.tab();
+    expect(focusedStop()).toBe('After');
+  });
+
+  it('offers a way past the whole list before its first card', async () => {
+    drawGuides('Skip the guides');
+    screen.getByRole('button', { name: 'Before' }).focus();
+    await userEvent.tab();
+    expect(focusedStop()).toBe('Skip the guides');
+    await userEvent.tab();
+    expect(focusedStop()).toBe('1');
+    await userEvent.tab({ shift: true });
+    await userEvent.keyboard('{Enter}');
+    expect(focusedStop()).toBe('After');
   });
 
   it('keeps the focused card drawn while the section scrolls away from it', async () => {
     drawGuides();
     screen.getByRole('button', { name: 'Before' }).focus();
-    for (let press = 0; press < 5; press += 1) await userEvent.tab();
+    for (let press = 0; press < 3; press += 1) await userEvent.tab();
     expect(focusedStop()).toBe('3');
     const section = screen.getByRole('list', { name: 'Guides' }).parentElement!;
     act(() => {
@@ -115,8 +141,6 @@ describe('CardList', () => {
     expect(drawn).toContain(501);
     expect(drawn).not.toContain(9);
     expect(focusedStop()).toBe('3');
-    await userEvent.tab();
-    expect(focusedStop()).toBe('3 link');
     await userEvent.tab();
     expect(focusedStop()).toBe('4');
   });

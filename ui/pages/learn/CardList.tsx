@@ -8,8 +8,9 @@ import {
   type KeyboardEvent,
   type ReactNode,
 } from 'react';
+import { Button } from '../../controls/button/Button';
 import { ScrollArea } from '../../video/gallery/ScrollArea';
-import { cardIndexesToDraw, tabStopsIn } from './cardListFocus';
+import { cardIndexesToDraw, cardJumpedTo, firstStopAfter, tabStopsIn } from './cardListFocus';
 import './cardList.css';
 
 /** Cards drawn beyond each end of what the section shows. */
@@ -26,6 +27,11 @@ export interface CardListProps<Card> {
   height: string;
   /** A card's height with the space below it, in pixels, until it has been measured. */
   estimatedHeight: number;
+  /**
+   * The label of a control before the list, shown when it has focus, that moves focus past
+   * every card to what follows; none when nothing follows.
+   */
+  skipLabel?: string;
   className?: string;
 }
 
@@ -48,7 +54,9 @@ function focusEdge(item: HTMLElement, edge: PendingFocus['edge']): void {
  * A scrolling column of cards that draws only the cards in sight, a few beyond, the first,
  * the last and the one holding focus. Tab and Shift+Tab move from card to card in list order
  * as if every card were drawn: a card not drawn yet is drawn, then focused, which scrolls it
- * into view. Each card is a list item that tells its position and the list's size.
+ * into view. Home and End move focus to the first and last card, Page Up and Page Down by
+ * what the section shows, so no one has to walk a long list to get past it. Each card is a
+ * list item that tells its position and the list's size.
  */
 export function CardList<Card>({
   cards,
@@ -57,6 +65,7 @@ export function CardList<Card>({
   labelledBy,
   height,
   estimatedHeight,
+  skipLabel,
   className,
 }: CardListProps<Card>) {
   const scrollRef = useRef<HTMLDivElement>(null);
@@ -103,12 +112,21 @@ export function CardList<Card>({
   }
 
   function onKeyDown(event: KeyboardEvent<HTMLDivElement>): void {
-    if (event.key !== 'Tab' || event.altKey || event.ctrlKey || event.metaKey) return;
+    if (event.altKey || event.ctrlKey || event.metaKey) return;
     const target = event.target;
     if (!(target instanceof HTMLElement)) return;
     const item = target.closest<HTMLElement>('[data-index]');
     if (!item || item.parentElement !== listRef.current) return;
     const index = Number(item.dataset.index);
+    const range = virtualizer.range;
+    const inSight = range ? range.endIndex - range.startIndex : 1;
+    const jumped = cardJumpedTo(event.key, index, count, inSight);
+    if (jumped !== undefined && !event.shiftKey) {
+      event.preventDefault();
+      moveFocus(jumped, 'first');
+      return;
+    }
+    if (event.key !== 'Tab') return;
     const stops = tabStopsIn(item);
     const forward = !event.shiftKey;
     const next = forward ? index + 1 : index - 1;
@@ -117,6 +135,11 @@ export function CardList<Card>({
     if (!leavesCard || next < 0 || next >= count) return;
     event.preventDefault();
     moveFocus(next, forward ? 'first' : 'last');
+  }
+
+  function skipList(): void {
+    const scrolling = scrollRef.current;
+    if (scrolling) firstStopAfter(scrolling)?.focus();
   }
 
   function onFocus(event: FocusEvent<HTMLDivElement>): void {
@@ -130,7 +153,7 @@ export function CardList<Card>({
     if (next instanceof Node && !event.currentTarget.contains(next)) setFocusedIndex(undefined);
   }
 
-  return (
+  const list = (
     <ScrollArea ref={scrollRef} height={height} className={className}>
       <div
         ref={listRef}
@@ -166,5 +189,19 @@ export function CardList<Card>({
         })}
       </div>
     </ScrollArea>
+  );
+  if (!skipLabel || count === 0) return list;
+  return (
+    <div className="tc-card-list-frame">
+      <Button
+        variant="secondary"
+        size="md"
+        className="tc-card-list__skip tc-shown-on-focus"
+        onClick={skipList}
+      >
+        {skipLabel}
+      </Button>
+      {list}
+    </div>
   );
 }

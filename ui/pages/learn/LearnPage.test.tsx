@@ -23,9 +23,7 @@ describe('LearnPage', () => {
       ),
     );
     expect(labels).toHaveLength(1 + userGuides + CATALOG_WITHOUT_VIDEOS.docGuides.length);
-    const paths = within(screen.getByRole('region', { name: 'Learning paths' })).getAllByRole(
-      'group',
-    );
+    const paths = within(screen.getByRole('list', { name: 'Learning paths' })).getAllByRole('link');
     expect(paths).toHaveLength(CATALOG_WITHOUT_VIDEOS.learningPaths.length);
     await waitFor(() =>
       expect(first.sent).toEqual([['analytics:docs-tab-selected', { selected: true }]]),

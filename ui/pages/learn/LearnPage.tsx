@@ -79,6 +79,7 @@ export function LearnPage() {
             labelledBy="learn-paths-title"
             height={SECTION_HEIGHT}
             estimatedHeight={ESTIMATED_CARD_HEIGHT}
+            skipLabel="Skip to Documentation"
             className="tc-learn-page__list"
           />
         </section>

@@ -1,7 +1,9 @@
-/** What takes focus by Tab inside a card: the card itself and its link. */
+import { tabbableIn } from '../../controls/modal/tabOrder';
+
+/** What takes focus by Tab inside a card: its link, and any control it may hold. */
 const TAB_STOPS = 'a[href], button:not([disabled]), input:not([disabled]), [tabindex="0"]';
 
-/** The tab stops of a drawn card, in document order, the card's own element first. */
+/** The tab stops of a drawn card, in document order. */
 export function tabStopsIn(item: Element): HTMLElement[] {
   return [...item.querySelectorAll<HTMLElement>(TAB_STOPS)];
 }
@@ -23,4 +25,35 @@ export function cardIndexesToDraw(
     if (index !== undefined && index >= 0 && index < count) indexes.add(index);
   }
   return [...indexes].sort((a, b) => a - b);
+}
+
+/** The keys that move focus within a list, to the first card, the last, or a section further. */
+const JUMPS: Readonly<Record<string, (index: number, last: number, page: number) => number>> = {
+  Home: () => 0,
+  End: (_index, last) => last,
+  PageUp: (index, _last, page) => Math.max(0, index - page),
+  PageDown: (index, last, page) => Math.min(last, index + page),
+};
+
+/**
+ * The card a key moves focus to from the card at the index, with `inSight` cards shown at a
+ * time (a page moves by that many, at least one); undefined for any other key.
+ */
+export function cardJumpedTo(
+  key: string,
+  index: number,
+  count: number,
+  inSight: number,
+): number | undefined {
+  const jump = JUMPS[key];
+  return jump && count > 0 ? jump(index, count - 1, Math.max(1, inSight)) : undefined;
+}
+
+/** The first tab stop of the document after the element and all it holds. */
+export function firstStopAfter(element: HTMLElement): HTMLElement | undefined {
+  return tabbableIn(element.ownerDocument.body).find(
+    (stop) =>
+      !element.contains(stop) &&
+      (element.compareDocumentPosition(stop) & Node.DOCUMENT_POSITION_FOLLOWING) !== 0,
+  );
 }

@@ -1,4 +1,5 @@
 import { useLayoutEffect, useRef, type RefObject } from 'react';
+import { NavigationType, useNavigationType } from 'react-router';
 
 const HEADINGS = 'h1, h2';
 
@@ -16,10 +17,12 @@ function focusHeading(heading: HTMLElement): void {
  * Each new screen opens at the top of the scrolling main region. When the control that led
  * there went away with the old screen, focus would fall to the body: it goes to the main region
  * at once, and on to the new screen's first heading when that is drawn (screens arrive in
- * chunks of their own, some after a fetch).
+ * chunks of their own, some after a fetch). After the browser's Back or Forward no control
+ * led there, so focus arrives the same way, wherever it was.
  */
 export function useScreenArrival(main: RefObject<HTMLElement | null>, screenPath: string): void {
   const shownPath = useRef(screenPath);
+  const byHistory = useNavigationType() === NavigationType.Pop;
 
   useLayoutEffect(() => {
     const region = main.current;
@@ -28,7 +31,7 @@ export function useScreenArrival(main: RefObject<HTMLElement | null>, screenPath
     scrollToTop(region);
     const view = region.ownerDocument;
     const active = view.activeElement;
-    if (active && active !== view.body && active.isConnected) return;
+    if (!byHistory && active && active !== view.body && active.isConnected) return;
     region.focus({ preventScroll: true });
 
     const moveToHeading = (): boolean => {
@@ -44,5 +47,5 @@ export function useScreenArrival(main: RefObject<HTMLElement | null>, screenPath
     });
     watcher.observe(region, { childList: true, subtree: true });
     return () => watcher.disconnect();
-  }, [main, screenPath]);
+  }, [main, screenPath, byHistory]);
 }

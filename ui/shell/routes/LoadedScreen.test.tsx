@@ -63,4 +63,39 @@ describe('LoadedScreen', () => {
     expect(await screen.findByRole('heading', { name: 'Welcome' })).toBeInTheDocument();
     expect(attempts).toBe(2);
   });
+
+  it.each([
+    ['loads the page afresh when the user tries again', true, 1],
+    ['never loads the page afresh by itself', false, 0],
+  ])(
+    'with a chunk the engine keeps failing without asking again, %s',
+    async (_case, userPressed, reloads) => {
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      let attempts = 0;
+      const reload = vi.fn();
+      const module = new ScreenModule(
+        () => {
+          attempts += 1;
+          return Promise.reject(new TypeError('Failed to fetch dynamically imported module'));
+        },
+        { userPressed: () => userPressed, reload },
+      );
+      // The start page's own fetch fails first, then the route's: neither is a try of the user's.
+      await module.prefetch();
+      render(
+        <ScreenErrorBoundary
+          reporter={{ report: () => undefined }}
+          goBack={{ label: 'Go to Home', run: () => undefined }}
+        >
+          <LoadedScreen screen={module} />
+        </ScreenErrorBoundary>,
+      );
+      await screen.findByRole('heading', { name: 'This screen could not be shown' });
+      expect(reload).not.toHaveBeenCalled();
+      await userEvent.click(screen.getByRole('button', { name: 'Try again' }));
+      await screen.findByRole('heading', { name: 'This screen could not be shown' });
+      await vi.waitFor(() => expect(attempts).toBe(3));
+      expect(reload).toHaveBeenCalledTimes(reloads);
+    },
+  );
 });

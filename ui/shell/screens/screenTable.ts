@@ -69,9 +69,6 @@ export function screenAt(pathname: string): Screen {
  */
 export async function preloadScreenAt(hash: string): Promise<void> {
   const path = hash.replace(/^#/, '').split(/[?#]/)[0] ?? '';
-  try {
-    await screenAt(path).chunk.load();
-  } catch {
-    // The route tries again when it draws the screen, and reports a failure there.
-  }
+  // The route tries again when it draws the screen, and reports a failure there.
+  await screenAt(path).chunk.prefetch();
 }
