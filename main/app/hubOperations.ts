@@ -15,7 +15,8 @@ export interface CatalogRefreshReport {
 
 /** A release download that has begun; its progress and outcome are read through its status. */
 export interface BegunReleaseDownload {
-  runId: number;
+  /** An id no other caller can guess: only the command that began the run follows or stops it. */
+  runId: string;
   plan: PlannedReleaseDownload;
 }
 
@@ -45,9 +46,9 @@ export interface HubOperations {
   /** Loads the manifest and begins the latest release's download into an absolute folder. */
   startReleaseDownload(targetDir: string): Promise<BegunReleaseDownload>;
   /** The download's state; null for a run that is not known. */
-  releaseDownloadStatus(runId: number): Promise<ReleaseDownloadState | null>;
+  releaseDownloadStatus(runId: string): Promise<ReleaseDownloadState | null>;
   /** Stops the download; settles once it has stopped or its file was put in place. */
-  cancelReleaseDownload(runId: number): Promise<ReleaseDownloadState | null>;
+  cancelReleaseDownload(runId: string): Promise<ReleaseDownloadState | null>;
   /** A second start hands over its command line and start folder; the hub comes forward. */
   secondStart(argv: readonly string[], cwd: string): Promise<SecondStartAnswer>;
 }

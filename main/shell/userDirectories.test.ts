@@ -7,6 +7,9 @@ describe('userDataDir', () => {
     ['linux', {}, '/home/ada', '/home/ada/.config/Tolvane Corvantis'],
     ['linux', { XDG_CONFIG_HOME: '/xdg/conf' }, '/home/ada', '/xdg/conf/Tolvane Corvantis'],
     ['linux', { XDG_CONFIG_HOME: '  ' }, '/home/ada', '/home/ada/.config/Tolvane Corvantis'],
+    // A relative one would be another folder from each start folder: it is ignored.
+    ['linux', { XDG_CONFIG_HOME: 'conf' }, '/home/ada', '/home/ada/.config/Tolvane Corvantis'],
+    ['linux', { XDG_CONFIG_HOME: './conf' }, '/home/ada', '/home/ada/.config/Tolvane Corvantis'],
     [
       'darwin',
       { XDG_CONFIG_HOME: '/ignored' },
@@ -55,8 +58,42 @@ describe("downloadsDir with the desktop's user-dirs.dirs", () => {
     ['other folders only', {}, 'XDG_MUSIC_DIR="$HOME/Music"', '/home/ada/Downloads'],
     ['a relative value', {}, 'XDG_DOWNLOAD_DIR="Downloads2"', '/home/ada/Downloads'],
     ['no file', {}, undefined, '/home/ada/Downloads'],
+    // As the shell reads each line of the file.
+    ['a comment after the value', {}, 'XDG_DOWNLOAD_DIR="$HOME/dl"  # mine', '/home/ada/dl'],
+    ['a "#" inside the value', {}, 'XDG_DOWNLOAD_DIR="$HOME/a #b"', '/home/ada/a #b'],
+    ['a "#" right after the quotes', {}, 'XDG_DOWNLOAD_DIR="$HOME/dl"#b', '/home/ada/dl#b'],
+    ['an unquoted value', {}, 'XDG_DOWNLOAD_DIR=$HOME/dl', '/home/ada/dl'],
+    ['${HOME}', {}, 'XDG_DOWNLOAD_DIR="${HOME}/dl"', '/home/ada/dl'],
+    ['single quotes, which expand nothing', {}, "XDG_DOWNLOAD_DIR='/x/$HOME'", '/x/$HOME'],
+    ['escaped quotes', {}, 'XDG_DOWNLOAD_DIR="$HOME/say \\"hi\\""', '/home/ada/say "hi"'],
+    ['an export', {}, 'export XDG_DOWNLOAD_DIR="/data/dl"', '/data/dl'],
+    ['a path that stays at home', {}, 'XDG_DOWNLOAD_DIR="$HOME/a/../dl"', '/home/ada/dl'],
+    ['blanks around "=", a command', {}, 'XDG_DOWNLOAD_DIR = "/data/dl"', '/home/ada/Downloads'],
+    ['a word after it, a command', {}, 'XDG_DOWNLOAD_DIR="/data/dl" true', '/home/ada/Downloads'],
+    ['another variable than HOME', {}, 'XDG_DOWNLOAD_DIR="$HOMEDIR/dl"', '/home/ada/Downloads'],
+    ['an open quote', {}, 'XDG_DOWNLOAD_DIR="/data/dl', '/home/ada/Downloads'],
   ])('takes %s', (_case, env, userDirsText, expected) => {
     expect(downloadsDir({ platform: 'linux', env, homeDir: home, userDirsText })).toBe(expected);
+  });
+
+  it.each([
+    ['$HOME/../../etc', 'leads out of the home folder'],
+    ['$HOME/..', 'leads out of the home folder'],
+    // What reading bytes that are not UTF-8 as text leaves of them.
+    ['$HOME/T\uFFFDl\uFFFDchargements', 'is not valid UTF-8'],
+  ])('takes the default folder for "%s", which %s, and says so', (value, reason) => {
+    const warned: unknown[][] = [];
+    const logger = { warn: (...line: unknown[]) => warned.push(line) };
+    const userDirsText = `XDG_DOWNLOAD_DIR="${value}"\n`;
+    expect(downloadsDir({ platform: 'linux', env: {}, homeDir: home, userDirsText, logger })).toBe(
+      '/home/ada/Downloads',
+    );
+    expect(warned).toEqual([
+      [
+        `XDG_DOWNLOAD_DIR in user-dirs.dirs ${reason}; the downloads folder is`,
+        '/home/ada/Downloads',
+      ],
+    ]);
   });
 
   it('lies in the XDG configuration folder', () => {
