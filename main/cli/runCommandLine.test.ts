@@ -18,14 +18,31 @@ import { readCommandLine, runRequest, type BackEndRequest } from './runCommandLi
 
 function memoryOutput() {
   const written = { stdout: '', stderr: '' };
+  const watchers = new Set<() => void>();
   const output = new CommandOutput(
     {
       stdout: { write: (text: string) => (written.stdout += text) },
-      stderr: { write: (text: string) => (written.stderr += text) },
+      stderr: {
+        write: (text: string) => {
+          written.stderr += text;
+          for (const watcher of [...watchers]) watcher();
+        },
+      },
     },
     {},
   );
-  return { output, written };
+  /** Settles once stderr holds the text. */
+  const stderrHolds = (text: string) =>
+    new Promise<void>((resolve) => {
+      const check = () => {
+        if (!written.stderr.includes(text)) return;
+        watchers.delete(check);
+        resolve();
+      };
+      watchers.add(check);
+      check();
+    });
+  return { output, written, stderrHolds };
 }
 
 function requestOf(args: string[]): BackEndRequest {
@@ -36,7 +53,7 @@ function requestOf(args: string[]): BackEndRequest {
 
 /** Runs a command on the operations `reach` gives; the test presses Ctrl+C. */
 function runCommandOn(args: string[], reach: () => Promise<ReachedOperations>) {
-  const { output, written } = memoryOutput();
+  const { output, written, stderrHolds } = memoryOutput();
   const interrupts = new CommandInterrupts(() => {
     throw new Error('The command was ended at once');
   });
@@ -50,7 +67,7 @@ function runCommandOn(args: string[], reach: () => Promise<ReachedOperations>) {
     now: () => 0,
     hubVersion: '1.0.0',
   });
-  return { code, written, interrupt: () => interrupts.interrupt() };
+  return { code, written, stderrHolds, interrupt: () => interrupts.interrupt() };
 }
 
 /** The hub's operations as the test scripts them, and how often they were let go of. */
@@ -136,6 +153,8 @@ describe('update download and Ctrl+C', () => {
     });
     const run = runCommandOn(['update', 'download'], () => found.promise);
     run.interrupt();
+    // The command has stopped before the hub is found.
+    await run.stderrHolds('Download stopped.');
     found.resolve(hub.reached);
     expect(await run.code).toBe(130);
     expect(run.written).toEqual({ stdout: '', stderr: 'Download stopped.\n' });
