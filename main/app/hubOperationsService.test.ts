@@ -147,14 +147,15 @@ describe('what another process hands the operations', () => {
   });
 
   it('cannot stop or follow a download it did not begin, however it guesses the run', async () => {
+    const file = (name: string) => ({ url: `https://a.example/${name}`, sha256: 'ab'.repeat(32) });
     const manifest: UpdateManifest = {
       version: '2099.1',
       notes: '',
       pubDate: '2099-01-01',
       releaseNotesPath: '/notes',
-      macos: { url: 'https://artifacts.example/r.dmg', sha256: 'ab'.repeat(32) },
-      windows: { url: 'https://artifacts.example/r.exe', sha256: 'ab'.repeat(32) },
-      linux: { url: 'https://artifacts.example/r.tgz', sha256: 'ab'.repeat(32) },
+      macos: file('r.dmg'),
+      windows: file('r.exe'),
+      linux: file('r.tgz'),
     };
     // A transfer that goes on until it is stopped.
     const downloaderFor = (signal: AbortSignal): Downloader => ({

@@ -1,4 +1,4 @@
-import { chmod, lstat, mkdir, stat, symlink, unlink, writeFile } from 'node:fs/promises';
+import { chmod, lstat, mkdir, readdir, stat, symlink, unlink, writeFile } from 'node:fs/promises';
 import net from 'node:net';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -27,6 +27,7 @@ let socketFile: string;
 let lockFile: string;
 const claims: InstanceClaim[] = [];
 const started = new StartedProcesses();
+const listeners: net.Server[] = [];
 
 beforeEach(async () => {
   temp = await makeTempDir('tcv-instance-');
@@ -38,6 +39,7 @@ beforeEach(async () => {
 
 afterEach(async () => {
   started.killAll();
+  for (const server of listeners.splice(0)) server.close();
   for (const claim of claims.splice(0)) {
     if (claim.kind === 'primary') claim.server.close();
     if (claim.kind === 'secondary') claim.connection.close();
@@ -118,19 +120,6 @@ describe('claiming the one hub of a user', () => {
     await expect(hub.secondStart('rm -rf /', 5)).rejects.toMatchObject({ code: -32602 });
   });
 
-  it('replaces the socket of a hub that was killed', async () => {
-    // A real process listens on the socket and is killed: its file stays, nobody answers.
-    await leaveStaleSocket();
-
-    const logger = new MemoryLogger();
-    const hub = await claim({ logger });
-    expect(hub.kind).toBe('primary');
-    expect(logger.messages('info')).toContain(
-      'Replaced the local socket of a hub that no longer runs:',
-    );
-    expect(await claim()).toMatchObject({ kind: 'secondary' });
-  });
-
   it('ends with exactly one hub when ten start at once', async () => {
     const results = await Promise.all(Array.from({ length: 10 }, () => claim()));
     expect(results.filter((each) => each.kind === 'primary')).toHaveLength(1);
@@ -183,12 +172,15 @@ describe('claiming the one hub of a user', () => {
 describe('the lock under which a stale socket is replaced', () => {
   // A lock no live process holds, in the shapes a start that died or an older hub leaves.
   it.each<[string, () => Promise<void>]>([
+    ['no lock at all', async () => undefined],
     ['a file holding pid 1', () => writeFile(lockFile, '1')],
     // A live process that is no hub: a killed start's pid, given to another program since.
     ['a file holding the pid of a live process', () => writeFile(lockFile, String(process.pid))],
     ['the lock of a start killed while holding it', () => leaveStaleSocket(lockFile)],
     ['a dangling link', () => symlink(path.join(folder, 'nowhere'), lockFile)],
-  ])('takes over %s, and starts as the one hub', async (_case, leaveLock) => {
+    ['a link to a socket something listens on', () => linkToListener(lockFile)],
+  ])('replaces the socket of a hub that was killed, over %s', async (_case, leaveLock) => {
+    // A real process listened on the socket and was killed: its file stays, nobody answers.
     await leaveStaleSocket();
     await leaveLock();
     const logger = new MemoryLogger();
@@ -198,8 +190,10 @@ describe('the lock under which a stale socket is replaced', () => {
       'Replaced the local socket of a hub that no longer runs:',
     );
     await expect(claim()).resolves.toMatchObject({ kind: 'secondary' });
-    // The link was moved, never followed.
+    // A link is never followed; what stood there is gone, and one lock file is left.
     await expect(stat(path.join(folder, 'nowhere'))).rejects.toMatchObject({ code: 'ENOENT' });
+    const lockFiles = (await readdir(folder)).filter((name) => /^hub\.sock\.l\d+$/.test(name));
+    expect(lockFiles).toHaveLength(1);
   });
 
   it('gives exactly one hub when ten start at once over such a lock', async () => {
@@ -220,7 +214,7 @@ describe('the lock under which a stale socket is replaced', () => {
     const waiting = await claim({ maxAttempts: 20 });
     expect(waiting).toEqual({
       kind: 'blocked',
-      reason: `another start holds ${lockFile} and does not go on`,
+      reason: `another start holds the lock beside ${socketFile} and does not go on`,
     });
     expect((await lstat(socketFile)).ino).toBe(before.ino);
 
@@ -248,6 +242,15 @@ describe('the lock under which a stale socket is replaced', () => {
     expect((await lstat(socketFile)).ino).toBe(hub.ino);
   });
 });
+
+/** A link at the file to a socket that a live server (of the test) listens on. */
+async function linkToListener(file: string): Promise<void> {
+  const target = path.join(folder, 'listened.sock');
+  const server = net.createServer((socket) => socket.destroy());
+  await new Promise<void>((resolve) => server.listen(target, resolve));
+  listeners.push(server);
+  await symlink(target, file);
+}
 
 /** A hub that replaced the stale socket on its own (as another start under the lock would). */
 async function runningHubBeside() {

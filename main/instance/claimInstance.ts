@@ -3,7 +3,7 @@ import type { Logger } from '../logging/logger';
 import type { AnswerBounds } from './answerLimits';
 import type { InstanceAddress } from './instanceAddress';
 import { connectTo, type InstanceConnection } from './instanceClient';
-import { lockFileOf, tryLock, type HeldLock } from './instanceLock';
+import { tryLock, type HeldLock } from './instanceLock';
 import { listenOn, type InstanceServer } from './instanceServer';
 
 /** How a start of the hub stands to the user's running hub. */
@@ -88,14 +88,16 @@ async function claimSocketFile(
   options: ClaimOptions,
   looks: Looks,
 ): Promise<InstanceClaim> {
-  const lockFile = lockFileOf(file);
   while (await looks.next()) {
     const found = await probe(file, true, options);
     if (found.kind === 'connected') return { kind: 'secondary', connection: found.connection };
     if (found.kind === 'busy') continue;
-    const lock = await waitForLock(lockFile, options.uid, looks);
+    const lock = await waitForLock(file, options.uid, looks);
     if (!lock) {
-      return { kind: 'blocked', reason: `another start holds ${lockFile} and does not go on` };
+      return {
+        kind: 'blocked',
+        reason: `another start holds the lock beside ${file} and does not go on`,
+      };
     }
     try {
       const settled = await settleUnderLock(file, options);
@@ -108,12 +110,12 @@ async function claimSocketFile(
 }
 
 async function waitForLock(
-  lockFile: string,
+  socketFile: string,
   uid: number | undefined,
   looks: Looks,
 ): Promise<HeldLock | undefined> {
   do {
-    const attempt = await tryLock(lockFile, uid);
+    const attempt = await tryLock(socketFile, uid);
     if (attempt.kind === 'taken') return attempt.lock;
   } while (await looks.next());
   return undefined;

@@ -72,15 +72,18 @@ describe('where the instance socket lies', () => {
     expect(path.dirname(socketPath({ runtimeDir: relative }))).toBe(path.join(root, 'data'));
   });
 
-  it('keeps room beside the socket for its lock, and goes elsewhere without it', async () => {
-    // A data folder whose socket path is 99 bytes: the socket fits, its lock does not.
+  // A lock file beside the socket is up to 8 bytes longer, and a socket's path at most 103.
+  it.each([
+    [95, 'data'],
+    [96, 'tmp'],
+  ])('puts a socket whose path would be %i bytes in the %s folder', async (bytes, where) => {
     const name = `tolvane-hub-${'0'.repeat(16)}.sock`;
-    const fill = 99 - Buffer.byteLength(path.join(root, 'd', name));
+    const fill = bytes - Buffer.byteLength(path.join(root, 'd', name));
     const data = path.join(root, `d${'x'.repeat(fill)}`);
-    expect(Buffer.byteLength(path.join(data, name))).toBe(99);
-    expect(path.dirname(socketPath({ userDataDir: data }))).toBe(
-      path.join(root, 'tmp', `tolvane-hub-${uid}`),
-    );
+    const file = socketPath({ userDataDir: data });
+    expect(Buffer.byteLength(path.join(data, path.basename(file)))).toBe(bytes);
+    const expected = where === 'data' ? data : path.join(root, 'tmp', `tolvane-hub-${uid}`);
+    expect(path.dirname(file)).toBe(expected);
   });
 
   it.each<[string, (folder: string) => Promise<void>, number]>([

@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import { chmodSync, lstatSync, mkdirSync, realpathSync, statSync } from 'node:fs';
 import path from 'node:path';
 import type { PlatformId } from '../../common/platform';
-import { lockFileOf } from './instanceLock';
+import { LOCK_PATH_ROOM } from './instanceLock';
 
 /** Where the running hub of one user and one data folder listens. */
 export type InstanceAddress =
@@ -27,7 +27,7 @@ export interface InstanceAddressInputs {
 
 /**
  * The longest path a socket can be bound at everywhere: 104 bytes on macOS and 108 on Linux,
- * the terminating zero included. The lock beside the socket is a socket too, and longer.
+ * the terminating zero included. The lock's files beside the socket are sockets too, and longer.
  */
 const MAX_SOCKET_PATH_BYTES = 103;
 
@@ -74,7 +74,7 @@ export function resolveInstanceAddress(inputs: InstanceAddressInputs): InstanceA
     }
     if (!folder) continue;
     const file = path.join(folder, name);
-    if (Buffer.byteLength(lockFileOf(file)) <= MAX_SOCKET_PATH_BYTES) {
+    if (Buffer.byteLength(file) + LOCK_PATH_ROOM <= MAX_SOCKET_PATH_BYTES) {
       return { kind: 'socket', path: file };
     }
   }

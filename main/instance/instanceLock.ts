@@ -1,38 +1,90 @@
 import { randomBytes } from 'node:crypto';
-import { link, lstat, rename, unlink } from 'node:fs/promises';
+import { link, lstat, readdir, unlink } from 'node:fs/promises';
 import net from 'node:net';
+import path from 'node:path';
 
 /** The lock under which the socket file is made or replaced, while this process holds it. */
 export interface HeldLock {
   release(): Promise<void>;
 }
 
-/** One try at the lock: taken, or held by a live process. */
+/** One try at the lock: taken, or held by another start (or being taken by one). */
 export type LockAttempt = { kind: 'taken'; lock: HeldLock } | { kind: 'held' };
 
-/** The lock's path beside the socket file. */
-export function lockFileOf(socketFile: string): string {
-  return `${socketFile}.lock`;
+/** The bytes the lock's files add to the socket's path, which must fit where a socket can be bound. */
+export const LOCK_PATH_ROOM = '.l999999'.length;
+
+/** The lock file of one generation, beside the socket file. */
+export function lockFileOf(socketFile: string, generation = 0): string {
+  return `${socketFile}.l${generation}`;
 }
 
 /**
- * Takes the lock beside a socket file. The lock is a socket this process listens on, so only
- * a process that is alive holds it: the system stops the listening when its process ends,
- * killed or not, and a stopped process still holds it. Anything else at that path (a socket
- * nobody listens on, a file such as an older hub's process id, a link) is no lock: it is moved
- * away and the lock taken, so a start that died holding the lock never stops the next one.
+ * Takes the lock beside a socket file. The lock is a socket this process listens on, so only a
+ * live process holds it: the system stops the listening when its process ends, killed or not,
+ * and a stopped process still holds it. A lock is never removed to be taken again, so no start
+ * can remove another's: each taking makes the next generation's file (`.l0`, `.l1`, …), only
+ * one start can make a given one, and the lock is the latest generation. Whatever stands at
+ * the latest (a socket nobody listens on, a file such as a process id, a link) is no lock
+ * held, and the next one is taken; the generations before it are removed by whoever holds it.
  */
-export async function tryLock(lockFile: string, uid: number | undefined): Promise<LockAttempt> {
-  const first = await listenOnLock(lockFile);
-  if (first) return { kind: 'taken', lock: first };
-  const standing = await lockStanding(lockFile, uid);
-  if (standing.kind === 'held') return { kind: 'held' };
-  if (standing.kind === 'stale') await moveAway(lockFile, standing.ino);
-  const second = await listenOnLock(lockFile);
-  return second ? { kind: 'taken', lock: second } : { kind: 'held' };
+export async function tryLock(socketFile: string, uid: number | undefined): Promise<LockAttempt> {
+  const latest = await latestGeneration(socketFile);
+  if (latest >= 0 && (await isHeld(lockFileOf(socketFile, latest), uid))) return { kind: 'held' };
+  const next = latest + 1;
+  const lock = await listenAs(socketFile, lockFileOf(socketFile, next));
+  if (!lock) return { kind: 'held' };
+  // A start that looked earlier may have made a later one meanwhile: that one is the lock.
+  if ((await latestGeneration(socketFile)) > next) {
+    await lock.release();
+    return { kind: 'held' };
+  }
+  await removeGenerationsBefore(socketFile, next);
+  return { kind: 'taken', lock };
 }
 
-function listenOnLock(lockFile: string): Promise<HeldLock | undefined> {
+async function generations(socketFile: string): Promise<number[]> {
+  const prefix = `${path.basename(socketFile)}.l`;
+  const names = await readdir(path.dirname(socketFile));
+  return names
+    .filter((name) => name.startsWith(prefix) && /^\d{1,6}$/.test(name.slice(prefix.length)))
+    .map((name) => Number(name.slice(prefix.length)));
+}
+
+async function latestGeneration(socketFile: string): Promise<number> {
+  return Math.max(-1, ...(await generations(socketFile)));
+}
+
+async function removeGenerationsBefore(socketFile: string, generation: number): Promise<void> {
+  for (const older of await generations(socketFile)) {
+    if (older < generation) await unlink(lockFileOf(socketFile, older)).catch(() => undefined);
+  }
+}
+
+/**
+ * Listens on a socket of its own and gives it the lock file's name, which only works while no
+ * file has it. The lock file stays when the lock is let go of, as the latest generation.
+ */
+async function listenAs(socketFile: string, lockFile: string): Promise<HeldLock | undefined> {
+  const own = `${socketFile}.t${randomBytes(3).toString('hex')}`;
+  const server = await listening(own);
+  if (!server) return undefined;
+  const release = () => new Promise<void>((done) => server.close(() => done()));
+  try {
+    await link(own, lockFile);
+  } catch (error) {
+    await release();
+    // Taken by another start; or its own socket's name was, by one that chose the same.
+    const code = (error as NodeJS.ErrnoException).code;
+    if (code === 'EEXIST' || code === 'ENOENT') return undefined;
+    throw error;
+  } finally {
+    await unlink(own).catch(() => undefined);
+  }
+  return { release };
+}
+
+function listening(file: string): Promise<net.Server | undefined> {
   return new Promise((resolve, reject) => {
     // Whoever knocks learns the lock is held; nothing is said.
     const server = net.createServer((socket) => socket.destroy());
@@ -40,37 +92,28 @@ function listenOnLock(lockFile: string): Promise<HeldLock | undefined> {
       if (error.code === 'EADDRINUSE') resolve(undefined);
       else reject(error);
     });
-    server.listen(lockFile, () => {
+    server.listen(file, () => {
       server.removeAllListeners('error');
       server.on('error', () => undefined);
-      resolve({
-        // Node removes the socket file of a server it closes.
-        release: () => new Promise<void>((done) => server.close(() => done())),
-      });
+      resolve(server);
     });
   });
 }
 
-type Standing = { kind: 'held' } | { kind: 'gone' } | { kind: 'stale'; ino: number };
-
-async function lockStanding(lockFile: string, uid: number | undefined): Promise<Standing> {
-  let stats;
+/**
+ * Whether a live process holds the lock file: a socket of the user's that answers. One that
+ * cannot be told (a full backlog) counts as held: a lock is never taken on a guess.
+ */
+async function isHeld(lockFile: string, uid: number | undefined): Promise<boolean> {
   try {
-    stats = await lstat(lockFile);
+    const stats = await lstat(lockFile);
+    if (!stats.isSocket() || stats.uid !== uid) return false;
   } catch (error) {
-    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return { kind: 'gone' };
-    throw error;
+    // Gone since it was listed: a later generation took its place.
+    return (error as NodeJS.ErrnoException).code !== 'ENOENT';
   }
-  if (stats.isDirectory())
-    throw new Error(`A folder stands where the hub keeps its lock: ${lockFile}`);
-  if (!stats.isSocket() || stats.uid !== uid) return { kind: 'stale', ino: stats.ino };
-  return (await isListenedOn(lockFile)) ? { kind: 'held' } : { kind: 'stale', ino: stats.ino };
-}
-
-/** Whether a process listens on the socket; a socket that cannot be told (a full backlog) counts as listened on. */
-function isListenedOn(file: string): Promise<boolean> {
   return new Promise((resolve) => {
-    const socket = net.connect(file);
+    const socket = net.connect(lockFile);
     socket.once('connect', () => {
       socket.destroy();
       resolve(true);
@@ -80,23 +123,4 @@ function isListenedOn(file: string): Promise<boolean> {
       resolve(error.code !== 'ECONNREFUSED' && error.code !== 'ENOENT');
     });
   });
-}
-
-/**
- * Moves away the stale lock that was looked at, and only that one: another start may have
- * moved it first and taken the lock since, and that start's lock is put back.
- */
-async function moveAway(lockFile: string, staleIno: number): Promise<void> {
-  const aside = `${lockFile}.${randomBytes(6).toString('hex')}.stale`;
-  try {
-    await rename(lockFile, aside);
-  } catch (error) {
-    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return;
-    throw error;
-  }
-  if ((await lstat(aside)).ino !== staleIno) {
-    // A newer lock stands there already when this fails; either way one lock remains.
-    await link(aside, lockFile).catch(() => undefined);
-  }
-  await unlink(aside);
 }

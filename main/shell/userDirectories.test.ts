@@ -58,22 +58,38 @@ describe("downloadsDir with the desktop's user-dirs.dirs", () => {
     ['other folders only', {}, 'XDG_MUSIC_DIR="$HOME/Music"', '/home/ada/Downloads'],
     ['a relative value', {}, 'XDG_DOWNLOAD_DIR="Downloads2"', '/home/ada/Downloads'],
     ['no file', {}, undefined, '/home/ada/Downloads'],
-    // As the shell reads each line of the file.
-    ['a comment after the value', {}, 'XDG_DOWNLOAD_DIR="$HOME/dl"  # mine', '/home/ada/dl'],
-    ['a "#" inside the value', {}, 'XDG_DOWNLOAD_DIR="$HOME/a #b"', '/home/ada/a #b'],
-    ['a "#" right after the quotes', {}, 'XDG_DOWNLOAD_DIR="$HOME/dl"#b', '/home/ada/dl#b'],
-    ['an unquoted value', {}, 'XDG_DOWNLOAD_DIR=$HOME/dl', '/home/ada/dl'],
-    ['${HOME}', {}, 'XDG_DOWNLOAD_DIR="${HOME}/dl"', '/home/ada/dl'],
-    ['single quotes, which expand nothing', {}, "XDG_DOWNLOAD_DIR='/x/$HOME'", '/x/$HOME'],
-    ['escaped quotes', {}, 'XDG_DOWNLOAD_DIR="$HOME/say \\"hi\\""', '/home/ada/say "hi"'],
-    ['an export', {}, 'export XDG_DOWNLOAD_DIR="/data/dl"', '/data/dl'],
-    ['a path that stays at home', {}, 'XDG_DOWNLOAD_DIR="$HOME/a/../dl"', '/home/ada/dl'],
-    ['blanks around "=", a command', {}, 'XDG_DOWNLOAD_DIR = "/data/dl"', '/home/ada/Downloads'],
-    ['a word after it, a command', {}, 'XDG_DOWNLOAD_DIR="/data/dl" true', '/home/ada/Downloads'],
-    ['another variable than HOME', {}, 'XDG_DOWNLOAD_DIR="$HOMEDIR/dl"', '/home/ada/Downloads'],
-    ['an open quote', {}, 'XDG_DOWNLOAD_DIR="/data/dl', '/home/ada/Downloads'],
   ])('takes %s', (_case, env, userDirsText, expected) => {
     expect(downloadsDir({ platform: 'linux', env, homeDir: home, userDirsText })).toBe(expected);
+  });
+
+  // As the shell reads each line of the file: the file is sourced by it.
+  it.each([
+    ['XDG_DOWNLOAD_DIR="$HOME/dl"  # a comment after a blank', '/home/ada/dl'],
+    ['XDG_DOWNLOAD_DIR="$HOME/a #b"', '/home/ada/a #b'],
+    ['XDG_DOWNLOAD_DIR="$HOME/dl"#b', '/home/ada/dl#b'],
+    ['XDG_DOWNLOAD_DIR=$HOME/dl', '/home/ada/dl'],
+    ['XDG_DOWNLOAD_DIR="${HOME}/dl"', '/home/ada/dl'],
+    ["XDG_DOWNLOAD_DIR='/x/$HOME'", '/x/$HOME'],
+    ['XDG_DOWNLOAD_DIR="$HOME/say \\"hi\\""', '/home/ada/say "hi"'],
+    ['export XDG_DOWNLOAD_DIR="/data/dl"', '/data/dl'],
+    ['XDG_DOWNLOAD_DIR="$HOME/a/../dl"', '/home/ada/dl'],
+  ])('reads %s as %s', (userDirsText, expected) => {
+    expect(downloadsDir({ platform: 'linux', env: {}, homeDir: home, userDirsText })).toBe(
+      expected,
+    );
+  });
+
+  it.each([
+    // A command, not an assignment.
+    'XDG_DOWNLOAD_DIR = "/data/dl"',
+    'XDG_DOWNLOAD_DIR="/data/dl" true',
+    // No variable but HOME is known.
+    'XDG_DOWNLOAD_DIR="$HOMEDIR/dl"',
+    'XDG_DOWNLOAD_DIR="/data/dl',
+  ])('reads %s as setting no folder', (userDirsText) => {
+    expect(downloadsDir({ platform: 'linux', env: {}, homeDir: home, userDirsText })).toBe(
+      '/home/ada/Downloads',
+    );
   });
 
   it.each([
