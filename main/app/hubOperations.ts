@@ -35,7 +35,8 @@ export interface SecondStartAnswer {
  * errors with the text for the user.
  *
  * To add one: declare it here, name it in `HUB_OPERATIONS` (the type-check fails until both
- * agree), and implement it in `HubOperationsService`, checking its arguments there.
+ * agree), implement it in `HubOperationsService`, checking its arguments there, and give it
+ * its time limit in `HUB_ANSWER_LIMITS_MS` (main/instance/answerLimits.ts).
  */
 export interface HubOperations {
   /** Launches the tool of that key as the Launch button does. */

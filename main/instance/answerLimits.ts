@@ -29,22 +29,31 @@ export interface AnswerBounds {
   limitsMs?: AnswerLimits;
 }
 
-/** The running hub took longer than its limit to answer: it is stuck, or stopped. */
+const WHAT_TO_DO = 'Quit it (end its process if it does not respond) and try again.';
+
+/** The running hub does not answer: it is stuck, or stopped. */
 export class HubDidNotAnswerError extends Error {
   override readonly name = 'HubDidNotAnswerError';
+}
 
-  constructor(readonly limitMs: number) {
-    super(
-      `The running hub did not answer within ${limitMs / 1000} s: it may be stuck. ` +
-        'Quit it (end its process if it does not respond) and try again.',
-    );
-  }
+/** A call that had no answer within its limit. */
+export function didNotAnswerWithin(limitMs: number): HubDidNotAnswerError {
+  return new HubDidNotAnswerError(
+    `The running hub did not answer within ${limitMs / 1000} s: it may be stuck. ${WHAT_TO_DO}`,
+  );
+}
+
+/** A socket the running hub listens on but takes no more connections from (a full backlog). */
+export function takesNoConnections(): HubDidNotAnswerError {
+  return new HubDidNotAnswerError(
+    `The running hub does not take connections: it may be stuck. ${WHAT_TO_DO}`,
+  );
 }
 
 /** The call's answer, or `HubDidNotAnswerError` once its limit has passed. */
 export function withinLimit<T>(call: Promise<T>, limitMs: number, schedule: Scheduler): Promise<T> {
   return new Promise<T>((resolve, reject) => {
-    const cancel = schedule(() => reject(new HubDidNotAnswerError(limitMs)), limitMs);
+    const cancel = schedule(() => reject(didNotAnswerWithin(limitMs)), limitMs);
     call.then(
       (value) => {
         cancel();

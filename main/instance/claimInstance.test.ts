@@ -27,7 +27,8 @@ let socketFile: string;
 let lockFile: string;
 const claims: InstanceClaim[] = [];
 const started = new StartedProcesses();
-const listeners: net.Server[] = [];
+/** What a test opened beside its claims, closed after it. */
+const opened: (() => void)[] = [];
 
 beforeEach(async () => {
   temp = await makeTempDir('tcv-instance-');
@@ -39,7 +40,7 @@ beforeEach(async () => {
 
 afterEach(async () => {
   started.killAll();
-  for (const server of listeners.splice(0)) server.close();
+  for (const close of opened.splice(0)) close();
   for (const claim of claims.splice(0)) {
     if (claim.kind === 'primary') claim.server.close();
     if (claim.kind === 'secondary') claim.connection.close();
@@ -155,6 +156,22 @@ describe('claiming the one hub of a user', () => {
     expect(await findRunningHub(address, uid + 1, answers)).toBeUndefined();
   });
 
+  it('neither works beside nor replaces a hub that listens but takes no connections', async () => {
+    const stopped = await startListeningStandIn(socketFile, started, { backlog: 1 });
+    stopped.child.kill('SIGSTOP');
+    await fillBacklog(socketFile);
+    const answers = { schedule: neverTimesOut };
+    await expect(
+      findRunningHub({ kind: 'socket', path: socketFile }, uid, answers),
+    ).rejects.toThrow(
+      'The running hub does not take connections: it may be stuck. Quit it (end its process if it does not respond) and try again.',
+    );
+    await expect(claim({ maxAttempts: 5 })).resolves.toEqual({
+      kind: 'blocked',
+      reason: `the running hub does not take connections on ${socketFile}`,
+    });
+  });
+
   it('runs alone, saying why, when something that is no socket stands in the way', async () => {
     await mkdir(socketFile);
     const result = await claim();
@@ -243,12 +260,26 @@ describe('the lock under which a stale socket is replaced', () => {
   });
 });
 
+/** Connects to the socket until it refuses for a full backlog; the connections stay open. */
+async function fillBacklog(file: string): Promise<void> {
+  for (;;) {
+    const socket = net.connect(file);
+    opened.push(() => socket.destroy());
+    const outcome = await new Promise<string>((resolve) => {
+      socket.once('connect', () => resolve('connected'));
+      socket.once('error', (error: NodeJS.ErrnoException) => resolve(error.code ?? 'error'));
+    });
+    if (outcome === 'EAGAIN') return;
+    if (outcome !== 'connected') throw new Error(`connecting failed: ${outcome}`);
+  }
+}
+
 /** A link at the file to a socket that a live server (of the test) listens on. */
 async function linkToListener(file: string): Promise<void> {
   const target = path.join(folder, 'listened.sock');
   const server = net.createServer((socket) => socket.destroy());
   await new Promise<void>((resolve) => server.listen(target, resolve));
-  listeners.push(server);
+  opened.push(() => server.close());
   await symlink(target, file);
 }
 

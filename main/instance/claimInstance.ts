@@ -1,6 +1,6 @@
 import { lstat, unlink } from 'node:fs/promises';
 import type { Logger } from '../logging/logger';
-import type { AnswerBounds } from './answerLimits';
+import { takesNoConnections, type AnswerBounds } from './answerLimits';
 import type { InstanceAddress } from './instanceAddress';
 import { connectTo, type InstanceConnection } from './instanceClient';
 import { tryLock, type HeldLock } from './instanceLock';
@@ -155,7 +155,8 @@ const DEAD_SOCKET_CODES = new Set(['ECONNREFUSED', 'ENOENT', 'ENOTSOCK']);
 
 /**
  * The running hub of this address, for a caller that must not start one (the command line):
- * only a socket of the user's own is used; undefined when no hub answers.
+ * only a socket of the user's own is used; undefined when no hub runs there. A hub that
+ * listens but takes no connections fails, rather than let the caller do its work beside it.
  */
 export async function findRunningHub(
   address: InstanceAddress,
@@ -164,6 +165,7 @@ export async function findRunningHub(
 ): Promise<InstanceConnection | undefined> {
   if (address.kind === 'unavailable') return undefined;
   const found = await probe(address.path, address.kind === 'socket', { uid, answers });
+  if (found.kind === 'busy') throw takesNoConnections();
   return found.kind === 'connected' ? found.connection : undefined;
 }
 

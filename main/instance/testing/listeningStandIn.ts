@@ -22,7 +22,7 @@ export interface ListeningStandIn {
 export function startListeningStandIn(
   file: string,
   started: StartedProcesses,
-  manner: StandInManner = 'silent',
+  { manner = 'silent', backlog = 511 }: { manner?: StandInManner; backlog?: number } = {},
 ): Promise<ListeningStandIn> {
   const script = `${nodeStandInWatch()}
 const net = require('node:net');
@@ -34,7 +34,7 @@ net.createServer((socket) => {
     process.stdout.write('request\\n');
     if (${JSON.stringify(manner)} === 'hangs-up') socket.destroy();
   });
-}).listen(file, () => {
+}).listen({ path: file, backlog: ${backlog} }, () => {
   fs.chmodSync(file, 0o600);
   process.stdout.write('listening\\n');
 });`;
