@@ -200,6 +200,8 @@ describe('the lock under which a stale socket is replaced', () => {
     // A real process listened on the socket and was killed: its file stays, nobody answers.
     await leaveStaleSocket();
     await leaveLock();
+    // What a start killed while it took the lock leaves: its own socket, not yet named.
+    await leaveStaleSocket(`${socketFile}.t0a1b2c`);
     const logger = new MemoryLogger();
     const first = await claim({ logger });
     expect(first.kind).toBe('primary');
@@ -209,8 +211,8 @@ describe('the lock under which a stale socket is replaced', () => {
     await expect(claim()).resolves.toMatchObject({ kind: 'secondary' });
     // A link is never followed; what stood there is gone, and one lock file is left.
     await expect(stat(path.join(folder, 'nowhere'))).rejects.toMatchObject({ code: 'ENOENT' });
-    const lockFiles = (await readdir(folder)).filter((name) => /^hub\.sock\.l\d+$/.test(name));
-    expect(lockFiles).toHaveLength(1);
+    const lockFiles = (await readdir(folder)).filter((name) => name.startsWith('hub.sock.'));
+    expect(lockFiles).toEqual([expect.stringMatching(/^hub\.sock\.l\d+$/)]);
   });
 
   it('gives exactly one hub when ten start at once over such a lock', async () => {

@@ -14,6 +14,9 @@ export type LockAttempt = { kind: 'taken'; lock: HeldLock } | { kind: 'held' };
 /** The bytes the lock's files add to the socket's path, which must fit where a socket can be bound. */
 export const LOCK_PATH_ROOM = '.l999999'.length;
 
+/** The suffix of the socket a start listens on before it gives it a lock file's name. */
+const OWN_SOCKET_SUFFIX = /^t[0-9a-f]{6}$/;
+
 /** The lock file of one generation, beside the socket file. */
 export function lockFileOf(socketFile: string, generation = 0): string {
   return `${socketFile}.l${generation}`;
@@ -43,21 +46,33 @@ export async function tryLock(socketFile: string, uid: number | undefined): Prom
   return { kind: 'taken', lock };
 }
 
-async function generations(socketFile: string): Promise<number[]> {
-  const prefix = `${path.basename(socketFile)}.l`;
+/** The files beside the socket whose names end with its name, a dot and a suffix of this form. */
+async function filesBeside(socketFile: string, suffix: RegExp): Promise<string[]> {
+  const base = `${path.basename(socketFile)}.`;
   const names = await readdir(path.dirname(socketFile));
   return names
-    .filter((name) => name.startsWith(prefix) && /^\d{1,6}$/.test(name.slice(prefix.length)))
-    .map((name) => Number(name.slice(prefix.length)));
+    .filter((name) => name.startsWith(base) && suffix.test(name.slice(base.length)))
+    .map((name) => name.slice(base.length));
+}
+
+async function generations(socketFile: string): Promise<number[]> {
+  return (await filesBeside(socketFile, /^l\d{1,6}$/)).map((suffix) => Number(suffix.slice(1)));
 }
 
 async function latestGeneration(socketFile: string): Promise<number> {
   return Math.max(-1, ...(await generations(socketFile)));
 }
 
+/**
+ * Removes the generations before the lock's, and the own sockets that starts killed while
+ * taking it left. One that another start is taking it with right now only fails its try.
+ */
 async function removeGenerationsBefore(socketFile: string, generation: number): Promise<void> {
   for (const older of await generations(socketFile)) {
     if (older < generation) await unlink(lockFileOf(socketFile, older)).catch(() => undefined);
+  }
+  for (const suffix of await filesBeside(socketFile, OWN_SOCKET_SUFFIX)) {
+    await unlink(`${socketFile}.${suffix}`).catch(() => undefined);
   }
 }
 
