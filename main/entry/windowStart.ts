@@ -93,7 +93,7 @@ class WindowStart<Shell extends DesktopShell> implements WayIn<
     });
     if (claim.kind === 'blocked') {
       log.withoutFile();
-      log.error('The hub does not start beside one that does not go on:', claim.reason);
+      log.error(`The hub does not start while ${claim.reason}: end that process and start again.`);
       return { kind: 'ended', outcome: undefined };
     }
     if (claim.kind === 'secondary') {
