@@ -713,7 +713,7 @@ describe('tolvane-hub with a hub running for the user', () => {
       route: 'hub',
     });
     expect(await readFile(path.join(target, 'Tolvane_Corvantis_2099.1.tgz'))).toEqual(archive);
-    expect(hub.output()).toContain(`The command line downloads the latest release to ${target}`);
+    expect(hub.output()).toContain(`The command line downloads the latest release to '${target}'`);
   });
 
   it('stops the hub download at Ctrl+C, leaving the folder as it was', async () => {

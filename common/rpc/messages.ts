@@ -45,6 +45,8 @@ export interface RpcCallbackNotification {
 
 export const CALLBACK_MARKER_TYPE = '__notify__';
 
+/** A text that is not JSON, where messages travel as text (the instance socket). */
+export const PARSE_ERROR = -32700;
 export const INVALID_REQUEST = -32600;
 export const METHOD_NOT_FOUND = -32601;
 export const SERVER_ERROR = -32000;

@@ -16,7 +16,8 @@ export interface CatalogRefreshReport {
 
 /** A release download that has begun; its progress and outcome are read through its status. */
 export interface BegunReleaseDownload {
-  runId: number;
+  /** An id no other caller can guess: only the command that began the run follows or stops it. */
+  runId: string;
   plan: PlannedReleaseDownload;
 }
 
@@ -35,7 +36,8 @@ export interface SecondStartAnswer {
  * errors with the text for the user.
  *
  * To add one: declare it here, name it in `HUB_OPERATIONS` (the type-check fails until both
- * agree), and implement it in `HubOperationsService`, checking its arguments there.
+ * agree), implement it in `HubOperationsService`, checking its arguments there, and give it
+ * its time limit in `HUB_ANSWER_LIMITS_MS` (main/instance/answerLimits.ts).
  */
 export interface HubOperations {
   /** Launches the tool of that key as the Launch button does. */
@@ -46,9 +48,9 @@ export interface HubOperations {
   /** Loads the manifest and begins the latest release's download into an absolute folder. */
   startReleaseDownload(targetDir: string): Promise<BegunReleaseDownload>;
   /** The download's state; null for a run that is not known. */
-  releaseDownloadStatus(runId: number): Promise<ReleaseDownloadState | null>;
+  releaseDownloadStatus(runId: string): Promise<ReleaseDownloadState | null>;
   /** Stops the download; settles once it has stopped or its file was put in place. */
-  cancelReleaseDownload(runId: number): Promise<ReleaseDownloadState | null>;
+  cancelReleaseDownload(runId: string): Promise<ReleaseDownloadState | null>;
   /** A second start hands over its command line and start folder; the hub comes forward. */
   secondStart(argv: readonly string[], cwd: string): Promise<SecondStartAnswer>;
   /** The doctor's checks on the hub's own services, each under its time limit. */

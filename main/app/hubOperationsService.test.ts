@@ -1,5 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
+import type { UpdateManifest } from '../../common/updates';
+import { HubLog } from '../logging/hubLog';
 import { silentLogger } from '../logging/logger';
+import { SecretRedactor } from '../logging/redaction';
+import { ReleaseDownloadService, type Downloader } from '../updates/release';
 import { LAUNCH_HISTORY_CHANGED, OperationArgumentError } from './hubOperations';
 import {
   CATALOG_TIMED_OUT,
@@ -63,8 +67,9 @@ describe('the hub side of the command line', () => {
     ['launchTool', [{ key: 'pulsara' }]],
     ['startReleaseDownload', ['relative/folder']],
     ['startReleaseDownload', [42]],
-    ['releaseDownloadStatus', ['1']],
-    ['cancelReleaseDownload', [1.5]],
+    ['releaseDownloadStatus', [1]],
+    ['cancelReleaseDownload', ['']],
+    ['cancelReleaseDownload', ['f'.repeat(101)]],
   ] as const)('refuses %s with %j as invalid parameters', async (operation, args) => {
     const { hub, releaseDownloads, launch } = handlers();
     const call = (hub[operation] as (...values: unknown[]) => Promise<unknown>)(...args);
@@ -104,5 +109,89 @@ describe('a catalog refresh of the operations', () => {
     await expect(refreshing(outcome).refreshCatalog()).rejects.toThrow(
       'error' in outcome ? outcome.error : CATALOG_TIMED_OUT,
     );
+  });
+});
+
+describe('what another process hands the operations', () => {
+  it("logs a second start's folder escaped, as its arguments are: no forged line, no terminal control", () => {
+    const lines: string[] = [];
+    const sink = (text: string) => lines.push(text);
+    const log = new HubLog({
+      redactor: new SecretRedactor(),
+      consoleDebug: false,
+      console: { debug: sink, info: sink, warn: sink, error: sink },
+    });
+    const file: string[] = [];
+    log.attachFile({
+      write: (line) => file.push(line),
+      flushSync: () => undefined,
+      close: async () => undefined,
+    });
+    const services = {} as HubOperationsDependencies['services'];
+    const hub = new HubOperationsService({ services, logger: log, pid: 1 });
+
+    const forged = '/work\n2026-05-04 13:02:11.042 +02:00 ERROR forged\u001b[2J\u009b31m\r';
+    void hub.secondStart(['hub', '--cv-version', 'a\nb'], forged);
+
+    expect(file).toHaveLength(1);
+    const controls = [...[...lines, ...file].join('')].filter((char) => {
+      const code = char.codePointAt(0) ?? 0;
+      return code < 0x20 || (code >= 0x7f && code <= 0x9f);
+    });
+    // The file line's own end, and nothing else.
+    expect(controls).toEqual(['\n']);
+    expect(lines[0]).toBe(
+      "A second start handed over its command line: [ '--cv-version', 'a\\nb' ] in " +
+        "'/work\\n2026-05-04 13:02:11.042 +02:00 ERROR forged\\x1B[2J\\x9B31m\\r'",
+    );
+  });
+
+  it('cannot stop or follow a download it did not begin, however it guesses the run', async () => {
+    const file = (name: string) => ({ url: `https://a.example/${name}`, sha256: 'ab'.repeat(32) });
+    const manifest: UpdateManifest = {
+      version: '2099.1',
+      notes: '',
+      pubDate: '2099-01-01',
+      releaseNotesPath: '/notes',
+      macos: file('r.dmg'),
+      windows: file('r.exe'),
+      linux: file('r.tgz'),
+    };
+    // A transfer that goes on until it is stopped.
+    const downloaderFor = (signal: AbortSignal): Downloader => ({
+      download: () =>
+        new Promise((_resolve, reject) =>
+          signal.addEventListener('abort', () => reject(new Error('stopped'))),
+        ),
+    });
+    const releaseDownloads = new ReleaseDownloadService({
+      platform: 'linux',
+      loadManifest: async () => manifest,
+      downloaderFor,
+      logger: silentLogger,
+    });
+    const services = {
+      platform: 'linux',
+      releaseDownloads,
+    } as unknown as HubOperationsDependencies['services'];
+    const hub = new HubOperationsService({ services, logger: silentLogger, pid: 1 });
+    const begun = await hub.startReleaseDownload('/downloads');
+
+    const guesses: unknown[] = [];
+    for (let number = 0; number < 1000; number++) guesses.push(number, String(number));
+    for (const guess of guesses) {
+      const stopped = await hub.cancelReleaseDownload(guess).catch(() => 'refused');
+      expect([null, 'refused']).toContain(stopped);
+    }
+    await expect(hub.releaseDownloadStatus(begun.runId)).resolves.toMatchObject({
+      state: 'downloading',
+    });
+    await expect(hub.cancelReleaseDownload(begun.runId)).resolves.toMatchObject({
+      state: 'cancelled',
+    });
+    const next = await hub.startReleaseDownload('/downloads');
+    expect(next.runId).toMatch(/^[0-9a-f]{32}$/);
+    expect(next.runId).not.toBe(begun.runId);
+    await hub.cancelReleaseDownload(next.runId);
   });
 });

@@ -1,3 +1,4 @@
+import { inspect } from 'node:util';
 import { isComponentKey } from '../../common/suiteTools';
 import type { LaunchData, LaunchOutcome } from '../../common/launch';
 import { SUITE_TOOLS, type SuiteTool } from '../../common/suiteTools';
@@ -56,11 +57,19 @@ function toolOf(key: unknown): SuiteTool {
   return tool;
 }
 
-function runIdOf(value: unknown): number {
-  if (typeof value !== 'number' || !Number.isSafeInteger(value)) {
-    throw new OperationArgumentError('a download is named by its run number');
+/** Longer than any id the hub gives; an id past it is not looked up. */
+const MAX_RUN_ID_LENGTH = 100;
+
+function runIdOf(value: unknown): string {
+  if (typeof value !== 'string' || value === '' || value.length > MAX_RUN_ID_LENGTH) {
+    throw new OperationArgumentError('a download is named by its run id');
   }
   return value;
+}
+
+/** A text another process sent, as the log shows it: quoted, its line ends and controls escaped. */
+function peerText(text: string): string {
+  return inspect(text);
 }
 
 function isTextList(value: unknown): value is string[] {
@@ -119,7 +128,7 @@ export class HubOperationsService implements HubOperations {
     if (typeof targetDir !== 'string' || !pathRulesFor(platform).isAbsolute(targetDir)) {
       throw new OperationArgumentError('startReleaseDownload takes an absolute folder');
     }
-    this.deps.logger.info('The command line downloads the latest release to', targetDir);
+    this.deps.logger.info('The command line downloads the latest release to', peerText(targetDir));
     const moved = this.deps.releaseDownloadMoved;
     const started = await releaseDownloads.start(targetDir, moved && (() => moved()));
     // Its outcome is read through the status; the failure is not this call's.
@@ -147,7 +156,12 @@ export class HubOperationsService implements HubOperations {
     if (!isTextList(argv) || typeof cwd !== 'string') {
       throw new OperationArgumentError('secondStart takes a list of texts and a folder');
     }
-    this.deps.logger.info('A second start handed over its command line:', argv.slice(1), 'in', cwd);
+    this.deps.logger.info(
+      'A second start handed over its command line:',
+      argv.slice(1),
+      'in',
+      peerText(cwd),
+    );
     this.deps.bringToFront?.();
     return { pid: this.deps.pid };
   }

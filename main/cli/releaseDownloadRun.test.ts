@@ -7,7 +7,7 @@ import {
 } from '../updates/release';
 import { beginReleaseDownload } from './releaseDownloadRun';
 
-const RUN = 3;
+const RUN = 'c0ffee';
 const release = { version: '2099.1', path: '/out/Tolvane_Corvantis_2099.1.tgz', sha256: 'ab' };
 const plan = {
   version: '2099.1',

@@ -40,7 +40,7 @@ export async function beginReleaseDownload(
 
 async function follow(
   reached: ReachedOperations,
-  runId: number,
+  runId: string,
   onProgress: (report: DownloadProgressReport) => void,
 ): Promise<DownloadedRelease> {
   for (;;) {

@@ -66,12 +66,12 @@ export async function runRequest(
   backEnd: CommandBackEnd,
 ): Promise<ExitCode> {
   const { output } = backEnd;
-  let reached: ReachedOperations | undefined;
+  let reaching: Promise<ReachedOperations> | undefined;
   const context: CommandContext = {
     output,
     services: backEnd.services,
     // Reached on first use only: a command that changes nothing never looks for the hub.
-    operations: async () => (reached ??= await backEnd.reachOperations()),
+    operations: () => (reaching ??= backEnd.reachOperations()),
     onInterrupt: backEnd.onInterrupt,
     cwd: backEnd.cwd,
     now: () => backEnd.now(),
@@ -84,7 +84,11 @@ export async function runRequest(
     if (error instanceof UsageError) return usageFailure(output, error);
     return commandFailed(output, asksForJson(request), errorMessage(error));
   } finally {
-    await reached?.close();
+    // Also when the command ended (Ctrl+C) before they were found: plug-ins shut down.
+    await reaching?.then(
+      (reached) => reached.close(),
+      () => undefined,
+    );
   }
 }
 

@@ -1,8 +1,10 @@
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { parseArgs } from 'node:util';
+import { CommandInterrupts } from '../cli/commandInterrupts';
 import { COMMAND_WORDS } from '../cli/commandLineArguments';
 import { CommandOutput } from '../cli/commandOutput';
+import { EXIT_CODES } from '../cli/exitCodes';
 import { readCommandLine } from '../cli/runCommandLine';
 import { builtLayout } from './backEndFolders';
 import { quietWhenClosed } from './closedPipe';
@@ -47,15 +49,8 @@ export async function runCommandLineEntry(options: CommandLineEntryOptions): Pro
     { stdout, stderr: quietWhenClosed(process.stderr) },
     raw.environment,
   );
-  const interruptListeners = new Set<() => void>();
-  let interrupts = 0;
-  // Without a listener, or at the second press, Ctrl+C ends the process at once.
-  const onSignal = () => {
-    interrupts += 1;
-    if (interruptListeners.size === 0 || interrupts > 1) process.exit(130);
-    for (const listener of [...interruptListeners]) listener();
-  };
-  process.on('SIGINT', onSignal);
+  const interrupts = new CommandInterrupts(() => process.exit(EXIT_CODES.interrupted));
+  process.on('SIGINT', () => interrupts.interrupt());
   const reading = readCommandLine(options.args, output);
   const code =
     reading.kind === 'answered'
@@ -67,10 +62,7 @@ export async function runCommandLineEntry(options: CommandLineEntryOptions): Pro
             output,
             bundleFile: options.bundleFile,
             layout,
-            onInterrupt: (listener) => {
-              interruptListeners.add(listener);
-              return () => interruptListeners.delete(listener);
-            },
+            onInterrupt: interrupts.onInterrupt,
             now: () => performance.now(),
           }),
         );

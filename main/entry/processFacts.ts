@@ -26,13 +26,3 @@ export function readProcessFacts(): RawProcessFacts {
     uid: process.getuid?.(),
   };
 }
-
-/** Whether a process of that id still runs (one of another user's counts as running). */
-export function isProcessAlive(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch (error) {
-    return (error as NodeJS.ErrnoException).code === 'EPERM';
-  }
-}

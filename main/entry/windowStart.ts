@@ -15,7 +15,6 @@ import type { HubSettings } from '../settings';
 import type { DesktopShell } from '../shell/desktopShell';
 import { schedulerOver, sleep, systemTimers } from '../time/timers';
 import { createHubLogging, logsFolder, openLogFile } from './hubLogSetup';
-import { isProcessAlive } from './processFacts';
 import { installExitHooks } from './processHooks';
 import type {
   InstanceStep,
@@ -97,19 +96,21 @@ class WindowStart<Shell extends DesktopShell> implements WayIn<
     const claim = await claimInstance({
       address,
       uid: raw.uid,
-      pid: raw.pid,
-      isProcessAlive,
       pause: (ms) => sleep(systemTimers, ms),
-      now: () => Date.now(),
+      answers: { schedule: schedulerOver(systemTimers, { unref: true }) },
       logger: log,
     });
+    if (claim.kind === 'blocked') {
+      log.withoutFile();
+      log.error(`The hub does not start while ${claim.reason}: end that process and start again.`);
+      return { kind: 'ended', outcome: undefined };
+    }
     if (claim.kind === 'secondary') {
       log.withoutFile();
-      const result = await handOverToRunningHub(
-        claim.connection,
-        { argv: raw.argv, cwd: raw.cwd },
-        schedulerOver(systemTimers, { unref: true }),
-      );
+      const result = await handOverToRunningHub(claim.connection, {
+        argv: raw.argv,
+        cwd: raw.cwd,
+      });
       if (result.kind === 'failed') {
         log.error('The hub is already running but did not take this start:', result.reason);
         return { kind: 'ended', outcome: undefined };

@@ -1,4 +1,4 @@
-import { chmod, mkdir, stat } from 'node:fs/promises';
+import { chmod, mkdir, stat, symlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -62,6 +62,57 @@ describe('where the instance socket lies', () => {
     expect(socketPath({ runtimeDir: runtime, userDataDir: path.join(root, 'other') })).not.toBe(
       base,
     );
+  });
+
+  it('takes no relative runtime folder, which each start folder would read as another', async () => {
+    const runtime = path.join(root, 'run');
+    await mkdir(runtime, { mode: 0o700 });
+    const relative = path.relative(process.cwd(), runtime);
+    expect(path.isAbsolute(relative)).toBe(false);
+    expect(path.dirname(socketPath({ runtimeDir: relative }))).toBe(path.join(root, 'data'));
+  });
+
+  // A lock file beside the socket is up to 8 bytes longer, and a socket's path at most 103.
+  it.each([
+    [95, 'data'],
+    [96, 'tmp'],
+  ])('puts a socket whose path would be %i bytes in the %s folder', async (bytes, where) => {
+    const name = `tolvane-hub-${'0'.repeat(16)}.sock`;
+    const fill = bytes - Buffer.byteLength(path.join(root, 'd', name));
+    const data = path.join(root, `d${'x'.repeat(fill)}`);
+    const file = socketPath({ userDataDir: data });
+    expect(Buffer.byteLength(path.join(data, path.basename(file)))).toBe(bytes);
+    const expected = where === 'data' ? data : path.join(root, 'tmp', `tolvane-hub-${uid}`);
+    expect(path.dirname(file)).toBe(expected);
+  });
+
+  it.each<[string, (folder: string) => Promise<void>, number]>([
+    [
+      'open to others',
+      (folder) => mkdir(folder, { mode: 0o777 }).then(() => chmod(folder, 0o777)),
+      uid,
+    ],
+    ['made by another user', (folder) => mkdir(folder, { mode: 0o700 }), uid + 1],
+    [
+      'a link to a private folder',
+      async (folder) => {
+        await mkdir(path.join(root, 'elsewhere'), { mode: 0o700 });
+        await symlink(path.join(root, 'elsewhere'), folder);
+      },
+      uid,
+    ],
+  ])('never uses a shared temporary folder %s', async (_case, prepare, asUid) => {
+    await mkdir(path.join(root, 'tmp'));
+    const shared = path.join(root, 'tmp', `tolvane-hub-${asUid}`);
+    await prepare(shared);
+    const before = await stat(shared);
+    // No runtime folder, and no data folder to be had: only the shared one is left.
+    await writeFile(path.join(root, 'file'), '');
+    const address = resolveInstanceAddress(
+      inputs({ uid: asUid, userDataDir: path.join(root, 'file', 'data') }),
+    );
+    expect(address.kind).toBe('unavailable');
+    expect((await stat(shared)).mode).toBe(before.mode);
   });
 
   it('is a named pipe on Windows', () => {

@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import { chmodSync, lstatSync, mkdirSync, realpathSync, statSync } from 'node:fs';
 import path from 'node:path';
 import type { PlatformId } from '../../common/platform';
+import { LOCK_PATH_ROOM } from './instanceLock';
 
 /** Where the running hub of one user and one data folder listens. */
 export type InstanceAddress =
@@ -12,7 +13,7 @@ export type InstanceAddress =
 /** What the address is derived from. */
 export interface InstanceAddressInputs {
   platform: PlatformId;
-  /** XDG_RUNTIME_DIR, when it is set. */
+  /** XDG_RUNTIME_DIR, when it is set; a relative one is not used. */
   runtimeDir: string | undefined;
   /** The per-user data folder the shell reports. */
   userDataDir: string;
@@ -24,8 +25,11 @@ export interface InstanceAddressInputs {
   uid: number | undefined;
 }
 
-/** Below the shortest limit of a socket's path (104 bytes on macOS, 108 on Linux). */
-const MAX_SOCKET_PATH_BYTES = 100;
+/**
+ * The longest path a socket can be bound at everywhere: 104 bytes on macOS and 108 on Linux,
+ * the terminating zero included. The lock's files beside the socket are sockets too, and longer.
+ */
+const MAX_SOCKET_PATH_BYTES = 103;
 
 /** A short key that tells hubs of different data folders apart. */
 export function instanceKey(
@@ -51,9 +55,13 @@ export function resolveInstanceAddress(inputs: InstanceAddressInputs): InstanceA
   const uid = inputs.uid;
   if (uid === undefined) return { kind: 'unavailable', reason: 'the user has no id' };
   const name = `tolvane-hub-${key}.sock`;
+  const { runtimeDir } = inputs;
   const candidates: Array<() => string | undefined> = [
+    // A relative one would be another folder for each start folder: it is no folder at all.
     () =>
-      inputs.runtimeDir && isPrivateFolder(inputs.runtimeDir, uid) ? inputs.runtimeDir : undefined,
+      runtimeDir && path.isAbsolute(runtimeDir) && isPrivateFolder(runtimeDir, uid)
+        ? runtimeDir
+        : undefined,
     () => privateDataFolder(inputs.userDataDirSetting ?? inputs.userDataDir, uid),
     () => privateTempFolder(path.join(inputs.tempDir, `tolvane-hub-${uid}`), uid),
   ];
@@ -66,7 +74,9 @@ export function resolveInstanceAddress(inputs: InstanceAddressInputs): InstanceA
     }
     if (!folder) continue;
     const file = path.join(folder, name);
-    if (Buffer.byteLength(file) <= MAX_SOCKET_PATH_BYTES) return { kind: 'socket', path: file };
+    if (Buffer.byteLength(file) + LOCK_PATH_ROOM <= MAX_SOCKET_PATH_BYTES) {
+      return { kind: 'socket', path: file };
+    }
   }
   return { kind: 'unavailable', reason: 'no folder of the user alone can hold the socket' };
 }

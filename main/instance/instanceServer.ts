@@ -42,7 +42,7 @@ export class InstanceServer {
   private accept(socket: net.Socket): void {
     this.sockets.add(socket);
     socket.once('close', () => this.sockets.delete(socket));
-    const port = streamPort(socket);
+    const port = streamPort(socket, { answerUnreadableLines: true });
     if (this.table) bindPortServer(port, this.table);
     else this.waiting.push(port);
   }

@@ -1,5 +1,6 @@
 import type { ReachedOperations } from '../app/hubOperations';
-import { sleep, type Timers } from '../time/timers';
+import { schedulerOver, sleep, type Timers } from '../time/timers';
+import type { AnswerLimits } from './answerLimits';
 import { findRunningHub } from './claimInstance';
 import type { InstanceAddress } from './instanceAddress';
 
@@ -8,7 +9,9 @@ export interface RunningHubOptions {
   address: InstanceAddress;
   /** The user's id: a socket file of anyone else is never connected to. */
   uid: number | undefined;
-  timers: Pick<Timers, 'setTimeout'>;
+  timers: Timers;
+  /** How long the hub has to answer each call; the product's limits unless a test shortens them. */
+  answerLimitsMs?: AnswerLimits;
   /** How often a download's state is asked for. */
   pollMs?: number;
 }
@@ -23,7 +26,10 @@ const DEFAULT_POLL_MS = 200;
 export async function reachRunningHub(
   options: RunningHubOptions,
 ): Promise<ReachedOperations | undefined> {
-  const connection = await findRunningHub(options.address, options.uid);
+  const connection = await findRunningHub(options.address, options.uid, {
+    schedule: schedulerOver(options.timers, { unref: true }),
+    limitsMs: options.answerLimitsMs,
+  });
   if (!connection) return undefined;
   return {
     route: 'hub',

@@ -1,7 +1,9 @@
 import path from 'node:path';
 import type { PlatformId } from '../../common/platform';
+import type { Logger } from '../logging/logger';
 import type { Environment } from '../settings';
 import type { UserDirectory } from './desktopShell';
+import { readUserDir } from './userDirsFile';
 
 /** The application's name; the per-user data folder carries it. */
 export const APPLICATION_NAME = 'Tolvane Corvantis';
@@ -13,6 +15,14 @@ export interface UserDirectoryInputs {
   homeDir: string;
   /** The text of the desktop's `user-dirs.dirs` (Linux), when it has one. */
   userDirsText?: string;
+  /** Told why a folder that file names is not used. */
+  logger?: Pick<Logger, 'warn'>;
+}
+
+/** An XDG base folder from the environment: an absolute path, or nothing (a relative one is ignored). */
+function xdgBaseFolder(value: string | undefined): string | undefined {
+  const folder = value?.trim();
+  return folder && path.posix.isAbsolute(folder) ? folder : undefined;
 }
 
 /**
@@ -28,7 +38,7 @@ export function applicationDataDir({ platform, env, homeDir }: UserDirectoryInpu
     case 'darwin':
       return paths.join(homeDir, 'Library', 'Application Support');
     case 'linux':
-      return env.XDG_CONFIG_HOME?.trim() || paths.join(homeDir, '.config');
+      return xdgBaseFolder(env.XDG_CONFIG_HOME) ?? paths.join(homeDir, '.config');
   }
 }
 
@@ -44,25 +54,6 @@ export function userDirsFile(inputs: UserDirectoryInputs): string {
 }
 
 /**
- * One folder of a `user-dirs.dirs` text (`XDG_DOWNLOAD_DIR="$HOME/Downloads"`). The file
- * allows only a path under "$HOME/" or an absolute one; anything else counts as not set.
- */
-export function readUserDir(text: string, variable: string, homeDir: string): string | undefined {
-  let found: string | undefined;
-  for (const line of text.split(/\r?\n/)) {
-    const match = /^\s*([A-Z_]+)\s*=\s*"((?:[^"\\]|\\.)*)"\s*$/.exec(line);
-    if (match?.[1] !== variable) continue;
-    const value = (match[2] ?? '').replace(/\\(.)/g, '$1');
-    if (value === '$HOME' || value.startsWith('$HOME/')) {
-      found = path.posix.join(homeDir, value.slice('$HOME'.length));
-    } else if (value.startsWith('/')) {
-      found = path.posix.normalize(value);
-    }
-  }
-  return found;
-}
-
-/**
  * The user's downloads folder. On Linux an exported XDG_DOWNLOAD_DIR wins, then the
  * desktop's `user-dirs.dirs`, then ~/Downloads.
  */
@@ -71,18 +62,23 @@ export function downloadsDir({
   env,
   homeDir,
   userDirsText,
+  logger,
 }: UserDirectoryInputs): string {
   const paths = platform === 'win32' ? path.win32 : path.posix;
-  if (platform === 'linux') {
-    const exported = env.XDG_DOWNLOAD_DIR?.trim();
-    const configured =
-      userDirsText === undefined
-        ? undefined
-        : readUserDir(userDirsText, 'XDG_DOWNLOAD_DIR', homeDir);
-    const chosen = exported || configured;
-    if (chosen) return chosen;
+  const fallback = paths.join(homeDir, 'Downloads');
+  if (platform !== 'linux') return fallback;
+  const exported = env.XDG_DOWNLOAD_DIR?.trim();
+  if (exported) return exported;
+  if (userDirsText === undefined) return fallback;
+  const configured = readUserDir(userDirsText, 'XDG_DOWNLOAD_DIR', homeDir);
+  if (configured.kind === 'folder') return configured.path;
+  if (configured.kind === 'unusable') {
+    logger?.warn(
+      `XDG_DOWNLOAD_DIR in user-dirs.dirs ${configured.reason}; the downloads folder is`,
+      fallback,
+    );
   }
-  return paths.join(homeDir, 'Downloads');
+  return fallback;
 }
 
 /**

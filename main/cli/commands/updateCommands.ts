@@ -85,7 +85,12 @@ export async function runUpdateDownloadCommand(
     });
     if (run === 'interrupted') {
       // A download that begins meanwhile (in the hub, say) is stopped before the command ends.
-      await starting.then((late) => late.cancel()).catch(() => undefined);
+      await starting
+        .then((late) => {
+          late.done.catch(() => undefined);
+          return late.cancel();
+        })
+        .catch(() => undefined);
       return stopped(context);
     }
     const { plan } = run;

@@ -108,12 +108,15 @@ export class BrowserShell implements DesktopShell {
   constructor(private readonly options: BrowserShellOptions) {
     this.facts = options.facts;
     const tempDir = options.tempDir ?? os.tmpdir();
-    this.folders = new HostFolders({
-      platform: options.platform,
-      env: options.env,
-      homeDir: options.homeDir ?? os.homedir(),
-      tempDir,
-    });
+    this.folders = new HostFolders(
+      {
+        platform: options.platform,
+        env: options.env,
+        homeDir: options.homeDir ?? os.homedir(),
+        tempDir,
+      },
+      options.logger,
+    );
     this.desktop = new DesktopActions({
       platform: options.platform,
       env: options.env,

@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import type { Logger } from '../../logging/logger';
 import type { UserDirectory } from '../desktopShell';
 import { userDirectory, userDirsFile, type HostDirectoryInputs } from '../userDirectories';
 
@@ -7,7 +8,10 @@ import { userDirectory, userDirsFile, type HostDirectoryInputs } from '../userDi
  * from the desktop's user-dirs.dirs, read at each ask.
  */
 export class HostFolders {
-  constructor(private readonly inputs: HostDirectoryInputs) {}
+  constructor(
+    private readonly inputs: HostDirectoryInputs,
+    private readonly logger: Pick<Logger, 'warn'>,
+  ) {}
 
   getPath(directory: UserDirectory): string {
     if (directory !== 'downloads' || this.inputs.platform !== 'linux') {
@@ -16,11 +20,12 @@ export class HostFolders {
     return userDirectory(directory, {
       ...this.inputs,
       userDirsText: readTextIfAny(userDirsFile(this.inputs)),
+      logger: this.logger,
     });
   }
 }
 
-/** A small settings file's text; undefined when it cannot be read. */
+/** A small settings file's text, bytes that are not UTF-8 made U+FFFD; undefined when it cannot be read. */
 function readTextIfAny(file: string): string | undefined {
   try {
     return readFileSync(file, 'utf8');

@@ -95,7 +95,7 @@ describe('ReleaseDownloadService', () => {
       sha256: 'ab'.repeat(32),
     });
     expect(service.status(started.runId)?.state).toBe('done');
-    expect(service.status(started.runId + 1)).toBeUndefined();
+    expect(service.status('1')).toBeUndefined();
   });
 
   it('runs one download at a time and keeps the failure text', async () => {
@@ -111,7 +111,8 @@ describe('ReleaseDownloadService', () => {
       runId: first.runId,
       error: 'Checksum mismatch: expected ab got cd',
     });
-    await expect(service.start(folder)).resolves.toMatchObject({ runId: first.runId + 1 });
+    const second = await service.start(folder);
+    expect(second.runId).not.toBe(first.runId);
   });
 
   it('fails a side file the file system refuses with the sentence the Latest run shows', async () => {

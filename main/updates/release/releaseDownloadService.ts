@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import type { PlatformId } from '../../../common/platform';
 import type { UpdateManifest } from '../../../common/updates';
 import type { Logger } from '../../logging/logger';
@@ -8,24 +9,24 @@ import type { DownloadedRelease, DownloadRunState } from './releaseRunState';
 
 /**
  * A download run's state as the command line reads it, over the hub's socket too: the run's
- * own state (`ReleaseRunState`) with the run's number.
+ * own state (`ReleaseRunState`) with the run's id.
  */
 export type ReleaseDownloadState =
   | {
       state: 'downloading';
-      runId: number;
+      runId: string;
       bytesReceived: number;
       totalBytes: number;
       /** The last byte is in: the file is being verified and put in place. */
       finishing: boolean;
     }
-  | { state: 'done'; runId: number; release: DownloadedRelease }
-  | { state: 'failed'; runId: number; error: string }
-  | { state: 'cancelled'; runId: number };
+  | { state: 'done'; runId: string; release: DownloadedRelease }
+  | { state: 'failed'; runId: string; error: string }
+  | { state: 'cancelled'; runId: string };
 
 /** A download that has begun. */
 export interface StartedReleaseDownload {
-  runId: number;
+  runId: string;
   plan: PlannedReleaseDownload;
   /** The verified file; fails with the downloader's text, or with the cancellation. */
   done: Promise<DownloadedRelease>;
@@ -38,6 +39,16 @@ export interface ReleaseDownloadServiceOptions {
   /** A verified downloader whose requests end when the signal is aborted. */
   downloaderFor(signal: AbortSignal): Downloader;
   logger: Logger;
+  /**
+   * A new run's id. Any process of the user may reach the hub's socket, so the id is one no
+   * other caller can guess: only the command that began a run can follow or stop it.
+   */
+  newRunId?: () => string;
+}
+
+/** 128 random bits. */
+function randomRunId(): string {
+  return randomBytes(16).toString('hex');
 }
 
 /** The text when a second download is asked for while one runs. */
@@ -49,8 +60,7 @@ export const DOWNLOAD_ALREADY_RUNNING = 'A release download is already running';
  * transfer and removes the side file, leaving the folder as it was.
  */
 export class ReleaseDownloadService {
-  private run: { runId: number; download: DownloadRun } | undefined;
-  private runCount = 0;
+  private run: { runId: string; download: DownloadRun } | undefined;
 
   constructor(private readonly options: ReleaseDownloadServiceOptions) {}
 
@@ -72,7 +82,7 @@ export class ReleaseDownloadService {
     });
     if (plan.kind === 'refused') throw new Error(plan.message);
     if (plan.kind === 'endedEarly') throw new Error(plan.reason);
-    const runId = (this.runCount += 1);
+    const runId = (this.options.newRunId ?? randomRunId)();
     const download = startDownloadRun({
       plan: plan.download,
       downloaderFor: this.options.downloaderFor,
@@ -84,7 +94,7 @@ export class ReleaseDownloadService {
   }
 
   /** The download's state, or undefined for a run this service does not know. */
-  status(runId: number): ReleaseDownloadState | undefined {
+  status(runId: string): ReleaseDownloadState | undefined {
     const run = this.runOf(runId);
     return run && commandLineState(runId, run.state);
   }
@@ -93,12 +103,12 @@ export class ReleaseDownloadService {
    * Stops the download and settles once it has: "cancelled", or "done" when the last byte
    * was already in and the verified file was put in place.
    */
-  async cancel(runId: number): Promise<ReleaseDownloadState | undefined> {
+  async cancel(runId: string): Promise<ReleaseDownloadState | undefined> {
     const run = this.runOf(runId);
     return run && commandLineState(runId, await run.cancel());
   }
 
-  private runOf(runId: number): DownloadRun | undefined {
+  private runOf(runId: string): DownloadRun | undefined {
     return this.run?.runId === runId ? this.run.download : undefined;
   }
 
@@ -107,7 +117,7 @@ export class ReleaseDownloadService {
   }
 }
 
-function commandLineState(runId: number, state: DownloadRunState): ReleaseDownloadState {
+function commandLineState(runId: string, state: DownloadRunState): ReleaseDownloadState {
   switch (state.state) {
     case 'downloading': {
       const { bytesReceived = 0, totalBytes = 0, finishing } = state;
