@@ -12,6 +12,7 @@ import { makeTempDir, type TempDir } from '../testing/tempDir';
 import { VirtualTimers } from '../time/testing/virtualTimers';
 import type { Timers } from '../time/timers';
 import type { ReleaseDownloadState } from '../updates/release';
+import type { HubStanding } from '../diagnostics/doctor/hubChecks';
 import { CommandInterrupts } from './commandInterrupts';
 import { CommandOutput } from './commandOutput';
 import { readCommandLine, runRequest, type BackEndRequest } from './runCommandLine';
@@ -52,15 +53,19 @@ function requestOf(args: string[]): BackEndRequest {
 }
 
 /** Runs a command on the operations `reach` gives; the test presses Ctrl+C. */
-function runCommandOn(args: string[], reach: () => Promise<ReachedOperations>) {
+function runCommandOn(
+  args: string[],
+  reach: () => Promise<ReachedOperations>,
+  // The commands run here reach no service but the operations, unless one is given.
+  services = {} as CommandLineServices,
+) {
   const { output, written, stderrHolds } = memoryOutput();
   const interrupts = new CommandInterrupts(() => {
     throw new Error('The command was ended at once');
   });
   const code = runRequest(requestOf(args), {
     output,
-    // The commands run here reach no service but the operations.
-    services: {} as CommandLineServices,
+    services,
     reachOperations: reach,
     onInterrupt: interrupts.onInterrupt,
     cwd: '/work',
@@ -228,6 +233,40 @@ describe('a command against a running hub that is stopped', () => {
     await temp.remove();
   });
 
+  /**
+   * A stand-in hub that listens and is then stopped, reached on virtual timers; `limitPassed`
+   * waits until the call's limit is set and moves the clock past it.
+   */
+  async function stoppedHub(limit: number) {
+    const socketFile = path.join(temp.path, 'hub.sock');
+    const hub = await startListeningStandIn(socketFile, started);
+    hub.child.kill('SIGSTOP');
+    const virtual = new VirtualTimers();
+    const limitSet = deferred<void>();
+    const timers: Timers = {
+      ...virtual,
+      setTimeout: (callback, ms) => {
+        const handle = virtual.setTimeout(callback, ms);
+        if (ms === limit) limitSet.resolve();
+        return handle;
+      },
+    };
+    const reach = async () => {
+      const reached = await reachRunningHub({
+        address: { kind: 'socket', path: socketFile },
+        uid: process.getuid?.(),
+        timers,
+      });
+      if (!reached) throw new Error('The stand-in hub was not found');
+      return reached;
+    };
+    const limitPassed = async () => {
+      await limitSet.promise;
+      virtual.advance(limit);
+    };
+    return { reach, limitPassed };
+  }
+
   it.each<[string[], number, string]>([
     [['history'], HUB_ANSWER_LIMITS_MS.launchHistory, ''],
     [['history', 'clear'], HUB_ANSWER_LIMITS_MS.clearLaunchHistory, ''],
@@ -236,31 +275,9 @@ describe('a command against a running hub that is stopped', () => {
   ])(
     '%j ends once its limit has passed, saying the hub did not answer',
     async (args, limit, lead) => {
-      const socketFile = path.join(temp.path, 'hub.sock');
-      const hub = await startListeningStandIn(socketFile, started);
-      hub.child.kill('SIGSTOP');
-      const virtual = new VirtualTimers();
-      const limitSet = deferred<void>();
-      const timers: Timers = {
-        ...virtual,
-        setTimeout: (callback, ms) => {
-          const handle = virtual.setTimeout(callback, ms);
-          if (ms === limit) limitSet.resolve();
-          return handle;
-        },
-      };
-      const reach = async () => {
-        const reached = await reachRunningHub({
-          address: { kind: 'socket', path: socketFile },
-          uid: process.getuid?.(),
-          timers,
-        });
-        if (!reached) throw new Error('The stand-in hub was not found');
-        return reached;
-      };
+      const { reach, limitPassed } = await stoppedHub(limit);
       const run = runCommandOn(args, reach);
-      await limitSet.promise;
-      virtual.advance(limit);
+      await limitPassed();
       expect(await run.code).toBe(1);
       expect(run.written.stderr).toBe(
         `tolvane-hub: ${lead}The running hub did not answer within ${limit / 1000} s: it may be ` +
@@ -268,4 +285,31 @@ describe('a command against a running hub that is stopped', () => {
       );
     },
   );
+
+  it('doctor makes its own report once its limit has passed, naming the hub that did not answer', async () => {
+    const limit = HUB_ANSWER_LIMITS_MS.runDoctor;
+    const { reach, limitPassed } = await stoppedHub(limit);
+    const standings: HubStanding[] = [];
+    const doctor = {
+      run: async (standing: HubStanding) => {
+        standings.push(standing);
+        return {
+          ok: false,
+          checks: [{ name: 'running hub', status: 'failed' as const, detail: 'x' }],
+        };
+      },
+    };
+    const run = runCommandOn(['doctor', '--json'], reach, {
+      doctor,
+    } as unknown as CommandLineServices);
+    await limitPassed();
+    expect(await run.code).toBe(1);
+    expect(standings).toEqual([
+      {
+        kind: 'unresponsive',
+        reason: expect.stringContaining(`did not answer within ${limit / 1000} s`),
+      },
+    ]);
+    expect(JSON.parse(run.written.stdout)).toMatchObject({ ok: false });
+  });
 });

@@ -21,6 +21,8 @@ export const HUB_ANSWER_LIMITS_MS: AnswerLimits = {
   releaseDownloadStatus: 10_000,
   cancelReleaseDownload: 60_000,
   secondStart: 5_000,
+  // Its checks run at once, each within its own limit; the slowest is a network one.
+  runDoctor: 15_000,
 };
 
 /** What bounds the calls of one connection: the limits, and the timers they run on. */

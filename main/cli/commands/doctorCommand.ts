@@ -4,38 +4,23 @@ import {
   readDoctorReport,
   type DoctorReport,
 } from '../../diagnostics/doctor/doctorReport';
-import { systemTimers } from '../../time/timers';
 import { EXIT_CODES, type ExitCode } from '../exitCodes';
 import type { CommandContext } from './commandContext';
 
-/** How long the running hub may take over its doctor run: its slowest check, and some. */
-export const HUB_DOCTOR_LIMIT_MS = 15_000;
-
 /**
  * The doctor's report: from the running hub when one runs (its own services, its own
- * socket), else from this process. A hub that does not answer in time is itself a failed line.
+ * socket), else from this process. A hub that does not answer within the socket's limit for
+ * the call, or answers with no report, is itself a failed line of a report made here.
  */
-export async function doctorReportFor(
-  context: CommandContext,
-  limitMs = HUB_DOCTOR_LIMIT_MS,
-): Promise<DoctorReport> {
+export async function doctorReportFor(context: CommandContext): Promise<DoctorReport> {
   const reached = await context.operations();
   if (reached.route === 'local') return reached.operations.runDoctor();
-  let timer: ReturnType<typeof systemTimers.setTimeout> | undefined;
-  const late = new Promise<never>((_resolve, reject) => {
-    timer = systemTimers.setTimeout(
-      () => reject(new Error(`no answer within ${limitMs / 1000} s`)),
-      limitMs,
-    );
-  });
   try {
-    const report = readDoctorReport(await Promise.race([reached.operations.runDoctor(), late]));
+    const report = readDoctorReport(await reached.operations.runDoctor());
     if (report) return report;
     throw new Error('its answer was no doctor report');
   } catch (error) {
     return context.services.doctor.run({ kind: 'unresponsive', reason: errorMessage(error) });
-  } finally {
-    if (timer !== undefined) systemTimers.clearTimeout(timer);
   }
 }
 
