@@ -17,16 +17,6 @@ const EXPERIMENTAL_WCAG_RULES = [
 ];
 
 /**
- * Findings in an area another part of the work owns, reported to it and left out here until
- * they are mended there, so that every other finding still fails: the video galleries'
- * thumbnail lists are a tab stop of their own that their thumbnails cover all but a few
- * pixels of (target size, 2.5.8).
- */
-const REPORTED_ELSEWHERE: ReadonlyArray<{ rule: string; within: string }> = [
-  { rule: 'target-size', within: '.tc-video-gallery' },
-];
-
-/**
  * The serious and critical findings of axe's WCAG 2.0, 2.1 and 2.2 A and AA rules and its
  * best practices on the page, one line each ("rule: targets"). Waits first for every running
  * CSS transition to end: a colour sampled half-way through a theme change is no finding of the
@@ -47,21 +37,12 @@ export async function seriousFindings(page: Page): Promise<string[]> {
     })
     .withTags([...WCAG_TAGS, 'best-practice'])
     .analyze();
-  const findings: string[] = [];
-  for (const violation of results.violations) {
-    if (violation.impact !== 'serious' && violation.impact !== 'critical') continue;
-    const targets = violation.nodes.map((node) => node.target.join(' '));
-    const elsewhere = REPORTED_ELSEWHERE.find((known) => known.rule === violation.id);
-    const kept = elsewhere
-      ? await page.evaluate(
-          ({ selectors, within }) =>
-            selectors.filter((selector) => !document.querySelector(selector)?.closest(within)),
-          { selectors: targets, within: elsewhere.within },
-        )
-      : targets;
-    if (kept.length > 0) findings.push(`${violation.id}: ${kept.join(', ')}`);
-  }
-  return findings;
+  return results.violations
+    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+    .map(
+      (violation) =>
+        `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`,
+    );
 }
 
 /** What a test calls the focused element: its label, else its text. */

@@ -41,6 +41,13 @@ async function openLearn(page: Page): Promise<void> {
   await page.getByRole('listbox', { name: 'Video thumbnails' }).waitFor();
 }
 
+/** Waits until the player is built and past its loading overlay. */
+async function playerShown(page: Page): Promise<void> {
+  await page
+    .getByRole('status', { name: 'Loading video', exact: true })
+    .waitFor({ state: 'detached' });
+}
+
 // The browser host keeps the UI's storage in the back end: a file the page hands over whole.
 const storedPreferences = (hub: RunningHub) =>
   readFile(path.join(hub.userDataDir, UI_STORAGE_FILE), 'utf8').then(
@@ -66,6 +73,15 @@ describe('the Learn gallery with the stand-in video service', () => {
     };
   });
 
+  /** A hub on the Learn screen with its player shown; 900×700 is small enough to scroll the list. */
+  async function startOnLearn(viewport?: { width: number; height: number }): Promise<RunningHub> {
+    const hub = await fixture.startHub({ env });
+    if (viewport) await hub.page.setViewportSize(viewport);
+    await openLearn(hub.page);
+    await playerShown(hub.page);
+    return hub;
+  }
+
   it('shows the first video paused, plays a chosen one from its start, muted then at the stored volume, and resumes it paused', async () => {
     // Kept from an earlier run, before the page (whose own players write the storage) exists.
     const userDataDir = path.join(fixture.scratch, 'data');
@@ -86,9 +102,7 @@ describe('the Learn gallery with the stand-in video service', () => {
       )
       .toEqual(DEMO_VIDEOS.map((video) => `${video.name} (Duration 0:12)`));
     await expect.poll(async () => (await player(page))?.src).toContain(`/${FIRST!.mediaId}.webm`);
-    await page
-      .getByRole('status', { name: 'Loading video', exact: true })
-      .waitFor({ state: 'detached' });
+    await playerShown(page);
     await page.waitForTimeout(500);
     expect(await player(page)).toMatchObject({ paused: true, muted: true, time: 0 });
 
@@ -125,22 +139,71 @@ describe('the Learn gallery with the stand-in video service', () => {
     await page.getByRole('heading', { name: 'Launch Tolvane Corvantis applications' }).waitFor();
     await openLearn(page);
     await expect.poll(async () => (await player(page))?.src).toContain(`/${SECOND!.mediaId}.webm`);
-    await page
-      .getByRole('status', { name: 'Loading video', exact: true })
-      .waitFor({ state: 'detached' });
+    await playerShown(page);
     const back = await player(page);
     expect(back).toMatchObject({ paused: true });
     expect(back!.time).toBeGreaterThan(2);
     expect(back!.time).toBeLessThan(4);
   });
 
+  it('plays a thumbnail chosen by keyboard: one Tab stop, keys that move focus into view, Enter', async () => {
+    const { page } = await startOnLearn({ width: 900, height: 700 });
+    await page.evaluate(() => {
+      const seen: string[] = [];
+      Object.defineProperty(window, '__violations', { value: seen });
+      document.addEventListener('securitypolicyviolation', (event) =>
+        seen.push(`${event.effectiveDirective} ${event.blockedURI}`),
+      );
+    });
+    const focused = () =>
+      page.evaluate(() => {
+        const active = document.activeElement;
+        return active instanceof HTMLElement ? (active.dataset.mediaId ?? active.tagName) : '';
+      });
+    // Whether the focused thumbnail shows whole in its list, with its ring (3 px outside it).
+    const focusedInView = () =>
+      page.evaluate(() => {
+        const thumbnail = document.activeElement!.getBoundingClientRect();
+        const list = document.activeElement!.closest('[role="listbox"]')!.getBoundingClientRect();
+        return thumbnail.top - 3 >= list.top - 0.5 && thumbnail.bottom + 3 <= list.bottom + 0.5;
+      });
+    const last = DEMO_VIDEOS.at(-1)!;
+
+    // Only the selected thumbnail is a Tab stop: Tab from it leaves the list.
+    const scrollDown = page.getByRole('button', { name: 'Scroll down videos' });
+    await scrollDown.focus();
+    await page.keyboard.press('Shift+Tab');
+    expect(await focused()).toBe(FIRST!.mediaId);
+    await page.keyboard.press('Tab');
+    expect(await scrollDown.evaluate((button) => button === document.activeElement)).toBe(true);
+    await page.keyboard.press('Shift+Tab');
+
+    await page.keyboard.press('ArrowDown');
+    expect(await focused()).toBe(SECOND!.mediaId);
+    await page.keyboard.press('End');
+    expect(await focused()).toBe(last.mediaId);
+    await expect.poll(focusedInView).toBe(true);
+    // Moving focus chose nothing.
+    const option = (name: string) => page.getByRole('option', { name: new RegExp(name) });
+    expect(await option(FIRST!.name).getAttribute('aria-selected')).toBe('true');
+    expect(await option(last.name).getAttribute('aria-selected')).toBe('false');
+    expect((await player(page))?.src).toContain(`/${FIRST!.mediaId}.webm`);
+
+    await page.keyboard.press('Enter');
+    await expect.poll(async () => (await player(page))?.src).toContain(`/${last.mediaId}.webm`);
+    await expect.poll(async () => (await player(page))?.paused).toBe(false);
+    await expect.poll(() => option(last.name).getAttribute('aria-current')).toBe('true');
+    expect(await focused()).toBe(last.mediaId);
+    expect(
+      await page.evaluate(() => (window as unknown as { __violations: string[] }).__violations),
+    ).toEqual([]);
+  });
+
   it('keeps a volume chosen on the player when the hub starts again', async () => {
     const userDataDir = path.join(fixture.scratch, 'data');
     let hub = await fixture.startHub({ env, userDataDir });
     await openLearn(hub.page);
-    await hub.page
-      .getByRole('status', { name: 'Loading video', exact: true })
-      .waitFor({ state: 'detached' });
+    await playerShown(hub.page);
     const frame = hub.page.locator('.tc-video-viewer');
     await frame.dispatchEvent('pointerdown');
     await hub.page.evaluate(() => {
@@ -163,13 +226,8 @@ describe('the Learn gallery with the stand-in video service', () => {
   });
 
   it('plays from a press on the player’s own play control, and never stores the UI’s muted start', async () => {
-    const hub = await fixture.startHub({ env });
+    const hub = await startOnLearn({ width: 900, height: 700 });
     const { page } = hub;
-    await page.setViewportSize({ width: 900, height: 700 });
-    await openLearn(page);
-    await page
-      .getByRole('status', { name: 'Loading video', exact: true })
-      .waitFor({ state: 'detached' });
     const video = page.locator('#learn-video-player video');
     const box = (await video.boundingBox())!;
     // The native play control sits at the left of the control bar, above the timeline.
@@ -189,12 +247,7 @@ describe('the Learn gallery with the stand-in video service', () => {
   });
 
   it('stops at once a play the player starts by itself after a click elsewhere, with the pointer over it', async () => {
-    const hub = await fixture.startHub({ env });
-    const { page } = hub;
-    await openLearn(page);
-    await page
-      .getByRole('status', { name: 'Loading video', exact: true })
-      .waitFor({ state: 'detached' });
+    const { page } = await startOnLearn();
     // A click the page sees, away from the player: the page is activated by it.
     const main = (await page.getByRole('main').boundingBox())!;
     await page.mouse.click(main.x + 8, main.y + 8);

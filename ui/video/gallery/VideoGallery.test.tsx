@@ -31,6 +31,13 @@ function showGallery(props: Partial<VideoGalleryProps> = {}) {
   return { embedder, showItems, ...view };
 }
 
+/** jsdom lays nothing out and has no scrollIntoView: each thumbnail gets one to watch. */
+function watchScrollIntoView(list: HTMLElement) {
+  for (const option of list.querySelectorAll<HTMLElement>('.tc-video-thumbnail')) {
+    option.scrollIntoView = vi.fn();
+  }
+}
+
 function sizeList(
   list: HTMLElement,
   { thumbnail, visible, content, top = 0 }: Record<string, number>,
@@ -38,6 +45,7 @@ function sizeList(
   for (const option of list.querySelectorAll('.tc-video-thumbnail')) {
     vi.spyOn(option, 'getBoundingClientRect').mockReturnValue({ height: thumbnail } as DOMRect);
   }
+  watchScrollIntoView(list);
   Object.defineProperty(list, 'clientHeight', { configurable: true, value: visible });
   Object.defineProperty(list, 'scrollHeight', { configurable: true, value: content });
   Object.defineProperty(list, 'scrollTop', { configurable: true, writable: true, value: top });
@@ -101,21 +109,58 @@ describe('VideoGallery', () => {
     [90, 99],
     [0, 100],
   ])(
-    'scrolls the vertical list on ArrowDown by %i px thumbnails plus a tenth',
+    'scrolls the vertical list with "Scroll down videos" by %i px thumbnails plus a tenth',
     (thumbnail, step) => {
       showGallery();
       const list = screen.getByRole('listbox', { name: 'Video thumbnails' });
       expect(list).toHaveAttribute('aria-orientation', 'vertical');
       sizeList(list, { thumbnail, visible: 200, content: 600 });
-      const key = fireEvent.keyDown(list, { key: 'ArrowDown' });
-      expect(key).toBe(false);
+      fireEvent.scroll(list);
+      fireEvent.click(screen.getByRole('button', { name: 'Scroll down videos' }));
       expect(list.scrollBy).toHaveBeenCalledWith({ top: step, behavior: 'smooth' });
-      fireEvent.keyDown(list, { key: 'PageUp' });
-      expect(list.scrollBy).toHaveBeenLastCalledWith({ top: -200, behavior: 'smooth' });
-      fireEvent.keyDown(list, { key: 'End' });
-      expect(list.scrollTo).toHaveBeenLastCalledWith({ top: 600, behavior: 'smooth' });
     },
   );
+
+  it('has one Tab stop, the selected thumbnail, and moves focus but not the choice by key', () => {
+    showGallery({ items: ['a1', 'b2', 'c3', 'd4', 'e5'], initialMediaId: 'b2' });
+    const list = screen.getByRole('listbox', { name: 'Video thumbnails' });
+    const option = (id: string) => screen.getByRole('option', { name: `Video ${id}` });
+    const stops = () =>
+      screen
+        .getAllByRole('option')
+        .filter((each) => each.tabIndex === 0)
+        .map((each) => each.dataset.mediaId);
+    expect(list).not.toHaveAttribute('tabindex');
+    expect(stops()).toEqual(['b2']);
+    // A page of 200 px holds two steps of 99 px.
+    sizeList(list, { thumbnail: 90, visible: 200, content: 600 });
+    act(() => option('b2').focus());
+    for (const [key, reached] of [
+      ['ArrowDown', 'c3'],
+      ['PageDown', 'e5'],
+      ['ArrowDown', 'e5'],
+      ['PageUp', 'c3'],
+      ['Home', 'a1'],
+      ['End', 'e5'],
+      ['ArrowUp', 'd4'],
+    ] as const) {
+      expect(fireEvent.keyDown(document.activeElement!, { key })).toBe(false);
+      expect(document.activeElement).toBe(option(reached));
+      expect(stops()).toEqual([reached]);
+      expect(option(reached).scrollIntoView).toHaveBeenLastCalledWith({
+        block: 'nearest',
+        inline: 'nearest',
+        behavior: 'smooth',
+      });
+    }
+    expect(option('b2')).toHaveAttribute('aria-selected', 'true');
+    expect(option('d4')).toHaveAttribute('aria-selected', 'false');
+    expect(list.scrollBy).not.toHaveBeenCalled();
+    // Keys with a modifier are the page's; leaving the list hands its stop back to the choice.
+    expect(fireEvent.keyDown(option('d4'), { key: 'End', ctrlKey: true })).toBe(true);
+    act(() => option('d4').blur());
+    expect(stops()).toEqual(['b2']);
+  });
 
   it('shows the scroll-up button only once the list is scrolled away from its top', () => {
     showGallery();
@@ -132,12 +177,17 @@ describe('VideoGallery', () => {
     expect(list.scrollBy).toHaveBeenLastCalledWith({ top: -99, behavior: 'smooth' });
   });
 
-  it('lays the horizontal gallery out as one row under the viewer', () => {
+  it('lays the horizontal gallery out as one row under the viewer, moved along by its arrows', () => {
     showGallery({ layout: 'horizontal' });
-    expect(screen.getByRole('listbox', { name: 'Video thumbnails' })).toHaveAttribute(
-      'aria-orientation',
-      'horizontal',
-    );
+    const row = screen.getByRole('listbox', { name: 'Video thumbnails' });
+    expect(row).toHaveAttribute('aria-orientation', 'horizontal');
+    expect(row).not.toHaveAttribute('tabindex');
     expect(screen.queryByRole('button', { name: /Scroll/ })).not.toBeInTheDocument();
+    watchScrollIntoView(row);
+    const first = screen.getByRole('option', { name: 'Video a1' });
+    act(() => first.focus());
+    expect(fireEvent.keyDown(first, { key: 'ArrowDown' })).toBe(true);
+    expect(fireEvent.keyDown(first, { key: 'ArrowRight' })).toBe(false);
+    expect(document.activeElement).toBe(screen.getByRole('option', { name: 'Video b2' }));
   });
 });

@@ -1,9 +1,11 @@
-import { useCallback, useEffect, useRef, useState, type KeyboardEvent } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { Button } from '../../controls/button/Button';
 import { usePlaybackController } from './usePlaybackController';
 import { usePlayerEmbedder } from '../videoServices';
 import { VideoViewer } from '../VideoViewer';
+import { scrollByStep } from './listScrolling';
 import { ScrollArea } from './ScrollArea';
+import { useThumbnailFocus } from './useThumbnailFocus';
 import { VideoThumbnail } from './VideoThumbnail';
 import './videoGallery.css';
 
@@ -21,39 +23,6 @@ export function defaultPlayerId(sessionKey: string): string {
   return `video-player-${cleaned.replace(/[^A-Za-z0-9_.:-]/g, '-')}`;
 }
 
-/** How far one arrow key moves the list: a thumbnail and a tenth, or 100 px without one. */
-export function arrowStep(list: HTMLElement): number {
-  const first = list.querySelector<HTMLElement>('.tc-video-thumbnail');
-  const height = first?.getBoundingClientRect().height ?? 0;
-  return height > 0 ? height + height / 10 : 100;
-}
-
-function scrollList(list: HTMLElement, key: string): boolean {
-  const by = (top: number) => list.scrollBy({ top, behavior: 'smooth' });
-  switch (key) {
-    case 'ArrowUp':
-      by(-arrowStep(list));
-      return true;
-    case 'ArrowDown':
-      by(arrowStep(list));
-      return true;
-    case 'PageUp':
-      by(-list.clientHeight);
-      return true;
-    case 'PageDown':
-      by(list.clientHeight);
-      return true;
-    case 'Home':
-      list.scrollTo({ top: 0, behavior: 'smooth' });
-      return true;
-    case 'End':
-      list.scrollTo({ top: list.scrollHeight, behavior: 'smooth' });
-      return true;
-    default:
-      return false;
-  }
-}
-
 /** One embedded player with a list of thumbnails; choosing one plays it in the same player. */
 export function VideoGallery({
   sessionKey,
@@ -68,6 +37,7 @@ export function VideoGallery({
     initialMediaId,
   });
   const embedder = usePlayerEmbedder();
+  const { tabStop, listHandlers } = useThumbnailFocus(items, view.selectedMediaId, layout);
   const list = useRef<HTMLDivElement>(null);
   const [canScroll, setCanScroll] = useState({ up: false, down: false });
   // The viewer's "Try again" loads the thumbnails anew as well: they failed for the same reason.
@@ -87,15 +57,13 @@ export function VideoGallery({
 
   if (items.length === 0) return null;
 
-  const onListKey = (event: KeyboardEvent<HTMLDivElement>) => {
-    if (list.current && scrollList(list.current, event.key)) event.preventDefault();
-  };
   const thumbnails = items.map((mediaId) => (
     <VideoThumbnail
       key={mediaId}
       mediaId={mediaId}
       selected={mediaId === view.selectedMediaId}
       active={mediaId === view.playerMediaId}
+      tabStop={mediaId === tabStop}
       onChoose={(chosen) => controller.thumbnailChosen(chosen)}
       retries={retries}
     />
@@ -122,7 +90,7 @@ export function VideoGallery({
           role="listbox"
           aria-label="Video thumbnails"
           aria-orientation="horizontal"
-          tabIndex={0}
+          {...listHandlers}
         >
           {thumbnails}
         </div>
@@ -138,8 +106,7 @@ export function VideoGallery({
           role="listbox"
           aria-label="Video thumbnails"
           aria-orientation="vertical"
-          tabIndex={0}
-          onKeyDown={onListKey}
+          {...listHandlers}
           onScroll={measure}
         >
           {thumbnails}
@@ -152,7 +119,7 @@ export function VideoGallery({
             size="xl"
             aria-label="Scroll up videos"
             title="Scroll up videos"
-            onClick={() => list.current && scrollList(list.current, 'ArrowUp')}
+            onClick={() => list.current && scrollByStep(list.current, -1)}
           />
         )}
         {canScroll.down && (
@@ -163,7 +130,7 @@ export function VideoGallery({
             size="xl"
             aria-label="Scroll down videos"
             title="Scroll down videos"
-            onClick={() => list.current && scrollList(list.current, 'ArrowDown')}
+            onClick={() => list.current && scrollByStep(list.current, 1)}
           />
         )}
       </div>

@@ -14,6 +14,8 @@ export interface VideoThumbnailProps {
   selected: boolean;
   active: boolean;
   onChoose(mediaId: string): void;
+  /** Whether Tab reaches this thumbnail; in a gallery, one of its thumbnails is the stop. */
+  tabStop?: boolean;
   /** Counts the gallery's tries again: each one loads the picture anew, as a wake does. */
   retries?: number;
 }
@@ -46,6 +48,7 @@ export function VideoThumbnail({
   selected,
   active,
   onChoose,
+  tabStop = true,
   retries = 0,
 }: VideoThumbnailProps) {
   const { videoEmbedHost } = useUiSettings();
@@ -125,6 +128,7 @@ export function VideoThumbnail({
       aria-label={thumbnailName(mediaId, info.title, info.duration)}
       aria-description={unreachable ? THUMBNAIL_UNREACHABLE : undefined}
       data-media-id={mediaId}
+      tabIndex={tabStop ? 0 : -1}
       onClick={() => onChoose(mediaId)}
     >
       <img
