@@ -46,6 +46,8 @@ export interface HubSettings {
   readonly uiDevServerUrl: string | undefined;
   /** The browser the browser host opens: a path, or "none". */
   readonly browser: string | undefined;
+  /** Browser host: how long its own window may be without a page (a reload) before it closes. */
+  readonly windowCloseGraceMs: number;
   /** NODE_ENV is "development". */
   readonly development: boolean;
   /** The hub's package version as npm reports it to a script ("dev" outside npm). */
@@ -97,6 +99,9 @@ export class SettingsError extends Error {
 }
 
 const CLEAR_VALUES = ['1', 'true', 'yes'];
+
+/** How long the browser host's own window may be without a page before it counts as closed. */
+export const DEFAULT_WINDOW_CLOSE_GRACE_MS = 5000;
 
 /** A setting's value when it is set and not blank, trimmed. */
 export function nonBlank(value: string | undefined): string | undefined {
@@ -244,6 +249,14 @@ export function parseSettings(env: Environment, place: SettingsPlace): ParsedSet
     analyticsDisabledByEnv: env.TOLVANE_DISABLE_ANALYTICS !== undefined,
     uiDevServerUrl: nonBlank(env.HUB_UI_DEV_SERVER_URL),
     browser: nonBlank(env.HUB_BROWSER),
+    windowCloseGraceMs: numberSetting(
+      env,
+      'HUB_WINDOW_CLOSE_GRACE_MS',
+      DEFAULT_WINDOW_CLOSE_GRACE_MS,
+      (value) => value >= 0,
+      'a number of 0 or more',
+      warnings,
+    ),
     development: env.NODE_ENV === 'development',
     packageVersion: nonBlank(env.npm_package_version) ?? 'dev',
     videoEmbedHost:

@@ -34,6 +34,7 @@ const started = await startBackEnd(
       logger,
       env: facts.environment,
       browserSetting: settings.browser,
+      closeGraceMs: settings.windowCloseGraceMs,
       uiStorageDir: settings.userDataDir,
     });
   }),
