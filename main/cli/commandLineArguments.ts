@@ -11,7 +11,9 @@ export type Command =
   | { name: 'history clear'; json: boolean }
   | { name: 'update check'; json: boolean }
   | { name: 'update download'; to: string | undefined; json: boolean }
-  | { name: 'catalog refresh'; json: boolean };
+  | { name: 'catalog refresh'; json: boolean }
+  /** Starts the hub with its window; it prints no JSON. */
+  | { name: 'open'; json: false };
 
 export type CommandName = Command['name'];
 
@@ -116,6 +118,12 @@ const COMMANDS: readonly CommandDefinition[] = [
     options: JSON_OPTION,
     operand: 'none',
     build: (values) => ({ name: 'catalog refresh', json: json(values) }),
+  },
+  {
+    words: ['open'],
+    options: {},
+    operand: 'none',
+    build: () => ({ name: 'open', json: false }),
   },
 ];
 

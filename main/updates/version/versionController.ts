@@ -21,13 +21,15 @@ export interface VersionControllerOptions {
  */
 export class VersionController {
   private readonly version: SuiteVersion;
+  /** Whether the command line's override gave the version. */
+  readonly overridden: boolean;
 
   constructor(options: VersionControllerOptions) {
     const { logger } = options;
+    const override = overrideVersion(options.argv, logger);
+    this.overridden = override !== undefined;
     this.version =
-      overrideVersion(options.argv, logger) ??
-      readVersionFromReadme(options.readmeRoots, logger) ??
-      DEFAULT_SUITE_VERSION;
+      override ?? readVersionFromReadme(options.readmeRoots, logger) ?? DEFAULT_SUITE_VERSION;
   }
 
   /** The resolved version; never fails and never reads anything again. */
