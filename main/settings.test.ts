@@ -85,6 +85,16 @@ describe('parseSettings', () => {
       { windowCloseGraceMs: 5000 },
       'HUB_WINDOW_CLOSE_GRACE_MS',
     ],
+    [
+      { NODE_ENV: 'development', HUB_DEV_PORT: '43210', HUB_DEV_TOKEN: ' t0k3n ' },
+      { devPort: 43210, devToken: 't0k3n' },
+    ],
+    // Outside the development loop a fixed address is never taken.
+    [
+      { HUB_DEV_PORT: '43210', HUB_DEV_TOKEN: 't0k3n' },
+      { devPort: undefined, devToken: undefined },
+    ],
+    [{ NODE_ENV: 'development', HUB_DEV_PORT: '70000' }, { devPort: undefined }, 'HUB_DEV_PORT'],
     [{ HUB_DEBUG_INSTALLER: '1' }, { debugInstaller: true }],
     [{ HUB_DEBUG_INSTALLER: 'true' }, { debugInstaller: false }],
     [{ HUB_DEBUG_INSTALLER: ' 1' }, { debugInstaller: false }],

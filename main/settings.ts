@@ -48,6 +48,12 @@ export interface HubSettings {
   readonly browser: string | undefined;
   /** Browser host: how long its own window may be without a page (a reload) before it closes. */
   readonly windowCloseGraceMs: number;
+  /**
+   * The development loop's browser host port and token (HUB_DEV_PORT, HUB_DEV_TOKEN), kept
+   * across its restarts so an open page comes back; undefined outside the development mode.
+   */
+  readonly devPort: number | undefined;
+  readonly devToken: string | undefined;
   /** NODE_ENV is "development". */
   readonly development: boolean;
   /** The hub's package version as npm reports it to a script ("dev" outside npm). */
@@ -127,6 +133,16 @@ function numberSetting(
   if (Number.isFinite(value) && accepts(value)) return value;
   warnings.push(`${variable}="${text}" is not ${rule}; using ${fallback}`);
   return fallback;
+}
+
+/** A TCP port setting; a value that is none is named in a warning and a free port is used. */
+function portSetting(env: Environment, variable: string, warnings: string[]): number | undefined {
+  const text = nonBlank(env[variable]);
+  if (text === undefined) return undefined;
+  const value = Number(text);
+  if (Number.isInteger(value) && value > 0 && value < 65536) return value;
+  warnings.push(`${variable}="${text}" is not a port from 1 to 65535; using a free port`);
+  return undefined;
 }
 
 /**
@@ -209,6 +225,7 @@ function publicKeySetting(env: Environment, variable: string): KeyObject | undef
 export function parseSettings(env: Environment, place: SettingsPlace): ParsedSettings {
   const warnings: string[] = [];
   const clear = env.CLEAR_LAUNCH_HISTORY;
+  const development = env.NODE_ENV === 'development';
   const settings: HubSettings = {
     installDir: absoluteFolder(env.HUB_INSTALL_DIR, place),
     installDirTrimmed: absoluteFolder(nonBlank(env.HUB_INSTALL_DIR), place),
@@ -257,7 +274,9 @@ export function parseSettings(env: Environment, place: SettingsPlace): ParsedSet
       'a number of 0 or more',
       warnings,
     ),
-    development: env.NODE_ENV === 'development',
+    devPort: development ? portSetting(env, 'HUB_DEV_PORT', warnings) : undefined,
+    devToken: development ? nonBlank(env.HUB_DEV_TOKEN) : undefined,
+    development,
     packageVersion: nonBlank(env.npm_package_version) ?? 'dev',
     videoEmbedHost:
       originSetting(env, 'HUB_VIDEO_EMBED_HOST') ?? DEFAULT_UI_SETTINGS.videoEmbedHost,

@@ -22,7 +22,7 @@ const started = await startBackEnd(
   readProcessFacts(),
   startWithWindow(({ process: facts, settings, logger, secrets }) => {
     // The token opens the hub to whoever has it: no log line may carry it.
-    const token = createToken();
+    const token = settings.devToken ?? createToken();
     secrets.add(token);
     return new BrowserShell({
       token,
@@ -35,6 +35,7 @@ const started = await startBackEnd(
       env: facts.environment,
       browserSetting: settings.browser,
       closeGraceMs: settings.windowCloseGraceMs,
+      port: settings.devPort,
       uiStorageDir: settings.userDataDir,
     });
   }),

@@ -211,7 +211,8 @@ describe('BrowserShell', () => {
 
     const page = await get(port, '/', cookie);
     expect(page.body).toContain('<title>Dev</title>');
-    expect(page.body).toContain('<script defer src="/__hub/relay.js"></script>');
+    // A development page's relay loads it afresh once a restarted back end answers again.
+    expect(page.body).toContain('<script defer src="/__hub/relay.js" data-reconnect></script>');
     // The development page alone gets the preamble's nonce and the server's hot-reload socket.
     expect(String(page.headers['content-security-policy'])).toMatch(
       new RegExp(

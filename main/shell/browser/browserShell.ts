@@ -71,6 +71,8 @@ export interface BrowserShellOptions {
   maxQueuedBytesPerPage?: number;
   schedule?: Scheduler;
   token?: string;
+  /** The port to serve on (the development loop keeps one across restarts); a free one by default. */
+  port?: number | undefined;
   spawnBrowser?: BrowserSpawner;
   canRun?: ExecutableCheck;
   /** Runs the desktop's dialog and open tools; the real processes by default. */
@@ -165,7 +167,7 @@ export class BrowserShell implements DesktopShell {
   /** Listens on its port and reports ready. */
   async start(): Promise<void> {
     await this.uiStorage.load();
-    await this.server.listen();
+    await this.server.listen(this.options.port);
     if (this.state.kind !== 'created') return;
     this.state = { kind: 'ready' };
     this.readyListeners.emit();
