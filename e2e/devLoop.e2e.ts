@@ -2,7 +2,7 @@ import { spawn } from 'node:child_process';
 import { chmod, cp, mkdir, readFile, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { expect, test } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { perTest } from './fixtures/hubFixture';
 import { REPO_ROOT } from './harness';
 
@@ -87,7 +87,17 @@ async function startDevLoop(root: string) {
   return { address, suite, waitFor, output: () => printed };
 }
 
-/** A page of the loop that notes every page error and content-policy violation. */
+/**
+ * The loop on a scratch copy of the sources, and its page, which notes every page error and
+ * content-policy violation.
+ */
+async function openDevLoop() {
+  const root = await scratchSources();
+  const loop = await startDevLoop(root);
+  const { page, problems } = await openPage(loop.address);
+  return { root, loop, page, problems };
+}
+
 async function openPage(address: string): Promise<{ page: Page; problems: string[] }> {
   const browser = await fixture.chromium();
   const page = await browser.newPage();
@@ -101,12 +111,9 @@ async function openPage(address: string): Promise<{ page: Page; problems: string
   return { page, problems };
 }
 
-test(
-  'the development loop serves the UI through the host and swaps an edited component in place',
-  async () => {
-    const root = await scratchSources();
-    const loop = await startDevLoop(root);
-    const { page, problems } = await openPage(loop.address);
+describe('the development loop', { timeout: LOOP_TIMEOUT_MS }, () => {
+  it('serves the UI through the host and swaps an edited component in place', async () => {
+    const { root, loop, page, problems } = await openDevLoop();
     // Every module the screen imports has arrived, so the server knows which accept updates.
     await page.waitForLoadState('networkidle');
 
@@ -127,16 +134,10 @@ test(
     });
     await page.getByRole('heading', { name: 'Welcome back, developer' }).waitFor();
     expect(problems).toEqual([]);
-  },
-  LOOP_TIMEOUT_MS,
-);
+  });
 
-test(
-  'the development loop keeps the back end through a build error, and restarts it on the same address after an edit',
-  async () => {
-    const root = await scratchSources();
-    const loop = await startDevLoop(root);
-    const { page, problems } = await openPage(loop.address);
+  it('keeps the back end through a build error, and restarts it on the same address after an edit', async () => {
+    const { root, loop, page, problems } = await openDevLoop();
     await page.getByRole('menuitemradio', { name: 'Launch' }).click();
     const shadrel = page.getByRole('article', { name: 'Shadrel' });
     const tool = path.join(loop.suite, 'shadrel', 'shadrelc');
@@ -177,6 +178,5 @@ test(
     expect(new URL(page.url()).hash).toBe('#/launch');
     expect(await launchMissingShadrel()).toBe(`Gone missing: ${tool}`);
     expect(problems).toEqual([]);
-  },
-  LOOP_TIMEOUT_MS,
-);
+  });
+});
