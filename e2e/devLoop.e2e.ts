@@ -94,13 +94,60 @@ async function startDevLoop(root: string) {
 async function openDevLoop() {
   const root = await scratchSources();
   const loop = await startDevLoop(root);
-  const { page, problems } = await openPage(loop.address);
-  return { root, loop, page, problems };
+  return { root, loop, ...(await openPage(loop.address)) };
 }
 
-async function openPage(address: string): Promise<{ page: Page; problems: string[] }> {
+/** A frame of the page's socket, as JSON, or undefined. */
+function frameOf(payload: string | Buffer): { port?: number; data?: Record<string, unknown> } {
+  try {
+    return JSON.parse(String(payload)) as { port?: number; data?: Record<string, unknown> };
+  } catch {
+    return {};
+  }
+}
+
+/**
+ * Counts the back end's answers to the page's checks of each tool (a card checks its tool once,
+ * when it is drawn), seen on the page's own sockets, this load's and every later one's.
+ */
+function watchToolChecks(page: Page) {
+  const answered = new Map<string, number>();
+  const waiters = new Set<() => void>();
+  page.on('websocket', (socket) => {
+    const asked = new Map<string, string>();
+    socket.on('framesent', ({ payload }) => {
+      const { port, data } = frameOf(payload);
+      const [key] = Array.isArray(data?.params) ? (data.params as unknown[]) : [];
+      if (data?.method === 'validateComponent' && typeof key === 'string') {
+        asked.set(`${port} ${String(data.id)}`, key);
+      }
+    });
+    socket.on('framereceived', ({ payload }) => {
+      const { port, data } = frameOf(payload);
+      const key = asked.get(`${port} ${String(data?.id)}`);
+      if (!key || !data || !('result' in data)) return;
+      answered.set(key, (answered.get(key) ?? 0) + 1);
+      for (const waiter of [...waiters]) waiter();
+    });
+  });
+  /** Settles once the next check of the tool from now on has been answered. */
+  return (key: string): Promise<void> => {
+    const before = answered.get(key) ?? 0;
+    return new Promise((resolve) => {
+      const check = () => {
+        if ((answered.get(key) ?? 0) <= before) return;
+        waiters.delete(check);
+        resolve();
+      };
+      waiters.add(check);
+    });
+  };
+}
+
+async function openPage(address: string) {
   const browser = await fixture.chromium();
   const page = await browser.newPage();
+  const nextToolCheck = watchToolChecks(page);
   const problems: string[] = [];
   page.on('pageerror', (error) => problems.push(`page error: ${error.message}`));
   page.on('console', (message) => {
@@ -108,7 +155,7 @@ async function openPage(address: string): Promise<{ page: Page; problems: string
   });
   await page.goto(address);
   await page.getByRole('heading', { name: 'Welcome to Tolvane Corvantis' }).waitFor();
-  return { page, problems };
+  return { page, problems, nextToolCheck };
 }
 
 describe('the development loop', { timeout: LOOP_TIMEOUT_MS }, () => {
@@ -137,7 +184,8 @@ describe('the development loop', { timeout: LOOP_TIMEOUT_MS }, () => {
   });
 
   it('keeps the back end through a build error, and restarts it on the same address after an edit', async () => {
-    const { root, loop, page, problems } = await openDevLoop();
+    const { root, loop, page, problems, nextToolCheck } = await openDevLoop();
+    let checked = nextToolCheck('shadrel');
     await page.getByRole('menuitemradio', { name: 'Launch' }).click();
     const shadrel = page.getByRole('article', { name: 'Shadrel' });
     const tool = path.join(loop.suite, 'shadrel', 'shadrelc');
@@ -145,7 +193,7 @@ describe('the development loop', { timeout: LOOP_TIMEOUT_MS }, () => {
     // The tool goes missing between the card's check and the press, so the launch fails with
     // the back end's own text.
     async function launchMissingShadrel(): Promise<string> {
-      await shadrel.getByRole('button', { name: 'Launch' }).waitFor();
+      await checked;
       await rm(tool);
       await shadrel.getByRole('button', { name: 'Launch' }).click();
       const toast = page.getByText(new RegExp(`: ${tool.replaceAll('.', '\\.')}$`));
@@ -162,11 +210,13 @@ describe('the development loop', { timeout: LOOP_TIMEOUT_MS }, () => {
     await writeFile(launchCheck, `${source}\nconst broken = ;\n`);
     await loop.waitFor(/The back end did not build; the running hub stays as it was\./);
     expect(loop.output()).toMatch(/ERROR.*Unexpected ";"/);
-    // The page is the same one, and the hub that served it still answers.
+    // The hub that served the page still answers it, and the page's files are still there.
+    const checkedAgain = nextToolCheck('shadrel');
     await page.reload();
-    await page.getByRole('heading', { name: 'Launch Tolvane Corvantis applications' }).waitFor();
+    await checkedAgain;
 
     const reloaded = page.waitForEvent('load', { timeout: 60_000 });
+    checked = nextToolCheck('shadrel');
     await writeFile(launchCheck, source.replace('`Not found: ${', '`Gone missing: ${'));
     await loop.waitFor(/The back end was rebuilt: the hub starts again on the same address\./);
     await reloaded;
