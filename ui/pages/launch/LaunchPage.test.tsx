@@ -100,6 +100,20 @@ describe('LaunchPage', () => {
     expect(posted).toEqual([]);
   });
 
+  it('moves focus from a Launch button to the error when the check answers late that the tool is missing', async () => {
+    let answer: (installed: boolean) => void = () => {};
+    const validateComponent = vi.fn((key: ComponentKey) =>
+      key === 'shadrel'
+        ? new Promise<boolean>((resolve) => (answer = resolve))
+        : Promise.resolve(true),
+    );
+    renderLaunchPage({ launch: { validateComponent } });
+    within(card('Shadrel')).getByRole('button', { name: 'Launch' }).focus();
+    await act(async () => answer(false));
+    const message = within(card('Shadrel')).getByText(ERROR_TEXT);
+    expect(message.closest('.tc-launcher-card__error')).toHaveFocus();
+  });
+
   it('keeps a card launchable when its check fails in transport', async () => {
     const launch = validateWith({ glintry: new Error('Port closed') });
     renderLaunchPage({ launch });
