@@ -14,6 +14,9 @@ describe('what a hub entry point hands to the command line', () => {
     [['tools', '--json'], true],
     [['--cv-version', '3.1', 'update', 'check'], true],
     [['somefile.txt'], false],
+    // What a hub's start does anyway: the entry point starts the hub.
+    [['open'], false],
+    [['open', '--help'], true],
   ])('%j: %s', (args, answer) => {
     expect(asksForCommand(args)).toBe(answer);
   });
