@@ -1,4 +1,4 @@
-import { useEffect, useId, useRef, useState, type RefObject } from 'react';
+import { useEffect, useId, useRef, useState } from 'react';
 import type { ComponentKey, ToolKind } from '../../../common/suiteTools';
 import type { PreviewPicture } from '../../art/toolPictures';
 import { Button } from '../../controls/button/Button';
@@ -35,7 +35,6 @@ export function LauncherCard(props: LauncherCardProps) {
   const [focusError, setFocusError] = useState(false);
   const checkRequested = useRef(false);
   const launching = useRef(false);
-  const card = useRef<HTMLElement>(null);
 
   useEffect(() => {
     if (checkRequested.current) return;
@@ -44,7 +43,8 @@ export function LauncherCard(props: LauncherCardProps) {
       (installed) => {
         if (installed !== false) return;
         // A Launch button focused before the answer goes with the card: focus moves to the error.
-        setFocusError(card.current?.contains(document.activeElement) === true);
+        const focused = document.activeElement;
+        setFocusError(focused?.closest(`[data-component="${componentKey}"]`) != null);
         setError(MISSING_COMPONENT);
       },
       () => {
@@ -71,14 +71,7 @@ export function LauncherCard(props: LauncherCardProps) {
   }
 
   if (error !== undefined) return <ErrorCard {...props} type={type} takeFocus={focusError} />;
-  return (
-    <LaunchableCard
-      {...props}
-      type={type}
-      cardRef={card}
-      onLaunch={(button) => void onLaunch(button)}
-    />
-  );
+  return <LaunchableCard {...props} type={type} onLaunch={(button) => void onLaunch(button)} />;
 }
 
 function CardText({ title, description, tags, titleId }: LauncherCardProps & { titleId: string }) {
@@ -111,15 +104,11 @@ function Preview({ image: Picture, title }: LauncherCardProps) {
 }
 
 function LaunchableCard(
-  props: LauncherCardProps & {
-    onLaunch: (button: HTMLButtonElement) => void;
-    cardRef: RefObject<HTMLElement | null>;
-  },
+  props: LauncherCardProps & { onLaunch: (button: HTMLButtonElement) => void },
 ) {
   const titleId = useId();
   return (
     <article
-      ref={props.cardRef}
       className="tc-launcher-card"
       data-type={props.type}
       data-component={props.componentKey}
