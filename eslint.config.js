@@ -48,7 +48,8 @@ const environmentReads = ['env', 'platform'].map((property) => ({
 }));
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', 'coverage/**', 'bench/out/**'] },
+  // .tmp/ holds the end-to-end tests' scratch copies of the sources.
+  { ignores: ['dist/**', 'node_modules/**', 'coverage/**', 'bench/out/**', '.tmp/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

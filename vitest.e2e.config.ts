@@ -1,7 +1,14 @@
+import { availableParallelism } from 'node:os';
 import { defineConfig } from 'vitest/config';
 
-// End-to-end runs drive real Chromium against the built hub; they run one file at a time
-// so that browser start-ups do not compete for the machine.
+/**
+ * Files run in parallel workers, each with folders, ports, hubs and Chromium of its own. A
+ * worker drives a hub and a browser, three busy processes, so half the cores, and at most 8:
+ * more only crowd a machine that others use too, and the longest file sets the pace anyway.
+ */
+const E2E_WORKERS = Math.max(2, Math.min(8, Math.floor(availableParallelism() / 2)));
+
+// End-to-end runs drive real Chromium against the built hub.
 export default defineConfig({
   test: {
     name: 'e2e',
@@ -10,6 +17,6 @@ export default defineConfig({
     setupFiles: ['e2e/pageErrorGuard.ts'],
     testTimeout: 60_000,
     hookTimeout: 60_000,
-    fileParallelism: false,
+    maxWorkers: E2E_WORKERS,
   },
 });

@@ -11,6 +11,7 @@ import { performance } from 'node:perf_hooks';
 import type { LaunchChannel } from '../common/channels';
 import { isComponentKey } from '../common/suiteTools';
 import type { LaunchData, LaunchOutcome } from '../common/launch';
+import type { SuiteFolder } from '../common/suiteFolder';
 import {
   LAUNCH_OPERATIONS,
   PortRpcClient,
@@ -42,6 +43,9 @@ class TrivialLaunchService implements LaunchChannel {
   }
   async getLaunchHistory(): Promise<LaunchData> {
     return { version: '0.0.0', launchedComponents: [] };
+  }
+  async getSuiteFolder(): Promise<SuiteFolder> {
+    return { installDir: '', found: true };
   }
 }
 

@@ -7,6 +7,13 @@
 export const RELAY_SCRIPT_PATH = '/__hub/relay.js';
 export const BRIDGE_SOCKET_PATH = '/__hub/bridge';
 
+/**
+ * The relay script's attribute in a page of the development loop, whose back end is restarted
+ * after an edit on the same address: once the host has gone, the relay waits for it to answer
+ * again and loads the page afresh, instead of saying that the hub has quit.
+ */
+export const RELAY_RECONNECT_ATTRIBUTE = 'data-reconnect';
+
 /** A keyboard shortcut of the application menu, which the page reports instead of acting on. */
 export interface PageShortcut {
   /** As the menu writes it: "Ctrl+,", "Cmd+Q", "Alt+F4". */

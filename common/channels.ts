@@ -1,6 +1,7 @@
 import type { ComponentKey } from './suiteTools';
 import type { CatalogSnapshot } from './content';
 import type { LaunchData, LaunchOutcome } from './launch';
+import type { SuiteFolder } from './suiteFolder';
 import type {
   CurrentVersionStatus,
   DownloadStatus,
@@ -21,6 +22,8 @@ export interface LaunchChannel {
   launchGUIComponent(key: ComponentKey): Promise<LaunchOutcome>;
   launchCLI(key: ComponentKey): Promise<LaunchOutcome>;
   getLaunchHistory(): Promise<LaunchData>;
+  /** The install directory, looked at afresh, and whether the suite is there. */
+  getSuiteFolder(): Promise<SuiteFolder>;
 }
 
 export interface VersionChannel {

@@ -15,6 +15,17 @@ const TEST_HUB = path.join(REPO_ROOT, 'node_modules', '.cache', 'tolvane-hub-e2e
 const BROWSER_HOST_ENTRY = path.join(TEST_HUB, 'dist', 'main', 'browser-main.js');
 const ADDRESS_LINE = /Open the hub at: (\S+)/;
 
+/**
+ * The maker's hosts, unreachable at once: nothing can listen on port 0, so a request fails as
+ * offline without a name lookup. The maker's real names cannot be resolved here, and a lookup
+ * still waiting for the resolver when the hub quits holds its exit for the resolver's time-out
+ * (5 s or more): the process ends only once the lookups it started have returned.
+ */
+export const UNREACHABLE_MAKER_HOSTS = {
+  HUB_ARTIFACTS_ORIGIN: 'http://127.0.0.1:0',
+  HUB_CONTENT_URL: 'http://127.0.0.1:0/tolvane-corvantis/metadata/content-catalog.json',
+} as const;
+
 export interface StartHubOptions {
   /** The suite's install directory (HUB_INSTALL_DIR). */
   installDir?: string;
@@ -150,6 +161,7 @@ export async function startHub(options: StartHubOptions = {}): Promise<RunningHu
   const env: NodeJS.ProcessEnv = {
     ...process.env,
     HUB_BROWSER: 'none',
+    ...UNREACHABLE_MAKER_HOSTS,
     XDG_CONFIG_HOME: configHome,
     HOME: homeDir,
     ...(options.installDir ? { HUB_INSTALL_DIR: options.installDir } : {}),

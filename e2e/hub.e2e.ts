@@ -1,10 +1,14 @@
-import { readFile, writeFile } from 'node:fs/promises';
+import { chmod, readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { PINNED_CHANNEL_ORDER } from '../common/testing/channelOrder';
+import { shellStandInWatch } from '../main/testing/standInLifetime';
 import { perFile, perTest } from './fixtures/hubFixture';
 import type { TemporarySuite } from './fixtures/standInSuite';
 import { waitForChannels, type RunningHub } from './harness';
+
+const KEEPS_SERVING =
+  'Without a window of its own the hub keeps serving until Ctrl+C, Quit or SIGTERM; closing the page does not end it.';
 
 // Runs in the page before its own code: records the channel names of the ports each load gets.
 function recordPorts(): void {
@@ -102,19 +106,67 @@ describe('the hub in the browser host', () => {
     [
       'the page sends app:quit',
       (running: RunningHub) => running.page.evaluate(() => window.tolvaneRelay?.send('app:quit')),
+      'Quitting: the page asked to (app:quit)',
     ],
     [
       // File, Exit on Linux; Ctrl+Q quits only on macOS.
       'the Exit shortcut is pressed',
       (running: RunningHub) => running.page.keyboard.press('Alt+F4'),
+      'Quitting: chosen from the menu',
     ],
-    ['the page is closed', (running: RunningHub) => running.page.close()],
-    ['SIGINT arrives', async (running: RunningHub) => void running.child.kill('SIGINT')],
-    ['SIGTERM arrives', async (running: RunningHub) => void running.child.kill('SIGTERM')],
-  ])('ends with exit code 0 when %s', async (_case, quit) => {
+    [
+      'SIGINT arrives',
+      async (running: RunningHub) => void running.child.kill('SIGINT'),
+      'Quitting on SIGINT',
+    ],
+    [
+      'SIGTERM arrives',
+      async (running: RunningHub) => void running.child.kill('SIGTERM'),
+      'Quitting on SIGTERM',
+    ],
+  ])('ends with exit code 0 when %s, and says why', async (_case, quit, reason) => {
     const hub = await fixture.startHub({ env: suite.env });
     await waitForChannels(hub.page);
     await quit(hub);
     expect(await hub.waitForExit(20_000)).toBe(0);
+    expect(hub.output()).toContain(reason);
+  });
+
+  it('with a window of its own, quits once its last page has gone and none came back', async () => {
+    const folder = await fixture.folder('tcv-window-');
+    // The hub's own window: a browser that stays until the hub ends it.
+    const browser = path.join(folder, 'stand-in-browser');
+    await writeFile(browser, ['#!/bin/sh', ...shellStandInWatch(), 'exec sleep 60', ''].join('\n'));
+    await chmod(browser, 0o755);
+    const hub = await fixture.startHub({
+      env: {
+        ...suite.env,
+        HUB_BROWSER: browser,
+        DISPLAY: ':99',
+        HUB_WINDOW_CLOSE_GRACE_MS: '100',
+      },
+    });
+    await waitForChannels(hub.page);
+    expect(hub.output()).not.toContain(KEEPS_SERVING);
+    await hub.page.close();
+    expect(await hub.waitForExit()).toBe(0);
+    expect(hub.output()).toContain(
+      "The hub's window closed: its last page went and none came back within 100 ms",
+    );
+    expect(hub.output()).toContain('Quitting: the last window closed');
+  });
+
+  it('without a window of its own, says that it keeps serving, and does when its page closes', async () => {
+    // No grace at all: a hub that counted its page as its window would end at once.
+    const hub = await fixture.startHub({ env: { ...suite.env, HUB_WINDOW_CLOSE_GRACE_MS: '0' } });
+    expect(hub.output()).toContain(KEEPS_SERVING);
+    await waitForChannels(hub.page);
+    const context = hub.page.context();
+    await hub.page.close();
+    const later = await context.newPage();
+    await later.goto(hub.url);
+    await waitForChannels(later);
+    expect(hub.child.exitCode).toBeNull();
+    expect(await hub.stop()).toBe(0);
   });
 });

@@ -36,6 +36,9 @@ describe('the log file of a running hub', () => {
         HTTP_PROXY: proxy,
         NO_PROXY: '',
         no_proxy: '',
+        // The maker's own https hosts, asked of the proxy: the hub looks no name up itself.
+        HUB_ARTIFACTS_ORIGIN: '',
+        HUB_CONTENT_URL: '',
         DEBUG: '*',
         PATH: `${opener.binDir}${path.delimiter}${process.env.PATH ?? ''}`,
       },

@@ -71,7 +71,9 @@ describe('release notes against injection, in Chromium', () => {
 
   it(`runs none of ${PAYLOADS.length} payloads, and keeps only the allowed elements without attributes`, async () => {
     expect(PAYLOADS.length).toBeGreaterThanOrEqual(30);
-    const { page } = hub;
+    // A page of its own that opens on Latest: Home, where the hub's first page opened, asks the
+    // video service for its thumbnails, and on a busy machine those requests may come late.
+    const page = await hub.page.context().newPage();
     await page.addInitScript(() => {
       const flags = window as unknown as { __violations: string[]; __pwned?: number; pwn(): void };
       flags.__violations = [];

@@ -29,6 +29,7 @@ describe('parseSettings', () => {
         documentationSite: 'https://docs.tolvane-corvantis.example/',
         installDir: undefined,
         installDirTrimmed: undefined,
+        windowCloseGraceMs: 5000,
       },
     ],
     [{ CLEAR_LAUNCH_HISTORY: '1' }, { clearLaunchHistory: true }],
@@ -78,6 +79,22 @@ describe('parseSettings', () => {
       { installerAccessDelayMs: 5000 },
       'HUB_INSTALLER_ACCESS_DELAY_MS',
     ],
+    [{ HUB_WINDOW_CLOSE_GRACE_MS: '200' }, { windowCloseGraceMs: 200 }],
+    [
+      { HUB_WINDOW_CLOSE_GRACE_MS: 'soon' },
+      { windowCloseGraceMs: 5000 },
+      'HUB_WINDOW_CLOSE_GRACE_MS',
+    ],
+    [
+      { NODE_ENV: 'development', HUB_DEV_PORT: '43210', HUB_DEV_TOKEN: ' t0k3n ' },
+      { devPort: 43210, devToken: 't0k3n' },
+    ],
+    // Outside the development loop a fixed address is never taken.
+    [
+      { HUB_DEV_PORT: '43210', HUB_DEV_TOKEN: 't0k3n' },
+      { devPort: undefined, devToken: undefined },
+    ],
+    [{ NODE_ENV: 'development', HUB_DEV_PORT: '70000' }, { devPort: undefined }, 'HUB_DEV_PORT'],
     [{ HUB_DEBUG_INSTALLER: '1' }, { debugInstaller: true }],
     [{ HUB_DEBUG_INSTALLER: 'true' }, { debugInstaller: false }],
     [{ HUB_DEBUG_INSTALLER: ' 1' }, { debugInstaller: false }],

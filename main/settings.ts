@@ -46,6 +46,14 @@ export interface HubSettings {
   readonly uiDevServerUrl: string | undefined;
   /** The browser the browser host opens: a path, or "none". */
   readonly browser: string | undefined;
+  /** Browser host: how long its own window may be without a page (a reload) before it closes. */
+  readonly windowCloseGraceMs: number;
+  /**
+   * The development loop's browser host port and token (HUB_DEV_PORT, HUB_DEV_TOKEN), kept
+   * across its restarts so an open page comes back; undefined outside the development mode.
+   */
+  readonly devPort: number | undefined;
+  readonly devToken: string | undefined;
   /** NODE_ENV is "development". */
   readonly development: boolean;
   /** The hub's package version as npm reports it to a script ("dev" outside npm). */
@@ -98,6 +106,9 @@ export class SettingsError extends Error {
 
 const CLEAR_VALUES = ['1', 'true', 'yes'];
 
+/** How long the browser host's own window may be without a page before it counts as closed. */
+export const DEFAULT_WINDOW_CLOSE_GRACE_MS = 5000;
+
 /** A setting's value when it is set and not blank, trimmed. */
 export function nonBlank(value: string | undefined): string | undefined {
   const trimmed = value?.trim();
@@ -122,6 +133,16 @@ function numberSetting(
   if (Number.isFinite(value) && accepts(value)) return value;
   warnings.push(`${variable}="${text}" is not ${rule}; using ${fallback}`);
   return fallback;
+}
+
+/** A TCP port setting; a value that is none is named in a warning and a free port is used. */
+function portSetting(env: Environment, variable: string, warnings: string[]): number | undefined {
+  const text = nonBlank(env[variable]);
+  if (text === undefined) return undefined;
+  const value = Number(text);
+  if (Number.isInteger(value) && value > 0 && value < 65536) return value;
+  warnings.push(`${variable}="${text}" is not a port from 1 to 65535; using a free port`);
+  return undefined;
 }
 
 /**
@@ -212,6 +233,7 @@ export function userDataDirSetting(env: Environment): string | undefined {
 export function parseSettings(env: Environment, place: SettingsPlace): ParsedSettings {
   const warnings: string[] = [];
   const clear = env.CLEAR_LAUNCH_HISTORY;
+  const development = env.NODE_ENV === 'development';
   const settings: HubSettings = {
     installDir: absoluteFolder(env.HUB_INSTALL_DIR, place),
     installDirTrimmed: absoluteFolder(nonBlank(env.HUB_INSTALL_DIR), place),
@@ -252,7 +274,17 @@ export function parseSettings(env: Environment, place: SettingsPlace): ParsedSet
     analyticsDisabledByEnv: env.TOLVANE_DISABLE_ANALYTICS !== undefined,
     uiDevServerUrl: nonBlank(env.HUB_UI_DEV_SERVER_URL),
     browser: nonBlank(env.HUB_BROWSER),
-    development: env.NODE_ENV === 'development',
+    windowCloseGraceMs: numberSetting(
+      env,
+      'HUB_WINDOW_CLOSE_GRACE_MS',
+      DEFAULT_WINDOW_CLOSE_GRACE_MS,
+      (value) => value >= 0,
+      'a number of 0 or more',
+      warnings,
+    ),
+    devPort: development ? portSetting(env, 'HUB_DEV_PORT', warnings) : undefined,
+    devToken: development ? nonBlank(env.HUB_DEV_TOKEN) : undefined,
+    development,
     packageVersion: nonBlank(env.npm_package_version) ?? 'dev',
     videoEmbedHost:
       originSetting(env, 'HUB_VIDEO_EMBED_HOST') ?? DEFAULT_UI_SETTINGS.videoEmbedHost,

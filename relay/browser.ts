@@ -5,6 +5,8 @@ import {
   HOST_GONE_PAGE_MESSAGE,
   PAGE_MENUS_PAGE_MESSAGE,
   QUEUE_OVERFLOW_CLOSE_CODE,
+  RELAY_RECONNECT_ATTRIBUTE,
+  RELAY_SCRIPT_PATH,
   acceleratorMatches,
   parseHostFrame,
   parseRunMenuItemMessage,
@@ -18,6 +20,29 @@ type PortsHandler = (ports: readonly MessagePort[]) => void;
 /** The close code of a socket whose other end went without closing it. */
 const ABNORMAL_CLOSE_CODE = 1006;
 
+/** How often, and for how long, a page of the development loop asks whether its host is back. */
+const HOST_BACK_POLL_MS = 250;
+const HOST_BACK_LIMIT_MS = 60_000;
+
+/**
+ * Loads the page afresh once the host answers again (the development loop restarts its back
+ * end on the same address and token); says that the hub is gone if it never does.
+ */
+function reloadWhenHostIsBack(hubGone: () => void): void {
+  const giveUpAt = Date.now() + HOST_BACK_LIMIT_MS;
+  const tryAgain = () => {
+    if (Date.now() > giveUpAt) hubGone();
+    else setTimeout(ask, HOST_BACK_POLL_MS);
+  };
+  const ask = () => {
+    fetch(RELAY_SCRIPT_PATH, { method: 'HEAD', cache: 'no-store' }).then(
+      (answer) => (answer.ok ? location.reload() : tryAgain()),
+      tryAgain,
+    );
+  };
+  ask();
+}
+
 /**
  * The browser host's relay. It runs in the page before the UI's own code and connects one
  * socket back to the host; every channel the host opens becomes a real MessageChannel whose
@@ -27,6 +52,7 @@ const ABNORMAL_CLOSE_CODE = 1006;
  * the hub's own addresses in its window and sends other new windows outside the hub.
  */
 function startBrowserRelay(): void {
+  const reconnects = document.currentScript?.hasAttribute(RELAY_RECONNECT_ATTRIBUTE) === true;
   const socket = new WebSocket(`ws://${location.host}${BRIDGE_SOCKET_PATH}`);
   const ports = new Map<number, MessagePort>();
   const channelHandlers = new Map<string, PortsHandler>();
@@ -39,6 +65,14 @@ function startBrowserRelay(): void {
     if (gone) return;
     gone = true;
     window.postMessage({ kind: HOST_GONE_PAGE_MESSAGE }, location.origin);
+  }
+  // In the development loop the host is back shortly, on the same address.
+  let hostEnded = false;
+  function hostWent(): void {
+    if (hostEnded) return;
+    hostEnded = true;
+    if (reconnects) reloadWhenHostIsBack(hubGone);
+    else hubGone();
   }
 
   function send(frame: PageFrame): void {
@@ -87,7 +121,7 @@ function startBrowserRelay(): void {
       const message = { kind: PAGE_MENUS_PAGE_MESSAGE, menus: frame.menus };
       void pageLoaded(window).then(() => window.postMessage(message, location.origin));
     } else if (frame.type === 'ended') {
-      hubGone();
+      hostWent();
     } else {
       const message: ErrorBoxPageMessage = {
         kind: ERROR_BOX_PAGE_MESSAGE,
@@ -103,7 +137,7 @@ function startBrowserRelay(): void {
     // The host dropped a page that fell behind; a fresh load connects again.
     if (event.code === QUEUE_OVERFLOW_CLOSE_CODE) location.reload();
     // Without a closing handshake the hub's process went (it crashed or was killed).
-    else if (event.code === ABNORMAL_CLOSE_CODE) hubGone();
+    else if (event.code === ABNORMAL_CLOSE_CODE) hostWent();
   });
 
   window.addEventListener(

@@ -153,18 +153,61 @@ if (withoutHub) {
   await new Promise(() => undefined);
 }
 
-const hub = spawn(process.execPath, [path.join(root, 'dist', 'main', 'browser-main.js')], {
-  cwd: root,
-  env,
-  stdio: 'inherit',
-});
-// Ctrl+C reaches the hub directly; a stop request to the demo is passed on.
-process.on('SIGINT', () => undefined);
-process.on('SIGTERM', () => hub.kill('SIGTERM'));
-hub.on('exit', async (code, signal) => {
+// --hub FILE: the built browser host to run (the development loop builds one of its own).
+const hubFlag = process.argv.indexOf('--hub');
+const hubEntry =
+  hubFlag >= 0
+    ? path.resolve(process.argv[hubFlag + 1] ?? '')
+    : path.join(root, 'dist', 'main', 'browser-main.js');
+// Run by the development loop, which asks for a restart after it has rebuilt the back end.
+const inDevelopmentLoop = typeof process.send === 'function';
+let stopping = false;
+let hub = startHub();
+
+function startHub() {
+  const child = spawn(process.execPath, [hubEntry], { cwd: root, env, stdio: 'inherit' });
+  child.on('exit', (code, signal) => {
+    if (child !== hub) return;
+    // A back end that fails in the loop is started again after the next good build.
+    if (inDevelopmentLoop && !stopping && code !== 0) {
+      console.log(
+        `\nThe hub ended (${signal ?? `exit code ${code}`}); it starts again after your next edit.`,
+      );
+      return;
+    }
+    void endDemo(code, signal);
+  });
+  return child;
+}
+
+async function endDemo(code, signal) {
   await Promise.all(servers.map((server) => server.close()));
   console.log(
     `\nThe hub ended (${signal ?? `exit code ${code}`}). The demo's files stay in ${demoDir}`,
   );
   process.exit(code ?? 1);
+}
+
+// One restart after the other: the old hub lets go of its address before the new one takes it.
+let restarts = Promise.resolve();
+process.on('message', (message) => {
+  if (message !== 'restart hub') return;
+  restarts = restarts.then(async () => {
+    const previous = hub;
+    hub = undefined;
+    if (previous.exitCode === null && previous.signalCode === null) {
+      const ended = new Promise((resolve) => previous.once('exit', resolve));
+      previous.kill('SIGTERM');
+      await ended;
+    }
+    if (stopping) await endDemo(0, null);
+    else hub = startHub();
+  });
+});
+// Ctrl+C reaches the hub directly; a stop request to the demo is passed on.
+process.on('SIGINT', () => (stopping = true));
+process.on('SIGTERM', () => {
+  stopping = true;
+  if (hub) hub.kill('SIGTERM');
+  else void endDemo(0, null);
 });

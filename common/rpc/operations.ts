@@ -17,6 +17,7 @@ export const LAUNCH_OPERATIONS = operationList<LaunchChannel>({
   launchGUIComponent: true,
   launchCLI: true,
   getLaunchHistory: true,
+  getSuiteFolder: true,
 });
 
 export const VERSION_OPERATIONS = operationList<VersionChannel>({ getVersion: true });

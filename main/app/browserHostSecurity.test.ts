@@ -50,6 +50,7 @@ describe('the browser host refuses strangers', () => {
       launchGUIComponent: async () => ({ success: true, message: '' }),
       launchCLI: async () => ({ success: true, message: '' }),
       getLaunchHistory: async () => ({ version: '', launchedComponents: [] }),
+      getSuiteFolder: async () => ({ installDir: '', found: true }),
     };
     const app = new HubApp({
       shell,

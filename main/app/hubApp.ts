@@ -69,10 +69,16 @@ export class HubApp {
     this.subscriptions.add(
       shell.onAllWindowsClosed(() => {
         services.contentCatalog.dispose();
+        logger.info('Quitting: the last window closed');
         shell.quit();
       }),
     );
-    this.subscriptions.add(shell.onPageMessage(APP_QUIT_MESSAGE, () => shell.quit()));
+    this.subscriptions.add(
+      shell.onPageMessage(APP_QUIT_MESSAGE, () => {
+        logger.info('Quitting: the page asked to (app:quit)');
+        shell.quit();
+      }),
+    );
     this.subscriptions.add(
       shell.onPageMessage(UI_ERROR_MESSAGE, (payload) => services.uiErrors.record(payload)),
     );

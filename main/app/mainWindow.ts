@@ -70,7 +70,10 @@ export class MainWindowController {
     if (source.kind === 'url') window.openDevTools();
     shell.setApplicationMenu(
       buildApplicationMenu(platform, {
-        quit: () => shell.quit(),
+        quit: () => {
+          logger.info('Quitting: chosen from the menu');
+          shell.quit();
+        },
         openPreferences: (page) => this.notificationsFor(page).openPreferences(),
         showLogs: () => void this.showLogs(),
         saveDiagnostics: () => void this.deps.saveDiagnostics?.(),

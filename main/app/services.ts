@@ -1,4 +1,5 @@
 import { DEFAULT_MAKER_HOSTS } from '../../common/hosts';
+import { suiteNotFoundText } from '../../common/suiteFolder';
 import { AnalyticsService } from '../analytics/analyticsService';
 import {
   ContentCatalogFacade,
@@ -74,20 +75,26 @@ export function createHubServices(inputs: HubServiceInputs): BackEndServices {
   };
   const launch = createLaunchService(launcher);
 
+  // A hub outside the suite (installed from a package) reads no readme for its version: the
+  // folders it would search hold the package's own readme, or the working folder's.
+  const suiteAtStart = launch.controller.findSuite();
+  if (!suiteAtStart.found) logger.warn(suiteNotFoundText(suiteAtStart.installDir));
   // The installed suite version is found once, here, and every update service reads it.
   const version = new VersionController({
     argv: inputs.process.argv,
     logger,
-    readmeRoots: defaultReadmeRoots({
-      installDir: settings.installDirTrimmed,
-      executablePath: shell.facts.executablePath,
-      // Only a packaged desktop shell has a resources folder of its own to search from.
-      resourcesPath:
-        shell.facts.isPackaged && shell.facts.resourcesFolder !== shell.facts.appFolder
-          ? shell.facts.resourcesFolder
-          : undefined,
-      cwd: inputs.process.cwd,
-    }),
+    readmeRoots: suiteAtStart.found
+      ? defaultReadmeRoots({
+          installDir: settings.installDirTrimmed,
+          executablePath: shell.facts.executablePath,
+          // Only a packaged desktop shell has a resources folder of its own to search from.
+          resourcesPath:
+            shell.facts.isPackaged && shell.facts.resourcesFolder !== shell.facts.appFolder
+              ? shell.facts.resourcesFolder
+              : undefined,
+          cwd: inputs.process.cwd,
+        })
+      : [],
   });
   const getCurrentVersion = () => version.getVersion();
   const manifestSource = {

@@ -13,7 +13,9 @@ export type Command =
   | { name: 'update download'; to: string | undefined; json: boolean }
   | { name: 'catalog refresh'; json: boolean }
   | { name: 'doctor'; json: boolean }
-  | { name: 'diagnostics'; to: string | undefined; json: boolean };
+  | { name: 'diagnostics'; to: string | undefined; json: boolean }
+  /** Starts the hub with its window; it prints no JSON. */
+  | { name: 'open'; json: false };
 
 export type CommandName = Command['name'];
 
@@ -132,6 +134,12 @@ const COMMANDS: readonly CommandDefinition[] = [
     options: { ...JSON_OPTION, to: { type: 'string' } },
     operand: 'none',
     build: (values) => ({ name: 'diagnostics', to: optionText(values.to), json: json(values) }),
+  },
+  {
+    words: ['open'],
+    options: {},
+    operand: 'none',
+    build: () => ({ name: 'open', json: false }),
   },
 ];
 

@@ -20,12 +20,13 @@ const COMMON_LINES = [
 const OVERVIEW = [
   `Usage: ${PROGRAM} <command> [options]`,
   '',
-  "The hub's work without its window. Commands that change something (launch, history",
-  'clear, update download, catalog refresh) are run by the hub when one is running for you,',
-  'so its window shows the result; otherwise the command does the work itself. The doctor',
-  "also looks from inside the running hub, on the hub's own services.",
+  "The hub's work without its window, and 'open' for the hub itself. Commands that change",
+  'something (launch, history clear, update download, catalog refresh) are run by the hub',
+  'when one is running for you, so its window shows the result; otherwise the command does',
+  "the work itself. The doctor also looks from inside the running hub, on the hub's own services.",
   '',
   'Commands:',
+  '  open                    start the hub with its window, or bring the running one forward',
   "  tools                   the suite's tools: kind, whether installed, the path started",
   '  launch <tool>           launch a tool by its key or its name, in any case',
   '  history                 the tools launched most recently, newest first',
@@ -91,6 +92,19 @@ const PAGES: Record<HelpTopic, readonly string[]> = {
     'file of that name is replaced only by a verified one. Ctrl+C stops the download and',
     'leaves the folder as it was (exit code 130). Nothing is installed.',
   ],
+  open: [
+    `Usage: ${PROGRAM} open [--cv-version X.Y]`,
+    '',
+    'Starts the hub with its window and stays in front until the hub quits (Ctrl+C quits it):',
+    'the Electron shell where its binary is installed, else the browser host, which opens the',
+    "hub in a Chromium-family browser's app window (HUB_BROWSER names one) or, with",
+    'HUB_BROWSER=none, prints the address to open. When a hub is running for you already, its',
+    'window comes forward instead and the command ends.',
+    '',
+    'Options:',
+    '  --cv-version X.Y     take X.Y as the installed suite version',
+    '  -h, --help           show this help',
+  ],
   catalog: [`Usage: ${PROGRAM} catalog refresh [--json]`],
   doctor: [
     `Usage: ${PROGRAM} doctor [--json]`,
@@ -118,9 +132,17 @@ const PAGES: Record<HelpTopic, readonly string[]> = {
   ],
 };
 
+/** The topics whose page lists its options itself: they take few of the common ones. */
+const OWN_OPTION_PAGES: ReadonlySet<HelpTopic> = new Set(['open']);
+
 /** The help page of a topic, or the overview; ends with a line feed. */
 export function helpText(topic: HelpTopic | undefined): string {
-  const lines = topic === undefined ? OVERVIEW : [...PAGES[topic], '', ...COMMON_LINES];
+  const lines =
+    topic === undefined
+      ? OVERVIEW
+      : OWN_OPTION_PAGES.has(topic)
+        ? PAGES[topic]
+        : [...PAGES[topic], '', ...COMMON_LINES];
   return `${lines.join('\n')}\n`;
 }
 

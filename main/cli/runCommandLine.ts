@@ -1,7 +1,13 @@
 import { errorMessage } from '../../common/errorMessage';
 import type { ReachedOperations } from '../app/hubOperations';
 import type { CommandLineServices } from '../app/hubServices';
-import { parseCommandLine, UsageError, type Command, type Request } from './commandLineArguments';
+import {
+  parseCommandLine,
+  UsageError,
+  type Command,
+  type CommonOptions,
+  type Request,
+} from './commandLineArguments';
 import type { CommandOutput } from './commandOutput';
 import { runCatalogRefreshCommand } from './commands/catalogCommand';
 import type { CommandContext, OnInterrupt } from './commands/commandContext';
@@ -15,12 +21,22 @@ import { runVersionCommand } from './commands/versionCommand';
 import { EXIT_CODES, type ExitCode } from './exitCodes';
 import { helpText, usageHint } from './helpTexts';
 
-/** What the arguments ask of the back end: a command, or the versions. */
-export type BackEndRequest = Exclude<Request, { kind: 'help' }>;
+/** A command the back end runs without a window; `open` starts the hub with its window instead. */
+export type BackEndCommand = Exclude<Command, { name: 'open' }>;
 
-/** The arguments, read before anything starts: answered already (help, bad usage), or a request. */
+/** What the arguments ask of the back end without a window: a command, or the versions. */
+export type BackEndRequest =
+  | Extract<Request, { kind: 'version' }>
+  | { kind: 'run'; command: BackEndCommand; options: CommonOptions };
+
+/**
+ * The arguments, read before anything starts: answered already (help, bad usage), the hub to
+ * open, or a request.
+ */
 export type CommandLineReading =
-  { kind: 'answered'; code: ExitCode } | { kind: 'request'; request: BackEndRequest };
+  | { kind: 'answered'; code: ExitCode }
+  | { kind: 'open' }
+  | { kind: 'request'; request: BackEndRequest };
 
 /** Reads the arguments after the program's name; help and bad usage are answered here. */
 export function readCommandLine(
@@ -38,7 +54,10 @@ export function readCommandLine(
     output.stdout.write(helpText(request.topic));
     return { kind: 'answered', code: EXIT_CODES.done };
   }
-  return { kind: 'request', request };
+  if (request.kind === 'version') return { kind: 'request', request };
+  const { command } = request;
+  if (command.name === 'open') return { kind: 'open' };
+  return { kind: 'request', request: { ...request, command } };
 }
 
 /** Whether the request asked for one JSON document on stdout. */
@@ -92,7 +111,7 @@ export async function runRequest(
   }
 }
 
-function runCommand(context: CommandContext, command: Command): Promise<ExitCode> {
+function runCommand(context: CommandContext, command: BackEndCommand): Promise<ExitCode> {
   switch (command.name) {
     case 'tools':
       return runToolsCommand(context, command);

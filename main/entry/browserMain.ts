@@ -22,7 +22,7 @@ const started = await startBackEnd(
   readProcessFacts(),
   startWithWindow(({ process: facts, settings, logger, secrets }) => {
     // The token opens the hub to whoever has it: no log line may carry it.
-    const token = createToken();
+    const token = settings.devToken ?? createToken();
     secrets.add(token);
     return new BrowserShell({
       token,
@@ -34,6 +34,8 @@ const started = await startBackEnd(
       logger,
       env: facts.environment,
       browserSetting: settings.browser,
+      closeGraceMs: settings.windowCloseGraceMs,
+      port: settings.devPort,
       uiStorageDir: settings.userDataDir,
     });
   }),

@@ -15,6 +15,9 @@ describe('what a hub entry point hands to the command line', () => {
     [['--cv-version', '3.1', 'update', 'check'], true],
     [['help', 'update'], true],
     [['somefile.txt'], false],
+    // What a hub's start does anyway: the entry point starts the hub.
+    [['open'], false],
+    [['open', '--help'], true],
   ])('%j: %s', (args, answer) => {
     expect(asksForCommand(args)).toBe(answer);
   });

@@ -9,6 +9,7 @@ import { readCommandLine } from '../cli/runCommandLine';
 import { builtLayout } from './backEndFolders';
 import { quietWhenClosed } from './closedPipe';
 import { startForCommand } from './commandStart';
+import { openHub, OPEN_WORD } from './openHub';
 import { readProcessFacts } from './processFacts';
 import { startBackEnd } from './startBackEnd';
 
@@ -17,7 +18,7 @@ const ANSWERED_OPTIONS = new Set(['--help', '-h', '--version', '-V']);
 /**
  * Whether the arguments a hub was started with ask for a command rather than the window:
  * a command's name, or --help or --version. Anything else (--cv-version, a shell's own
- * switches) starts the hub as before.
+ * switches, `open`, which is what a hub's start does) starts the hub as before.
  */
 export function asksForCommand(args: readonly string[]): boolean {
   if (args.some((arg) => ANSWERED_OPTIONS.has(arg))) return true;
@@ -27,7 +28,8 @@ export function asksForCommand(args: readonly string[]): boolean {
     strict: false,
     allowPositionals: true,
   });
-  return positionals.length > 0 && COMMAND_WORDS.has(positionals[0] ?? '');
+  const word = positionals[0] ?? '';
+  return word !== OPEN_WORD && COMMAND_WORDS.has(word);
 }
 
 export interface CommandLineEntryOptions {
@@ -49,9 +51,12 @@ export async function runCommandLineEntry(options: CommandLineEntryOptions): Pro
     { stdout, stderr: quietWhenClosed(process.stderr) },
     raw.environment,
   );
+  const reading = readCommandLine(options.args, output);
+  if (reading.kind === 'open') {
+    process.exit(await openHub({ layout, args: options.args, env: raw.environment }));
+  }
   const interrupts = new CommandInterrupts(() => process.exit(EXIT_CODES.interrupted));
   process.on('SIGINT', () => interrupts.interrupt());
-  const reading = readCommandLine(options.args, output);
   const code =
     reading.kind === 'answered'
       ? reading.code

@@ -1,4 +1,4 @@
-import { stat } from 'node:fs/promises';
+import { statSync } from 'node:fs';
 import type { PlatformPath } from 'node:path';
 import type { PlatformId } from '../../common/platform';
 import type { Logger } from '../logging/logger';
@@ -29,7 +29,7 @@ export function defaultInstallDir(
 }
 
 /** The suite's install directory: HUB_INSTALL_DIR when it names a directory, else the default. */
-export async function resolveInstallDir(sources: InstallDirSources): Promise<string> {
+export function resolveInstallDir(sources: InstallDirSources): string {
   const value = sources.installDirSetting;
   const fallback = defaultInstallDir(sources.platform, sources.paths, sources.executablePath);
   if (!value) {
@@ -42,7 +42,7 @@ export async function resolveInstallDir(sources: InstallDirSources): Promise<str
   }
   let isDirectory: boolean;
   try {
-    isDirectory = (await stat(value)).isDirectory();
+    isDirectory = statSync(value).isDirectory();
   } catch {
     return fallback;
   }

@@ -1,7 +1,9 @@
 import type { ComponentKey } from '../../common/suiteTools';
 import type { LaunchOutcome } from '../../common/launch';
+import type { SuiteFolder } from '../../common/suiteFolder';
 import type { Logger } from '../logging/logger';
 import { resolveInstallDir } from './installDir';
+import { holdsSuite } from './suiteFolder';
 import type { ComponentLaunchInfo } from './launchInfo';
 import type { LaunchKind, LaunchTarget, PlatformLauncher } from './platformLauncher';
 import { targetProblemError } from './targetProblems';
@@ -50,7 +52,23 @@ export class LaunchController {
   }
 
   /** The suite's install directory, resolved afresh at every call. */
-  getInstallDir(): Promise<string> {
+  async getInstallDir(): Promise<string> {
+    return this.installDirNow();
+  }
+
+  /** The install directory, resolved afresh, and whether the suite is there. */
+  findSuite(): SuiteFolder {
+    const installDir = this.installDirNow();
+    const { launcher } = this;
+    return { installDir, found: holdsSuite(installDir, launcher.getPlatform(), launcher.paths) };
+  }
+
+  /** The full path of a tool's executable or bundle. */
+  async buildAppTarget(info: ComponentLaunchInfo): Promise<string> {
+    return this.launcher.paths.join(await this.getInstallDir(), info.dir, info.exec);
+  }
+
+  private installDirNow(): string {
     return resolveInstallDir({
       platform: this.launcher.getPlatform(),
       paths: this.launcher.paths,
@@ -59,11 +77,6 @@ export class LaunchController {
       development: this.options.development,
       logger: this.options.logger,
     });
-  }
-
-  /** The full path of a tool's executable or bundle. */
-  async buildAppTarget(info: ComponentLaunchInfo): Promise<string> {
-    return this.launcher.paths.join(await this.getInstallDir(), info.dir, info.exec);
   }
 
   private async launch(key: ComponentKey, kind: LaunchKind): Promise<LaunchOutcome> {

@@ -1,6 +1,7 @@
 import type { ComponentKey } from '../../common/suiteTools';
 import type { LaunchChannel } from '../../common/channels';
 import type { LaunchData, LaunchOutcome } from '../../common/launch';
+import type { SuiteFolder } from '../../common/suiteFolder';
 import type { Logger } from '../logging/logger';
 import type { PluginEventBus } from '../plugins/pluginEventBus';
 import type { LaunchController } from './launchController';
@@ -55,6 +56,10 @@ export class LaunchService implements LaunchChannel {
 
   getLaunchHistory(): Promise<LaunchData> {
     return this.history.get();
+  }
+
+  async getSuiteFolder(): Promise<SuiteFolder> {
+    return this.controller.findSuite();
   }
 
   /** Empties the launch history, for the command line; the page has no such operation. */

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { LaunchChannel, ServiceChannels, VersionChannel } from '../../common/channels';
 import type { LaunchData, LaunchOutcome } from '../../common/launch';
+import type { SuiteFolder } from '../../common/suiteFolder';
 import { PINNED_CHANNEL_ORDER } from '../../common/testing/channelOrder';
 import {
   LAUNCH_OPERATIONS,
@@ -74,6 +75,9 @@ class CountingLaunchService implements LaunchChannel {
   }
   async getLaunchHistory(): Promise<LaunchData> {
     return { version: '1.0.0', launchedComponents: [] };
+  }
+  async getSuiteFolder(): Promise<SuiteFolder> {
+    return { installDir: '', found: true };
   }
 }
 

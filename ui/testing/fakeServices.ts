@@ -62,6 +62,7 @@ export function fakeServices(
       launchGUIComponent: () => Promise.resolve({ success: true, message: '' }),
       launchCLI: () => Promise.resolve({ success: true, message: '' }),
       getLaunchHistory: () => Promise.resolve({ version: '1.0.0', launchedComponents: [] }),
+      getSuiteFolder: () => Promise.resolve({ installDir: '/opt/tc', found: true }),
       ...overrides.launch,
     },
     version: { getVersion: unused('version', 'getVersion'), ...overrides.version },

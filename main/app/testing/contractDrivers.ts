@@ -22,6 +22,7 @@ import { idleHubServices } from './idleServices';
 import { MemoryLogger } from '../../logging/logger';
 import { BrowserShell } from '../../shell/browser/browserShell';
 import { pageHeaders, writeSite } from '../../shell/browser/testing/hostFixtures';
+import { ownWindowOptions } from '../../shell/browser/testing/ownWindow';
 import type { DesktopShell } from '../../shell/desktopShell';
 import { countingLaunchService } from './countingLaunchService';
 import { ElectronHub } from './electronHub';
@@ -219,10 +220,10 @@ export const browserContractShell: ContractShell = {
       relayScriptFile: site.relayScript,
       contentPolicy: "default-src 'self'",
       logger: new MemoryLogger(),
-      browserSetting: 'none',
+      // A window of its own, which closes when its last page goes.
+      ...ownWindowOptions(),
       token: TOKEN,
       tempDir: folder.path,
-      env: {},
       print: () => undefined,
       schedule: (callback) => {
         graceTimers.push(callback);

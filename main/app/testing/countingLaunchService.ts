@@ -17,6 +17,9 @@ export function countingLaunchService(): LaunchChannel & { calls: number } {
     async getLaunchHistory() {
       return { version: '1', launchedComponents: [] };
     },
+    async getSuiteFolder() {
+      return { installDir: '', found: true };
+    },
   };
   return service;
 }

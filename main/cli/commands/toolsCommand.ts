@@ -1,3 +1,4 @@
+import { suiteNotFoundText } from '../../../common/suiteFolder';
 import { SUITE_TOOLS, type SuiteTool, type ToolKind } from '../../../common/suiteTools';
 import { EXIT_CODES, type ExitCode } from '../exitCodes';
 import { alignColumns } from '../commandOutput';
@@ -17,7 +18,8 @@ export async function runToolsCommand(
   command: { json: boolean },
 ): Promise<ExitCode> {
   const { launch } = context.services;
-  const installDir = await launch.controller.getInstallDir();
+  const { installDir, found } = launch.controller.findSuite();
+  const notFound = found ? undefined : suiteNotFoundText(installDir);
   const tools: ToolReport[] = [];
   for (const tool of SUITE_TOOLS) {
     const info = launch.controller.launcher.getComponentLaunchInfo(tool.key);
@@ -29,12 +31,13 @@ export async function runToolsCommand(
   }
   const { output } = context;
   if (command.json) {
-    output.json({ installDir, tools });
+    output.json(notFound ? { installDir, suiteNotFound: notFound, tools } : { installDir, tools });
     return EXIT_CODES.done;
   }
   const { styles } = output;
   output.lines(
     `Install directory: ${installDir}`,
+    ...(notFound ? [notFound] : []),
     '',
     ...alignColumns([
       ['KEY', 'NAME', 'KIND', 'INSTALLED', 'PATH'].map(styles.bold),

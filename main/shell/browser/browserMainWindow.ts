@@ -17,15 +17,21 @@ export interface BrowserMainWindowHooks {
   /** How long a page may be gone (a reload) before the window counts as closed. */
   graceMs: number;
   schedule: Scheduler;
-  /** The window closed by itself: its last page went and none came back in time. */
-  closed(): void;
+  /**
+   * Whether the hub opened a browser window of its own. Without one (only the address was
+   * printed) the pages are the user's tabs, and the window stays open when they all go.
+   */
+  hasWindowOfItsOwn(): boolean;
+  /** The window closed by itself, for the reason given. */
+  closed(reason: string): void;
   /** Opens the window again, or tells where the hub is. */
   bringToFront(): void;
 }
 
 /**
- * The browser's app window as one main window: open while a page is connected or coming back.
- * Destroying it ends its pages, its grace timer and its listeners.
+ * The browser's app window as one main window: open while a page is connected or coming back,
+ * and for as long as the hub runs when it has no browser window of its own. Destroying it ends
+ * its pages, its grace timer and its listeners.
  */
 export class BrowserMainWindow implements ShellWindow {
   private readonly loadedListeners = new Listeners<[ShellPage]>();
@@ -86,7 +92,7 @@ export class BrowserMainWindow implements ShellWindow {
 
   /** The browser's process ended: with no page left, the window is gone now. */
   browserEnded(): void {
-    if (this.everConnected && this.pages.size === 0) this.close();
+    if (this.everConnected && this.pages.size === 0) this.close('its browser ended');
   }
 
   /** The pages connected now, in the order they came. */
@@ -104,8 +110,12 @@ export class BrowserMainWindow implements ShellWindow {
 
   private pageGone(page: BridgePage): void {
     this.pages.delete(page);
-    if (this.pages.size > 0 || this.isDestroyed()) return;
-    this.cancelGrace = this.hooks.schedule(() => this.close(), this.hooks.graceMs);
+    if (this.pages.size > 0 || this.isDestroyed() || !this.hooks.hasWindowOfItsOwn()) return;
+    const { graceMs } = this.hooks;
+    this.cancelGrace = this.hooks.schedule(
+      () => this.close(`its last page went and none came back within ${graceMs} ms`),
+      graceMs,
+    );
   }
 
   private stopGrace(): void {
@@ -113,9 +123,9 @@ export class BrowserMainWindow implements ShellWindow {
     this.cancelGrace = undefined;
   }
 
-  private close(): void {
+  private close(reason: string): void {
     if (this.isDestroyed()) return;
     this.destroy();
-    this.hooks.closed();
+    this.hooks.closed(reason);
   }
 }

@@ -8,10 +8,11 @@ import { MemoryLogger } from '../../logging/logger';
 import { childProcessToolRunner } from '../../process/toolRunner';
 import type { ShellPage, ShellWindow } from '../desktopShell';
 import type { BrowserShellOptions } from './browserShell';
-import { BrowserShell, OPEN_HUB_LINE } from './browserShell';
+import { BrowserShell, KEEPS_SERVING_LINE, OPEN_HUB_LINE } from './browserShell';
 import { shellStandInWatch } from '../../testing/standInLifetime';
 import { isRunning } from './browserGuardian';
 import { connectRelay, get, pageHeaders, writeProgram, writeSite } from './testing/hostFixtures';
+import { ownWindowOptions } from './testing/ownWindow';
 import { writeStubbornBrowser } from './testing/stubbornBrowser';
 import { makeTempDir, type TempDir } from '../../testing/tempDir';
 
@@ -90,16 +91,17 @@ async function runShell(options: Partial<BrowserShellOptions> = {}): Promise<Run
 }
 
 describe('BrowserShell', () => {
-  it('prints the address with its token once the page is served', async () => {
+  it('prints the address with its token once the page is served, and that it keeps serving', async () => {
     const { printed, shell } = await runShell();
-    expect(printed).toEqual([`${OPEN_HUB_LINE} ${shell.address}`]);
+    expect(printed).toEqual([`${OPEN_HUB_LINE} ${shell.address}`, KEEPS_SERVING_LINE]);
     expect(shell.address).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/\?token=lifecycle-token$/);
   });
 
-  it('counts the window closed only when no page comes back within the grace period', async () => {
+  it('counts its own window closed only when no page comes back within the grace period', async () => {
     // The grace timers are the test's: each one waits until the test fires it.
     const timers: { delayMs: number; fire: () => void; cancelled: boolean }[] = [];
-    const { shell, port, pages } = await runShell({
+    const { shell, port, pages, printed, logger } = await runShell({
+      ...ownWindowOptions(),
       closeGraceMs: 750,
       schedule: (callback, delayMs) => {
         const timer = { delayMs, fire: callback, cancelled: false };
@@ -127,6 +129,25 @@ describe('BrowserShell', () => {
     timers[1]?.fire();
     expect(closed).toHaveBeenCalledTimes(1);
     expect(shell.windowCount()).toBe(0);
+    expect(printed).toEqual([`${OPEN_HUB_LINE} ${shell.address}`]);
+    expect(logger.messages('info')).toContain(
+      "The hub's window closed: its last page went and none came back within 750 ms",
+    );
+  });
+
+  it('without a window of its own keeps serving when every page has gone, for a page opened later', async () => {
+    const schedule = vi.fn(() => () => undefined);
+    const { shell, port, pages } = await runShell({ schedule });
+    const closed = vi.fn();
+    shell.onAllWindowsClosed(closed);
+    await (await connectRelay(port, pageHeaders(port, TOKEN))).close();
+    const later = await connectRelay(port, pageHeaders(port, TOKEN));
+    await vi.waitFor(() => expect(pages).toHaveLength(2));
+    await later.close();
+    await vi.waitFor(() => expect(pages[1]?.isDestroyed()).toBe(true));
+    expect(schedule).not.toHaveBeenCalled();
+    expect(closed).not.toHaveBeenCalled();
+    expect(shell.windowCount()).toBe(1);
   });
 
   it('hands one-way messages, menu shortcuts and new-window requests to their listeners', async () => {
@@ -190,7 +211,8 @@ describe('BrowserShell', () => {
 
     const page = await get(port, '/', cookie);
     expect(page.body).toContain('<title>Dev</title>');
-    expect(page.body).toContain('<script defer src="/__hub/relay.js"></script>');
+    // A development page's relay loads it afresh once a restarted back end answers again.
+    expect(page.body).toContain('<script defer src="/__hub/relay.js" data-reconnect></script>');
     // The development page alone gets the preamble's nonce and the server's hot-reload socket.
     expect(String(page.headers['content-security-policy'])).toMatch(
       new RegExp(
@@ -254,6 +276,7 @@ describe('BrowserShell', () => {
   it('cancels a pending grace timer when it exits, so the window never reports closing', async () => {
     const timers: { fire: () => void; cancelled: boolean }[] = [];
     const { shell, port } = await runShell({
+      ...ownWindowOptions(),
       schedule: (callback) => {
         const timer = { fire: callback, cancelled: false };
         timers.push(timer);
@@ -395,7 +418,9 @@ describe('BrowserShell', () => {
       window.bringToFront();
       expect(printed).toEqual([
         `${OPEN_HUB_LINE} ${shell.address}`,
+        KEEPS_SERVING_LINE,
         `${OPEN_HUB_LINE} ${shell.address}`,
+        KEEPS_SERVING_LINE,
       ]);
     });
 
@@ -424,8 +449,11 @@ describe('BrowserShell', () => {
       const folder = await makeTempDir('tolvane-host-');
       cleanups.push(() => folder.remove());
       const browser = await standInBrowser(folder.path, 'exit');
-      const { printed, logger } = await runShell({ browserSetting: setting ?? browser.file, env });
-      expect(printed).toHaveLength(1);
+      const { printed, logger, shell } = await runShell({
+        browserSetting: setting ?? browser.file,
+        env,
+      });
+      expect(printed).toEqual([`${OPEN_HUB_LINE} ${shell.address}`, KEEPS_SERVING_LINE]);
       expect(logger.messages('warn')).toEqual([warning]);
     });
 

@@ -4,7 +4,7 @@ import type { WebSocket } from 'ws';
 import type { PlatformId } from '../../../common/platform';
 import { DisposableStore } from '../../lifecycle/disposables';
 import type { Logger } from '../../logging/logger';
-import type { Environment } from '../../settings';
+import { DEFAULT_WINDOW_CLOSE_GRACE_MS, type Environment } from '../../settings';
 import type {
   ApplicationFacts,
   CreatedWindow,
@@ -48,6 +48,10 @@ import { DEFAULT_UI_SETTINGS, type UiSettings } from '../../../common/uiSettings
 /** The line the host always prints, so the hub can be opened from any browser on the machine. */
 export const OPEN_HUB_LINE = 'Open the hub at:';
 
+/** What a hub without a window of its own prints below its address. */
+export const KEEPS_SERVING_LINE =
+  'Without a window of its own the hub keeps serving until Ctrl+C, Quit or SIGTERM; closing the page does not end it.';
+
 export interface BrowserShellOptions {
   platform: PlatformId;
   facts: ApplicationFacts;
@@ -64,12 +68,17 @@ export interface BrowserShellOptions {
   homeDir?: string;
   tempDir?: string;
   runningAsRoot?: boolean;
-  /** How long a page may be gone (a reload) before the window counts as closed. */
+  /**
+   * How long a page may be gone (a reload) before the hub's own window counts as closed;
+   * `DEFAULT_WINDOW_CLOSE_GRACE_MS` by default.
+   */
   closeGraceMs?: number;
   /** How much may wait for a page that stops reading before its socket is closed. */
   maxQueuedBytesPerPage?: number;
   schedule?: Scheduler;
   token?: string;
+  /** The port to serve on (the development loop keeps one across restarts); a free one by default. */
+  port?: number | undefined;
   spawnBrowser?: BrowserSpawner;
   canRun?: ExecutableCheck;
   /** Runs the desktop's dialog and open tools; the real processes by default. */
@@ -87,7 +96,8 @@ type HostState = { kind: 'created' } | { kind: 'ready' } | { kind: 'ending' };
 /**
  * The desktop shell of a machine without Electron: the UI is served on the loopback address
  * and shown in a Chromium-family browser's app window. A page is one connection of its relay;
- * the window counts as closed once no page has been connected for the grace period.
+ * the hub's own window counts as closed once no page has been connected for the grace period.
+ * Without a window of its own (only the address printed) the hub serves until it is quit.
  */
 export class BrowserShell implements DesktopShell {
   readonly facts: ApplicationFacts;
@@ -166,7 +176,7 @@ export class BrowserShell implements DesktopShell {
   /** Listens on its port and reports ready. */
   async start(): Promise<void> {
     await this.uiStorage.load();
-    await this.server.listen();
+    await this.server.listen(this.options.port);
     if (this.state.kind !== 'created') return;
     this.state = { kind: 'ready' };
     this.readyListeners.emit();
@@ -223,9 +233,10 @@ export class BrowserShell implements DesktopShell {
     this.window?.destroy();
     const window = new BrowserMainWindow(settings, {
       load: (source) => this.loadPage(settings, source),
-      graceMs: this.options.closeGraceMs ?? 5000,
+      graceMs: this.options.closeGraceMs ?? DEFAULT_WINDOW_CLOSE_GRACE_MS,
       schedule: this.options.schedule ?? schedulerOver(systemTimers),
-      closed: () => this.windowClosed(window),
+      hasWindowOfItsOwn: () => this.browserWindow.hasWindowOfItsOwn(),
+      closed: (reason) => this.windowClosed(window, reason),
       bringToFront: () => this.openWindowAgain(settings),
     });
     this.window = window;
@@ -306,20 +317,22 @@ export class BrowserShell implements DesktopShell {
         uiStorage: this.uiStorage,
       }),
     );
-    this.printAddress();
     this.browserWindow.open(this.server.address, settings, (code) => this.browserEnded(code));
+    this.printAddress();
   }
 
   // The address is printed again for a hub without a window of its own (HUB_BROWSER=none).
   private openWindowAgain(settings: MainWindowSettings): void {
-    this.printAddress();
     this.browserWindow.bringToFront(this.server.address, settings, (code) =>
       this.browserEnded(code),
     );
+    this.printAddress();
   }
 
   private printAddress(): void {
-    (this.options.print ?? console.log)(`${OPEN_HUB_LINE} ${this.server.address}`);
+    const print = this.options.print ?? console.log;
+    print(`${OPEN_HUB_LINE} ${this.server.address}`);
+    if (!this.browserWindow.hasWindowOfItsOwn()) print(KEEPS_SERVING_LINE);
   }
 
   private browserEnded(code: number | null): void {
@@ -361,8 +374,9 @@ export class BrowserShell implements DesktopShell {
     window.requestNewWindow(url);
   }
 
-  private windowClosed(window: BrowserMainWindow): void {
+  private windowClosed(window: BrowserMainWindow, reason: string): void {
     if (this.window !== window) return;
+    this.options.logger.info(`The hub's window closed: ${reason}`);
     this.browserWindow.closeWindow();
     this.allClosedListeners.emit();
   }

@@ -90,6 +90,15 @@ export class BrowserWindowOpener {
     this.open(url, size, onEnded);
   }
 
+  /**
+   * Whether the hub's own browser window was started (it may have ended since); not when only
+   * the address was printed, no browser or display was found, or the browser failed to start.
+   */
+  hasWindowOfItsOwn(): boolean {
+    const { kind } = this.options.process.state;
+    return kind === 'running' || kind === 'exited';
+  }
+
   /** A page has connected: the address has done its work and its file goes. */
   pageConnected(): void {
     this.removeLaunchFile();

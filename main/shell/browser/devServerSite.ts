@@ -44,7 +44,9 @@ export class DevServerSite implements SiteReader {
     const body = Buffer.from(await response.arrayBuffer());
     if (!/^text\/html\b/i.test(contentType)) return { body, contentType };
     const scriptNonce = this.nonce();
-    const html = withInlineScriptNonce(withRelayScript(body.toString('utf8')), scriptNonce);
+    // The development loop restarts the back end on this address after an edit.
+    const page = withRelayScript(body.toString('utf8'), { reconnect: true });
+    const html = withInlineScriptNonce(page, scriptNonce);
     return {
       body: Buffer.from(html),
       contentType,

@@ -76,11 +76,11 @@ export class HubServer {
     this.server.on('upgrade', (request, socket, head) => this.handleUpgrade(request, socket, head));
   }
 
-  /** Starts listening on a free port of 127.0.0.1. */
-  async listen(): Promise<void> {
+  /** Starts listening on 127.0.0.1: on the port given, else on a free one. */
+  async listen(port = 0): Promise<void> {
     await new Promise<void>((resolve, reject) => {
       this.server.once('error', reject);
-      this.server.listen(0, LOOPBACK_ADDRESS, () => {
+      this.server.listen(port, LOOPBACK_ADDRESS, () => {
         this.server.off('error', reject);
         resolve();
       });

@@ -1,5 +1,5 @@
 import path from 'node:path';
-import { RELAY_SCRIPT_PATH } from '../../../common/browserBridge';
+import { RELAY_RECONNECT_ATTRIBUTE, RELAY_SCRIPT_PATH } from '../../../common/browserBridge';
 import { readStaticFile, readUiFile, resolveInside, type StaticFile } from '../uiFolderFiles';
 import { firstInHead } from './htmlText';
 
@@ -29,6 +29,7 @@ export class StaticSite {
  * (nor the fetches the page names after it), and still runs before the UI's module scripts,
  * in document order, so the bridge listens before the UI attaches its ports.
  */
-export function withRelayScript(html: string): string {
-  return firstInHead(html, `<script defer src="${RELAY_SCRIPT_PATH}"></script>`);
+export function withRelayScript(html: string, { reconnect = false } = {}): string {
+  const attribute = reconnect ? ` ${RELAY_RECONNECT_ATTRIBUTE}` : '';
+  return firstInHead(html, `<script defer src="${RELAY_SCRIPT_PATH}"${attribute}></script>`);
 }

@@ -29,11 +29,14 @@ export interface VersionControllerOptions {
 export class VersionController {
   private readonly version: SuiteVersion;
   private readonly source: VersionSource;
+  /** Whether the command line's override gave the version. */
+  readonly overridden: boolean;
 
   constructor(options: VersionControllerOptions) {
     const { logger } = options;
     const override = findVersionOverride(options.argv);
     const overridden = overrideVersion(override, logger);
+    this.overridden = overridden !== undefined;
     if (overridden && override !== undefined) {
       this.version = overridden;
       this.source = { kind: 'override', value: override };

@@ -1,5 +1,7 @@
 import { useEffect, useState } from 'react';
 import { useServices } from '../../services/ServicesContext';
+import { SuiteNotFoundNotice } from '../../services/suiteFolder/SuiteNotFoundNotice';
+import { useSuiteFolder } from '../../services/suiteFolder/useSuiteFolder';
 import { detectHostPlatform, pagePlatformHints, type HostPlatform } from './hostPlatform';
 import { LatestCard } from './LatestCard';
 import {
@@ -22,6 +24,7 @@ export interface LatestPageProps {
 /** The Latest screen: the running version, the newest release with its notes, and the update. */
 export function LatestPage({ platform, session, scheduler }: LatestPageProps) {
   const { clients } = useServices();
+  const suiteFolder = useSuiteFolder();
   const [subheading, setSubheading] = useState(LOADING_SUBHEADING);
   const [result, setResult] = useState<LatestLoadResult>();
   const [hostPlatform] = useState(() => platform ?? detectHostPlatform(pagePlatformHints(window)));
@@ -50,7 +53,12 @@ export function LatestPage({ platform, session, scheduler }: LatestPageProps) {
   return (
     <div className="tc-latest-page">
       <h1 className="tc-page-title">Latest from Tolvane Corvantis</h1>
-      <p className="tc-latest-page__subheading">{subheading}</p>
+      {/* Without a suite there is no running version to tell. */}
+      {suiteFolder?.found === false ? (
+        <SuiteNotFoundNotice folder={suiteFolder} />
+      ) : (
+        <p className="tc-latest-page__subheading">{subheading}</p>
+      )}
       {!result ? (
         <p className="tc-latest-page__loading">Loading update information...</p>
       ) : result.error !== undefined || !result.releaseNotesUrl ? (

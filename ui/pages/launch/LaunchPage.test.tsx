@@ -101,6 +101,20 @@ describe('LaunchPage', () => {
     expect(posted).toEqual([]);
   });
 
+  it('moves focus from a Launch button to the error when the check answers late that the tool is missing', async () => {
+    let answer: (installed: boolean) => void = () => {};
+    const validateComponent = vi.fn((key: ComponentKey) =>
+      key === 'shadrel'
+        ? new Promise<boolean>((resolve) => (answer = resolve))
+        : Promise.resolve(true),
+    );
+    renderLaunchPage({ launch: { validateComponent } });
+    within(card('Shadrel')).getByRole('button', { name: 'Launch' }).focus();
+    await act(async () => answer(false));
+    const message = within(card('Shadrel')).getByText(ERROR_TEXT);
+    expect(message.closest('.tc-launcher-card__error')).toHaveFocus();
+  });
+
   it('keeps a card launchable when its check fails in transport', async () => {
     const launch = validateWith({ glintry: new Error('Port closed') });
     renderLaunchPage({ launch });
@@ -200,6 +214,35 @@ describe('LaunchPage', () => {
       'You are using an older version of Tolvane Corvantis. A newer version has been installed.',
     );
     expect(warning?.querySelector('svg')).toHaveAttribute('data-icon', 'warning');
+  });
+
+  it.each<[string, Partial<LaunchChannel>, boolean]>([
+    [
+      'says so, where it looked and how to point the hub at it, without a suite',
+      { getSuiteFolder: () => Promise.resolve({ installDir: '/usr/lib/hub/dist', found: false }) },
+      true,
+    ],
+    [
+      'says nothing of the folder with a suite',
+      { getSuiteFolder: () => Promise.resolve({ installDir: '/opt/tc', found: true }) },
+      false,
+    ],
+    [
+      'says nothing of the folder when the back end cannot tell',
+      { getSuiteFolder: () => Promise.reject(new Error('Method not found')) },
+      false,
+    ],
+  ])('%s', async (_case, launch, warns) => {
+    renderLaunchPage({ launch });
+    await waitFor(() => expect(screen.getAllByRole('button', { name: 'Launch' })).toHaveLength(5));
+    await act(async () => undefined);
+    const note = screen.queryByRole('note');
+    if (!warns) return expect(note).toBeNull();
+    expect(note).toHaveTextContent(
+      'No Tolvane Corvantis suite was found in /usr/lib/hub/dist. Set HUB_INSTALL_DIR to the folder the suite is installed in, and start the hub again.',
+    );
+    // Above the cards, where the screen is read first.
+    expect(note?.compareDocumentPosition(card('Lumivex'))).toBe(Node.DOCUMENT_POSITION_FOLLOWING);
   });
 
   it('refuses to draw without the suite tool list', () => {

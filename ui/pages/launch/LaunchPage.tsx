@@ -1,4 +1,6 @@
 import { SectionHeader } from '../../controls/sectionHeader/SectionHeader';
+import { SuiteNotFoundNotice } from '../../services/suiteFolder/SuiteNotFoundNotice';
+import { useSuiteFolder } from '../../services/suiteFolder/useSuiteFolder';
 import { useComponentEntries } from '../../services/suiteTools/ComponentContext';
 import type { ComponentEntry } from '../../services/suiteTools/componentEntries';
 import { useCurrentVersionStatus } from '../../services/versionStatus/CurrentVersionStatusContext';
@@ -36,6 +38,7 @@ function CardRow({
 /** The Launch screen: a card per graphical tool, then the command-line tools under their heading. */
 export function LaunchPage() {
   const entries = useComponentEntries();
+  const suiteFolder = useSuiteFolder();
   const status = useCurrentVersionStatus();
   const version = status.currentVersionOutdated ? status.currentVersion : undefined;
   const graphical = entries.filter((entry) => entry.type === 'gui');
@@ -47,6 +50,7 @@ export function LaunchPage() {
         title="Launch Tolvane Corvantis applications"
         subtitle="Analyze, optimize, and debug your applications on Tolvane CPUs and GPUs."
       />
+      <SuiteNotFoundNotice folder={suiteFolder} />
       <CardRow entries={graphical} version={version} />
       <h2 className="tc-launch-page__heading">Command line tools</h2>
       <CardRow entries={commandLine} version={version} />

@@ -55,7 +55,11 @@ export function LauncherCard(props: LauncherCardProps) {
     checkRequested.current = true;
     clients.launch.validateComponent(componentKey).then(
       (installed) => {
-        if (installed === false) setError(MISSING_COMPONENT);
+        if (installed !== false) return;
+        // A Launch button focused before the answer goes with the card: focus moves to the error.
+        const focused = document.activeElement;
+        setFocusError(focused?.closest(`[data-component="${componentKey}"]`) != null);
+        setError(MISSING_COMPONENT);
       },
       () => {
         // A check that fails in transport leaves the tool launchable.
