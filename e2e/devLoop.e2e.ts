@@ -9,7 +9,7 @@ import { REPO_ROOT } from './harness';
 const ADDRESS_LINE = /Open the hub at: (\S+)/;
 const SUITE_LINE = /stand-in suite: +(\S+)/;
 const HOME_PAGE = path.join('ui', 'pages', 'home', 'HomePage.tsx');
-const LAUNCH_CHECK = path.join('main', 'launcher', 'platformLauncher.ts');
+const LAUNCH_CHECK = path.join('main', 'launcher', 'targetProblems.ts');
 /** What the loop builds and serves: a scratch copy of these, edited by the test. */
 const SOURCES = ['main', 'common', 'relay', 'ui', 'resources', 'package.json'];
 /** Starting Vite, building and the demo's servers, on a machine that may be busy. */
