@@ -1,3 +1,4 @@
+import { DEFAULT_MAKER_HOSTS } from './hosts';
 import { httpUrl } from './httpUrl';
 
 /** Which embeddable player plays the featured videos. */
@@ -21,8 +22,8 @@ export interface UiSettings {
 export const DEFAULT_UI_SETTINGS: UiSettings = Object.freeze({
   videoEmbedHost: 'https://fast.wistia.net',
   videoPlayer: 'wistia',
-  learningPathsSite: 'https://learn.tolvane-corvantis.example/',
-  documentationSite: 'https://docs.tolvane-corvantis.example/',
+  learningPathsSite: `https://${DEFAULT_MAKER_HOSTS.learning}/`,
+  documentationSite: `https://${DEFAULT_MAKER_HOSTS.documentation}/`,
 });
 
 /** The page's global under which the Electron preload hands the settings over. */

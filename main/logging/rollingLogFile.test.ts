@@ -1,19 +1,13 @@
 import { existsSync } from 'node:fs';
 import { mkdir, readdir, readFile, symlink, writeFile } from 'node:fs/promises';
 import path from 'node:path';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { HubLog, type ConsoleSink } from './hubLog';
 import { SecretRedactor } from './redaction';
 import { RollingLogFile } from './rollingLogFile';
-import { makeTempDir, type TempDir } from '../testing/tempDir';
+import { tempDirPerTest } from '../testing/tempDir';
 
-let temp: TempDir;
-let root: string;
-beforeEach(async () => {
-  temp = await makeTempDir('tcv-log-');
-  root = temp.path;
-});
-afterEach(() => temp.remove());
+const temp = tempDirPerTest('tcv-log-');
 
 /** A console that keeps its lines. */
 function quietConsole(): ConsoleSink & { lines: string[] } {
@@ -34,7 +28,7 @@ describe('the log file', () => {
     redactor.add('hunter22');
     const log = new HubLog({ redactor, consoleDebug: false, console: quietConsole() });
     log.warn('before the file is open', { password: 'hunter22' });
-    const folder = path.join(root, 'logs');
+    const folder = path.join(temp.path, 'logs');
     const warnings: string[] = [];
     const file = await RollingLogFile.open({
       folder,
@@ -58,7 +52,7 @@ describe('the log file', () => {
   });
 
   it('rolls at its size and keeps the newest files only', async () => {
-    const folder = path.join(root, 'logs');
+    const folder = path.join(temp.path, 'logs');
     const log = new HubLog({
       redactor: new SecretRedactor(),
       consoleDebug: false,
@@ -97,7 +91,7 @@ describe('the log file', () => {
   it.runIf(existsSync('/dev/full'))(
     'warns once when the disk is full, and drops lines from then on',
     async () => {
-      const folder = path.join(root, 'logs');
+      const folder = path.join(temp.path, 'logs');
       await mkdir(folder);
       // Every write to /dev/full fails as on a full disk.
       await symlink('/dev/full', path.join(folder, 'hub.1.log'));
@@ -124,7 +118,7 @@ describe('the log file', () => {
   );
 
   it('warns once and lets the hub go on when the folder cannot be made', async () => {
-    const blocker = path.join(root, 'not-a-folder');
+    const blocker = path.join(temp.path, 'not-a-folder');
     await writeFile(blocker, '');
     const console = quietConsole();
     const log = new HubLog({ redactor: new SecretRedactor(), consoleDebug: false, console });

@@ -1,13 +1,12 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AnalyticsService } from '../analytics/analyticsService';
 import { MemoryLogger } from '../logging/logger';
 import { createPluginContext } from './pluginContract';
 import { PluginEventBus } from './pluginEventBus';
-import { createWillQuitHandler, loadPluginsAtStartup } from './pluginLifecycle';
+import { createWillQuitHandler } from './pluginLifecycle';
 import { PluginManager } from './pluginManager';
-import { tracingPluginSource, writePlugin } from './testFixtures';
+import { pluginStartup, tracingPluginSource, writePlugin } from './testFixtures';
 import { makeTempDir, type TempDir } from '../testing/tempDir';
 
 let temp: TempDir;
@@ -32,32 +31,14 @@ afterEach(async () => {
 });
 
 function startup(options: { analyticsDisabledByEnv?: boolean; disablePlugins?: boolean } = {}) {
-  const manager = new PluginManager({
-    baseDir: pluginDir,
-    disablePlugins: options.disablePlugins ?? false,
-    logger,
-  });
-  const analytics = new AnalyticsService({
+  return pluginStartup({
+    ...options,
+    pluginDir,
     userDataDir: path.join(temp.path, 'data'),
-    userDataDirSetting: undefined,
-    disabledByEnvironment: options.analyticsDisabledByEnv ?? false,
-    events: bus,
     logger,
+    events: bus,
+    isDev: true,
   });
-  const run = () =>
-    loadPluginsAtStartup({
-      manager,
-      analytics,
-      createContext: ({ analyticsDisabled }) =>
-        createPluginContext({
-          appVersion: '1.0.0',
-          isDev: true,
-          analyticsDisabled,
-          logger,
-          events: bus,
-        }),
-    });
-  return { manager, analytics, run };
 }
 
 const preferencesFile = () => path.join(temp.path, 'data', 'analytics-preferences.json');

@@ -2,12 +2,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
-import { AnalyticsService } from '../analytics/analyticsService';
 import { MemoryLogger } from '../logging/logger';
 import { PluginEventBus } from './pluginEventBus';
-import { createPluginContext } from './pluginContract';
-import { loadPluginsAtStartup } from './pluginLifecycle';
-import { PluginManager } from './pluginManager';
+import { pluginStartup } from './testFixtures';
 import { makeTempDir, type TempDir } from '../testing/tempDir';
 
 const sampleFolder = path.resolve(
@@ -39,35 +36,24 @@ function recorded(): Array<{ time: string; event: string; payload: unknown }> {
     .map((line) => JSON.parse(line) as { time: string; event: string; payload: unknown });
 }
 
-it('records every usage event it hears until it is deactivated', async () => {
+/** The hub's plug-in wiring around the installed sample. */
+function hubWithSample(userDataDir: string) {
   const logger = new MemoryLogger();
   const bus = new PluginEventBus();
-  const manager = new PluginManager({
-    baseDir: path.join(temp.path, 'plugins'),
-    disablePlugins: false,
+  const startup = pluginStartup({
+    pluginDir: path.join(temp.path, 'plugins'),
+    userDataDir,
     logger,
-  });
-  const analytics = new AnalyticsService({
-    userDataDir: dataDir,
-    userDataDirSetting: undefined,
-    disabledByEnvironment: false,
     events: bus,
-    logger,
   });
+  return { logger, bus, ...startup };
+}
+
+it('records every usage event it hears until it is deactivated', async () => {
+  const { logger, bus, manager, analytics, run } = hubWithSample(dataDir);
 
   await analytics.sendEvent('analytics:docs-article-read', { article: 'getting-started' });
-  await loadPluginsAtStartup({
-    manager,
-    analytics,
-    createContext: ({ analyticsDisabled }) =>
-      createPluginContext({
-        appVersion: '1.0.0',
-        isDev: false,
-        analyticsDisabled,
-        logger,
-        events: bus,
-      }),
-  });
+  await run();
   expect(manager.getPluginStatus('analytics').loaded).toBe(true);
   expect(logger.messages('info')).toContain(
     `[plugin] Recording usage events in ${path.join(dataDir, 'analytics-events.jsonl')}`,
@@ -95,32 +81,8 @@ it('records every usage event it hears until it is deactivated', async () => {
 
 it('keeps a failing write from reaching the emitter', async () => {
   fs.writeFileSync(dataDir, 'a file where the folder should be');
-  const logger = new MemoryLogger();
-  const bus = new PluginEventBus();
-  const manager = new PluginManager({
-    baseDir: path.join(temp.path, 'plugins'),
-    disablePlugins: false,
-    logger,
-  });
-  const analytics = new AnalyticsService({
-    userDataDir: temp.path,
-    userDataDirSetting: undefined,
-    disabledByEnvironment: false,
-    events: bus,
-    logger,
-  });
-  await loadPluginsAtStartup({
-    manager,
-    analytics,
-    createContext: ({ analyticsDisabled }) =>
-      createPluginContext({
-        appVersion: '1.0.0',
-        isDev: false,
-        analyticsDisabled,
-        logger,
-        events: bus,
-      }),
-  });
+  const { logger, bus, run } = hubWithSample(temp.path);
+  await run();
 
   expect(() => bus.emit('analytics:tool-launched', { tool: 'pulsara' })).not.toThrow();
   expect(logger.messages('warn')).toContain('[plugin] Could not record analytics event');

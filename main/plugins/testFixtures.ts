@@ -1,5 +1,11 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
+import { AnalyticsService } from '../analytics/analyticsService';
+import type { Logger } from '../logging/logger';
+import { createPluginContext } from './pluginContract';
+import type { PluginEventBus } from './pluginEventBus';
+import { loadPluginsAtStartup } from './pluginLifecycle';
+import { PluginManager } from './pluginManager';
 
 /** Writes the files of one plug-in folder, e.g. `{ 'plugin.js': source }`. */
 export async function writePlugin(
@@ -37,4 +43,45 @@ export const plugin = {
   },
 };
 `;
+}
+
+export interface PluginStartupOptions {
+  pluginDir: string;
+  userDataDir: string;
+  logger: Logger;
+  events: PluginEventBus;
+  isDev?: boolean;
+  disablePlugins?: boolean;
+  analyticsDisabledByEnv?: boolean;
+}
+
+/** The plug-in manager and analytics service as the hub wires them; `run` is the startup step. */
+export function pluginStartup(options: PluginStartupOptions) {
+  const { logger, events } = options;
+  const manager = new PluginManager({
+    baseDir: options.pluginDir,
+    disablePlugins: options.disablePlugins ?? false,
+    logger,
+  });
+  const analytics = new AnalyticsService({
+    userDataDir: options.userDataDir,
+    userDataDirSetting: undefined,
+    disabledByEnvironment: options.analyticsDisabledByEnv ?? false,
+    events,
+    logger,
+  });
+  const run = () =>
+    loadPluginsAtStartup({
+      manager,
+      analytics,
+      createContext: ({ analyticsDisabled }) =>
+        createPluginContext({
+          appVersion: '1.0.0',
+          isDev: options.isDev ?? false,
+          analyticsDisabled,
+          logger,
+          events,
+        }),
+    });
+  return { manager, analytics, run };
 }

@@ -1,23 +1,21 @@
 import type { ReactNode } from 'react';
 import { siteHost } from '../../common/uiSettings';
-import { CardLink, type CardKind } from './CardLink';
+import { CardLink } from './CardLink';
 import { SwapRow } from './SwapRow';
 import { useReportArticleRead } from './UiAnalyticsContext';
+import { useArticleSite, type ArticleKind } from './articleSite';
 
 export interface ArticleCardProps {
-  kind: CardKind;
-  /** The home page of the site the article lives on; its host names the site on the card. */
-  site: string;
-  title: string;
-  href: string;
+  kind: ArticleKind;
+  article: { title: string; href: string };
   compact: boolean;
   /** The chips that give way to "Open on {site_host}". */
   chips: ReactNode;
 }
 
 /** An article on one of the maker's sites as a card that opens it there and reports it read. */
-export function ArticleCard({ kind, site, title, href, compact, chips }: ArticleCardProps) {
-  const host = siteHost(site);
+export function ArticleCard({ kind, article: { title, href }, compact, chips }: ArticleCardProps) {
+  const host = siteHost(useArticleSite(kind));
   const reportArticleRead = useReportArticleRead();
   return (
     <CardLink

@@ -1,6 +1,5 @@
 import { Chip } from '../controls/chip/Chip';
 import type { DocGuideCard } from '../content/contentView';
-import { useUiSettings } from '../settings/UiSettingsContext';
 import { ArticleCard } from './ArticleCard';
 
 export interface DocGuideCardViewProps {
@@ -13,9 +12,7 @@ export function DocGuideCardView({ card, compact = false }: DocGuideCardViewProp
   return (
     <ArticleCard
       kind="documentation"
-      site={useUiSettings().documentationSite}
-      title={card.title}
-      href={card.href}
+      article={card}
       compact={compact}
       chips={
         <Chip variant="subtle" size="sm" icon={card.icon}>

@@ -1,6 +1,5 @@
 import { Chip } from '../controls/chip/Chip';
 import type { LearningPathCard } from '../content/contentView';
-import { useUiSettings } from '../settings/UiSettingsContext';
 import { ArticleCard } from './ArticleCard';
 import { tagsWithinBudget } from './tagBudget';
 
@@ -22,9 +21,7 @@ export function LearningPathCardView({
   return (
     <ArticleCard
       kind="learning-path"
-      site={useUiSettings().learningPathsSite}
-      title={card.title}
-      href={card.href}
+      article={card}
       compact={compact}
       chips={
         compact ? (

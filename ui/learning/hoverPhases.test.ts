@@ -2,6 +2,19 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { windowClock } from '../video/playback/uiClock';
 import { HoverPhases, type HoverPhase } from './hoverPhases';
 
+/** Moves the clock on by each step's milliseconds in turn and checks the phase after it. */
+function expectPhasesAfter(
+  phases: HoverPhases,
+  steps: ReadonlyArray<[ms: number, phase: HoverPhase]>,
+) {
+  let elapsed = 0;
+  for (const [ms, phase] of steps) {
+    vi.advanceTimersByTime(ms);
+    elapsed += ms;
+    expect(phases.current.phase, `${elapsed} ms on`).toBe(phase);
+  }
+}
+
 describe('HoverPhases of a card', () => {
   let phases: HoverPhases;
   let seen: HoverPhase[];
@@ -23,30 +36,26 @@ describe('HoverPhases of a card', () => {
     phases.enter();
     phases.leave();
     expect(phases.current.phase).toBe('entering');
-    vi.advanceTimersByTime(399);
-    expect(phases.current.phase).toBe('entering');
-    vi.advanceTimersByTime(1);
-    expect(phases.current.phase).toBe('leaving');
-    vi.advanceTimersByTime(199);
-    expect(phases.current.phase).toBe('leaving');
-    vi.advanceTimersByTime(1);
-    expect(phases.current.phase).toBe('idle');
+    expectPhasesAfter(phases, [
+      [399, 'entering'],
+      [1, 'leaving'],
+      [199, 'leaving'],
+      [1, 'idle'],
+    ]);
     expect(seen).toEqual(['entering', 'hovered', 'leaving', 'idle']);
   });
 
   it('stays hovered while the pointer rests, and enters again when it comes back during leaving', () => {
     phases.enter();
-    vi.advanceTimersByTime(5000);
-    expect(phases.current.phase).toBe('hovered');
+    expectPhasesAfter(phases, [[5000, 'hovered']]);
     phases.leave();
-    vi.advanceTimersByTime(100);
-    expect(phases.current.phase).toBe('leaving');
+    expectPhasesAfter(phases, [[100, 'leaving']]);
     phases.enter();
     expect(phases.current.phase).toBe('entering');
-    vi.advanceTimersByTime(400);
-    expect(phases.current.phase).toBe('hovered');
-    vi.advanceTimersByTime(1000);
-    expect(phases.current.phase).toBe('hovered');
+    expectPhasesAfter(phases, [
+      [400, 'hovered'],
+      [1000, 'hovered'],
+    ]);
   });
 
   it('keeps a minimum hover time before leaving', () => {
@@ -58,10 +67,10 @@ describe('HoverPhases of a card', () => {
     lingering.enter();
     vi.advanceTimersByTime(400 + 100);
     lingering.leave();
-    vi.advanceTimersByTime(199);
-    expect(lingering.current.phase).toBe('hovered');
-    vi.advanceTimersByTime(1);
-    expect(lingering.current.phase).toBe('leaving');
+    expectPhasesAfter(lingering, [
+      [199, 'hovered'],
+      [1, 'leaving'],
+    ]);
     lingering.dispose();
   });
 

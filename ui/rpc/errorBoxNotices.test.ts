@@ -1,21 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { ERROR_BOX_PAGE_MESSAGE } from '../../common/browserBridge';
 import { startErrorBoxNotices } from './errorBoxNotices';
-import type { BridgeWindow, PagePortMessage } from './startServiceBridge';
+import { FakePage } from './testing/fakePage';
 import { UiEventTarget } from './uiEvents';
-
-class FakePage implements BridgeWindow {
-  readonly listeners = new Set<(event: PagePortMessage) => void>();
-  addEventListener(_type: 'message', listener: (event: PagePortMessage) => void): void {
-    this.listeners.add(listener);
-  }
-  removeEventListener(_type: 'message', listener: (event: PagePortMessage) => void): void {
-    this.listeners.delete(listener);
-  }
-  deliver(source: unknown, data: unknown): void {
-    for (const listener of this.listeners) listener({ source, data, ports: [] });
-  }
-}
 
 describe('startErrorBoxNotices', () => {
   it('raises errorBox only for the relay’s own well-formed messages, until stopped', () => {

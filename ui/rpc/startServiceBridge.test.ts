@@ -3,29 +3,11 @@ import { bindPortServer } from '../../common/rpc';
 import { MessageChannels } from '../../common/rpc/testing/messageChannels';
 import { exposeServicesForTests, type TolvaneHubGlobal } from './exposeForTests';
 import { getUiStorage } from '../storage/uiStorage';
-import {
-  serviceClients,
-  startServiceBridge,
-  uiEvents,
-  type BridgeWindow,
-  type PagePortMessage,
-} from './index';
+import { serviceClients, startServiceBridge, uiEvents } from './index';
+import { FakePage } from './testing/fakePage';
 
 const channels = new MessageChannels();
 afterEach(() => channels.closeAll());
-
-class FakePage implements BridgeWindow {
-  readonly listeners = new Set<(event: PagePortMessage) => void>();
-  addEventListener(_type: 'message', listener: (event: PagePortMessage) => void): void {
-    this.listeners.add(listener);
-  }
-  removeEventListener(_type: 'message', listener: (event: PagePortMessage) => void): void {
-    this.listeners.delete(listener);
-  }
-  deliver(event: PagePortMessage): void {
-    for (const listener of this.listeners) listener(event);
-  }
-}
 
 /** A raw launch port whose far end says which port answered. */
 function launchPort(label: string) {
@@ -46,14 +28,14 @@ describe('startServiceBridge', () => {
       .validateComponent('lumivex')
       .then((value) => (answer = value));
     // Had the bridge taken the foreign port, the waiting call would have gone there first.
-    page.deliver({ source: {}, data: 'launch', ports: [launchPort('foreign')] });
-    page.deliver({ source: page, data: 'launch', ports: [] });
+    page.deliver({}, 'launch', [launchPort('foreign')]);
+    page.deliver(page, 'launch');
     expect(answer).toBeUndefined();
-    page.deliver({ source: page, data: 'launch', ports: [launchPort('own')] });
+    page.deliver(page, 'launch', [launchPort('own')]);
     await call;
     expect(answer).toBe('own');
 
-    page.deliver({ source: page, data: 7, ports: [launchPort('numbered')] });
+    page.deliver(page, 7, [launchPort('numbered')]);
     expect(reported).toEqual([new Error('Unknown channel: 7')]);
 
     stop();

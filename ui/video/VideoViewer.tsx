@@ -103,12 +103,12 @@ export function VideoViewer({
     >
       <div ref={host} className="tc-video-viewer__host" />
       {busy && (
-        <div className="tc-video-viewer__overlay">
+        <div className="tc-sunken-cover">
           <Spinner size="md" role="status" label="Loading video" />
         </div>
       )}
       {failed && (
-        <div className="tc-video-viewer__overlay tc-video-viewer__unavailable">
+        <div className="tc-sunken-cover tc-video-viewer__unavailable">
           <div role="status">
             <p>The video could not be loaded</p>
             <p>{VIDEOS_NEED_CONNECTION}</p>

@@ -2,18 +2,20 @@ import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { CurrentVersionStatus, InstallResult, UpdateManifest } from '../../../common/updates';
+import type { CurrentVersionStatus, InstallResult } from '../../../common/updates';
 import type { PlatformId } from '../../../common/platform';
 import { MemoryLogger } from '../../logging/logger';
 import { startHttpServer, type LocalServer } from '../../../common/testing/localServers';
 import { TEST_USER_AGENT } from '../../testing/hostFacts';
-import { makeTempDir, type TempDir } from '../../testing/tempDir';
+import { tempDirPerTest } from '../../testing/tempDir';
 import { waitForFile } from '../../testing/waitForFile';
 import { VerifiedDownloader } from '../download/verifiedDownloader';
 import { WindowsInstallerService } from '../windows/windowsInstallerService';
 import { LastManifestSlot } from '../manifest/lastManifest';
 import type { DownloadProgressReport, Downloader } from '../release/downloader';
 import { pathRulesFor } from '../release/fileNames';
+import { RELEASE_SHA, releaseManifest } from '../testing/releaseManifest';
+import { deferred, type Deferred } from '../../../common/testing/deferred';
 import type {
   InstallerDialogs,
   InstallerDirectories,
@@ -25,49 +27,10 @@ import {
   type UpdateInstallerServiceOptions,
 } from './updateInstallerService';
 
-const SHA = 'b'.repeat(64);
 const LONG_PATH_TEXT =
   'Path is too long for Windows (or contains short-name segments). Please choose a shorter folder or filename.';
 
-let temp: TempDir;
-let base: string;
-
-beforeEach(async () => {
-  temp = await makeTempDir('tcv-installer-');
-  base = temp.path;
-});
-
-afterEach(() => temp.remove());
-
-function manifest(
-  urls: Partial<Record<'macos' | 'windows' | 'linux', string>> = {},
-): UpdateManifest {
-  return {
-    version: '3.2',
-    notes: 'notes',
-    pubDate: '2025-03-01',
-    releaseNotesPath: '/notes/3.2',
-    macos: { url: urls.macos ?? 'https://a.example.com/r/Suite_3.2.dmg?sig=1', sha256: SHA },
-    windows: { url: urls.windows ?? 'https://a.example.com/r/Suite_3.2?sig=1', sha256: SHA },
-    linux: { url: urls.linux ?? 'https://a.example.com/r/Suite_3.2.tgz', sha256: SHA },
-  };
-}
-
-interface Deferred<T> {
-  promise: Promise<T>;
-  resolve(value: T): void;
-  reject(error: Error): void;
-}
-
-function deferred<T>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  let reject!: (error: Error) => void;
-  const promise = new Promise<T>((ok, fail) => {
-    resolve = ok;
-    reject = fail;
-  });
-  return { promise, resolve, reject };
-}
+const temp = tempDirPerTest('tcv-installer-');
 
 /** A downloader the test finishes by hand; it writes nothing. */
 class HeldDownloader implements Downloader {
@@ -134,7 +97,7 @@ function setUp(platform: PlatformId, overrides: Overrides = {}) {
   const downloader = new HeldDownloader(platform);
   const installer = new HeldInstaller();
   const logger = new MemoryLogger();
-  const userData = path.join(base, 'userData');
+  const userData = path.join(temp.path, 'userData');
   const service = new UpdateInstallerService({
     platform,
     getCurrentVersion: () => ({ major: 3, minor: 1 }),
@@ -148,8 +111,8 @@ function setUp(platform: PlatformId, overrides: Overrides = {}) {
     directories: {
       userData: () => userData,
       downloads: () => undefined,
-      home: () => path.join(base, 'home'),
-      temp: () => path.join(base, 'temp'),
+      home: () => path.join(temp.path, 'home'),
+      temp: () => path.join(temp.path, 'temp'),
       ...overrides.directories,
     },
   });
@@ -175,8 +138,8 @@ function isWholeJson(text: string): boolean {
 describe('UpdateInstallerService run states', () => {
   it('macOS: downloading, then installing and completed with only their own fields', async () => {
     const { service, slot, downloader, installer, userData } = setUp('darwin');
-    slot.set(manifest());
-    const target = path.join(base, 'chosen', 'release.DMG');
+    slot.set(releaseManifest());
+    const target = path.join(temp.path, 'chosen', 'release.DMG');
     fs.mkdirSync(path.dirname(target));
     fs.writeFileSync(target, 'old');
 
@@ -193,7 +156,7 @@ describe('UpdateInstallerService run states', () => {
         url: 'https://a.example.com/r/Suite_3.2.dmg?sig=1',
         fileName: 'release.DMG',
         targetDir: path.dirname(target),
-        sha: SHA,
+        sha: RELEASE_SHA,
       },
     ]);
 
@@ -225,7 +188,7 @@ describe('UpdateInstallerService run states', () => {
 
   it('Windows: installing and completed keep the folder; the runner text is the message', async () => {
     const { service, slot, downloader, installer } = setUp('win32');
-    slot.set(manifest());
+    slot.set(releaseManifest());
     const run = service.downloadAndInstallLatest('C:\\Users\\me\\Downloads');
     expect(await service.getDownloadStatus()).toEqual({
       state: 'downloading',
@@ -267,7 +230,7 @@ describe('UpdateInstallerService run states', () => {
     [{ success: false }, 'Installation failed'],
   ])('Windows: a failed install ends in error with %j', async (answer, reason) => {
     const { service, slot, downloader, installer, userData } = setUp('win32');
-    slot.set(manifest());
+    slot.set(releaseManifest());
     const run = service.downloadAndInstallLatest('C:\\Users\\me\\Downloads\\setup.EXE');
     downloader.report({ bytesReceived: 5, totalBytes: 10, progress: 0.5 });
     downloader.finish();
@@ -293,7 +256,7 @@ describe('UpdateInstallerService run states', () => {
 
   it('Windows: with no runner text the message is "Installation complete"', async () => {
     const { service, slot, downloader, installer } = setUp('win32');
-    slot.set(manifest());
+    slot.set(releaseManifest());
     const run = service.downloadAndInstallLatest('C:\\Downloads');
     downloader.finish();
     await settle();
@@ -303,8 +266,8 @@ describe('UpdateInstallerService run states', () => {
 
   it('macOS: a failed install fails the run with the installer text', async () => {
     const { service, slot, downloader, installer } = setUp('darwin');
-    slot.set(manifest());
-    const run = service.downloadAndInstallLatest(path.join(base, 'd'));
+    slot.set(releaseManifest());
+    const run = service.downloadAndInstallLatest(path.join(temp.path, 'd'));
     downloader.finish();
     await settle();
     installer.answer({ success: false, error: 'DMG mount failed: boom' });
@@ -323,22 +286,22 @@ describe('UpdateInstallerService run states', () => {
 
   it('Linux: the download alone completes the run', async () => {
     const { service, slot, downloader, installer } = setUp('linux');
-    slot.set(manifest());
-    const run = service.downloadAndInstallLatest(path.join(base, 'out'));
+    slot.set(releaseManifest());
+    const run = service.downloadAndInstallLatest(path.join(temp.path, 'out'));
     downloader.finish();
     expect(await run).toEqual({ success: true, message: 'Download complete' });
     expect(await service.getDownloadStatus()).toEqual({
       state: 'completed',
       progress: 1,
-      targetDir: path.join(base, 'out'),
+      targetDir: path.join(temp.path, 'out'),
     });
     expect(installer.calls).toEqual([]);
   });
 
   it('a failed download keeps the progress and shows the downloader text', async () => {
     const { service, slot, downloader } = setUp('linux');
-    slot.set(manifest());
-    await service.startDownloadAndInstallLatestAt(path.join(base, 'out'));
+    slot.set(releaseManifest());
+    await service.startDownloadAndInstallLatestAt(path.join(temp.path, 'out'));
     downloader.report({ bytesReceived: 30, totalBytes: 100, progress: 0.3 });
     downloader.fail('Connection reset by peer');
     await settle();
@@ -352,10 +315,10 @@ describe('UpdateInstallerService run states', () => {
 
   it('refuses a second start while downloading or installing, and accepts one afterwards', async () => {
     const { service, slot, downloader, installer } = setUp('darwin');
-    slot.set(manifest());
-    await service.startDownloadAndInstallLatestAt(path.join(base, 'a'));
+    slot.set(releaseManifest());
+    await service.startDownloadAndInstallLatestAt(path.join(temp.path, 'a'));
     const downloading = await service.getDownloadStatus();
-    expect(await service.startDownloadAndInstallLatestAt(path.join(base, 'b'))).toEqual({
+    expect(await service.startDownloadAndInstallLatestAt(path.join(temp.path, 'b'))).toEqual({
       started: false,
     });
     expect(await service.startDownloadAndInstallLatest()).toEqual({ started: false });
@@ -373,7 +336,7 @@ describe('UpdateInstallerService run states', () => {
     expect(await service.startDownloadAndInstallLatest()).toEqual({ started: true });
     expect(await service.getDownloadStatus()).toMatchObject({
       state: 'downloading',
-      targetDir: path.join(base, 'temp'),
+      targetDir: path.join(temp.path, 'temp'),
       fileName: 'Suite_3.2.dmg',
     });
   });
@@ -418,7 +381,7 @@ describe('UpdateInstallerService early endings', () => {
   it('on an unsupported platform', async () => {
     // A value from outside the type, as an untyped caller could hand it in.
     const { service, slot } = setUp('freebsd' as PlatformId);
-    slot.set(manifest());
+    slot.set(releaseManifest());
     expect(await service.downloadAndInstallLatest()).toEqual({
       success: false,
       message: 'Unsupported platform: freebsd',
@@ -434,7 +397,7 @@ describe('UpdateInstallerService early endings', () => {
 
   it('by the Windows path rule, before any download', async () => {
     const { service, slot, downloader } = setUp('win32');
-    slot.set(manifest());
+    slot.set(releaseManifest());
     const deep = `C:\\${'d'.repeat(230)}`;
     expect(await service.downloadAndInstallLatest(deep)).toEqual({
       success: false,
@@ -458,7 +421,7 @@ describe('UpdateInstallerService early endings', () => {
     ['darwin', `/Users/me/${'d'.repeat(300)}/PROGRA~1`],
   ])('%s: the Windows path rule does not apply', async (platform, deep) => {
     const { service, slot, downloader } = setUp(platform);
-    slot.set(manifest());
+    slot.set(releaseManifest());
     await service.startDownloadAndInstallLatestAt(deep);
     await settle();
     expect(downloader.calls.map((call) => call.targetDir)).toEqual([deep]);
@@ -473,7 +436,7 @@ describe('UpdateInstallerService early endings', () => {
     'refuses a Windows location with %s before any download, as the installer runner would',
     async (_name, target) => {
       const { service, slot, downloader } = setUp('win32');
-      slot.set(manifest());
+      slot.set(releaseManifest());
       const runner = new WindowsInstallerService({
         runTool: () => Promise.reject(new Error('the runner must not start anything')),
         access: { attempts: 1, delayMs: 0 },
@@ -501,7 +464,7 @@ describe('UpdateInstallerService early endings', () => {
 
   it('lets a Windows location with characters cmd keeps plain reach the download', async () => {
     const { service, slot, downloader } = setUp('win32');
-    slot.set(manifest());
+    slot.set(releaseManifest());
     expect(await service.startDownloadAndInstallLatestAt("C:\\Users\\me\\R&D (x) !^'")).toEqual({
       started: true,
     });
@@ -514,9 +477,9 @@ describe('UpdateInstallerService early endings', () => {
     ['https://a.example.com/r/x\\..\\..\\evil.tgz', 'x\\..\\..\\evil.tgz'],
   ])('refuses a download URL that ends in no usable name: %s', async (url, name) => {
     const { service, slot, downloader } = setUp('linux');
-    slot.set(manifest({ linux: url }));
+    slot.set(releaseManifest({ linux: url }));
     const text = `The download URL does not end in a usable file name: "${name}"`;
-    expect(await service.downloadAndInstallLatest(path.join(base, 'out'))).toEqual({
+    expect(await service.downloadAndInstallLatest(path.join(temp.path, 'out'))).toEqual({
       success: false,
       message: text,
       error: 'INVALID_FILE_NAME',
@@ -532,17 +495,17 @@ describe('UpdateInstallerService early endings', () => {
 
   it('takes a percent-encoded name as it stands', async () => {
     const { service, slot, downloader } = setUp('linux');
-    slot.set(manifest({ linux: 'https://a.example.com/r/%2e%2e%2fevil.tgz' }));
-    await service.startDownloadAndInstallLatestAt(path.join(base, 'out'));
+    slot.set(releaseManifest({ linux: 'https://a.example.com/r/%2e%2e%2fevil.tgz' }));
+    await service.startDownloadAndInstallLatestAt(path.join(temp.path, 'out'));
     expect(downloader.calls[0]).toMatchObject({
       fileName: '%2e%2e%2fevil.tgz',
-      targetDir: path.join(base, 'out'),
+      targetDir: path.join(temp.path, 'out'),
     });
   });
 
   it.each([42, '', '   ', null])('rejects a target of %j from the page', async (target) => {
     const { service, slot, downloader } = setUp('linux');
-    slot.set(manifest());
+    slot.set(releaseManifest());
     await expect(service.startDownloadAndInstallLatestAt(target as string)).rejects.toThrow(
       'startDownloadAndInstallLatestAt expects a folder or file path',
     );
@@ -573,27 +536,27 @@ describe('UpdateInstallerService with the real downloader', () => {
       userAgent: TEST_USER_AGENT,
     });
     const setup = setUp('linux', { downloader });
-    setup.slot.set({ ...manifest(), linux: { url, sha256 } });
+    setup.slot.set({ ...releaseManifest(), linux: { url, sha256 } });
     return setup;
   }
 
   it('a checksum mismatch ends in error with the downloader text and records nothing', async () => {
     const wrong = 'c'.repeat(64);
     const { service, userData } = realSetUp(wrong);
-    const result = await service.downloadAndInstallLatest(path.join(base, 'out'));
+    const result = await service.downloadAndInstallLatest(path.join(temp.path, 'out'));
     const reason = `Checksum mismatch: expected ${wrong} got ${actual}`;
     expect(result).toEqual({ success: false, message: 'Installation failed', error: reason });
     expect(await service.getDownloadStatus()).toMatchObject({ state: 'error', error: reason });
     await settle();
     expect(fs.existsSync(installedVersionPath(userData))).toBe(false);
-    expect(fs.existsSync(path.join(base, 'out', 'Suite_3.2.tgz'))).toBe(false);
+    expect(fs.existsSync(path.join(temp.path, 'out', 'Suite_3.2.tgz'))).toBe(false);
   });
 
   it('a download the file system refuses ends in a sentence that says what and where, then the system’s text', async () => {
     const { service } = realSetUp(actual);
-    const side = path.join(base, 'out', 'Suite_3.2.tgz.part');
+    const side = path.join(temp.path, 'out', 'Suite_3.2.tgz.part');
     fs.mkdirSync(path.join(side, 'inside'), { recursive: true });
-    await service.downloadAndInstallLatest(path.join(base, 'out'));
+    await service.downloadAndInstallLatest(path.join(temp.path, 'out'));
     const { state, error } = await service.getDownloadStatus();
     expect(state).toBe('error');
     expect(error).toMatch(
@@ -605,9 +568,9 @@ describe('UpdateInstallerService with the real downloader', () => {
 
   it('a verified download completes, keeps the file and records the release', async () => {
     const { service, userData } = realSetUp(actual.toUpperCase());
-    const result = await service.downloadAndInstallLatest(path.join(base, 'out'));
+    const result = await service.downloadAndInstallLatest(path.join(temp.path, 'out'));
     expect(result).toEqual({ success: true, message: 'Download complete' });
-    expect(fs.readFileSync(path.join(base, 'out', 'Suite_3.2.tgz'))).toEqual(body);
+    expect(fs.readFileSync(path.join(temp.path, 'out', 'Suite_3.2.tgz'))).toEqual(body);
     expect(await waitForWholeJson(installedVersionPath(userData))).toBe(
       '{\n  "version": "3.2",\n  "savedAt": "2025-03-04T05:06:07.089Z"\n}',
     );
@@ -625,8 +588,8 @@ describe('installed_version.json', () => {
       onInstalledVersionRecorded: () =>
         void service.getCurrentVersionStatus().then(recorded.resolve),
     });
-    slot.set(manifest());
-    const run = service.downloadAndInstallLatest(path.join(base, 'out'));
+    slot.set(releaseManifest());
+    const run = service.downloadAndInstallLatest(path.join(temp.path, 'out'));
     downloader.finish();
     expect(await run).toEqual({ success: true, message: 'Download complete' });
     expect(await recorded.promise).toEqual({ currentVersionOutdated: true, currentVersion: '3.1' });
@@ -636,15 +599,15 @@ describe('installed_version.json', () => {
   });
 
   it('a failure to record is a warning and the run still succeeds, with nothing told', async () => {
-    const blocker = path.join(base, 'file-not-folder');
+    const blocker = path.join(temp.path, 'file-not-folder');
     fs.writeFileSync(blocker, '');
     const onInstalledVersionRecorded = vi.fn();
     const { service, slot, downloader, logger } = setUp('linux', {
-      directories: { userData: () => blocker, temp: () => base },
+      directories: { userData: () => blocker, temp: () => temp.path },
       onInstalledVersionRecorded,
     });
-    slot.set(manifest());
-    const run = service.downloadAndInstallLatest(path.join(base, 'out'));
+    slot.set(releaseManifest());
+    const run = service.downloadAndInstallLatest(path.join(temp.path, 'out'));
     downloader.finish();
     expect(await run).toEqual({ success: true, message: 'Download complete' });
     await vi.waitFor(() =>
@@ -662,15 +625,15 @@ describe('installed_version.json', () => {
         userData: () => {
           throw new Error('not ready');
         },
-        temp: () => base,
+        temp: () => temp.path,
       },
     });
-    slot.set(manifest());
-    const run = service.downloadAndInstallLatest(path.join(base, 'out'));
+    slot.set(releaseManifest());
+    const run = service.downloadAndInstallLatest(path.join(temp.path, 'out'));
     downloader.finish();
     await run;
     expect(
-      JSON.parse(await waitForWholeJson(path.join(base, 'installed_version.json'))),
+      JSON.parse(await waitForWholeJson(path.join(temp.path, 'installed_version.json'))),
     ).toMatchObject({
       version: '3.2',
     });
@@ -731,7 +694,7 @@ describe('chooseInstallDirectory', () => {
       { canceled: false, filePath: 'C:\\Users\\me\\Downloads\\setup' },
     ]);
     const { service, slot } = setUp('win32', { dialogs: script.dialogs });
-    slot.set(manifest());
+    slot.set(releaseManifest());
     expect(await service.chooseInstallDirectory()).toEqual({
       canceled: false,
       path: 'C:\\Users\\me\\Downloads\\setup.exe',
@@ -755,7 +718,7 @@ describe('chooseInstallDirectory', () => {
     expect(exact).toHaveLength(240);
     const script = scriptedDialogs([{ canceled: false, filePath: exact }]);
     const { service, slot } = setUp('win32', { dialogs: script.dialogs });
-    slot.set(manifest());
+    slot.set(releaseManifest());
     expect(await service.chooseInstallDirectory()).toEqual({ canceled: false, path: exact });
     expect(script.boxes).toEqual([]);
   });
@@ -766,7 +729,7 @@ describe('chooseInstallDirectory', () => {
   ])('%s: a long path with a short-name segment passes at once', async (platform, chosen) => {
     const script = scriptedDialogs([{ canceled: false, filePath: chosen }]);
     const { service, slot } = setUp(platform, { dialogs: script.dialogs });
-    slot.set(manifest());
+    slot.set(releaseManifest());
     expect(await service.chooseInstallDirectory()).toEqual({ canceled: false, path: chosen });
     expect(script.boxes).toEqual([]);
   });
@@ -777,7 +740,7 @@ describe('chooseInstallDirectory', () => {
   ])('%s: applies the extension rule to %s', async (platform, chosen, expected) => {
     const script = scriptedDialogs([{ canceled: false, filePath: chosen }]);
     const { service, slot } = setUp(platform, { dialogs: script.dialogs });
-    slot.set(manifest());
+    slot.set(releaseManifest());
     expect(await service.chooseInstallDirectory()).toEqual({ canceled: false, path: expected });
   });
 
@@ -786,15 +749,15 @@ describe('chooseInstallDirectory', () => {
     async (answer) => {
       const script = scriptedDialogs([answer]);
       const { service, slot } = setUp('darwin', { dialogs: script.dialogs });
-      slot.set(manifest());
+      slot.set(releaseManifest());
       expect(await service.chooseInstallDirectory()).toEqual({ canceled: true });
       expect(script.requests[0]?.defaultPath).toBe('Suite_3.2.dmg');
     },
   );
 
   it('Linux: suggests the downloads folder, else ~/Downloads, else home', async () => {
-    const home = path.join(base, 'home');
-    const downloads = path.join(base, 'xdg-downloads');
+    const home = path.join(temp.path, 'home');
+    const downloads = path.join(temp.path, 'xdg-downloads');
     fs.mkdirSync(home);
     const defaultPathFor = async (downloadsDir: string | undefined) => {
       const script = scriptedDialogs([]);
@@ -802,7 +765,7 @@ describe('chooseInstallDirectory', () => {
         dialogs: script.dialogs,
         directories: { home: () => home, downloads: () => downloadsDir },
       });
-      slot.set(manifest());
+      slot.set(releaseManifest());
       await service.chooseInstallDirectory();
       return script.requests[0]?.defaultPath;
     };
@@ -820,7 +783,7 @@ describe('chooseInstallDirectory', () => {
     };
     for (const dialogs of [broken, undefined]) {
       const { service, slot } = setUp('linux', { dialogs });
-      slot.set(manifest());
+      slot.set(releaseManifest());
       await expect(service.chooseInstallDirectory()).rejects.toThrow(
         /^Could not open the Save dialog: (zenity exited with 255|no desktop file dialog is available)$/,
       );
@@ -834,7 +797,7 @@ describe('chooseInstallDirectory', () => {
     const { service, slot } = setUp('linux', {
       dialogs: { showSaveDialog: () => Promise.reject(folderError), showErrorBox: () => undefined },
     });
-    slot.set(manifest());
+    slot.set(releaseManifest());
     await expect(service.chooseInstallDirectory()).rejects.toThrow(
       /^The download folder \/d cannot be used: EEXIST$/,
     );

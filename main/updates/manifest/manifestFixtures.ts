@@ -7,6 +7,18 @@ export const TEST_RULES: ManifestRules = {
   allowedHosts: ['docs.example.com', 'artifacts.example.com'],
 };
 
+/** Every field of a validated manifest, in the order the record is built. */
+export const MANIFEST_FIELDS = [
+  'version',
+  'notes',
+  'pubDate',
+  'pageUrl',
+  'releaseNotesPath',
+  'macos',
+  'windows',
+  'linux',
+] as const;
+
 export const SHA_A = 'a'.repeat(64);
 export const SHA_B = '0123456789abcdef'.repeat(4);
 export const SHA_C = 'ABCDEF0123456789'.repeat(4);

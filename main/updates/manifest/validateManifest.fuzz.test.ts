@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { isAllowedUrl } from './allowedHosts';
-import { SHA_A, TEST_RULES, validDocument } from './manifestFixtures';
+import { MANIFEST_FIELDS, SHA_A, TEST_RULES, validDocument } from './manifestFixtures';
 import { validateManifest } from './validateManifest';
 
 /** A small seeded generator (mulberry32), so a failing case can be replayed. */
@@ -20,17 +20,7 @@ function randomSource(seed: number) {
 
 type Random = ReturnType<typeof randomSource>;
 
-const FIELD_NAMES = [
-  'version',
-  'notes',
-  'pubDate',
-  'pageUrl',
-  'releaseNotesPath',
-  'macos',
-  'windows',
-  'linux',
-];
-const KEYS = [...FIELD_NAMES, 'url', 'sha256', '__proto__', 'constructor', 'toString', ''];
+const KEYS = [...MANIFEST_FIELDS, 'url', 'sha256', '__proto__', 'constructor', 'toString', ''];
 const TEXTS = [
   '',
   ' ',
@@ -94,7 +84,7 @@ function randomValue(random: Random, depth: number): unknown {
 function mutatedDocument(random: Random): unknown {
   const document: Record<string, unknown> = validDocument();
   for (let i = 1 + random.below(3); i > 0; i -= 1) {
-    const name = random.pick(FIELD_NAMES);
+    const name = random.pick(MANIFEST_FIELDS);
     const action = random.below(4);
     if (action === 0) delete document[name];
     else if (action === 1) document[name] = randomValue(random, 1);

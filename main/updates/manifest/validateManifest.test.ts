@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { isAllowedUrl } from './allowedHosts';
-import { SHA_A, TEST_RULES, validDocument } from './manifestFixtures';
+import { MANIFEST_FIELDS, SHA_A, TEST_RULES, validDocument } from './manifestFixtures';
 import { validateManifest, type ManifestRules } from './validateManifest';
 
 function failureOf(document: unknown, rules: ManifestRules = TEST_RULES): string {
@@ -30,16 +30,7 @@ describe('validateManifest', () => {
       }),
       TEST_RULES,
     );
-    expect(Object.keys(manifest)).toEqual([
-      'version',
-      'notes',
-      'pubDate',
-      'pageUrl',
-      'releaseNotesPath',
-      'macos',
-      'windows',
-      'linux',
-    ]);
+    expect(Object.keys(manifest)).toEqual(MANIFEST_FIELDS);
     expect(manifest.version).toBe('3.2 ');
     expect(manifest.notes).toBe('  notes  ');
     expect(manifest.releaseNotesPath).toBe('/release-notes/3.2');

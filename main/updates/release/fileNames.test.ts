@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import type { UpdateManifest } from '../../../common/updates';
 import {
   ensureExpectedExtension,
   fileNameFromUrl,
@@ -8,20 +7,7 @@ import {
   looksLikeFilePath,
 } from './fileNames';
 import { getSaveDialogFilters } from './platformFiles';
-
-const SHA = 'a'.repeat(64);
-
-function manifestWith(urls: { macos?: string; windows?: string; linux?: string }): UpdateManifest {
-  return {
-    version: '3.2',
-    notes: 'n',
-    pubDate: 'd',
-    releaseNotesPath: '/n',
-    macos: { url: urls.macos ?? 'https://a.example.com/r/Suite_3.2.dmg', sha256: SHA },
-    windows: { url: urls.windows ?? 'https://a.example.com/r/Suite_3.2.exe', sha256: SHA },
-    linux: { url: urls.linux ?? 'https://a.example.com/r/Suite_3.2.tgz', sha256: SHA },
-  };
-}
+import { releaseManifest } from '../testing/releaseManifest';
 
 describe('ensureExpectedExtension', () => {
   it.each([
@@ -87,14 +73,14 @@ describe('getSuggestedFilename', () => {
     ['linux', { linux: 'https://a.example.com/r/release.tar.gz' }, 'release.tar.gz'],
     ['darwin', { macos: 'https://a.example.com/r/Suite_3.2.DMG?t=1' }, 'Suite_3.2.DMG'],
   ])('on %s takes the last segment of %j', (platform, urls, expected) => {
-    expect(getSuggestedFilename(manifestWith(urls), platform)).toBe(expected);
+    expect(getSuggestedFilename(releaseManifest(urls), platform)).toBe(expected);
   });
 
   it.each([
     [undefined, 'win32', 'No download URL for platform win32 in manifest'],
-    [manifestWith({}), 'freebsd', 'No download URL for platform freebsd in manifest'],
+    [releaseManifest({}), 'freebsd', 'No download URL for platform freebsd in manifest'],
     [
-      manifestWith({ linux: 'https://a.example.com/r/' }),
+      releaseManifest({ linux: 'https://a.example.com/r/' }),
       'linux',
       'The download URL does not end in a usable file name: ""',
     ],

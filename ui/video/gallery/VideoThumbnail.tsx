@@ -159,7 +159,7 @@ export function VideoThumbnail({
         </span>
       )}
       {(info.loading || !picture.loaded) && (
-        <span className="tc-video-thumbnail__placeholder">
+        <span className="tc-sunken-cover">
           {unreachable ? (
             // Drawn from the attribute, as the duration is: the button's name is its title.
             <span className="tc-video-thumbnail__unreachable" data-note={THUMBNAIL_UNREACHABLE} />
